@@ -1,0 +1,15 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+// Unit, server and interop tests. Browser tests have their own configuration.
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { dedupe: ['vue', 'vue-router'] },
+  test: {
+    include: ['{client,server,shared,test/interop,scripts}/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    server: { deps: { inline: ['@ionic/vue', '@ionic/vue-router', '@ionic/core', 'ionicons'] } },
+  },
+});
