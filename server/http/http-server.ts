@@ -1,0 +1,62 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { serveStatic } from './static-files';
+
+export interface HttpOptions {
+  /** The built client; absent when the server runs without one (some tests). */
+  clientDir?: string;
+  /** index.html with the runtime configuration already in it. */
+  indexHtml?: string;
+  /** True while the store answers. */
+  healthy: () => Promise<boolean>;
+  log: { error(msg: string, err?: unknown): void };
+}
+
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
+};
+
+function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, {
+    ...SECURITY_HEADERS,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+async function handle(options: HttpOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return send(req, res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
+  }
+  if (urlPath === '/healthz') {
+    const ok = await options.healthy().catch(() => false);
+    return send(req, res, ok ? 200 : 503, 'text/plain; charset=utf-8', ok ? 'ok\n' : 'store unavailable\n');
+  }
+  if (options.clientDir) {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (await serveStatic(path.resolve(options.clientDir), urlPath, req, res)) return;
+  }
+  // Files with an extension that were not found are real misses; every other path is a
+  // route of the app and gets the page.
+  if (path.extname(urlPath) !== '' || urlPath.startsWith('/assets/') || !options.indexHtml) {
+    return send(req, res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+  }
+  send(req, res, 200, 'text/html; charset=utf-8', options.indexHtml);
+}
+
+export function createHttpServer(options: HttpOptions): Server {
+  return createServer((req, res) => {
+    handle(options, req, res).catch((err: unknown) => {
+      options.log.error('HTTP request failed', err);
+      if (!res.headersSent) send(req, res, 500, 'text/plain; charset=utf-8', 'Internal server error\n');
+      else res.destroy();
+    });
+  });
+}
