@@ -45,8 +45,9 @@ export interface Settings {
 export interface Environment {
   port: number;
   host: string;
-  rootUrl: string;
-  ddpUrl: string;
+  /** Absent: derived from the address the server listens on. */
+  rootUrl: string | undefined;
+  ddpUrl: string | undefined;
   dataDir: string;
   databaseUrl: string | undefined;
   mailUrl: string | undefined;
@@ -105,27 +106,33 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
-/** The deployment's environment; ROOT_URL and the DDP address follow the listening address by default. */
-export function readEnvironment(env: NodeJS.ProcessEnv, settings: Settings): Environment {
-  const port = parsePort(env.PORT);
-  const host = env.HOST || '127.0.0.1';
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  let rootUrl = env.ROOT_URL || `http://${shownHost}:${port}/`;
-  if (!rootUrl.endsWith('/')) rootUrl += '/';
-  let parsedRoot: URL;
+function parseRootUrl(text: string | undefined, name: string): string | undefined {
+  if (!text) return undefined;
   try {
-    parsedRoot = new URL(rootUrl);
+    const url = new URL(text.endsWith('/') ? text : `${text}/`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http');
+    return url.href;
   } catch {
-    throw new SettingsError(`ROOT_URL is not an address: "${rootUrl}"`);
+    throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
   }
-  const ddpUrl = env.DDP_DEFAULT_CONNECTION_URL || parsedRoot.href;
+}
+
+/** The deployment's environment, checked once, up front. */
+export function readEnvironment(env: NodeJS.ProcessEnv, settings: Settings): Environment {
   return {
-    port,
-    host,
-    rootUrl: parsedRoot.href,
-    ddpUrl,
+    port: parsePort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    rootUrl: parseRootUrl(env.ROOT_URL, 'ROOT_URL'),
+    ddpUrl: parseRootUrl(env.DDP_DEFAULT_CONNECTION_URL, 'DDP_DEFAULT_CONNECTION_URL'),
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
     mailUrl: env.MAIL_URL || settings.mailUrl || undefined,
   };
+}
+
+/** The address users open: ROOT_URL, or where the server listens. */
+export function publicRootUrl(env: Environment, port: number): string {
+  if (env.rootUrl) return env.rootUrl;
+  const host = env.host === '0.0.0.0' || env.host === '::' ? 'localhost' : env.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }

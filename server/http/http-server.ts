@@ -6,8 +6,8 @@ import { serveStatic } from './static-files';
 export interface HttpOptions {
   /** The built client; absent when the server runs without one (some tests). */
   clientDir?: string;
-  /** index.html with the runtime configuration already in it. */
-  indexHtml?: string;
+  /** index.html with the runtime configuration in it, once it is known. */
+  indexHtml?: () => string | undefined;
   /** True while the store answers. */
   healthy: () => Promise<boolean>;
   log: { error(msg: string, err?: unknown): void };
@@ -45,10 +45,11 @@ async function handle(options: HttpOptions, req: IncomingMessage, res: ServerRes
   }
   // Files with an extension that were not found are real misses; every other path is a
   // route of the app and gets the page.
-  if (path.extname(urlPath) !== '' || urlPath.startsWith('/assets/') || !options.indexHtml) {
+  const page = options.indexHtml?.();
+  if (path.extname(urlPath) !== '' || urlPath.startsWith('/assets/') || page === undefined) {
     return send(req, res, 404, 'text/plain; charset=utf-8', 'Not found\n');
   }
-  send(req, res, 200, 'text/html; charset=utf-8', options.indexHtml);
+  send(req, res, 200, 'text/html; charset=utf-8', page);
 }
 
 export function createHttpServer(options: HttpOptions): Server {
