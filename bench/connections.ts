@@ -79,6 +79,7 @@ console.log(
 console.log('  reproduce: npm run bench:connections');
 
 for (const client of clients) client.close();
-await ask(child, 'stop').catch(() => undefined);
-child.kill();
+const exited = new Promise((resolve) => child.once('exit', resolve));
+child.send({ type: 'stop' });
+await exited;
 process.exit(0);
