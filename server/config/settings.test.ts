@@ -1,0 +1,58 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { defaultSettings, loadSettings, publicRootUrl, readEnvironment, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  const file = (text: string) => {
+    const name = path.join(mkdtempSync(path.join(tmpdir(), 'zentrova-settings-')), 'settings.json');
+    writeFileSync(name, text);
+    return name;
+  };
+
+  it('lays a file over the defaults, key by key', () => {
+    const settings = loadSettings(
+      file('{"public": {"siteName": "Acme", "ga": {"web": "G-1"}}, "limits": {"maxFailedLogins": 3}}'),
+    );
+    expect(settings.public.siteName).toBe('Acme');
+    expect(settings.public.ga).toEqual({ web: 'G-1' });
+    expect(settings.public.website).toBe(defaultSettings.public.website);
+    expect(settings.limits).toEqual({ ...defaultSettings.limits, maxFailedLogins: 3 });
+  });
+
+  it.each([
+    ['not json', /Cannot read settings file/],
+    ['[1, 2]', /must hold a JSON object/],
+  ])('refuses %s', (text, message) => {
+    expect(() => loadSettings(file(text))).toThrow(message);
+  });
+});
+
+describe('readEnvironment', () => {
+  it('derives the addresses from where the server listens', () => {
+    const env = readEnvironment({}, defaultSettings);
+    expect(env).toMatchObject({ port: 3000, host: '127.0.0.1', rootUrl: undefined });
+    expect(publicRootUrl(env, 3000)).toBe('http://127.0.0.1:3000/');
+    expect(publicRootUrl(readEnvironment({ HOST: '0.0.0.0' }, defaultSettings), 8080)).toBe(
+      'http://localhost:8080/',
+    );
+  });
+
+  it('takes ROOT_URL with a trailing slash added', () => {
+    const env = readEnvironment({ ROOT_URL: 'https://app.example/base' }, defaultSettings);
+    expect(publicRootUrl(env, 1)).toBe('https://app.example/base/');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number/],
+    [{ ROOT_URL: 'ftp://x/' }, /ROOT_URL must be an http or https address/],
+    [{ DDP_DEFAULT_CONNECTION_URL: 'nonsense' }, /DDP_DEFAULT_CONNECTION_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readEnvironment(env, defaultSettings)).toThrow(SettingsError);
+    expect(() => readEnvironment(env, defaultSettings)).toThrow(message);
+  });
+});
