@@ -1,0 +1,28 @@
+/** Failures of the store that callers tell apart. */
+
+export class DuplicateEmailError extends Error {
+  constructor(readonly address: string) {
+    super(`The e-mail address ${address} belongs to another user`);
+    this.name = 'DuplicateEmailError';
+  }
+}
+
+export class SchemaTooNewError extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+  ) {
+    super(
+      `The database has schema version ${found}, but this server knows only up to ${known}; ` +
+        'run a newer server or restore a matching backup',
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+export class StoreClosedError extends Error {
+  constructor() {
+    super('The store is closed');
+    this.name = 'StoreClosedError';
+  }
+}

@@ -1,0 +1,163 @@
+import type { Database } from 'better-sqlite3';
+
+import { StoreClosedError } from '../errors';
+import type { Store } from '../store';
+import { migrate } from './migrate';
+import { migrations as defaultMigrations, type Migration } from './migrations';
+import { openDatabase, type SqliteLocation } from './open-database';
+import { SqliteQueries } from './queries';
+
+export type SqliteStoreOptions = SqliteLocation & { migrations?: readonly Migration[] };
+
+type Operations = Omit<Store, 'transaction' | 'ping' | 'close'>;
+
+/**
+ * When a call may run: while `blocker()` gives a promise it waits for it; `check()` then throws
+ * if the call may not run at all. The statement runs right after, with no await in between,
+ * or a transaction could begin in the gap and take the call in.
+ */
+interface Gate {
+  blocker(): Promise<void> | null;
+  check(): void;
+}
+
+/** The store's data calls over a set of prepared statements, each run when its gate allows. */
+function operations(q: SqliteQueries, gate: Gate): Operations {
+  const run =
+    <A extends unknown[], R>(op: (...args: A) => R) =>
+    async (...args: A): Promise<R> => {
+      for (let wait = gate.blocker(); wait; wait = gate.blocker()) await wait;
+      gate.check();
+      return op(...args);
+    };
+  return {
+    insertUser: run((user) => q.insertUser(user)),
+    findUserById: run((id) => q.findUserById(id)),
+    findUserByEmail: run((address) => q.findUserByEmail(address)),
+    updateUserProfile: run((id, profile) => q.updateUserProfile(id, profile)),
+    insertLoginToken: run((token) => q.insertLoginToken(token)),
+    findLoginToken: run((hash) => q.findLoginToken(hash)),
+    deleteLoginToken: run((hash) => q.deleteLoginToken(hash)),
+    deleteUserLoginTokensExcept: run((userId, keep) => q.deleteUserLoginTokensExcept(userId, keep)),
+  };
+}
+
+/**
+ * SQLite through one synchronous connection. A transaction may await between its calls, so
+ * while one is open every call from outside it waits for its end: otherwise that call would
+ * silently become part of it (one connection, one transaction). Keep transactions short.
+ */
+class SqliteStore implements Store {
+  readonly #db: Database;
+  readonly #q: SqliteQueries;
+  readonly #ops: Operations;
+  #txEnded: Promise<void> | null = null;
+  #closed = false;
+
+  constructor(db: Database) {
+    this.#db = db;
+    this.#q = new SqliteQueries(db);
+    this.#ops = operations(this.#q, {
+      blocker: () => this.#txEnded,
+      check: () => {
+        if (this.#closed) throw new StoreClosedError();
+      },
+    });
+  }
+
+  insertUser: Store['insertUser'] = (...a) => this.#ops.insertUser(...a);
+  findUserById: Store['findUserById'] = (...a) => this.#ops.findUserById(...a);
+  findUserByEmail: Store['findUserByEmail'] = (...a) => this.#ops.findUserByEmail(...a);
+  updateUserProfile: Store['updateUserProfile'] = (...a) => this.#ops.updateUserProfile(...a);
+  insertLoginToken: Store['insertLoginToken'] = (...a) => this.#ops.insertLoginToken(...a);
+  findLoginToken: Store['findLoginToken'] = (...a) => this.#ops.findLoginToken(...a);
+  deleteLoginToken: Store['deleteLoginToken'] = (...a) => this.#ops.deleteLoginToken(...a);
+  deleteUserLoginTokensExcept: Store['deleteUserLoginTokensExcept'] = (...a) =>
+    this.#ops.deleteUserLoginTokensExcept(...a);
+
+  async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    while (this.#txEnded) await this.#txEnded;
+    if (this.#closed) throw new StoreClosedError();
+    let end!: () => void;
+    this.#txEnded = new Promise((resolve) => (end = resolve));
+    const scope = new TransactionScope(this.#db, this.#q);
+    try {
+      this.#db.exec('BEGIN IMMEDIATE');
+      const result = await fn(scope.store);
+      this.#db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (this.#db.inTransaction) this.#db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      scope.end();
+      this.#txEnded = null;
+      end();
+    }
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      return !this.#closed && this.#q.ping();
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    while (this.#txEnded) await this.#txEnded;
+    this.#closed = true;
+    this.#db.close();
+  }
+}
+
+/** The store as seen inside one transaction; nested transactions are savepoints. */
+class TransactionScope {
+  readonly store: Store;
+  #ended = false;
+  #savepoints = 0;
+
+  constructor(db: Database, q: SqliteQueries) {
+    const live = () => {
+      if (this.#ended) throw new Error('The transaction has already ended');
+    };
+    this.store = {
+      ...operations(q, { blocker: () => null, check: live }),
+      transaction: async (fn) => {
+        live();
+        const name = `sp${++this.#savepoints}`;
+        db.exec(`SAVEPOINT ${name}`);
+        try {
+          const result = await fn(this.store);
+          db.exec(`RELEASE ${name}`);
+          return result;
+        } catch (err) {
+          db.exec(`ROLLBACK TO ${name}`);
+          db.exec(`RELEASE ${name}`);
+          throw err;
+        }
+      },
+      ping: async () => q.ping(),
+      close: async () => {
+        throw new Error('Close the store, not a transaction');
+      },
+    };
+  }
+
+  end(): void {
+    this.#ended = true;
+  }
+}
+
+/** Opens (creating when needed) and migrates the database, then serves it as a Store. */
+export function openSqliteStore(options: SqliteStoreOptions): Store {
+  const db = openDatabase(options);
+  try {
+    migrate(db, options.migrations ?? defaultMigrations);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return new SqliteStore(db);
+}
