@@ -1,0 +1,238 @@
+/**
+ * One client's socket from the first frame to the close.
+ *
+ *   negotiating ──connect (a version we speak)──▶ open ──socket closed / dropped──▶ closed
+ *        └──connect (a version we don't)──▶ `failed`, socket closed
+ *
+ * Once open, messages are handled strictly in arrival order through a queue; a method holds
+ * the queue until it finishes or unblocks, a subscription until its handler has started.
+ * Pings skip the queue, so a long method does not make a live client look dead.
+ */
+import { randomBytes } from 'node:crypto';
+
+import type { ClientMessage, ServerMessage } from '../../shared/ddp/messages';
+import { stringify } from '../../shared/ejson';
+import { CLOSE_NORMAL } from './constants';
+import type { HeartbeatPeer } from './heartbeat';
+import { invokeMethod } from './method-invocation';
+import { negotiate, parseFrame, type Frame } from './protocol';
+import { SessionSubscriptions } from './session-subscriptions';
+import type { ConnectionInfo, MethodHandler, PublicationHandler } from './types';
+import type { Logger } from './wire-error';
+
+/** The part of a `ws` WebSocket a connection uses. */
+export interface DDPSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(code?: number): void;
+  terminate(): void;
+}
+
+export interface Registry {
+  readonly methods: ReadonlyMap<string, MethodHandler>;
+  readonly publications: ReadonlyMap<string, PublicationHandler>;
+  readonly universal: readonly PublicationHandler[];
+  readonly log: Logger;
+}
+
+export interface ConnectionHooks {
+  seen(conn: Connection): void;
+  closed(conn: Connection): void;
+}
+
+const OPEN = 1;
+type State = 'negotiating' | 'open' | 'closed';
+type QueuedItem =
+  | { kind: 'message'; message: ClientMessage }
+  | Extract<Frame, { kind: 'error' }>
+  | { kind: 'task'; run: () => Promise<unknown> };
+
+export class Connection implements HeartbeatPeer {
+  readonly connection: ConnectionInfo;
+  readonly subs: SessionSubscriptions;
+  private state: State = 'negotiating';
+  private sessionId = '';
+  private currentUserId: string | null = null;
+  private readonly queue: QueuedItem[] = [];
+  private pumping = false;
+  private readonly closeCallbacks: Array<() => void> = [];
+  private loginChange: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly socket: DDPSocket,
+    clientAddress: string,
+    private readonly registry: Registry,
+    private readonly hooks: ConnectionHooks,
+  ) {
+    const self = this;
+    this.connection = {
+      get id() {
+        return self.sessionId;
+      },
+      clientAddress,
+      get userId() {
+        return self.currentUserId;
+      },
+      onClose: (fn) => {
+        if (this.state === 'closed') this.runCloseCallback(fn);
+        else this.closeCallbacks.push(fn);
+      },
+    };
+    this.subs = new SessionSubscriptions(this, registry.publications);
+  }
+
+  get log(): Logger {
+    return this.registry.log;
+  }
+  get methods(): ReadonlyMap<string, MethodHandler> {
+    return this.registry.methods;
+  }
+  get userId(): string | null {
+    return this.currentUserId;
+  }
+  get canPing(): boolean {
+    return this.state === 'open';
+  }
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  receive(text: string): void {
+    if (this.state === 'closed') return;
+    this.hooks.seen(this);
+    const frame = parseFrame(text, this.state === 'open');
+    if (frame.kind === 'ignore') return;
+    if (this.state === 'negotiating') {
+      if (frame.kind === 'error') this.sendError(frame);
+      else if (frame.message.msg === 'connect') this.negotiate(frame.message);
+      return;
+    }
+    if (frame.kind === 'message' && frame.message.msg === 'ping') {
+      const { id } = frame.message;
+      this.send(id === undefined ? { msg: 'pong' } : { msg: 'pong', id });
+      return;
+    }
+    // A pong only shows the client is alive, which `seen` has noted.
+    if (frame.kind === 'message' && frame.message.msg === 'pong') return;
+    this.enqueue(frame);
+  }
+
+  send(msg: ServerMessage): void {
+    this.sendText(stringify(msg));
+  }
+
+  sendText(text: string): void {
+    if (this.state !== 'closed' && this.socket.readyState === OPEN) this.socket.send(text);
+  }
+
+  /** Logins queue behind each other: each rerun sees the box the previous one left. */
+  setUserId(userId: string | null): Promise<void> {
+    const change = this.loginChange.then(async () => {
+      if (this.state === 'closed') return;
+      this.currentUserId = userId;
+      await this.subs.rerun(userId);
+    });
+    this.loginChange = change.catch(() => {});
+    return change;
+  }
+
+  startUniversal(handler: PublicationHandler): Promise<void> {
+    return this.subs.startUniversal(handler, this.currentUserId);
+  }
+
+  ping(): void {
+    this.send({ msg: 'ping' });
+  }
+
+  /** The heartbeat gave up on this client. */
+  drop(): void {
+    this.socket.terminate();
+    this.close();
+  }
+
+  /** Ends the session: subscriptions stop, onClose callbacks run. Safe to call twice. */
+  close(): void {
+    if (this.state === 'closed') return;
+    this.state = 'closed';
+    this.queue.length = 0;
+    this.subs.stopAll();
+    for (const fn of this.closeCallbacks.splice(0)) this.runCloseCallback(fn);
+    this.hooks.closed(this);
+  }
+
+  private negotiate(connect: { version: string; support?: string[] }): void {
+    const answer = negotiate(connect);
+    if (!answer.accepted) {
+      this.send({ msg: 'failed', version: answer.version });
+      this.socket.close(CLOSE_NORMAL);
+      return;
+    }
+    this.state = 'open';
+    this.sessionId = randomBytes(16).toString('base64url');
+    this.send({ msg: 'connected', session: this.sessionId });
+    // Universal publications start ahead of the client's first request, so that request
+    // already sees their documents.
+    const { universal } = this.registry;
+    if (universal.length > 0) {
+      this.enqueue({
+        kind: 'task',
+        run: () => Promise.all(universal.map((handler) => this.startUniversal(handler))),
+      });
+    }
+  }
+
+  private enqueue(item: QueuedItem): void {
+    this.queue.push(item);
+    void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (this.queue.length > 0 && this.state === 'open') {
+        const item = this.queue.shift()!;
+        try {
+          await this.dispatch(item);
+        } catch (err) {
+          this.log.error('A DDP message could not be handled', err);
+        }
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private async dispatch(item: QueuedItem): Promise<unknown> {
+    if (item.kind === 'task') return item.run();
+    if (item.kind === 'error') return this.sendError(item);
+    const msg = item.message;
+    switch (msg.msg) {
+      case 'method':
+        return invokeMethod(this, {
+          id: msg.id,
+          method: msg.method,
+          params: msg.params ?? [],
+          randomSeed: msg.randomSeed,
+        });
+      case 'sub':
+        return this.subs.subscribe(msg.id, msg.name, msg.params ?? [], this.currentUserId);
+      case 'unsub':
+        return this.subs.unsubscribe(msg.id);
+    }
+  }
+
+  private sendError(frame: { reason: string; offendingMessage?: unknown }): void {
+    const msg: ServerMessage = { msg: 'error', reason: frame.reason };
+    if (frame.offendingMessage !== undefined) msg.offendingMessage = frame.offendingMessage;
+    this.send(msg);
+  }
+
+  private runCloseCallback(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.log.error('An onClose callback failed', err);
+    }
+  }
+}

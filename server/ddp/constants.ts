@@ -1,0 +1,18 @@
+/** Fixed values of the server's DDP endpoint. */
+
+export const DEFAULT_PATH = '/websocket';
+
+/** How often the shared heartbeat timer looks at the connections, as a share of `heartbeatMs`. */
+export const HEARTBEAT_TICKS_PER_PERIOD = 4;
+export const HEARTBEAT_TICK_MIN_MS = 5;
+export const HEARTBEAT_TICK_MAX_MS = 1000;
+
+/** How long `close()` waits for clients to answer our close frame before it cuts them off. */
+export const CLOSE_GRACE_MS = 1000;
+
+/** WebSocket close codes we send. */
+export const CLOSE_NORMAL = 1000;
+export const CLOSE_GOING_AWAY = 1001;
+
+export const notFoundMethod = (name: string) => `Method '${name}' not found`;
+export const notFoundSubscription = (name: string) => `Subscription '${name}' not found`;

@@ -1,0 +1,8 @@
+export { DDPServer, type DDPServerOptions } from './server';
+export type {
+  ConnectionInfo,
+  MethodContext,
+  MethodHandler,
+  PublicationContext,
+  PublicationHandler,
+} from './types';
