@@ -1,0 +1,3 @@
+import { registerPlaceholderController } from '../../placeholder/placeholder-controller';
+
+registerPlaceholderController('ContactDetailsCtrl', 'contactDetails');
