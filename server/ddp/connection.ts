@@ -64,14 +64,14 @@ export class Connection implements HeartbeatPeer {
     private readonly registry: Registry,
     private readonly hooks: ConnectionHooks,
   ) {
-    const self = this;
+    const read = { id: () => this.sessionId, userId: () => this.currentUserId };
     this.connection = {
       get id() {
-        return self.sessionId;
+        return read.id();
       },
       clientAddress,
       get userId() {
-        return self.currentUserId;
+        return read.userId();
       },
       onClose: (fn) => {
         if (this.state === 'closed') this.runCloseCallback(fn);

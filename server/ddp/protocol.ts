@@ -79,7 +79,9 @@ function connectedMessage(obj: Raw): Frame {
         params: (obj.params as unknown[] | undefined) ?? [],
       });
     case 'unsub':
-      return isString(obj.id) ? message({ msg: 'unsub', id: obj.id }) : error(ProtocolError.malformedSub, obj);
+      return isString(obj.id)
+        ? message({ msg: 'unsub', id: obj.id })
+        : error(ProtocolError.malformedSub, obj);
     default:
       return error(ProtocolError.badRequest, obj);
   }

@@ -1,0 +1,132 @@
+/**
+ * A bare DDP client for tests: one `ws` socket, frames out as given, frames in as parsed JSON
+ * (the wire form: dates stay `{$date}`), read in order with a cursor so that a test can await
+ * "everything up to the result of m1" and compare it with the exact sequence it expects.
+ */
+import WebSocket from 'ws';
+
+export type Wire = Record<string, unknown>;
+
+export interface RawClientOptions {
+  /** Answer the server's pings (default true); off for heartbeat tests. */
+  autoPong?: boolean;
+  timeoutMs?: number;
+}
+
+export class RawDDPClient {
+  /** Every message received, pings included, in arrival order. */
+  readonly received: Wire[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  private cursor = 0;
+  private wake: (() => void) | undefined;
+  private readonly timeoutMs: number;
+
+  private constructor(
+    readonly socket: WebSocket,
+    options: RawClientOptions,
+  ) {
+    this.timeoutMs = options.timeoutMs ?? 3000;
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => {
+        resolve({ code, reason: String(reason) });
+        this.wake?.();
+      }),
+    );
+    socket.on('message', (data) => {
+      const msg = JSON.parse(String(data)) as Wire;
+      if (msg.msg === 'ping' && options.autoPong !== false) {
+        socket.send(JSON.stringify(msg.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: msg.id }));
+      }
+      this.received.push(msg);
+      this.wake?.();
+    });
+  }
+
+  static async open(url: string, options: RawClientOptions = {}): Promise<RawDDPClient> {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    return new RawDDPClient(socket, options);
+  }
+
+  /** Opens and negotiates version 1; resolves with the session id. */
+  static async connect(url: string, options: RawClientOptions = {}): Promise<RawDDPClient> {
+    const client = await RawDDPClient.open(url, options);
+    client.send({ msg: 'connect', version: '1', support: ['1'] });
+    const connected = await client.next();
+    if (connected.msg !== 'connected') throw new Error(`expected connected, got ${JSON.stringify(connected)}`);
+    return client;
+  }
+
+  get session(): string {
+    return this.received.find((m) => m.msg === 'connected')?.session as string;
+  }
+
+  get isClosed(): boolean {
+    return this.socket.readyState === WebSocket.CLOSED;
+  }
+
+  send(frame: object | string): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** The next unread message other than a server ping. */
+  async next(): Promise<Wire> {
+    const [msg] = await this.until(() => true);
+    return msg!;
+  }
+
+  /** Unread messages (server pings left out) up to and including the first that matches. */
+  async until(match: (msg: Wire) => boolean): Promise<Wire[]> {
+    const deadline = Date.now() + this.timeoutMs;
+    const taken: Wire[] = [];
+    for (;;) {
+      while (this.cursor < this.received.length) {
+        const msg = this.received[this.cursor++]!;
+        if (msg.msg === 'ping') continue;
+        taken.push(msg);
+        if (match(msg)) return taken;
+      }
+      if (this.isClosed) throw new Error(`socket closed; had ${JSON.stringify(taken)}`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`timed out; had ${JSON.stringify(taken)}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = undefined;
+    }
+  }
+
+  /** Calls a method; resolves with every message up to and including its result. */
+  call(id: string, method: string, ...params: unknown[]): Promise<Wire[]> {
+    this.send({ msg: 'method', id, method, params });
+    return this.until((m) => m.msg === 'result' && m.id === id);
+  }
+
+  /** Subscribes; resolves with every message up to its `ready` or `nosub`. */
+  subscribe(id: string, name: string, ...params: unknown[]): Promise<Wire[]> {
+    this.send({ msg: 'sub', id, name, params });
+    return this.until(
+      (m) => (m.msg === 'ready' && (m.subs as string[]).includes(id)) || (m.msg === 'nosub' && m.id === id),
+    );
+  }
+
+  /** Waits `ms` and returns whatever unread arrived meanwhile (server pings left out). */
+  async quiet(ms: number): Promise<Wire[]> {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const rest = this.received.slice(this.cursor).filter((m) => m.msg !== 'ping');
+    this.cursor = this.received.length;
+    return rest;
+  }
+
+  close(): Promise<unknown> {
+    this.socket.close();
+    return this.closed;
+  }
+}
