@@ -56,7 +56,8 @@ export class RawDDPClient {
     const client = await RawDDPClient.open(url, options);
     client.send({ msg: 'connect', version: '1', support: ['1'] });
     const connected = await client.next();
-    if (connected.msg !== 'connected') throw new Error(`expected connected, got ${JSON.stringify(connected)}`);
+    if (connected.msg !== 'connected')
+      throw new Error(`expected connected, got ${JSON.stringify(connected)}`);
     return client;
   }
 
