@@ -1,0 +1,70 @@
+import { check, Optional, type Pattern } from '../ddp/check';
+import type { MethodContext } from '../ddp/types';
+import { DuplicateEmailError } from '../store/errors';
+import type { Profile, UserRecord } from '../store/store';
+import { MAX_PROFILE_TEXT_LENGTH, SIGN_UP_PROFILE_FIELDS } from './constants';
+import { checkNewEmail } from './email';
+import { emailExists } from './errors';
+import { logInWithNewToken, type LogInDeps } from './log-in';
+import { hashPassword, passwordPattern, type PasswordDigest } from './passwords';
+import type { LoginResult, UserCreatedListener } from './types';
+
+const profileText = (value: unknown) => typeof value === 'string' && value.length <= MAX_PROFILE_TEXT_LENGTH;
+
+const createUserPattern: Pattern = {
+  email: String,
+  password: passwordPattern,
+  profile: Optional(
+    Object.fromEntries(SIGN_UP_PROFILE_FIELDS.map((field) => [field, Optional(profileText)])),
+  ),
+};
+
+interface CreateUserOptions {
+  email: string;
+  password: PasswordDigest;
+  profile?: Profile;
+}
+
+export interface CreateUserDeps extends LogInDeps {
+  userCreated: readonly UserCreatedListener[];
+}
+
+async function announce(deps: CreateUserDeps, user: UserRecord): Promise<void> {
+  for (const listener of deps.userCreated) {
+    try {
+      await listener(user);
+    } catch (err) {
+      // The account exists and the caller is about to be logged in: a failed follow-up is the
+      // server's to mend, not a reason to refuse the sign-up.
+      deps.log.error(`A user-created listener failed for user ${user._id}`, err);
+    }
+  }
+}
+
+/** `createUser [{email, password: {digest, algorithm}, profile?}]`: signs up and logs in. */
+export async function createUser(
+  deps: CreateUserDeps,
+  ctx: MethodContext,
+  options: unknown,
+): Promise<LoginResult> {
+  check(options, createUserPattern, 'options');
+  const { email: rawEmail, password, profile } = options as CreateUserOptions;
+  const email = checkNewEmail(rawEmail);
+  if (await deps.store.findUserByEmail(email)) throw emailExists();
+
+  let user: UserRecord;
+  try {
+    user = await deps.store.insertUser({
+      emails: [{ address: email, verified: false }],
+      profile: { ...profile },
+      passwordHash: await hashPassword(password),
+    });
+  } catch (err) {
+    // Two sign-ups of one address at once: the second loses at the store's unique key.
+    if (err instanceof DuplicateEmailError) throw emailExists();
+    throw err;
+  }
+  deps.log.info(`User ${user._id} signed up`);
+  await announce(deps, user);
+  return logInWithNewToken(deps, ctx, user._id);
+}

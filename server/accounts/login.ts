@@ -1,0 +1,72 @@
+import { check } from '../ddp/check';
+import type { MethodContext } from '../ddp/types';
+import { normalizeEmail } from './email';
+import { incorrectLogin, loggedOutByServer, matchFailed } from './errors';
+import { logInWithNewToken, type LogInDeps } from './log-in';
+import { passwordPattern, verifyPassword, type PasswordDigest } from './passwords';
+import type { LoginRateLimiter } from './rate-limit';
+import { hashLoginToken, isExpired } from './tokens';
+import type { LoginResult } from './types';
+
+export interface LoginDeps extends LogInDeps {
+  limiter: LoginRateLimiter;
+}
+
+interface PasswordLogin {
+  user: { email: string };
+  password: PasswordDigest;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+async function loginWithPassword(deps: LoginDeps, ctx: MethodContext, request: PasswordLogin) {
+  const email = normalizeEmail(request.user.email);
+  const keys = [`email:${email}`];
+  deps.limiter.check(keys);
+  const user = await deps.store.findUserByEmail(email);
+  if (user) {
+    keys.push(`user:${user._id}`);
+    deps.limiter.check(keys);
+  }
+  // Unknown addresses are verified against a dummy hash, so both failures take as long.
+  const correct = await verifyPassword(user?.passwordHash ?? null, request.password);
+  if (!user || !correct) {
+    deps.limiter.fail(keys);
+    deps.log.info(
+      user ? `Failed password login for user ${user._id}` : 'Failed password login, unknown address',
+    );
+    throw incorrectLogin();
+  }
+  deps.limiter.succeed(keys);
+  return logInWithNewToken(deps, ctx, user._id);
+}
+
+async function loginWithToken(deps: LoginDeps, ctx: MethodContext, token: string): Promise<LoginResult> {
+  const hashedToken = hashLoginToken(token);
+  const record = await deps.store.findLoginToken(hashedToken);
+  if (!record) throw loggedOutByServer();
+  if (isExpired(record, deps.now()) || !(await deps.store.findUserById(record.userId))) {
+    await deps.store.deleteLoginToken(hashedToken);
+    throw loggedOutByServer();
+  }
+  deps.sessions.remember(ctx, hashedToken);
+  await ctx.setUserId(record.userId);
+  return { id: record.userId, token, tokenExpires: record.expiresAt, type: 'resume' };
+}
+
+/**
+ * `login [{user: {email}, password: {digest, algorithm}}]` or `login [{resume: token}]`. Any
+ * other shape is the client's mistake, never an internal error.
+ */
+export async function login(deps: LoginDeps, ctx: MethodContext, request: unknown): Promise<LoginResult> {
+  if (isObject(request) && 'resume' in request) {
+    check(request, { resume: String }, 'request');
+    return loginWithToken(deps, ctx, request.resume as string);
+  }
+  if (isObject(request) && 'user' in request && 'password' in request) {
+    check(request, { user: { email: String }, password: passwordPattern }, 'request');
+    return loginWithPassword(deps, ctx, request as unknown as PasswordLogin);
+  }
+  throw matchFailed('request must hold either "resume" or "user" and "password"');
+}

@@ -1,0 +1,40 @@
+import type { Limits } from '../config/settings';
+import type { MethodHandler, PublicationHandler } from '../ddp/types';
+import type { Logger } from '../log';
+import type { ChangeFeed } from '../store/change-feed';
+import type { Store, UserEmail, UserRecord, Profile } from '../store/store';
+
+/** The part of the DDP server that accounts register on. */
+export interface DDPRegistrar {
+  methods(map: Record<string, MethodHandler>): void;
+  publish(name: string | null, handler: PublicationHandler): void;
+}
+
+export interface AccountsDeps {
+  store: Store;
+  feed: ChangeFeed;
+  limits: Pick<Limits, 'maxFailedLogins' | 'loginWindowMs' | 'loginTokenMs'>;
+  log: Logger;
+  /** The clock for token expiry and login counting; tests pass a fake one. */
+  now?: () => number;
+}
+
+export interface LoginResult {
+  id: string;
+  token: string;
+  tokenExpires: Date;
+  type: 'password' | 'resume';
+}
+
+/** The fields of a user's record that reach the client; never the password hash or tokens. */
+export interface PublicUserFields {
+  emails: UserEmail[];
+  profile: Profile;
+}
+
+/** What `user:<id>` carries: the public fields that changed, with their new values. */
+export interface UserChangeEvent {
+  fields: Partial<PublicUserFields>;
+}
+
+export type UserCreatedListener = (user: UserRecord) => void | Promise<void>;
