@@ -143,7 +143,7 @@ export class ReconnectLoop {
   private lose(reason: string): void {
     const wasConnected = this.current.connected;
     this.closeSocket();
-    const retryCount = wasConnected ? 1 : this.current.retryCount + 1;
+    const retryCount = this.current.retryCount + 1;
     const delay = retryDelay(retryCount, this.delegate.random());
     this.delegate.log(wasConnected ? 'lost' : 'fail', reason);
     this.setStatus({

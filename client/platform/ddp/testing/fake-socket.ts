@@ -1,5 +1,5 @@
-import { parse, stringify } from '../../../../shared/ejson';
-import type { Socket, SocketEvents, SocketFactory } from '../socket';
+import { parse } from '../../../../shared/ejson';
+import type { Socket, SocketEvents } from '../socket';
 
 /** The server's end of one socket, driven by the test. */
 export class FakeSocket implements Socket {
@@ -29,8 +29,9 @@ export class FakeSocket implements Socket {
     this.events.onOpen();
   }
 
+  /** `message` is given in its wire form: `{ $date: 0 }` arrives as it is written. */
   receive(message: unknown): void {
-    this.events.onMessage(typeof message === 'string' ? message : stringify(message));
+    this.events.onMessage(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
   /** The server or the network ends the connection. */
@@ -40,7 +41,11 @@ export class FakeSocket implements Socket {
   }
 }
 
-export function fakeSockets(): { factory: SocketFactory; sockets: FakeSocket[]; last(): FakeSocket } {
+export function fakeSockets(): {
+  factory: (url: string, events: SocketEvents) => FakeSocket;
+  sockets: FakeSocket[];
+  last(): FakeSocket;
+} {
   const sockets: FakeSocket[] = [];
   return {
     sockets,
