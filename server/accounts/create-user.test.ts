@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { digest, startAccountsServer, type AccountsServer, type RawClient } from './test-helpers';
+import { digest, startAccountsServer, type AccountsServer, type AccountsClient } from './test-helpers';
 
 let server: AccountsServer;
-let client: RawClient;
+let client: AccountsClient;
 beforeEach(async () => {
   server = await startAccountsServer();
   client = await server.client();

@@ -27,7 +27,6 @@ describe('logout', () => {
       password: digest('pw'),
     });
 
-    const tab2From = tab2.received.length;
     const outcome = await tab1.call('logout');
     expect(outcome.error).toBeUndefined();
     expect(outcome.result).toBeUndefined();
@@ -37,12 +36,12 @@ describe('logout', () => {
     ]);
     expect(await tab1.ok('test.whoami')).toBeNull();
 
-    expect(await tab2.ok('test.whoami')).toBeNull();
-    expect(tab2.received.slice(tab2From)).toContainEqual({
+    expect(await tab2.settle()).toContainEqual({
       msg: 'removed',
       collection: 'users',
       id: anna.id,
     });
+    expect(await tab2.ok('test.whoami')).toBeNull();
 
     expect(await phone.ok('test.whoami')).toBe(anna.id);
     const again = await server.client();

@@ -1,15 +1,14 @@
 /**
  * For accounts tests: a real DDP server with the accounts on it, on 127.0.0.1 port 0, with an
- * in-memory store and a fake clock, and a raw WebSocket DDP client that keeps every message.
+ * in-memory store and a fake clock, and a client for it over the shared raw DDP test client.
  */
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import WebSocket from 'ws';
-
 import type { WireError } from '../../shared/ddp/messages';
-import { parse, stringify } from '../../shared/ejson';
+import { fromJSONValue, toJSONValue } from '../../shared/ejson';
+import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
 import { DDPServer } from '../ddp';
 import type { Logger } from '../log';
 import { createInProcessFeed } from '../store/change-feed';
@@ -28,56 +27,22 @@ export const digest = (password: string) => ({
 export interface MethodOutcome {
   result?: unknown;
   error?: WireError;
-  /** Every message between the call and its `result`, `updated` included. */
+  /** Every message that arrived unread before the `result`, `updated` included, EJSON-decoded. */
   before: Message[];
 }
 
-export class RawClient {
-  readonly received: Message[] = [];
-  #waiters: Array<() => void> = [];
+/** The shared raw client, with method ids of its own and EJSON-decoded answers. */
+export class AccountsClient {
   #nextId = 1;
 
-  private constructor(private readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.received.push(parse(String(data)) as Message);
-      for (const wake of this.#waiters.splice(0)) wake();
-    });
-  }
-
-  static async connect(url: string): Promise<RawClient> {
-    const ws = new WebSocket(url);
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const client = new RawClient(ws);
-    client.send({ msg: 'connect', version: '1', support: ['1'] });
-    await client.next((m) => m.msg === 'connected');
-    return client;
-  }
-
-  send(message: Record<string, unknown>): void {
-    this.ws.send(stringify(message));
-  }
-
-  /** The first message from `from` on that matches. */
-  async next(match: (m: Message) => boolean, from = 0, timeoutMs = 3000): Promise<Message> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.received.slice(from).find(match);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error(`No matching message; got ${JSON.stringify(this.received)}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 50);
-        this.#waiters.push(() => (clearTimeout(timer), resolve()));
-      });
-    }
-  }
+  constructor(readonly raw: RawDDPClient) {}
 
   async call(method: string, ...params: unknown[]): Promise<MethodOutcome> {
-    const id = String(this.#nextId++);
-    const from = this.received.length;
-    this.send({ msg: 'method', id, method, params });
-    const result = await this.next((m) => m.msg === 'result' && m.id === id, from);
-    const before = this.received.slice(from, this.received.indexOf(result));
-    return { result: result.result, error: result.error as WireError | undefined, before };
+    const id = `m${this.#nextId++}`;
+    const wire = await this.raw.call(id, method, ...params.map(toJSONValue));
+    const messages = wire.map((m) => fromJSONValue(m) as Message);
+    const result = messages.pop()!;
+    return { result: result.result, error: result.error as WireError | undefined, before: messages };
   }
 
   /** A method that must succeed. */
@@ -87,14 +52,13 @@ export class RawClient {
     return outcome.result as T;
   }
 
-  /** Sends a round trip and returns what arrived since `from` once it is back. */
-  async settle(from = 0): Promise<Message[]> {
-    await this.call('test.whoami');
-    return this.received.slice(from);
+  /** What arrived since the last call, once a round trip has come back. */
+  async settle(): Promise<Message[]> {
+    return (await this.call('test.whoami')).before.filter((m) => m.msg !== 'updated');
   }
 
-  close(): void {
-    this.ws.close();
+  close(): Promise<unknown> {
+    return this.raw.close();
   }
 }
 
@@ -106,7 +70,7 @@ export interface AccountsServer {
   /** The fake clock: set `clock.now`, in ms. */
   clock: { now: number };
   logLines: string[];
-  client(): Promise<RawClient>;
+  client(): Promise<AccountsClient>;
   close(): Promise<void>;
 }
 
@@ -135,7 +99,7 @@ export async function startAccountsServer(
   ddp.attach(http);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/websocket`;
-  const clients: RawClient[] = [];
+  const clients: AccountsClient[] = [];
   return {
     url,
     ddp,
@@ -144,12 +108,12 @@ export async function startAccountsServer(
     clock,
     logLines,
     client: async () => {
-      const c = await RawClient.connect(url);
+      const c = new AccountsClient(await RawDDPClient.connect(url));
       clients.push(c);
       return c;
     },
     close: async () => {
-      for (const c of clients) c.close();
+      await Promise.all(clients.map((c) => (c.raw.isClosed ? undefined : c.close())));
       await ddp.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await store.close();

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PublicationContext, PublicationHandler } from '../ddp/types';
 import { createInProcessFeed } from '../store/change-feed';
 import { openSqliteStore } from '../store/sqlite/sqlite-store';
-import { digest, startAccountsServer, type AccountsServer, type RawClient } from './test-helpers';
+import { digest, startAccountsServer, type AccountsServer, type AccountsClient } from './test-helpers';
 import { registerUsersPublication } from './users-publication';
 
-const signUp = (client: RawClient, email: string) =>
+const signUp = (client: AccountsClient, email: string) =>
   client.ok<{ id: string }>('createUser', { email, password: digest('pw'), profile: { name: email } });
 
 describe('the users publication over DDP', () => {
@@ -30,14 +30,13 @@ describe('the users publication over DDP', () => {
     const annaId = (await signUp(anna, 'anna@example.com')).id;
     const bert = await server.client();
     await signUp(bert, 'bert@example.com');
-    const bertFrom = bert.received.length;
 
     const { before } = await anna.call('test.rename', 'Anna Berg');
     expect(before).toEqual([
       { msg: 'changed', collection: 'users', id: annaId, fields: { profile: { name: 'Anna Berg' } } },
       { msg: 'updated', methods: [expect.any(String)] },
     ]);
-    expect((await bert.settle(bertFrom)).filter((m) => m.msg === 'changed')).toEqual([]);
+    expect((await bert.settle()).filter((m) => m.msg === 'changed')).toEqual([]);
   });
 });
 
