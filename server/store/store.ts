@@ -56,7 +56,8 @@ export interface Store {
 
   /**
    * Runs `fn` with a store whose calls all belong to one transaction: committed when `fn`
-   * resolves, rolled back when it throws. Calls on the outer store wait until it has ended.
+   * resolves, rolled back when it throws. Calls on the outer store wait until it has ended,
+   * so inside `fn` use `tx` only: a call on the outer store there would wait for ever.
    */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
   /** True when the database answers. Never throws. */
