@@ -16,6 +16,7 @@ import { CLOSE_NORMAL } from './constants';
 import type { HeartbeatPeer } from './heartbeat';
 import { invokeMethod } from './method-invocation';
 import { negotiate, parseFrame, type Frame } from './protocol';
+import { SerialQueue } from './serial-queue';
 import { SessionSubscriptions } from './session-subscriptions';
 import type { ConnectionInfo, MethodHandler, PublicationHandler } from './types';
 import type { Logger } from './wire-error';
@@ -53,8 +54,10 @@ export class Connection implements HeartbeatPeer {
   private state: State = 'negotiating';
   private sessionId = '';
   private currentUserId: string | null = null;
-  private readonly queue: QueuedItem[] = [];
-  private pumping = false;
+  private readonly queue = new SerialQueue<QueuedItem>(
+    (item) => this.dispatch(item),
+    (err) => this.log.error('A DDP message could not be handled', err),
+  );
   private readonly closeCallbacks: Array<() => void> = [];
   private loginChange: Promise<void> = Promise.resolve();
 
@@ -114,7 +117,7 @@ export class Connection implements HeartbeatPeer {
     }
     // A pong only shows the client is alive, which `seen` has noted.
     if (frame.kind === 'message' && frame.message.msg === 'pong') return;
-    this.enqueue(frame);
+    this.queue.push(frame);
   }
 
   send(msg: ServerMessage): void {
@@ -154,7 +157,7 @@ export class Connection implements HeartbeatPeer {
   close(): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
-    this.queue.length = 0;
+    this.queue.stop();
     this.subs.stopAll();
     for (const fn of this.closeCallbacks.splice(0)) this.runCloseCallback(fn);
     this.hooks.closed(this);
@@ -174,32 +177,10 @@ export class Connection implements HeartbeatPeer {
     // already sees their documents.
     const { universal } = this.registry;
     if (universal.length > 0) {
-      this.enqueue({
+      this.queue.push({
         kind: 'task',
         run: () => Promise.all(universal.map((handler) => this.startUniversal(handler))),
       });
-    }
-  }
-
-  private enqueue(item: QueuedItem): void {
-    this.queue.push(item);
-    void this.pump();
-  }
-
-  private async pump(): Promise<void> {
-    if (this.pumping) return;
-    this.pumping = true;
-    try {
-      while (this.queue.length > 0 && this.state === 'open') {
-        const item = this.queue.shift()!;
-        try {
-          await this.dispatch(item);
-        } catch (err) {
-          this.log.error('A DDP message could not be handled', err);
-        }
-      }
-    } finally {
-      this.pumping = false;
     }
   }
 
