@@ -168,6 +168,8 @@ export class Connection implements HeartbeatPeer {
     if (!answer.accepted) {
       this.send({ msg: 'failed', version: answer.version });
       this.socket.close(CLOSE_NORMAL);
+      // Frames still in flight from this client must not get a second chance to connect.
+      this.close();
       return;
     }
     this.state = 'open';
@@ -175,7 +177,8 @@ export class Connection implements HeartbeatPeer {
     this.send({ msg: 'connected', session: this.sessionId });
     // Universal publications start ahead of the client's first request, so that request
     // already sees their documents.
-    const { universal } = this.registry;
+    // A copy: one published from now on is started by DDPServer.publish itself.
+    const universal = [...this.registry.universal];
     if (universal.length > 0) {
       this.queue.push({
         kind: 'task',
