@@ -1,0 +1,163 @@
+/**
+ * Logging in over the app's DDP connection, and keeping the login across reloads, reconnects
+ * and the app's other tabs.
+ *
+ * A server session starts logged out, so the token goes out again (`login [{resume}]`) at start
+ * and after every reconnect, from an onReconnect hook so that it precedes the calls queued
+ * meanwhile. At start `userId` stays null until the server has confirmed the stored token;
+ * after a reconnect it keeps its value while the token is resumed, so that a network gap does
+ * not log the user out of the screens. `loggingIn` is true while a login call is on its way,
+ * and also while a resume waits for the connection to come back.
+ */
+import { readonly, shallowRef } from 'vue';
+import { DDPError } from '../../../shared/ddp/errors';
+import { CONNECTION_LOST } from '../ddp/constants';
+import type { DDPClient } from '../ddp/types';
+import { BAD_LOGIN_RESULT, LOGIN_REFUSED, Methods, STORAGE_KEYS } from './constants';
+import { passwordDigest } from './password-digest';
+import { clearStoredLogin, readStoredLogin, storeLogin } from './token-store';
+import type { Accounts, LoginResult } from './types';
+
+export interface AccountsOptions {
+  /** Where other tabs' `storage` events arrive: the window, in a browser. */
+  storageEvents?: EventTarget;
+  now?: () => number;
+}
+
+const isError = (err: unknown, code: string | number) => err instanceof DDPError && err.error === code;
+
+function loginResult(value: unknown): LoginResult {
+  const result = value as Partial<Record<keyof LoginResult, unknown>> | null;
+  const expires = result?.tokenExpires;
+  const tokenExpires = expires instanceof Date ? expires : new Date(NaN);
+  if (
+    typeof result?.id !== 'string' ||
+    typeof result.token !== 'string' ||
+    Number.isNaN(tokenExpires.getTime())
+  ) {
+    throw new DDPError(BAD_LOGIN_RESULT, 'The server answered the login without a usable token');
+  }
+  return { id: result.id, token: result.token, tokenExpires };
+}
+
+export function createAccounts(
+  connection: DDPClient,
+  storage: Storage = localStorage,
+  options: AccountsOptions = {},
+): Accounts {
+  const now = options.now ?? Date.now;
+  const storageEvents = options.storageEvents ?? (typeof window === 'undefined' ? undefined : window);
+  const userId = shallowRef<string | null>(null);
+  const loggingIn = shallowRef(false);
+
+  /** The token this connection should be logged in with. */
+  let token: string | null = readStoredLogin(storage, now())?.token ?? null;
+  let loginCalls = 0;
+  /** A resume that waits for the connection. */
+  let resumeWaiting = false;
+  /** The token of a resume that was not made by the hook: it is resent by itself after a drop. */
+  let resumeInFlight: string | null = null;
+  /** Changes on logout, so that the late answer of a login made before it changes nothing. */
+  let epoch = 0;
+
+  const update = () => (loggingIn.value = loginCalls > 0 || resumeWaiting);
+
+  function accept(result: LoginResult): void {
+    token = result.token;
+    resumeWaiting = false;
+    storeLogin(storage, result);
+    userId.value = result.id;
+  }
+
+  function forget(): void {
+    epoch++;
+    token = null;
+    resumeWaiting = false;
+    clearStoredLogin(storage);
+    userId.value = null;
+    update();
+  }
+
+  async function loginWith(method: string, params: () => Promise<unknown[]> | unknown[]): Promise<void> {
+    const started = epoch;
+    loginCalls++;
+    update();
+    try {
+      const result = loginResult(await connection.apply(method, await params()));
+      if (epoch === started) accept(result);
+    } finally {
+      loginCalls--;
+      update();
+    }
+  }
+
+  async function resume(resumed: string): Promise<void> {
+    const started = epoch;
+    const current = () => epoch === started && token === resumed;
+    resumeWaiting = false;
+    loginCalls++;
+    update();
+    try {
+      const result = loginResult(await connection.apply(Methods.login, [{ resume: resumed }]));
+      if (current()) accept(result);
+    } catch (err) {
+      if (!current()) return;
+      // Only the hook's resume can be lost with its session; the hook makes it again on the next one.
+      if (isError(err, CONNECTION_LOST)) resumeWaiting = true;
+      else if (isError(err, LOGIN_REFUSED)) forget();
+      else console.warn('The stored login could not be resumed', err);
+    } finally {
+      loginCalls--;
+      update();
+    }
+  }
+
+  function startResume(resumed: string): void {
+    if (connection.status.value.connected) {
+      resumeInFlight = resumed;
+      void resume(resumed).finally(() => {
+        if (resumeInFlight === resumed) resumeInFlight = null;
+      });
+    } else {
+      resumeWaiting = true;
+      update();
+    }
+  }
+
+  connection.onReconnect(() => {
+    if (token && resumeInFlight !== token) return resume(token);
+  });
+  if (token) startResume(token);
+
+  // Another tab logged in or out: follow it, so that all tabs show the same user.
+  storageEvents?.addEventListener('storage', (event) => {
+    const { key, storageArea } = event as StorageEvent;
+    if ((key !== null && key !== STORAGE_KEYS.token) || (storageArea && storageArea !== storage)) return;
+    const stored = readStoredLogin(storage, now())?.token ?? null;
+    if (stored === token) return;
+    if (stored) {
+      token = stored;
+      startResume(stored);
+      return;
+    }
+    forget();
+    connection.call(Methods.logout).catch((err: unknown) => console.warn('Logging out failed', err));
+  });
+
+  return {
+    userId: readonly(userId),
+    loggingIn: readonly(loggingIn),
+    loginWithPassword: (email, password) =>
+      loginWith(Methods.login, async () => [{ user: { email }, password: await passwordDigest(password) }]),
+    createUser: ({ email, password, profile }) =>
+      loginWith(Methods.createUser, async () => [
+        { email, password: await passwordDigest(password), ...(profile === undefined ? {} : { profile }) },
+      ]),
+    loginWithMethod: (method, ...params) => loginWith(method, () => params),
+    /** Clears the login here at once; the promise rejects if the server's logout failed. */
+    async logout() {
+      forget();
+      await connection.call(Methods.logout);
+    },
+  };
+}

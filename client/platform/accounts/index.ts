@@ -1,0 +1,15 @@
+import { getConnection } from '../ddp';
+import { createAccounts } from './accounts';
+import type { Accounts } from './types';
+
+export type * from './types';
+export { createAccounts, type AccountsOptions } from './accounts';
+export { passwordDigest, type PasswordDigest } from './password-digest';
+
+let accounts: Accounts | undefined;
+
+/** The app's accounts, on the app's connection and the browser's local storage. */
+export function getAccounts(): Accounts {
+  accounts ??= createAccounts(getConnection());
+  return accounts;
+}
