@@ -1,6 +1,12 @@
 import { createRouter } from '@ionic/vue-router';
 import type { Component } from 'vue';
-import type { LocationQueryValue, RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import type {
+  LocationQueryValue,
+  RouteLocationNormalized,
+  RouteRecordRaw,
+  Router,
+  RouterHistory,
+} from 'vue-router';
 
 import LoginSkipView from './account/views/login-skip.vue';
 import LoginView from './account/views/login.vue';
@@ -32,7 +38,13 @@ interface State {
 
 /** Tried in this order; the first match wins, so `/contacts/me` stands before `/contacts/:contactId`. */
 export const STATES: readonly State[] = [
-  { name: 'contactsList', path: '/contacts', view: ContactsListView, controller: 'ContactsListCtrl', requiresLogin: true },
+  {
+    name: 'contactsList',
+    path: '/contacts',
+    view: ContactsListView,
+    controller: 'ContactsListCtrl',
+    requiresLogin: true,
+  },
   {
     name: 'contactEdit',
     path: '/contacts/:contactId/edit',
@@ -41,8 +53,20 @@ export const STATES: readonly State[] = [
     requiresLogin: true,
     query: ['sendContactMyDataId'],
   },
-  { name: 'contactNew', path: '/contacts/:contactId/new', view: ContactNewView, controller: 'ContactNewCtrl', requiresLogin: true },
-  { name: 'meDetails', path: '/contacts/me', view: ContactDetailsView, controller: 'MeDetailsCtrl', requiresLogin: true },
+  {
+    name: 'contactNew',
+    path: '/contacts/:contactId/new',
+    view: ContactNewView,
+    controller: 'ContactNewCtrl',
+    requiresLogin: true,
+  },
+  {
+    name: 'meDetails',
+    path: '/contacts/me',
+    view: ContactDetailsView,
+    controller: 'MeDetailsCtrl',
+    requiresLogin: true,
+  },
   {
     name: 'contactDetails',
     path: '/contacts/:contactId',
@@ -50,9 +74,21 @@ export const STATES: readonly State[] = [
     controller: 'ContactDetailsCtrl',
     requiresLogin: true,
   },
-  { name: 'settings', path: '/settings', view: SettingsView, controller: 'SettingsCtrl', requiresLogin: true },
+  {
+    name: 'settings',
+    path: '/settings',
+    view: SettingsView,
+    controller: 'SettingsCtrl',
+    requiresLogin: true,
+  },
   { name: 'login', path: '/login', view: LoginView, controller: 'LoginCtrl', requiresLogin: false },
-  { name: 'loginSkip', path: '/login-skip', view: LoginSkipView, controller: 'LoginSkipCtrl', requiresLogin: false },
+  {
+    name: 'loginSkip',
+    path: '/login-skip',
+    view: LoginSkipView,
+    controller: 'LoginSkipCtrl',
+    requiresLogin: false,
+  },
   {
     name: 'resetPassword',
     path: '/reset-password/:hash',
@@ -76,15 +112,13 @@ function viewProps(state: State) {
 }
 
 export const routes: RouteRecordRaw[] = [
-  ...STATES.map(
-    (state): RouteRecordRaw => ({
-      name: state.name,
-      path: state.path,
-      component: state.view,
-      props: viewProps(state),
-      meta: { requiresLogin: state.requiresLogin, controller: state.controller },
-    }),
-  ),
+  ...STATES.map((state): RouteRecordRaw => ({
+    name: state.name,
+    path: state.path,
+    component: state.view,
+    props: viewProps(state),
+    meta: { requiresLogin: state.requiresLogin, controller: state.controller },
+  })),
   // A redirect, not a route: the change-start hook sees only the address it leads to.
   { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
 ];

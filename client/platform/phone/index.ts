@@ -17,7 +17,8 @@ export function registerNativeBridge(factory: () => PhoneBridge): void {
 export function phoneBridge(): PhoneBridge {
   if (bridge) return bridge;
   if (isNativePlatform()) {
-    if (!nativeFactory) throw new Error('This page runs on a phone, but no native phone bridge is registered');
+    if (!nativeFactory)
+      throw new Error('This page runs on a phone, but no native phone bridge is registered');
     bridge = nativeFactory();
   } else if (isSimulatorRequested()) {
     bridge = createSimulatedBridge(window.zentrovaPhoneSimulator).bridge;

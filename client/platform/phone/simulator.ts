@@ -10,11 +10,14 @@ export interface SimulatorCall {
 /** What a page sets as `window.zentrovaPhoneSimulator` before the code loads to ask for the simulator. */
 export interface SimulatorOptions {
   deviceReadyDelayMs?: number;
+  /** Device-ready waits for `fireDeviceReady()`, so a test can look at the app before it. */
+  holdDeviceReady?: boolean;
 }
 
 /** The same object, once the simulator runs: every call the app made, in order. */
 export interface SimulatorState extends SimulatorOptions {
   calls: SimulatorCall[];
+  fireDeviceReady(): void;
 }
 
 declare global {
@@ -39,10 +42,14 @@ export function createSimulatedBridge(options: SimulatorOptions & Partial<Simula
 
   let ready = false;
   const waiting: Array<() => void> = [];
-  setTimeout(() => {
+  state.fireDeviceReady = () => {
+    if (ready) return;
     ready = true;
     for (const fn of waiting.splice(0)) fn();
-  }, options.deviceReadyDelayMs ?? SIMULATOR_DEVICE_READY_MS);
+  };
+  if (!options.holdDeviceReady) {
+    setTimeout(state.fireDeviceReady, options.deviceReadyDelayMs ?? SIMULATOR_DEVICE_READY_MS);
+  }
 
   const analytics: PhoneAnalytics = {
     startTrackerWithId: (...args) => record('analytics.startTrackerWithId', args),

@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+
+import { screenShown, staticFrameShown, turns, writeIndexPage } from './testing/page';
+
+vi.mock('./platform/ddp', async () => ({ getConnection: (await import('./testing/fakes')).fakeConnection }));
+vi.mock('./platform/accounts', async () => ({ getAccounts: (await import('./testing/fakes')).fakeAccounts }));
+
+describe('start-up in phone mode', () => {
+  it('keeps the frame until device-ready, then starts the screens and the phone tracker', async () => {
+    window.zentrovaPhoneSimulator = { holdDeviceReady: true };
+    writeIndexPage({ ga: { mobile: 'UA-M', web: 'G-W' } });
+    await import('./main');
+    await turns();
+    expect(staticFrameShown()).toBe(true);
+    expect(window.zentrovaPhoneSimulator.calls).toEqual([]);
+
+    window.zentrovaPhoneSimulator.fireDeviceReady?.();
+
+    await vi.waitFor(() => expect(screenShown()).toBe('login'));
+    const calls = window.zentrovaPhoneSimulator.calls ?? [];
+    expect(calls.filter((c) => c.method !== 'analytics.trackView')).toEqual([
+      { method: 'analytics.startTrackerWithId', args: ['UA-M'] },
+    ]);
+    expect(calls.filter((c) => c.method === 'analytics.trackView').map((c) => c.args[0])).toEqual([
+      'contactsList',
+      'login',
+    ]);
+    expect(window.dataLayer).toBeUndefined();
+  });
+});
