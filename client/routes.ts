@@ -36,8 +36,11 @@ interface State {
   query?: readonly string[];
 }
 
-/** Tried in this order; the first match wins, so `/contacts/me` stands before `/contacts/:contactId`. */
-export const STATES: readonly State[] = [
+/**
+ * In the order of precedence. vue-router ranks a literal segment above a parameter as well, so
+ * `/contacts/me` never opens the details of a contact "me".
+ */
+const STATES: readonly State[] = [
   {
     name: 'contactsList',
     path: '/contacts',
