@@ -48,6 +48,26 @@ type QueuedItem =
   | Extract<Frame, { kind: 'error' }>
   | { kind: 'task'; run: () => Promise<unknown> };
 
+/**
+ * What methods and publications see of their connection. A class rather than an object
+ * literal with closures: thousands of idle connections each pay only for one small object.
+ */
+class SessionInfo implements ConnectionInfo {
+  constructor(
+    private readonly owner: Connection,
+    readonly clientAddress: string,
+  ) {}
+  get id(): string {
+    return this.owner.id;
+  }
+  get userId(): string | null {
+    return this.owner.userId;
+  }
+  onClose(fn: () => void): void {
+    this.owner.onClose(fn);
+  }
+}
+
 export class Connection implements HeartbeatPeer {
   readonly connection: ConnectionInfo;
   readonly subs: SessionSubscriptions;
@@ -67,23 +87,13 @@ export class Connection implements HeartbeatPeer {
     private readonly registry: Registry,
     private readonly hooks: ConnectionHooks,
   ) {
-    const read = { id: () => this.sessionId, userId: () => this.currentUserId };
-    this.connection = {
-      get id() {
-        return read.id();
-      },
-      clientAddress,
-      get userId() {
-        return read.userId();
-      },
-      onClose: (fn) => {
-        if (this.state === 'closed') this.runCloseCallback(fn);
-        else this.closeCallbacks.push(fn);
-      },
-    };
+    this.connection = new SessionInfo(this, clientAddress);
     this.subs = new SessionSubscriptions(this, registry.publications);
   }
 
+  get id(): string {
+    return this.sessionId;
+  }
   get log(): Logger {
     return this.registry.log;
   }
@@ -151,6 +161,11 @@ export class Connection implements HeartbeatPeer {
   drop(): void {
     this.socket.terminate();
     this.close();
+  }
+
+  onClose(fn: () => void): void {
+    if (this.state === 'closed') this.runCloseCallback(fn);
+    else this.closeCallbacks.push(fn);
   }
 
   /** Ends the session: subscriptions stop, onClose callbacks run. Safe to call twice. */

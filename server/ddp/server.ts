@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { CLOSE_GOING_AWAY, CLOSE_GRACE_MS, DEFAULT_PATH } from './constants';
-import { Connection, type Registry } from './connection';
+import { Connection, type ConnectionHooks, type Registry } from './connection';
 import { Heartbeat } from './heartbeat';
 import type { MethodHandler, PublicationHandler } from './types';
 import type { Logger } from './wire-error';
@@ -36,6 +36,7 @@ export class DDPServer {
   private readonly publications = new Map<string, PublicationHandler>();
   private readonly universal: PublicationHandler[] = [];
   private readonly registry: Registry;
+  private readonly hooks: ConnectionHooks;
   private readonly connections = new Map<Connection, WebSocket>();
   private readonly heartbeat: Heartbeat;
   private readonly log: Logger;
@@ -55,6 +56,14 @@ export class DDPServer {
       publications: this.publications,
       universal: this.universal,
       log: this.log,
+    };
+    // One hooks object for all connections: per-connection closures add up at 5,000 sockets.
+    this.hooks = {
+      seen: (conn) => this.heartbeat.seen(conn),
+      closed: (conn) => {
+        this.connections.delete(conn);
+        this.heartbeat.remove(conn);
+      },
     };
   }
 
@@ -119,13 +128,7 @@ export class DDPServer {
   private accept(ws: WebSocket, req: IncomingMessage): void {
     // The socket's own peer: a forwarded-for header is whatever the client wants it to be.
     const address = req.socket.remoteAddress ?? '';
-    const conn = new Connection(ws, address, this.registry, {
-      seen: (c) => this.heartbeat.seen(c),
-      closed: (c) => {
-        this.connections.delete(c);
-        this.heartbeat.remove(c);
-      },
-    });
+    const conn = new Connection(ws, address, this.registry, this.hooks);
     this.connections.set(conn, ws);
     this.heartbeat.add(conn);
     ws.on('message', (data) => {
