@@ -15,8 +15,7 @@ export type Pattern =
 
 export const Optional = (pattern: Pattern) => (value: unknown) =>
   value === undefined || matches(value, pattern);
-export const Nullable = (pattern: Pattern) => (value: unknown) =>
-  value === null || matches(value, pattern);
+export const Nullable = (pattern: Pattern) => (value: unknown) => value === null || matches(value, pattern);
 export const OneOf =
   (...values: unknown[]) =>
   (value: unknown) =>
