@@ -1,5 +1,6 @@
 // A method round trip through our DDP stack against a raw ws echo on the same machine.
-// Both peers of each pair share this process, so the two figures carry the same overhead.
+// Both peers of each pair share this process, so the two figures carry the same overhead;
+// both clients parse the JSON they receive, as any client must to read an answer.
 //   npm run bench:ddp  (ROUNDS=20000 to change the sample size)
 import { WebSocketServer, WebSocket } from 'ws';
 
@@ -22,7 +23,10 @@ async function rawEcho(): Promise<number[]> {
   for (let i = 0; i < ROUNDS + WARMUP; i++) {
     const start = performance.now();
     await new Promise<void>((resolve) => {
-      socket.once('message', () => resolve());
+      socket.once('message', (data) => {
+        JSON.parse(String(data));
+        resolve();
+      });
       socket.send(JSON.stringify({ msg: 'method', id: String(i), method: 'bench.echo', params: [payload] }));
     });
     if (i >= WARMUP) samples.push(performance.now() - start);

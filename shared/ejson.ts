@@ -55,21 +55,43 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** Turns a value with dates, bytes and custom types into plain JSON. */
+/**
+ * Turns a value with dates, bytes and custom types into plain JSON. Parts that need no change
+ * come back as they are, so a plain message costs no copy on its way out.
+ */
 export function toJSONValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      return { $InfNaN: Number.isNaN(value) ? 0 : value > 0 ? 1 : -1 };
+    }
+    return value;
+  }
   if (value instanceof Date) return { $date: value.getTime() };
   if (value instanceof Uint8Array) return { $binary: bytesToBase64(value) };
-  if (typeof value === 'number' && !Number.isFinite(value)) {
-    return { $InfNaN: Number.isNaN(value) ? 0 : value > 0 ? 1 : -1 };
-  }
-  if (Array.isArray(value)) return value.map(toJSONValue);
   if (isCustom(value)) return { $type: value.typeName(), $value: value.toJSONValue() };
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toJSONValue(v);
-    return looksSpecial(out) ? { $escape: out } : out;
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const encoded = toJSONValue(value[i]);
+      if (encoded !== value[i]) out ??= value.slice(0, i);
+      out?.push(encoded);
+    }
+    return out ?? value;
   }
-  return value;
+  const source = value as Record<string, unknown>;
+  const keys = Object.keys(source);
+  let out: Record<string, unknown> | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const v = source[keys[i]!];
+    const encoded = v === undefined ? undefined : toJSONValue(v);
+    if (encoded !== v && !out) {
+      out = {};
+      for (let j = 0; j < i; j++) if (source[keys[j]!] !== undefined) out[keys[j]!] = source[keys[j]!];
+    }
+    if (out && encoded !== undefined) out[keys[i]!] = encoded;
+  }
+  const result = out ?? source;
+  return looksSpecial(result) ? { $escape: result } : result;
 }
 
 /** The inverse of toJSONValue. Throws EJSONParseError on a malformed special form. */
@@ -114,8 +136,17 @@ export function fromJSONValue(value: unknown): unknown {
 
 export const stringify = (value: unknown): string => JSON.stringify(toJSONValue(value));
 
+/** Every special form has a key starting with "$", written as such or as a JSON escape. */
+const SPECIAL_KEY_MARK = /\$|\\u0024/i;
+
+/** Whether JSON text may hold special forms; text without them decodes as plain JSON. */
+export const mayHoldSpecialForms = (text: string): boolean => SPECIAL_KEY_MARK.test(text);
+
 /** Parses EJSON text; throws SyntaxError for bad JSON and EJSONParseError for bad special forms. */
-export const parse = (text: string): unknown => fromJSONValue(JSON.parse(text));
+export function parse(text: string): unknown {
+  const json: unknown = JSON.parse(text);
+  return mayHoldSpecialForms(text) ? fromJSONValue(json) : json;
+}
 
 export function clone<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;

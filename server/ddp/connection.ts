@@ -69,6 +69,7 @@ class SessionInfo implements ConnectionInfo {
 }
 
 export class Connection implements HeartbeatPeer {
+  private corked = false;
   readonly connection: ConnectionInfo;
   readonly subs: SessionSubscriptions;
   private state: State = 'negotiating';
@@ -135,7 +136,24 @@ export class Connection implements HeartbeatPeer {
   }
 
   sendText(text: string): void {
-    if (this.state !== 'closed' && this.socket.readyState === OPEN) this.socket.send(text);
+    if (this.state === 'closed' || this.socket.readyState !== OPEN) return;
+    this.corkUntilNextTick();
+    this.socket.send(text);
+  }
+
+  /**
+   * Frames sent in one turn of the event loop (a method's data, `updated` and `result`) leave
+   * in one write instead of one system call each.
+   */
+  private corkUntilNextTick(): void {
+    const raw = (this.socket as unknown as { _socket?: import('node:net').Socket })._socket;
+    if (this.corked || !raw) return;
+    this.corked = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork();
+    });
   }
 
   /** Logins queue behind each other: each rerun sees the box the previous one left. */

@@ -3,7 +3,7 @@
  * check on the shape of a message happens here, at the boundary; the rest of the server only
  * sees messages that fit their type.
  */
-import { EJSONParseError, fromJSONValue } from '../../shared/ejson';
+import { EJSONParseError, fromJSONValue, mayHoldSpecialForms } from '../../shared/ejson';
 import {
   DEFAULT_VERSION,
   PROTOCOL_VERSIONS,
@@ -35,6 +35,7 @@ function decode(text: string): { value: unknown } | Frame {
   } catch {
     return error(ProtocolError.parse);
   }
+  if (!mayHoldSpecialForms(text)) return { value: json };
   try {
     return { value: fromJSONValue(json) };
   } catch (err) {
