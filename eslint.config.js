@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', '.test-data/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', '.data/', '.test-data/', '.bench-cards/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -21,6 +21,11 @@ export default tseslint.config(
       // Ionic's own elements use attributes Vue's lint rules do not know.
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // Tests define small throwaway components next to each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   prettier,
 );
