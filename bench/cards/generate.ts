@@ -1,0 +1,52 @@
+// Writes synthetic cards with their ground truth: a clean PNG and a photo-like JPEG per card.
+//   npx tsx bench/cards/generate.ts [--seed 1] [--count 40] [--out .bench-cards]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildCard, type CardSpec } from './card';
+import { CardRenderer } from './render';
+
+export interface GeneratedCard {
+  spec: CardSpec;
+  clean: string;
+  photo: string;
+}
+
+/** Cards `seed` to `seed + count - 1`, drawn into `dir`; the same arguments give the same files. */
+export async function generateCards(dir: string, seed: number, count: number): Promise<GeneratedCard[]> {
+  mkdirSync(dir, { recursive: true });
+  const renderer = await CardRenderer.launch();
+  const cards: GeneratedCard[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const spec = buildCard(seed + i);
+      const cleanPng = await renderer.clean(spec);
+      const photoJpeg = await renderer.photo(spec, cleanPng);
+      const card = {
+        spec,
+        clean: path.join(dir, `${spec.id}-clean.png`),
+        photo: path.join(dir, `${spec.id}-photo.jpg`),
+      };
+      writeFileSync(card.clean, cleanPng);
+      writeFileSync(card.photo, photoJpeg);
+      writeFileSync(path.join(dir, `${spec.id}.json`), JSON.stringify(spec, null, 2));
+      cards.push(card);
+    }
+  } finally {
+    await renderer.close();
+  }
+  return cards;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { values } = parseArgs({
+    options: {
+      seed: { type: 'string', default: '1' },
+      count: { type: 'string', default: '40' },
+      out: { type: 'string', default: '.bench-cards' },
+    },
+  });
+  const cards = await generateCards(path.resolve(values.out), Number(values.seed), Number(values.count));
+  console.log(`${cards.length} cards in ${values.out}`);
+}

@@ -1,0 +1,73 @@
+import type { CardSpec } from './card';
+
+export const CARD_WIDTH = 1000;
+export const CARD_HEIGHT = 600;
+
+const escape = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const lines = (items: string[]) => items.map((item) => `<div>${escape(item)}</div>`).join('');
+
+function addressBlock(card: CardSpec): string {
+  if (!card.address.length) return '';
+  return card.addressSeparator
+    ? `<div class="address">${escape(card.address.join(card.addressSeparator))}</div>`
+    : `<div class="address">${lines(card.address)}</div>`;
+}
+
+function identity(card: CardSpec, withOrg: boolean): string {
+  return (
+    `<div class="name">${escape(card.name)}</div>` +
+    (card.style.rule ? '<div class="rule"></div>' : '') +
+    `<div class="title">${escape(card.title)}</div>` +
+    (withOrg ? `<div class="org">${escape(card.org)}</div>` : '')
+  );
+}
+
+function body(card: CardSpec): string {
+  const contacts = `<div class="contacts">${lines(card.contacts)}</div>`;
+  switch (card.layout) {
+    case 'left':
+    case 'dark':
+      return `<div class="top">${identity(card, true)}</div><div class="bottom">${contacts}${addressBlock(card)}</div>`;
+    case 'centred':
+      return `<div class="centre">${identity(card, true)}<div class="gap"></div>${contacts}${addressBlock(card)}</div>`;
+    case 'two-columns':
+      return `<div class="col left">${identity(card, true)}</div><div class="col right">${contacts}${addressBlock(card)}</div>`;
+    case 'logo-block':
+      return (
+        `<div class="logo"><span class="mark">${escape(card.initials)}</span><span class="org-big">${escape(card.org)}</span></div>` +
+        `<div class="under">${identity(card, false)}</div><div class="bottom right-aligned">${contacts}${addressBlock(card)}</div>`
+      );
+  }
+}
+
+/** The card as a page of exactly CARD_WIDTH × CARD_HEIGHT CSS pixels. */
+export function cardHtml(card: CardSpec): string {
+  const s = card.style;
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+  html, body { margin: 0; padding: 0; }
+  .card { position: relative; width: ${CARD_WIDTH}px; height: ${CARD_HEIGHT}px; overflow: hidden; box-sizing: border-box;
+    background: ${s.paper}; color: ${s.ink}; font-family: '${s.bodyFont}'; font-size: ${s.bodySize}px; line-height: 1.35; }
+  .name { font-family: '${s.nameFont}'; font-size: ${s.nameSize}px; font-weight: bold; line-height: 1.15; }
+  .title { font-size: ${Math.round(s.bodySize * 1.1)}px; color: ${card.layout === 'dark' ? '#d0d0d0' : s.accent}; }
+  .org { font-weight: bold; margin-top: 6px; font-size: ${Math.round(s.bodySize * 1.15)}px; }
+  .rule { width: 120px; height: 4px; background: ${s.accent}; margin: 10px 0; }
+  .address { margin-top: 8px; }
+  .top { position: absolute; left: 70px; top: 60px; right: 70px; }
+  .bottom { position: absolute; left: 70px; bottom: 50px; right: 70px; }
+  .centre { position: absolute; inset: 45px 40px; text-align: center; display: flex; flex-direction: column; justify-content: center; }
+  .centre .rule { margin: 10px auto; }
+  .gap { height: 26px; }
+  .col { position: absolute; top: 0; bottom: 0; display: flex; flex-direction: column; justify-content: center; }
+  .col.left { left: 60px; width: 430px; }
+  .col.right { left: 540px; right: 40px; border-left: 3px solid ${s.accent}; padding-left: 24px; }
+  .logo { position: absolute; left: 60px; top: 50px; display: flex; align-items: center; gap: 22px; }
+  .mark { display: inline-block; width: 96px; height: 96px; line-height: 96px; text-align: center; border-radius: 14px;
+    background: ${s.accent}; color: #fff; font-size: 42px; font-weight: bold; font-family: '${s.nameFont}'; }
+  .org-big { font-family: '${s.nameFont}'; font-size: ${Math.round(s.nameSize * 0.8)}px; font-weight: bold; color: ${s.accent}; }
+  .under { position: absolute; left: 60px; top: 200px; }
+  .under .name { font-size: ${Math.round(s.nameSize * 0.8)}px; }
+  .right-aligned { left: auto; right: 60px; text-align: right; }
+  </style></head><body><div class="card">${body(card)}</div></body></html>`;
+}

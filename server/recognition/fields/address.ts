@@ -1,0 +1,54 @@
+import { fold } from './text';
+import { COUNTRY_NAMES, STREET_ENDINGS, STREET_WORDS } from './word-lists';
+
+export type AddressPart = 'street' | 'city' | 'country';
+
+const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
+const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
+const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
+const NUMBER_FIRST = /^\d{1,5}[a-zA-Z]?,?\s+\p{L}/u;
+const NUMBER_LAST = /\p{L}[\p{L}.]*,?\s+\d{1,5}[a-zA-Z]?$/u;
+/** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
+// The engine reads a middle dot as "-", ":" or "." when it stands between spaces.
+export const PART_SEPARATORS = /\s+[·•|:.\-–]\s+|,\s+(?=\d)/;
+
+/** What part of a postal address one piece of text is, if any. */
+export function addressPart(text: string): AddressPart | undefined {
+  const plain = text.trim();
+  const folded = fold(plain).replace(/[,.]+$/, '');
+  if (COUNTRY_NAMES[folded]) return 'country';
+  if (EU_POSTCODE.test(plain) || US_CITY.test(plain) || UK_POSTCODE.test(plain)) return 'city';
+  const words = folded.split(/[\s,]+/);
+  const streetWord = words.some(
+    (word) =>
+      STREET_WORDS.includes(word) ||
+      STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending)),
+  );
+  if (streetWord && /\d/.test(plain)) return 'street';
+  if ((NUMBER_FIRST.test(plain) || NUMBER_LAST.test(plain)) && streetWord) return 'street';
+  if (/^(?:p\.?\s?o\.?\s)?box\s+\d+/i.test(plain) || /^postfach\s+\d+/i.test(folded)) return 'street';
+  return undefined;
+}
+
+/** The parts of one line that belong to an address, or none when the line is something else. */
+export function addressParts(text: string): string[] | undefined {
+  const pieces = text.split(PART_SEPARATORS).map((piece) => piece.trim());
+  if (pieces.length > 1) {
+    const known = pieces.filter((piece) => addressPart(piece)).length;
+    // A town without a postcode ("Zürich") may sit between recognised parts.
+    if (known > 0 && pieces.every((piece) => addressPart(piece) || /^[\p{L}\s.'-]+$/u.test(piece)))
+      return pieces;
+  }
+  return addressPart(text) ? [text.trim()] : undefined;
+}
+
+/** The country an address names, for numbers printed without their country code. */
+export function addressCountry(parts: string[]): string | undefined {
+  for (const part of parts) {
+    const code = COUNTRY_NAMES[fold(part).replace(/[,.]+$/, '')];
+    if (code) return code;
+  }
+  if (parts.some((part) => US_CITY.test(part))) return 'US';
+  if (parts.some((part) => UK_POSTCODE.test(part))) return 'GB';
+  return undefined;
+}

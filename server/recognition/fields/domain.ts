@@ -1,0 +1,37 @@
+import { GENERIC_TLDS } from './word-lists';
+
+// Letters the engine puts in place of an "l" at the end of a line: "visser.n]" is "visser.nl".
+const TLD_CONFUSIONS: Record<string, string> = { ']': 'l', '|': 'l', '1': 'l', '!': 'l', I: 'l', '0': 'o' };
+
+/** The domain's last label, repaired where the engine misread a letter; undefined if it is no ending. */
+export function repairTld(tld: string): string | undefined {
+  const repaired = [...tld]
+    .map((c) => TLD_CONFUSIONS[c] ?? c)
+    .join('')
+    .toLowerCase();
+  if (!/^[a-z]{2,12}$/.test(repaired)) return undefined;
+  return repaired.length === 2 || GENERIC_TLDS.includes(repaired) ? repaired : undefined;
+}
+
+/** A host name whose labels are well formed and whose ending is a real one. */
+export function repairHost(host: string): string | undefined {
+  const labels = host.split('.');
+  if (labels.length < 2) return undefined;
+  const tld = repairTld(labels.pop()!);
+  if (!tld) return undefined;
+  const rest = labels.map((label) => label.toLowerCase());
+  if (rest.some((label) => !/^[a-z0-9äöüéèàç](?:[a-z0-9äöüéèàç-]*[a-z0-9äöüéèàç])?$/.test(label)))
+    return undefined;
+  return [...rest, tld].join('.');
+}
+
+/** The part of a host that names the organisation: www.mueller-bau.de gives mueller-bau. */
+export function domainStem(host: string): string {
+  const labels = host
+    .toLowerCase()
+    .replace(/^www\./, '')
+    .split('.');
+  const secondLevel =
+    labels.length > 2 && ['co', 'com', 'org', 'ac', 'gov'].includes(labels[labels.length - 2]!);
+  return labels[labels.length - (secondLevel ? 3 : 2)] ?? labels[0]!;
+}

@@ -1,0 +1,41 @@
+import { repairHost } from './domain';
+
+export interface Found {
+  value: string;
+  /** The line without what was found, for the other fields to read. */
+  rest: string;
+}
+
+// What the engine makes of an "@": a copyright or registered sign; "(at)" as some cards print it.
+const AT_SIGNS = /\s*(?:[©®@]|\(at\)|\[at\])\s*/gi;
+const EMAIL = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9.-]+\.[\p{L}0-9\]|!]{2,12})/u;
+const LOCAL_END = /([\p{L}0-9][\p{L}0-9._%+-]*)$/u;
+
+const cut = (text: string, start: number, end: number) => `${text.slice(0, start)} ${text.slice(end)}`.trim();
+
+/**
+ * An e-mail address in one line of text. `hostHint` is the web address's host, if the card has
+ * one: when the "@" was misread as a letter ("maxGlindqvist-bau.at"), the host shows where it was.
+ */
+export function findEmail(text: string, hostHint?: string): Found | undefined {
+  const repaired = text.replace(AT_SIGNS, '@');
+  const match = EMAIL.exec(repaired);
+  if (match) {
+    const host = repairHost(match[2]!.replace(/\.+$/, ''));
+    const local = match[1]!.replace(/^\.+|\.+$/g, '');
+    if (host && local) {
+      return { value: `${local}@${host}`, rest: cut(repaired, match.index, match.index + match[0].length) };
+    }
+  }
+  if (hostHint && !repaired.includes('@')) {
+    const bare = hostHint.replace(/^www\./, '');
+    const at = repaired.toLowerCase().indexOf(bare);
+    // The letter in the place of the "@" must stand between two parts of an address, not after "www.".
+    const local =
+      at > 1 && /[\p{L}0-9]/u.test(repaired[at - 1]!) ? LOCAL_END.exec(repaired.slice(0, at - 1)) : null;
+    if (local && !/^w{2,3}$/i.test(local[1]!)) {
+      return { value: `${local[1]}@${bare}`, rest: cut(repaired, local.index, at + bare.length) };
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,119 @@
+import type { CountryCode } from 'libphonenumber-js/max';
+
+import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
+import { addressCountry, addressParts } from './address';
+import { findEmail } from './email';
+import { assignPerson, isCandidate, splitName, type Candidate } from './person';
+import { findPhones, type FoundPhone } from './phones';
+import { trimJunk } from './text';
+import { findWeb } from './web';
+import { TLD_COUNTRIES } from './word-lists';
+
+export type LineRole = FieldName | 'address' | 'name' | 'ignored';
+
+export interface Extraction {
+  fields: Fields;
+  confidence: FieldConfidence;
+  /** What each line was taken for, for the dump of a card that came out wrong. */
+  roles: Array<{ text: string; roles: LineRole[] }>;
+}
+
+// Words left on a line once its e-mail or web address is taken out.
+const LEFTOVER_LABEL = /^(?:e-?mail|mail|email|e|w|web|www|internet|@)?\s*[:.]?$/i;
+
+function countryHint(parts: string[], hosts: string[]): CountryCode | undefined {
+  const fromAddress = addressCountry(parts);
+  if (fromAddress) return fromAddress as CountryCode;
+  for (const host of hosts) {
+    const tld = host.split('.').pop()!;
+    if (TLD_COUNTRIES[tld]) return TLD_COUNTRIES[tld] as CountryCode;
+  }
+  return undefined;
+}
+
+/** The contact's fields from the card's text lines. */
+export function extractFields(lines: TextLine[]): Extraction {
+  const fields: Fields = {};
+  const confidence: FieldConfidence = {};
+  const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
+  const rest = lines.map((line) => trimJunk(line.text));
+  const set = (name: FieldName, value: string, index: number) => {
+    if (fields[name] !== undefined || !value) return;
+    fields[name] = value;
+    confidence[name] = Math.round(lines[index]!.confidence * 100) / 100;
+    roles[index]!.roles.push(name);
+  };
+
+  const webAt = rest.map((text) => findWeb(text));
+  const webHost = webAt
+    .find(Boolean)
+    ?.value.replace(/^https?:\/\//, '')
+    .split('/')[0];
+  // The web host helps find an "@" the engine misread, but only when no address reads cleanly.
+  const cleanEmail = rest.some((text) => findEmail(text));
+  rest.forEach((text, i) => {
+    const email = findEmail(text, cleanEmail ? undefined : webHost);
+    if (email) {
+      set('email', email.value, i);
+      rest[i] = email.rest;
+    }
+    const web = findWeb(rest[i]!);
+    if (web) {
+      set('web', web.value, i);
+      rest[i] = web.rest;
+    }
+    if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';
+  });
+
+  const address: string[] = [];
+  rest.forEach((text, i) => {
+    // "Tel. 030 1234567" is a phone line whatever else it holds; "Hauptstraße 12 - 10115 Berlin" is not.
+    if (findPhones(text, undefined).phones.some((phone) => phone.by === 'label')) return;
+    const parts = addressParts(text);
+    if (!parts) return;
+    address.push(...parts);
+    roles[i]!.roles.push('address');
+    rest[i] = '';
+  });
+
+  const hosts = [fields.email?.split('@')[1], webHost].filter((host): host is string => Boolean(host));
+  const country = countryHint(address, hosts);
+  const phones: Array<FoundPhone & { index: number }> = [];
+  rest.forEach((text, i) => {
+    const found = findPhones(text, country);
+    phones.push(...found.phones.map((phone) => ({ ...phone, index: i })));
+    if (found.phones.length) rest[i] = found.rest;
+  });
+  for (const by of ['label', 'type', 'none'] as const) {
+    for (const phone of phones.filter((p) => p.by === by)) {
+      const kind = phone.kind ?? (fields.phone === undefined ? 'phone' : 'mobile');
+      set(kind, phone.value, phone.index);
+    }
+  }
+
+  if (address.length) {
+    fields.streetAddress = address.join(', ');
+    const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
+    confidence.streetAddress =
+      Math.round((used.reduce((sum, line) => sum + line.confidence, 0) / used.length) * 100) / 100;
+  }
+
+  const candidates: Candidate[] = [];
+  rest.forEach((text, i) => {
+    const cleaned = trimJunk(text);
+    if (isCandidate(cleaned, lines[i]!.confidence))
+      candidates.push({ text: cleaned, line: lines[i]!, index: i });
+  });
+  const person = assignPerson(candidates, {
+    emailLocal: fields.email?.split('@')[0],
+    domain: fields.email?.split('@')[1] ?? webHost,
+  });
+  if (person.name) {
+    const { givenName, familyName } = splitName(person.name.text);
+    if (givenName) set('givenName', givenName, person.name.index);
+    if (familyName) set('familyName', familyName, person.name.index);
+  }
+  if (person.title) set('orgTitle', person.title.text, person.title.index);
+  if (person.org) set('orgName', person.org.text, person.org.index);
+  return { fields, confidence, roles };
+}

@@ -1,0 +1,146 @@
+import type { TextLine } from '../types';
+import { domainStem } from './domain';
+import { fold, foldPlain, letterCount, lettersOnly } from './text';
+import { COMPANY_SUFFIXES, NAME_PARTICLES, ORG_WORDS, TITLE_ENDINGS, TITLE_WORDS } from './word-lists';
+
+/** What the rest of the card says about the person: the e-mail's local part and the domain. */
+export interface PersonHints {
+  emailLocal?: string;
+  domain?: string;
+}
+
+export interface Candidate {
+  text: string;
+  line: TextLine;
+  index: number;
+}
+
+export interface PersonFields {
+  name?: Candidate;
+  title?: Candidate;
+  org?: Candidate;
+}
+
+const tokens = (text: string) =>
+  fold(text)
+    .split(/\s+/)
+    .map((token) => token.replace(/^[,(]+|[,)]+$/g, ''))
+    .filter(Boolean);
+
+const hasSuffix = (text: string) =>
+  tokens(text).some(
+    (token) => COMPANY_SUFFIXES.includes(token) || COMPANY_SUFFIXES.includes(token.replace(/\.$/, '')),
+  );
+const titleWords = (text: string) =>
+  tokens(text).filter(
+    (token) =>
+      TITLE_WORDS.includes(token) ||
+      TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
+  ).length;
+const orgWords = (text: string) => tokens(text).filter((token) => ORG_WORDS.includes(token)).length;
+
+function matchesDomain(text: string, domain: string | undefined): boolean {
+  if (!domain) return false;
+  const stem = domainStem(domain).replace(/-/g, '');
+  const letters = lettersOnly(text);
+  return stem.length >= 3 && (letters.includes(stem) || (letters.length >= 5 && stem.includes(letters)));
+}
+
+function matchesLocal(text: string, local: string | undefined): boolean {
+  if (!local) return false;
+  const folded = local.toLowerCase();
+  return text
+    .split(/[\s-]+/)
+    .filter((word) => word.length >= 3)
+    .some(
+      (word) =>
+        folded.includes(fold(word).replace(/[^a-z]/g, '')) ||
+        folded.includes(foldPlain(word).replace(/[^a-z]/g, '')),
+    );
+}
+
+function looksLikeName(text: string): boolean {
+  const words = text.split(/\s+/);
+  if (words.length < 2 || words.length > 5 || /\d/.test(text)) return false;
+  return words.every(
+    (word, i) => /^\p{Lu}[\p{L}'’.-]*$/u.test(word) || (i > 0 && NAME_PARTICLES.includes(word)),
+  );
+}
+
+const height = (c: Candidate) => c.line.box.y1 - c.line.box.y0;
+
+/**
+ * Which line is the person's name, which the job title, which the organisation. Every way of
+ * giving the three roles to the candidate lines is scored, and the best one wins: word lists
+ * and the e-mail and web addresses say most, the size of the letters and the order break ties.
+ */
+export function assignPerson(candidates: Candidate[], hints: PersonHints): PersonFields {
+  const tallest = Math.max(0, ...candidates.map(height));
+  const score = {
+    name: (c: Candidate) =>
+      (looksLikeName(c.text) ? 3 : -2) +
+      (matchesLocal(c.text, hints.emailLocal) ? 3 : 0) +
+      (height(c) >= tallest * 0.9 ? 1 : 0) -
+      (hasSuffix(c.text) ? 4 : 0) -
+      (matchesDomain(c.text, hints.domain) ? 2 : 0) -
+      2 * titleWords(c.text) -
+      orgWords(c.text),
+    title: (c: Candidate) =>
+      2 * Math.min(2, titleWords(c.text)) -
+      (hasSuffix(c.text) ? 3 : 0) -
+      (matchesDomain(c.text, hints.domain) ? 2 : 0),
+    org: (c: Candidate) =>
+      (hasSuffix(c.text) ? 4 : 0) +
+      (matchesDomain(c.text, hints.domain) ? 3 : 0) +
+      orgWords(c.text) -
+      titleWords(c.text),
+  };
+  const options = (role: keyof typeof score) => [
+    undefined,
+    ...candidates.filter((c) => score[role](c) > 0 || role !== 'name'),
+  ];
+  let best: PersonFields = {};
+  let bestScore = -Infinity;
+  for (const name of options('name')) {
+    for (const title of options('title')) {
+      if (title && title === name) continue;
+      for (const org of options('org')) {
+        if (org && (org === name || org === title)) continue;
+        let total = 0;
+        if (name) total += score.name(name);
+        if (title) total += score.title(title) + (name && Math.abs(title.index - name.index) === 1 ? 1.5 : 0);
+        if (org) total += score.org(org) + (title && Math.abs(org.index - title.index) === 1 ? 0.5 : 0);
+        // A line left over costs a little, so that a plain line is still given a role when one is free.
+        total += (name ? 0.6 : 0) + (title ? 0.6 : 0) + (org ? 0.6 : 0);
+        if (total > bestScore) {
+          bestScore = total;
+          best = { name, title, org };
+        }
+      }
+    }
+  }
+  return best;
+}
+
+/** Given and family name: the family name starts at the first particle after the given name, else it is the last word. */
+export function splitName(text: string): { givenName?: string; familyName?: string } {
+  const words = text.split(/\s+/).filter(Boolean);
+  if (words.length === 1) return { familyName: words[0] };
+  let start = words.length - 1;
+  for (let i = 1; i < words.length - 1; i++) {
+    if (NAME_PARTICLES.includes(words[i]!.toLowerCase())) {
+      start = i;
+      break;
+    }
+  }
+  return { givenName: words.slice(0, start).join(' '), familyName: words.slice(start).join(' ') };
+}
+
+/**
+ * Lines the engine barely believes are a desk's grain or a shadow; an address or a number in such
+ * a line is still found by its pattern, but a name is not made of them.
+ */
+const DOUBTFUL_LINE = 0.3;
+
+export const isCandidate = (text: string, confidence: number) =>
+  letterCount(text) >= 3 && confidence >= DOUBTFUL_LINE;

@@ -1,0 +1,92 @@
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+
+import { fold } from './text';
+
+export type PhoneKind = 'mobile' | 'phone' | 'fax';
+
+export interface FoundPhone {
+  /** The number as printed, without its label. */
+  value: string;
+  kind: PhoneKind | undefined;
+  /** How sure the kind is: a label beats the number's type, which beats a guess. */
+  by: 'label' | 'type' | 'none';
+}
+
+const LABELS: Record<string, PhoneKind> = Object.fromEntries([
+  ...'mobile mobil mob cell cellular m handy portable port movil gsm cel natel'
+    .split(' ')
+    .map((l) => [l, 'mobile']),
+  ...'tel t phone ph p office o telefon telephone telefono fon w work direct d festnetz'
+    .split(' ')
+    .map((l) => [l, 'phone']),
+  ...'fax f telefax fx'.split(' ').map((l) => [l, 'fax']),
+]) as Record<string, PhoneKind>;
+
+// Letters the engine reads for digits inside a number: "O3O 12l45".
+const DIGIT_CONFUSIONS: Record<string, string> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  Q: '0',
+  l: '1',
+  I: '1',
+  '|': '1',
+  i: '1',
+  S: '5',
+  B: '8',
+};
+const NUMBER = /(?:\+|\(\+?)?\d[\d\s().\-/]{5,}\d/g;
+
+function repairDigits(text: string): string {
+  // Only letters standing between digits or separators of a number are digits in disguise.
+  return text.replace(
+    /(?<=[\d+(][\d\s().\-/]*)[OoDQlIi|SB](?=[\d\s().\-/]*\d)/g,
+    (c) => DIGIT_CONFUSIONS[c]!,
+  );
+}
+
+export function labelKind(text: string): PhoneKind | undefined {
+  const words = fold(text)
+    .replace(/[^a-z\s]/g, ' ')
+    .trim()
+    .split(/\s+/);
+  const last = words[words.length - 1];
+  return last ? LABELS[last] : undefined;
+}
+
+/** What a number is by its digits, where no label says it. */
+function typeKind(value: string, country: CountryCode | undefined): PhoneKind | undefined {
+  const parsed = parsePhoneNumberFromString(value, country);
+  const type = parsed?.isValid() ? parsed.getType() : undefined;
+  if (type === 'MOBILE') return 'mobile';
+  if (type === 'FIXED_LINE' || type === 'FIXED_LINE_OR_MOBILE' || type === 'VOIP' || type === 'TOLL_FREE')
+    return 'phone';
+  // libphonenumber calls the UK's drama range (07700 900xxx) invalid; a 07 number there is still a mobile.
+  const national = value.replace(/[^\d+]/g, '');
+  if (/^(?:\+447|00447|07)\d{9}$/.test(national) && (country === 'GB' || national.startsWith('+44')))
+    return 'mobile';
+  return undefined;
+}
+
+/** The phone numbers of one line, each with the label printed before it. */
+export function findPhones(
+  text: string,
+  country: CountryCode | undefined,
+): { phones: FoundPhone[]; rest: string } {
+  const repaired = repairDigits(text);
+  const phones: FoundPhone[] = [];
+  let rest = '';
+  let from = 0;
+  for (const match of repaired.matchAll(NUMBER)) {
+    const value = match[0].replace(/[\s(./-]+$/, '');
+    const digits = value.replace(/\D/g, '').length;
+    if (digits < 7 || digits > 15) continue;
+    const before = repaired.slice(from, match.index);
+    const label = labelKind(before);
+    const byType = label ? undefined : typeKind(value, country);
+    phones.push({ value, kind: label ?? byType, by: label ? 'label' : byType ? 'type' : 'none' });
+    rest += before.replace(/[A-Za-zé.]+\s*[:.]?\s*$/, (word) => (labelKind(word) ? '' : word));
+    from = match.index + match[0].length;
+  }
+  return { phones, rest: (rest + repaired.slice(from)).trim() };
+}

@@ -1,0 +1,43 @@
+const ASCII: Record<string, string> = {
+  ä: 'ae',
+  ö: 'oe',
+  ü: 'ue',
+  ß: 'ss',
+  ø: 'o',
+  å: 'a',
+  æ: 'ae',
+  œ: 'oe',
+  ł: 'l',
+  đ: 'd',
+};
+
+/** Lower case without accents, as names are spelt in addresses: Müller becomes mueller. */
+export function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[äöüßøåæœłđ]/g, (c) => ASCII[c]!)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+/** Like fold, but dropping umlauts to their base letter (Müller as muller), the other common spelling. */
+export function foldPlain(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/ß/g, 'ss')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[øł]/g, (c) => (c === 'ø' ? 'o' : 'l'));
+}
+
+export const lettersOnly = (text: string) => fold(text).replace(/[^a-z0-9]/g, '');
+
+/** Marks the engine leaves at the ends of a line: rules, bullets, bits of a logo. */
+export function trimJunk(text: string): string {
+  return text
+    .replace(/^[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+/, '')
+    .replace(/[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+$/, '')
+    .replace(/\s{2,}/g, ' ');
+}
+
+export const letterCount = (text: string) => (text.match(/\p{L}/gu) ?? []).length;

@@ -1,0 +1,31 @@
+import { repairHost } from './domain';
+import type { Found } from './email';
+
+// "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
+const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,3}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
+const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
+
+/**
+ * A web address in one line of text, kept as printed (with "https://" and "www." when the card
+ * has them). A bare host counts only when it stands on its line alone or after a "Web" label.
+ */
+export function findWeb(text: string): Found | undefined {
+  const repaired = text.replace(WWW, 'www.');
+  const match = URL.exec(repaired);
+  if (!match) return undefined;
+  const end = match.index + match[0].length;
+  // Part of an e-mail address, not a web address.
+  if (repaired[match.index - 1] === '@' || repaired[end] === '@' || match[0].includes('@')) return undefined;
+  const [, scheme = '', hostText, path = ''] = match;
+  const host = repairHost(hostText!.replace(/\.+$/, ''));
+  if (!host) return undefined;
+  const before = repaired.slice(0, match.index).trim();
+  const bare = !scheme && !host.startsWith('www.');
+  if (bare && before && !WEB_LABEL.test(before)) return undefined;
+  if (bare && repaired.slice(end).trim()) return undefined;
+  return {
+    value: `${scheme.toLowerCase()}${host}${path.replace(/[.,;]+$/, '')}`,
+    rest: `${repaired.slice(0, match.index)} ${repaired.slice(end)}`.trim(),
+  };
+}

@@ -1,0 +1,98 @@
+/** Words that tell the parts of a card apart. All in folded form (lower case, no accents). */
+
+const words = (text: string) => text.trim().split(/\s+/);
+
+export const COMPANY_SUFFIXES = words(`
+  gmbh ag kg ohg gbr ug ev e.v. mbh co co. ltd ltd. limited plc llp inc inc. llc corp corp. corporation
+  company lp pllc sarl s.a.r.l. sas s.a.s. sa s.a. eurl sl s.l. slu s.l.u. bv b.v. nv n.v. vof srl s.r.l.
+  spa s.p.a. ab as a/s oy oyj kft pty pte group gruppe holding
+`);
+
+/** Words of a job title; German and Dutch compounds are matched by their endings below. */
+export const TITLE_WORDS = words(`
+  ceo cto cfo coo cio cmo vp svp evp chief officer president vice director directrice directeur
+  directora director manager managerin head lead leader engineer developer consultant partner managing
+  executive senior junior principal associate assistant analyst architect designer specialist
+  coordinator administrator advisor adviser controller accountant representative founder co-founder
+  owner chairman secretary editor attorney lawyer counsel officer sales marketing account project
+  product software technical financial operations business development geschaeftsfuehrer
+  geschaeftsfuehrerin inhaber inhaberin vorstand prokurist referent referentin berater beraterin
+  ingenieur ingenieurin leitung abteilungsleiter vertrieb einkauf leiter leiterin ingenieur commercial
+  commerciale general generale chef responsable charge chargee gerant gerante jefe jefa ingeniero
+  ingeniera gerente ventas compras proyecto directeur projectleider accountmanager adviseur medewerker
+  eigenaar
+`);
+export const TITLE_ENDINGS = words(`
+  leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
+  ingenieur
+`);
+
+/** Words that name a line of business: they mark an organisation, not a person. */
+export const ORG_WORDS = words(`
+  analytics consulting trading logistics software systems solutions services technologies technology
+  design energie energy energia bau partners studio labs media digital industries international bank
+  insurance versicherung agentur agency werke handel immobilien verlag kanzlei consultants
+`);
+
+/** Particles that begin a family name: Ana de la Cruz, Lena von Stein. */
+export const NAME_PARTICLES = words(`
+  von van der den de la le del della di da du dos das ten ter zu vom zum af al el bin ibn mac
+`);
+
+const byCountry = (text: string): Record<string, string> =>
+  Object.fromEntries(
+    text
+      .trim()
+      .split('\n')
+      .flatMap((line) => {
+        const [code, names] = line.trim().split(': ') as [string, string];
+        return names.split(', ').map((name) => [name, code]);
+      }),
+  );
+
+export const COUNTRY_NAMES = byCountry(`
+  US: usa, u.s.a., united states, united states of america, us
+  GB: uk, united kingdom, england, scotland, wales, great britain
+  DE: deutschland, germany, allemagne, alemania
+  FR: france, frankreich, francia
+  ES: espana, spain, spanien, espagne
+  CH: schweiz, suisse, svizzera, switzerland
+  NL: nederland, netherlands, the netherlands, niederlande, holland
+  AT: oesterreich, austria, autriche
+  IT: italia, italy, italien
+  BE: belgique, belgie, belgium, belgien
+  LU: luxembourg
+  DK: danmark, denmark
+  SE: sverige, sweden
+  NO: norge, norway
+  PL: polska, poland
+  PT: portugal
+  IE: ireland
+  CA: canada
+  AU: australia
+`);
+
+/** Top-level domains that name a country, for numbers printed without a country code. */
+export const TLD_COUNTRIES: Record<string, string> = Object.fromEntries(
+  words('de fr es ch nl at uk it be lu dk se no pl pt ie ca au us').map((tld) => [
+    tld,
+    tld === 'uk' ? 'GB' : tld.toUpperCase(),
+  ]),
+);
+
+/** Common endings of a web or e-mail domain; the last part of a domain must be one of these or two letters. */
+export const GENERIC_TLDS = words(`
+  com org net info biz io co eu app dev tech online shop gmbh law email agency studio design
+`);
+
+export const STREET_WORDS = words(`
+  strasse str str. weg platz allee gasse ring damm ufer chaussee markt graben steig kai street st st.
+  road rd rd. avenue ave ave. lane ln drive dr boulevard blvd way court ct place pl square sq terrace
+  close crescent row parkway highway suite floor rue chemin quai impasse cours bd allee calle avenida
+  avda paseo plaza carrer camino via viale piazza corso gracht straat laan plein kade singel damrak
+  limmatquai box
+`);
+/** Street names written as one word in German and Dutch end like this. */
+export const STREET_ENDINGS = words(`
+  strasse str. weg platz allee gasse ring damm ufer gracht straat laan plein kade quai graben markt
+`);

@@ -1,0 +1,257 @@
+/**
+ * Finds the card in a small RGB copy of the photo: pixels unlike the picture's border are the
+ * card, the card is what the background cannot reach from the border, and its corners are where
+ * its outline lines meet. Pure pixel arithmetic on about 400 × 300 pixels: a few milliseconds.
+ */
+
+export interface Point {
+  x: number;
+  y: number;
+}
+/** Corners in the order top-left, top-right, bottom-right, bottom-left. */
+export type Quad = [Point, Point, Point, Point];
+
+export interface Small {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** The card must cover this share of the picture to be believed; more than the upper one is a scan. */
+const MIN_AREA = 0.15;
+const MAX_AREA = 0.93;
+const BORDER = 0.03;
+
+/**
+ * How strongly each pixel differs from its neighbours, over the three colours. A card's outline
+ * is a strong edge; a desk's grain, a vignette and a soft shadow are weak ones.
+ */
+function edges(img: Small): Uint8Array {
+  const { data, width, height } = img;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      let strongest = 0;
+      for (const [dx, dy] of STEPS) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+        const j = (ny * width + nx) * 3;
+        for (let c = 0; c < 3; c++) strongest = Math.max(strongest, Math.abs(data[i + c]! - data[j + c]!));
+      }
+      out[y * width + x] = strongest;
+    }
+  }
+  return out;
+}
+const STEPS = [
+  [1, 0],
+  [0, 1],
+  [2, 0],
+  [0, 2],
+] as const;
+
+/** The edge strength the background itself shows along the picture's border. */
+function borderEdge(edge: Uint8Array, width: number, height: number): number {
+  const band = Math.max(2, Math.round(Math.min(width, height) * BORDER));
+  const samples: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (x >= band && x < width - band && y >= band && y < height - band) continue;
+      samples.push(edge[y * width + x]!);
+    }
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length * 0.9)]!;
+}
+
+/** Pixels the background reaches from the picture's edge, moving only through background-like pixels. */
+function reachable(background: Uint8Array, width: number, height: number): Uint8Array {
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const push = (i: number) => {
+    if (!seen[i] && background[i]) {
+      seen[i] = 1;
+      stack.push(i);
+    }
+  };
+  for (let x = 0; x < width; x++) {
+    push(x);
+    push((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    push(y * width);
+    push(y * width + width - 1);
+  }
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % width;
+    if (x > 0) push(i - 1);
+    if (x < width - 1) push(i + 1);
+    if (i >= width) push(i - width);
+    if (i < width * (height - 1)) push(i + width);
+  }
+  return seen;
+}
+
+/** A line through points by total least squares: a point on it and its direction. */
+function fitLine(points: Point[]): { p: Point; d: Point } {
+  const n = points.length;
+  const mx = points.reduce((s, p) => s + p.x, 0) / n;
+  const my = points.reduce((s, p) => s + p.y, 0) / n;
+  let sxx = 0;
+  let sxy = 0;
+  let syy = 0;
+  for (const p of points) {
+    sxx += (p.x - mx) ** 2;
+    sxy += (p.x - mx) * (p.y - my);
+    syy += (p.y - my) ** 2;
+  }
+  const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+  return { p: { x: mx, y: my }, d: { x: Math.cos(angle), y: Math.sin(angle) } };
+}
+
+function intersect(a: { p: Point; d: Point }, b: { p: Point; d: Point }): Point | undefined {
+  const det = a.d.x * b.d.y - a.d.y * b.d.x;
+  if (Math.abs(det) < 1e-6) return undefined;
+  const t = ((b.p.x - a.p.x) * b.d.y - (b.p.y - a.p.y) * b.d.x) / det;
+  return { x: a.p.x + t * a.d.x, y: a.p.y + t * a.d.y };
+}
+
+type Line = ReturnType<typeof fitLine>;
+
+/** Refits once without the points far from the first line: a shadow or a bent corner. */
+function robustLine(points: Point[]): Line {
+  const first = fitLine(points);
+  const distance = (p: Point) => Math.abs((p.x - first.p.x) * first.d.y - (p.y - first.p.y) * first.d.x);
+  const near = points.filter((p) => distance(p) < 2);
+  return near.length >= points.length / 2 ? fitLine(near) : first;
+}
+
+/**
+ * The four sides of the card mask. Rough corners come from the extremes of x + y and x − y (true
+ * for any tilt under 45°); between two corners the first card pixel of each column (or row) lies
+ * on that side, and the middle of that run is fitted with a line.
+ */
+function sides(card: Uint8Array, width: number, height: number): Line[] | undefined {
+  const rowFirst = new Int32Array(height).fill(-1);
+  const rowLast = new Int32Array(height).fill(-1);
+  const colFirst = new Int32Array(width).fill(-1);
+  const colLast = new Int32Array(width).fill(-1);
+  let tl = { x: 0, y: 0, s: Infinity };
+  let br = { x: 0, y: 0, s: -Infinity };
+  let tr = { x: 0, y: 0, s: -Infinity };
+  let bl = { x: 0, y: 0, s: Infinity };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!card[y * width + x]) continue;
+      if (rowFirst[y]! < 0) rowFirst[y] = x;
+      rowLast[y] = x;
+      if (colFirst[x]! < 0) colFirst[x] = y;
+      colLast[x] = y;
+      if (x + y < tl.s) tl = { x, y, s: x + y };
+      if (x + y > br.s) br = { x, y, s: x + y };
+      if (x - y > tr.s) tr = { x, y, s: x - y };
+      if (x - y < bl.s) bl = { x, y, s: x - y };
+    }
+  }
+  const run = (from: number, to: number, pick: (i: number) => Point | undefined) => {
+    const points: Point[] = [];
+    const [a, b] = [Math.min(from, to), Math.max(from, to)];
+    for (let i = Math.ceil(a + (b - a) * 0.1); i <= Math.floor(b - (b - a) * 0.1); i++) {
+      const p = pick(i);
+      if (p) points.push(p);
+    }
+    return points;
+  };
+  const top = run(tl.x, tr.x, (x) => (colFirst[x]! >= 0 ? { x, y: colFirst[x]! } : undefined));
+  const bottom = run(bl.x, br.x, (x) => (colLast[x]! >= 0 ? { x, y: colLast[x]! } : undefined));
+  const left = run(tl.y, bl.y, (y) => (rowFirst[y]! >= 0 ? { x: rowFirst[y]!, y } : undefined));
+  const right = run(tr.y, br.y, (y) => (rowLast[y]! >= 0 ? { x: rowLast[y]!, y } : undefined));
+  if ([top, right, bottom, left].some((points) => points.length < 10)) return undefined;
+  return [top, right, bottom, left].map(robustLine);
+}
+
+function largestComponent(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const label = new Int32Array(width * height).fill(-1);
+  let best = -1;
+  let bestSize = 0;
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || label[start]! >= 0) continue;
+    const stack = [start];
+    label[start] = start;
+    let size = 0;
+    while (stack.length) {
+      const i = stack.pop()!;
+      size++;
+      const x = i % width;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (j >= 0 && j < mask.length && mask[j] && label[j]! < 0) {
+          label[j] = start;
+          stack.push(j);
+        }
+      }
+    }
+    if (size > bestSize) {
+      bestSize = size;
+      best = start;
+    }
+  }
+  return label.map((v) => (v === best ? 1 : 0)) as unknown as Uint8Array;
+}
+
+/** A card seen within about twenty degrees of square: convex, sides near the axes, a card's shape. */
+function plausible(quad: Quad, width: number, height: number): boolean {
+  const slack = Math.max(width, height) * 0.03;
+  if (quad.some((p) => p.x < -slack || p.y < -slack || p.x > width + slack || p.y > height + slack))
+    return false;
+  const side = (a: Point, b: Point) => Math.hypot(b.x - a.x, b.y - a.y);
+  const [tl, tr, br, bl] = quad;
+  const top = side(tl, tr);
+  const bottom = side(bl, br);
+  const left = side(tl, bl);
+  const right = side(tr, br);
+  if (
+    Math.min(top, bottom) / Math.max(top, bottom) < 0.75 ||
+    Math.min(left, right) / Math.max(left, right) < 0.75
+  )
+    return false;
+  const aspect = (top + bottom) / (left + right);
+  if (aspect < 0.4 || aspect > 2.5) return false;
+  const tilt = (a: Point, b: Point, vertical: boolean) =>
+    Math.abs(Math.atan2(vertical ? b.x - a.x : b.y - a.y, vertical ? b.y - a.y : b.x - a.x));
+  const limit = (20 * Math.PI) / 180;
+  return (
+    tilt(tl, tr, false) < limit &&
+    tilt(bl, br, false) < limit &&
+    tilt(tl, bl, true) < limit &&
+    tilt(tr, br, true) < limit
+  );
+}
+
+export function findCard(img: Small): { quad: Quad; area: number } | undefined {
+  const { width, height } = img;
+  const edge = edges(img);
+  const threshold = Math.min(60, Math.max(16, borderEdge(edge, width, height) * 1.6));
+  const passable = edge.map((e) => (e < threshold ? 1 : 0)) as unknown as Uint8Array;
+  const outside = reachable(passable, width, height);
+  const card = largestComponent(
+    outside.map((v) => 1 - v),
+    width,
+    height,
+  );
+  const area = card.reduce((sum, v) => sum + v, 0) / (width * height);
+  if (area < MIN_AREA || area > MAX_AREA) return undefined;
+  const lines = sides(card, width, height);
+  if (!lines) return undefined;
+  const [top, right, bottom, left] = lines as [Line, Line, Line, Line];
+  const corners = [
+    intersect(top, left),
+    intersect(top, right),
+    intersect(bottom, right),
+    intersect(bottom, left),
+  ];
+  if (corners.some((c) => !c) || !plausible(corners as Quad, width, height)) return undefined;
+  return { quad: corners as Quad, area };
+}

@@ -1,0 +1,150 @@
+import type { Logger } from '../log';
+import { DEFAULT_MAX_DATA_URL_BYTES, DEFAULT_MAX_QUEUE, REASONS } from './constants';
+import { startDump } from './dump';
+import { RecognitionError } from './errors';
+import { extractFields } from './fields';
+import { intake } from './intake';
+import { pageLines } from './lines';
+import { findModel, tesseractVersion } from './model';
+import { defaultWorkerCount, OcrPool } from './ocr-pool';
+import { DEFAULT_PREPARE, prepare, type PrepareSettings } from './prepare';
+import type { Box, FieldConfidence, Fields } from './types';
+
+export { RecognitionError } from './errors';
+export type { RecognitionErrorCode } from './errors';
+
+export interface RecognitionOptions {
+  workers?: number;
+  maxQueue?: number;
+  /** Largest data URL accepted, in bytes (characters). */
+  maxDataUrlBytes?: number;
+  log?: Logger;
+  /** Where each stage's output is written for every scan (the RECOGNITION_DUMP setting). */
+  dumpDir?: string;
+  prepare?: Partial<PrepareSettings>;
+}
+
+export interface Recognition {
+  fields: Fields;
+  scanned: {
+    lines: Array<{ text: string; box: Box; confidence: number }>;
+    confidence: FieldConfidence;
+    engine: string;
+    version: string;
+    model: string;
+  };
+}
+
+export interface Recognizer {
+  /** Resolves once every worker is warm; rejects if they could not be started. */
+  ready(): Promise<void>;
+  /** Throws a RecognitionError whose `reason` is meant for the user. */
+  recognize(dataUrl: string, options?: { dumpLabel?: string }): Promise<Recognition>;
+  close(): Promise<void>;
+  readonly engine: { name: string; version: string; model: string };
+}
+
+const QUIET: Logger = { info() {}, warn() {}, error() {} };
+
+function checkCount(name: string, value: number | undefined, min: number): number | undefined {
+  if (value === undefined) return undefined;
+  if (!Number.isInteger(value) || value < min)
+    throw new TypeError(`${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+/** The recogniser: intake → prepare → OCR (worker threads) → lines → fields. Workers start at once. */
+export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
+  const log = options.log ?? QUIET;
+  const workers = checkCount('workers', options.workers, 1) ?? defaultWorkerCount();
+  const maxQueue = checkCount('maxQueue', options.maxQueue, 0) ?? DEFAULT_MAX_QUEUE;
+  const maxBytes = checkCount('maxDataUrlBytes', options.maxDataUrlBytes, 1) ?? DEFAULT_MAX_DATA_URL_BYTES;
+  const settings = { ...DEFAULT_PREPARE, ...options.prepare };
+  const dumpDir = options.dumpDir ?? process.env.RECOGNITION_DUMP;
+  const engine = { name: 'tesseract.js', version: tesseractVersion(), model: 'none' };
+
+  const started = (async () => {
+    const model = findModel();
+    engine.model = model.label;
+    log.info(`Recognition: ${workers} OCR worker(s) with the ${model.label} model from ${model.langPath}`);
+    const begin = performance.now();
+    const pool = await OcrPool.start({ model, workers, maxQueue });
+    log.info(`Recognition: workers ready in ${Math.round(performance.now() - begin)} ms`);
+    return pool;
+  })();
+  started.catch((err: unknown) => log.error('Recognition could not start', err));
+
+  async function recognize(dataUrl: string, call: { dumpLabel?: string } = {}): Promise<Recognition> {
+    let pool: OcrPool;
+    try {
+      pool = await started;
+    } catch (err) {
+      throw new RecognitionError('failed', REASONS.failed, { cause: err });
+    }
+    const slot = pool.reserve();
+    const dump = startDump(dumpDir, call.dumpLabel, log);
+    try {
+      const picture = await intake(dataUrl, maxBytes);
+      dump.json('intake', {
+        type: picture.type,
+        original: picture.original,
+        width: picture.width,
+        height: picture.height,
+      });
+      const prepared = await prepare(picture, settings);
+      dump.json('prepare', {
+        card: prepared.card,
+        deskew: prepared.deskew,
+        inverted: prepared.inverted,
+        width: prepared.width,
+        height: prepared.height,
+      });
+      dump.image('prepare', {
+        data: prepared.pixels,
+        width: prepared.width,
+        height: prepared.height,
+        channels: 1,
+      });
+      const page = await slot.recognize(prepared.image);
+      const lines = pageLines(page);
+      dump.json('lines', lines);
+      const extraction = extractFields(lines);
+      dump.json('fields', extraction);
+      return {
+        fields: extraction.fields,
+        scanned: {
+          lines: lines.map(({ text, box, confidence }) => ({
+            text,
+            box,
+            confidence: Math.round(confidence * 100) / 100,
+          })),
+          confidence: extraction.confidence,
+          engine: engine.name,
+          version: pool.coreVersion.value
+            ? `${engine.version} (Tesseract ${pool.coreVersion.value})`
+            : engine.version,
+          model: engine.model,
+        },
+      };
+    } catch (err) {
+      if (err instanceof RecognitionError) throw err;
+      log.error('Recognition failed', err);
+      throw new RecognitionError('failed', REASONS.failed, { cause: err });
+    } finally {
+      slot.release();
+      await dump.done();
+    }
+  }
+
+  return {
+    engine,
+    ready: async () => {
+      await started;
+    },
+    recognize,
+    close: async () => {
+      const pool = await started.catch(() => undefined);
+      await pool?.close();
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import type { Page } from 'tesseract.js';
+
+import type { Box, TextLine, Word } from './types';
+
+/** A gap wider than this many letter heights is a column boundary, not a space. */
+const COLUMN_GAP = 1.6;
+/**
+ * Short words the engine itself doubts, at the edge of a line it otherwise reads well: a logo's
+ * letters beside the company name, a rule read as a dash.
+ */
+const DOUBTFUL_WORD = 0.45;
+const TALL_WORD = 2.2;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+const union = (boxes: Box[]): Box => ({
+  x0: Math.min(...boxes.map((b) => b.x0)),
+  y0: Math.min(...boxes.map((b) => b.y0)),
+  x1: Math.max(...boxes.map((b) => b.x1)),
+  y1: Math.max(...boxes.map((b) => b.y1)),
+});
+
+function toLine(words: Word[]): TextLine {
+  const letters = words.reduce((sum, word) => sum + word.text.length, 0);
+  return {
+    text: words.map((word) => word.text).join(' '),
+    box: union(words.map((word) => word.box)),
+    // Long words weigh more: one stray mark should not drag down a long address line.
+    confidence:
+      words.reduce((sum, word) => sum + word.confidence * word.text.length, 0) / Math.max(1, letters),
+    words,
+  };
+}
+
+/**
+ * Tesseract's text lines, cut where the word boxes show a column gap. Two columns printed side
+ * by side come out of the engine as one line ("Anna Berg   anna@berg.de"); the plain text has
+ * lost the gap, the boxes have not.
+ */
+export function splitColumns(words: Word[]): TextLine[] {
+  if (words.length === 0) return [];
+  const height = median(words.map((word) => word.box.y1 - word.box.y0));
+  const lines: TextLine[] = [];
+  let current: Word[] = [words[0]!];
+  for (const word of words.slice(1)) {
+    const gap = word.box.x0 - current[current.length - 1]!.box.x1;
+    if (gap > COLUMN_GAP * height) {
+      lines.push(toLine(current));
+      current = [];
+    }
+    current.push(word);
+  }
+  lines.push(toLine(current));
+  return lines;
+}
+
+function trimDoubtful(words: Word[]): Word[] {
+  let start = 0;
+  let end = words.length;
+  const sure = (from: number, to: number) => to > from && toLine(words.slice(from, to)).confidence > 0.7;
+  const height = median(words.map((word) => word.box.y1 - word.box.y0));
+  // A box far taller than its neighbours' is a logo block or a rule the engine took for letters.
+  const odd = (word: Word) =>
+    word.text.length <= 3 &&
+    (word.confidence < DOUBTFUL_WORD || (words.length > 2 && word.box.y1 - word.box.y0 > TALL_WORD * height));
+  while (start < end - 1 && odd(words[start]!) && sure(start + 1, end)) start++;
+  while (end > start + 1 && odd(words[end - 1]!) && sure(start, end - 1)) end--;
+  return words.slice(start, end);
+}
+
+/** The engine's page as lines in reading order, each with its words, boxes and confidences. */
+export function pageLines(page: Page): TextLine[] {
+  const lines: TextLine[] = [];
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words = line.words
+          .map((word) => ({
+            text: word.text.trim(),
+            box: { ...word.bbox },
+            confidence: word.confidence / 100,
+          }))
+          .filter((word) => word.text.length > 0);
+        for (const part of splitColumns(words)) {
+          const kept = trimDoubtful(part.words);
+          if (kept.length) lines.push(toLine(kept));
+        }
+      }
+    }
+  }
+  return lines;
+}
