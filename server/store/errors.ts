@@ -7,6 +7,15 @@ export class DuplicateEmailError extends Error {
   }
 }
 
+export class DuplicateContactError extends Error {
+  constructor(readonly conflict: 'id' | 'own contact') {
+    super(
+      conflict === 'id' ? 'A contact with this id exists already' : 'The user has an own contact already',
+    );
+    this.name = 'DuplicateContactError';
+  }
+}
+
 export class SchemaTooNewError extends Error {
   constructor(
     readonly found: number,

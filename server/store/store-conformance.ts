@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { describeContactStoreConformance } from './contact-store-conformance';
 import { DuplicateEmailError } from './errors';
 import type { NewUser, Store } from './store';
 
@@ -188,5 +189,7 @@ export function describeStoreConformance(name: string, open: () => Promise<Store
       expect(await store.ping()).toBe(false);
       await expect(store.findUserById('x')).rejects.toThrow('The store is closed');
     });
+
+    describeContactStoreConformance(() => store);
   });
 }

@@ -2,6 +2,7 @@
  * The server's storage, as the rest of the server sees it. Every call is asynchronous so that
  * the embedded SQLite store and a PostgreSQL one can serve the same callers.
  */
+import type { ContactStore } from './contact-store';
 
 export interface UserEmail {
   /** Kept as given; lookups ignore case. */
@@ -38,7 +39,7 @@ export interface LoginTokenRecord {
   createdAt: Date;
 }
 
-export interface Store {
+export interface Store extends ContactStore {
   /** Throws DuplicateEmailError when one of the addresses belongs to another user already. */
   insertUser(user: NewUser): Promise<UserRecord>;
   findUserById(id: string): Promise<UserRecord | null>;

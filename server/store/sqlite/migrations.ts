@@ -43,4 +43,44 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'contacts and card images',
+    up(db) {
+      db.exec(`
+        CREATE TABLE contacts (
+          id                    TEXT PRIMARY KEY,
+          user_id               TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          own                   INTEGER NOT NULL CHECK (own IN (0, 1)),
+          given_name            TEXT,
+          family_name           TEXT,
+          email                 TEXT,
+          street_address        TEXT,
+          org_name              TEXT,
+          org_title             TEXT,
+          org_picture_url       TEXT,
+          mobile                TEXT,
+          phone                 TEXT,
+          fax                   TEXT,
+          web                   TEXT,
+          note                  TEXT,
+          picture_url           TEXT,
+          linked_in_profile_url TEXT,
+          scanned               TEXT,
+          created_at            INTEGER NOT NULL,
+          created_by            TEXT,
+          updated_at            INTEGER,
+          updated_by            TEXT
+        ) STRICT;
+        CREATE INDEX contacts_by_user ON contacts (user_id, created_at DESC);
+        -- Each user keeps exactly one own contact, whatever the code above the store does.
+        CREATE UNIQUE INDEX contacts_one_own ON contacts (user_id) WHERE own = 1;
+        -- Card images run to megabytes: kept out of the rows the list reads.
+        CREATE TABLE contact_images (
+          contact_id TEXT PRIMARY KEY REFERENCES contacts (id) ON DELETE CASCADE,
+          image      TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];

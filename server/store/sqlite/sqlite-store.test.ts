@@ -70,6 +70,9 @@ describe('SQLite database file', () => {
 });
 
 describe('schema migrations', () => {
+  // The steps these tests add come after the shipped ones, however many there are by now.
+  const last = migrations.at(-1)!.version;
+  const shipped = migrations.map(({ version, name }) => ({ version, name }));
   const counting = (version: number, calls: number[]): Migration => ({
     version,
     name: `step ${version}`,
@@ -82,26 +85,26 @@ describe('schema migrations', () => {
   it('applies each step once, and only the new ones after an upgrade', async () => {
     const dataDir = tempDir();
     const calls: number[] = [];
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(2, calls)] }).close();
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(2, calls)] }).close();
-    expect(calls).toEqual([2]);
+    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, calls)] }).close();
+    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, calls)] }).close();
+    expect(calls).toEqual([last + 1]);
 
     await openSqliteStore({
       dataDir,
-      migrations: [...migrations, counting(2, calls), counting(3, calls)],
+      migrations: [...migrations, counting(last + 1, calls), counting(last + 2, calls)],
     }).close();
-    expect(calls).toEqual([2, 3]);
+    expect(calls).toEqual([last + 1, last + 2]);
     expect(appliedVersions(dataDir)).toEqual([
-      { version: 1, name: 'users and login tokens' },
-      { version: 2, name: 'step 2' },
-      { version: 3, name: 'step 3' },
+      ...shipped,
+      { version: last + 1, name: `step ${last + 1}` },
+      { version: last + 2, name: `step ${last + 2}` },
     ]);
   });
 
   it('rolls back a step that fails, and applies it on the next start', async () => {
     const dataDir = tempDir();
     const broken: Migration = {
-      version: 2,
+      version: last + 1,
       name: 'broken',
       up: (db) => {
         db.exec('CREATE TABLE half_done (x INTEGER)');
@@ -109,21 +112,21 @@ describe('schema migrations', () => {
       },
     };
     expect(() => openSqliteStore({ dataDir, migrations: [...migrations, broken] })).toThrow('step failed');
-    expect(appliedVersions(dataDir)).toEqual([{ version: 1, name: 'users and login tokens' }]);
+    expect(appliedVersions(dataDir)).toEqual(shipped);
 
     const calls: number[] = [];
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(2, calls)] }).close();
-    expect(calls).toEqual([2]);
+    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, calls)] }).close();
+    expect(calls).toEqual([last + 1]);
   });
 
   it('refuses a database written by a newer server, and leaves it untouched', async () => {
     const dataDir = tempDir();
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(2, [])] }).close();
+    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, [])] }).close();
     expect(() => openSqliteStore({ dataDir })).toThrow(SchemaTooNewError);
     expect(() => openSqliteStore({ dataDir })).toThrow(
-      'The database has schema version 2, but this server knows only up to 1',
+      `The database has schema version ${last + 1}, but this server knows only up to ${last}`,
     );
-    expect(appliedVersions(dataDir)).toHaveLength(2);
+    expect(appliedVersions(dataDir)).toHaveLength(last + 1);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { Store } from '../store';
 import { migrate } from './migrate';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 import { openDatabase, type SqliteLocation } from './open-database';
+import { SqliteContactQueries } from './contact-queries';
 import { SqliteQueries } from './queries';
 
 export type SqliteStoreOptions = SqliteLocation & { migrations?: readonly Migration[] };
@@ -22,7 +23,7 @@ interface Gate {
 }
 
 /** The store's data calls over a set of prepared statements, each run when its gate allows. */
-function operations(q: SqliteQueries, gate: Gate): Operations {
+function operations(q: SqliteQueries, c: SqliteContactQueries, gate: Gate): Operations {
   const run =
     <A extends unknown[], R>(op: (...args: A) => R) =>
     async (...args: A): Promise<R> => {
@@ -39,6 +40,13 @@ function operations(q: SqliteQueries, gate: Gate): Operations {
     findLoginToken: run((hash) => q.findLoginToken(hash)),
     deleteLoginToken: run((hash) => q.deleteLoginToken(hash)),
     deleteUserLoginTokensExcept: run((userId, keep) => q.deleteUserLoginTokensExcept(userId, keep)),
+    insertContact: run((contact) => c.insertContact(contact)),
+    findContact: run((id) => c.findContact(id)),
+    listContacts: run((userId) => c.listContacts(userId)),
+    findContactImage: run((id) => c.findContactImage(id)),
+    updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
+    removeContact: run((id) => c.removeContact(id)),
+    findUsersWithoutOwnContact: run(() => c.findUsersWithoutOwnContact()),
   };
 }
 
@@ -50,6 +58,7 @@ function operations(q: SqliteQueries, gate: Gate): Operations {
 class SqliteStore implements Store {
   readonly #db: Database;
   readonly #q: SqliteQueries;
+  readonly #c: SqliteContactQueries;
   readonly #ops: Operations;
   #txEnded: Promise<void> | null = null;
   #closed = false;
@@ -57,7 +66,8 @@ class SqliteStore implements Store {
   constructor(db: Database) {
     this.#db = db;
     this.#q = new SqliteQueries(db);
-    this.#ops = operations(this.#q, {
+    this.#c = new SqliteContactQueries(db);
+    this.#ops = operations(this.#q, this.#c, {
       blocker: () => this.#txEnded,
       check: () => {
         if (this.#closed) throw new StoreClosedError();
@@ -74,13 +84,21 @@ class SqliteStore implements Store {
   deleteLoginToken: Store['deleteLoginToken'] = (...a) => this.#ops.deleteLoginToken(...a);
   deleteUserLoginTokensExcept: Store['deleteUserLoginTokensExcept'] = (...a) =>
     this.#ops.deleteUserLoginTokensExcept(...a);
+  insertContact: Store['insertContact'] = (...a) => this.#ops.insertContact(...a);
+  findContact: Store['findContact'] = (...a) => this.#ops.findContact(...a);
+  listContacts: Store['listContacts'] = (...a) => this.#ops.listContacts(...a);
+  findContactImage: Store['findContactImage'] = (...a) => this.#ops.findContactImage(...a);
+  updateContact: Store['updateContact'] = (...a) => this.#ops.updateContact(...a);
+  removeContact: Store['removeContact'] = (...a) => this.#ops.removeContact(...a);
+  findUsersWithoutOwnContact: Store['findUsersWithoutOwnContact'] = (...a) =>
+    this.#ops.findUsersWithoutOwnContact(...a);
 
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     while (this.#txEnded) await this.#txEnded;
     if (this.#closed) throw new StoreClosedError();
     let end!: () => void;
     this.#txEnded = new Promise((resolve) => (end = resolve));
-    const scope = new TransactionScope(this.#db, this.#q);
+    const scope = new TransactionScope(this.#db, this.#q, this.#c);
     try {
       this.#db.exec('BEGIN IMMEDIATE');
       const result = await fn(scope.store);
@@ -118,12 +136,12 @@ class TransactionScope {
   #ended = false;
   #savepoints = 0;
 
-  constructor(db: Database, q: SqliteQueries) {
+  constructor(db: Database, q: SqliteQueries, c: SqliteContactQueries) {
     const live = () => {
       if (this.#ended) throw new Error('The transaction has already ended');
     };
     this.store = {
-      ...operations(q, { blocker: () => null, check: live }),
+      ...operations(q, c, { blocker: () => null, check: live }),
       transaction: async (fn) => {
         live();
         const name = `sp${++this.#savepoints}`;

@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import type { NewContact } from './contact-store';
+import { DuplicateContactError } from './errors';
+import type { Store } from './store';
+
+/** The contact half of what every Store must do; run by `describeStoreConformance`. */
+export function describeContactStoreConformance(current: () => Store): void {
+  describe('contacts', () => {
+    let store: Store;
+    let anna: string;
+    let bert: string;
+    const at = (minute: number) => new Date(Date.UTC(2026, 2, 1, 10, minute));
+    const contact = (over: Partial<NewContact> = {}): NewContact => ({
+      userId: anna,
+      own: false,
+      fields: { givenName: 'Lena', familyName: 'Vogt' },
+      createdAt: at(0),
+      createdBy: anna,
+      ...over,
+    });
+
+    beforeEach(async () => {
+      store = current();
+      const user = (address: string) =>
+        store.insertUser({ emails: [{ address, verified: false }], profile: {}, passwordHash: null });
+      anna = (await user('anna@example.com'))._id;
+      bert = (await user('bert@example.com'))._id;
+    });
+
+    it('keeps every field, and hands out the image only on its own', async () => {
+      const scanned = { lines: ['Lena Vogt', 'Vogt & Söhne'], at: new Date(1e12), confidence: 0.82 };
+      const fields = {
+        givenName: 'Lena',
+        familyName: 'Vogt',
+        email: 'lena@vogt.example',
+        streetAddress: 'Hafenstraße 4, 20457 Hamburg',
+        orgName: 'Vogt & Söhne',
+        orgTitle: 'Geschäftsführerin',
+        orgPictureUrl: 'https://vogt.example/logo.png',
+        mobile: '+49 170 1234567',
+        phone: '+49 40 123456',
+        fax: '+49 40 123457',
+        web: 'vogt.example',
+        note: '',
+        pictureUrl: 'https://vogt.example/lena.jpg',
+        linkedInProfileUrl: 'https://www.linkedin.com/in/lenavogt',
+      };
+      const stored = await store.insertContact(
+        contact({ fields, scanned, image: 'data:image/jpeg;base64,AAAA' }),
+      );
+      expect(stored._id).toMatch(/^[23456789A-HJ-NP-Za-km-z]{17}$/);
+      const expected = {
+        _id: stored._id,
+        userId: anna,
+        own: false,
+        ...fields,
+        scanned,
+        createdAt: at(0),
+        createdBy: anna,
+      };
+      expect(stored).toEqual(expected);
+      expect(await store.findContact(stored._id)).toEqual(expected);
+      expect(await store.listContacts(anna)).toEqual([expected]);
+      expect(await store.findContactImage(stored._id)).toBe('data:image/jpeg;base64,AAAA');
+
+      const plain = await store.insertContact(contact({ _id: 'chosen-by-client', fields: {} }));
+      expect(plain).toEqual({
+        _id: 'chosen-by-client',
+        userId: anna,
+        own: false,
+        createdAt: at(0),
+        createdBy: anna,
+      });
+      expect(await store.findContactImage(plain._id)).toBeNull();
+      expect(await store.findContact('nobody')).toBeNull();
+      expect(await store.findContactImage('nobody')).toBeNull();
+    });
+
+    it("lists only the user's records, newest first", async () => {
+      const older = await store.insertContact(contact({ createdAt: at(1) }));
+      const own = await store.insertContact(contact({ own: true, createdAt: at(0) }));
+      const newer = await store.insertContact(contact({ createdAt: at(2) }));
+      await store.insertContact(contact({ userId: bert, createdBy: bert, createdAt: at(3) }));
+      expect((await store.listContacts(anna)).map((c) => c._id)).toEqual([newer._id, older._id, own._id]);
+      expect(await store.listContacts('nobody')).toEqual([]);
+    });
+
+    it('sets and unsets editable fields and stamps the record, leaving everything else alone', async () => {
+      const { _id } = await store.insertContact(
+        contact({
+          fields: { givenName: 'Lena', note: 'met at the fair', web: 'vogt.example' },
+          scanned: { a: 1 },
+        }),
+      );
+      const updated = await store.updateContact(
+        _id,
+        { $set: { givenName: 'Helena', orgName: 'Vogt AG' }, $unset: { note: '' } },
+        { updatedAt: at(5), updatedBy: bert },
+      );
+      const expected = {
+        _id,
+        userId: anna,
+        own: false,
+        givenName: 'Helena',
+        orgName: 'Vogt AG',
+        web: 'vogt.example',
+        scanned: { a: 1 },
+        createdAt: at(0),
+        createdBy: anna,
+        updatedAt: at(5),
+        updatedBy: bert,
+      };
+      expect(updated).toEqual(expected);
+      expect(await store.findContact(_id)).toEqual(expected);
+      expect(
+        await store.updateContact('nobody', { $set: { note: 'x' } }, { updatedAt: at(6), updatedBy: anna }),
+      ).toBeNull();
+    });
+
+    it('removes a record with its image', async () => {
+      const { _id } = await store.insertContact(contact({ image: 'data:image/png;base64,BBBB' }));
+      expect(await store.removeContact(_id)).toBe(true);
+      expect(await store.removeContact(_id)).toBe(false);
+      expect(await store.findContact(_id)).toBeNull();
+      expect(await store.findContactImage(_id)).toBeNull();
+      // The image went with the record: a new record under that id starts without one.
+      await store.insertContact(contact({ _id }));
+      expect(await store.findContactImage(_id)).toBeNull();
+    });
+
+    it.each([
+      ['an id in use', { _id: 'taken-id' }, 'id'],
+      ['a second own contact', { own: true }, 'own contact'],
+    ] as const)('refuses %s and writes nothing', async (_, over, conflict) => {
+      await store.insertContact(contact({ _id: 'taken-id', own: true }));
+      const attempt = store.insertContact(
+        contact({ ...over, fields: { givenName: 'Twin' }, image: 'data:,x' }),
+      );
+      await expect(attempt).rejects.toEqual(new DuplicateContactError(conflict));
+      await expect(attempt).rejects.toBeInstanceOf(DuplicateContactError);
+      expect((await store.listContacts(anna)).map((c) => c.givenName)).toEqual(['Lena']);
+      expect(await store.findContactImage('taken-id')).toBeNull();
+    });
+
+    it('names the users who have no own contact', async () => {
+      expect((await store.findUsersWithoutOwnContact()).sort()).toEqual([anna, bert].sort());
+      await store.insertContact(contact({ own: false }));
+      await store.insertContact(contact({ userId: bert, own: true, createdBy: bert }));
+      expect(await store.findUsersWithoutOwnContact()).toEqual([anna]);
+    });
+
+    it('rolls back contact writes with the transaction', async () => {
+      const { _id } = await store.insertContact(contact());
+      await expect(
+        store.transaction(async (tx) => {
+          await tx.insertContact(contact({ _id: 'rolled-back' }));
+          await tx.removeContact(_id);
+          throw new Error('boom');
+        }),
+      ).rejects.toThrow('boom');
+      expect(await store.findContact('rolled-back')).toBeNull();
+      expect(await store.findContact(_id)).not.toBeNull();
+    });
+  });
+}

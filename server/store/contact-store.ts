@@ -1,0 +1,47 @@
+/**
+ * The Contact records as the store keeps them. The card image lives apart from the record:
+ * the calls that serve the publication never read it.
+ */
+import type { ContactFields, Modifier, PublishedContact } from '../../shared/contacts/contact';
+
+/** A record without its image: what the store hands out except through `findContactImage`. */
+export type StoredContact = PublishedContact;
+
+export interface NewContact {
+  /** A fresh random id when absent. */
+  _id?: string;
+  userId: string;
+  own: boolean;
+  fields: ContactFields;
+  scanned?: Record<string, unknown>;
+  image?: string;
+  createdAt: Date;
+  createdBy: string;
+}
+
+export interface ContactStamp {
+  updatedAt: Date;
+  updatedBy: string;
+}
+
+export interface ContactStore {
+  /**
+   * Throws DuplicateContactError when the id is taken, or when the record is an own contact
+   * and the user has one already.
+   */
+  insertContact(contact: NewContact): Promise<StoredContact>;
+  findContact(id: string): Promise<StoredContact | null>;
+  /** Every record of the user, own contact included, newest first. */
+  listContacts(userId: string): Promise<StoredContact[]>;
+  /** Null when the record has no image or does not exist. */
+  findContactImage(id: string): Promise<string | null>;
+  /**
+   * Applies a checked modifier to the editable fields and stamps the record; null when there
+   * is no such record.
+   */
+  updateContact(id: string, modifier: Modifier, stamp: ContactStamp): Promise<StoredContact | null>;
+  /** True when there was such a record; its image goes with it. */
+  removeContact(id: string): Promise<boolean>;
+  /** Ids of the users who have no own contact. */
+  findUsersWithoutOwnContact(): Promise<string[]>;
+}

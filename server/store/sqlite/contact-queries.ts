@@ -1,0 +1,156 @@
+import type { Database } from 'better-sqlite3';
+
+import {
+  applyModifier,
+  EDITABLE_FIELDS,
+  type ContactFields,
+  type EditableField,
+  type Modifier,
+} from '../../../shared/contacts/contact';
+import { parse, stringify } from '../../../shared/ejson';
+import { randomId } from '../../../shared/random-id';
+import type { ContactStamp, NewContact, StoredContact } from '../contact-store';
+import { DuplicateContactError } from '../errors';
+
+type FieldColumns = Record<EditableField, string | null>;
+
+interface ContactRow extends FieldColumns {
+  id: string;
+  user_id: string;
+  own: number;
+  scanned: string | null;
+  created_at: number;
+  created_by: string | null;
+  updated_at: number | null;
+  updated_by: string | null;
+}
+
+/** `linkedInProfileUrl` → `linked_in_profile_url`. */
+const columnOf = (field: EditableField) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+// Editable fields are selected under their own names, so that a row carries them as the record does.
+const SELECT = `SELECT id, user_id, own, ${EDITABLE_FIELDS.map((f) => `${columnOf(f)} AS ${f}`).join(', ')},
+  scanned, created_at, created_by, updated_at, updated_by FROM contacts`;
+const FIELD_COLUMNS = EDITABLE_FIELDS.map(columnOf).join(', ');
+const FIELD_PARAMS = EDITABLE_FIELDS.map((f) => `@${f}`).join(', ');
+const FIELD_ASSIGNMENTS = EDITABLE_FIELDS.map((f) => `${columnOf(f)} = @${f}`).join(', ');
+
+const fieldColumns = (fields: ContactFields): FieldColumns =>
+  Object.fromEntries(EDITABLE_FIELDS.map((f) => [f, fields[f] ?? null])) as FieldColumns;
+
+function toContact(row: ContactRow): StoredContact {
+  const contact: StoredContact = {
+    _id: row.id,
+    userId: row.user_id,
+    own: row.own === 1,
+    createdAt: new Date(row.created_at),
+  };
+  for (const field of EDITABLE_FIELDS) {
+    const value = row[field];
+    if (value !== null) contact[field] = value;
+  }
+  if (row.scanned !== null) contact.scanned = parse(row.scanned) as Record<string, unknown>;
+  if (row.created_by !== null) contact.createdBy = row.created_by;
+  if (row.updated_at !== null) contact.updatedAt = new Date(row.updated_at);
+  if (row.updated_by !== null) contact.updatedBy = row.updated_by;
+  return contact;
+}
+
+const fieldsOf = (contact: StoredContact): ContactFields =>
+  Object.fromEntries(EDITABLE_FIELDS.filter((f) => f in contact).map((f) => [f, contact[f]]));
+
+function duplicate(err: unknown): DuplicateContactError | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return new DuplicateContactError('id');
+  // The one unique index on contacts besides the key: one own contact per user.
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return new DuplicateContactError('own contact');
+  return null;
+}
+
+/** The contact statements, prepared once per database, as plain synchronous calls. */
+export class SqliteContactQueries {
+  readonly #db: Database;
+  readonly #s;
+
+  constructor(db: Database) {
+    this.#db = db;
+    this.#s = {
+      insert: db.prepare(
+        `INSERT INTO contacts (id, user_id, own, ${FIELD_COLUMNS}, scanned, created_at, created_by)
+         VALUES (@id, @userId, @own, ${FIELD_PARAMS}, @scanned, @createdAt, @createdBy)`,
+      ),
+      insertImage: db.prepare<[string, string]>(
+        'INSERT INTO contact_images (contact_id, image) VALUES (?, ?)',
+      ),
+      byId: db.prepare<[string], ContactRow>(`${SELECT} WHERE id = ?`),
+      byUser: db.prepare<[string], ContactRow>(`${SELECT} WHERE user_id = ? ORDER BY created_at DESC, id`),
+      image: db.prepare<[string], { image: string }>('SELECT image FROM contact_images WHERE contact_id = ?'),
+      update: db.prepare(
+        `UPDATE contacts SET ${FIELD_ASSIGNMENTS}, updated_at = @updatedAt, updated_by = @updatedBy
+         WHERE id = @id`,
+      ),
+      remove: db.prepare<[string]>('DELETE FROM contacts WHERE id = ?'),
+      usersWithoutOwn: db.prepare<[], { id: string }>(
+        `SELECT id FROM users u
+         WHERE NOT EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = u.id AND c.own = 1)
+         ORDER BY created_at, id`,
+      ),
+    };
+  }
+
+  insertContact(contact: NewContact): StoredContact {
+    const id = contact._id ?? randomId();
+    try {
+      this.#db.transaction(() => {
+        this.#s.insert.run({
+          id,
+          userId: contact.userId,
+          own: contact.own ? 1 : 0,
+          ...fieldColumns(contact.fields),
+          scanned: contact.scanned === undefined ? null : stringify(contact.scanned),
+          createdAt: +contact.createdAt,
+          createdBy: contact.createdBy,
+        });
+        if (contact.image !== undefined) this.#s.insertImage.run(id, contact.image);
+      })();
+    } catch (err) {
+      throw duplicate(err) ?? err;
+    }
+    return this.findContact(id)!;
+  }
+
+  findContact(id: string): StoredContact | null {
+    const row = this.#s.byId.get(id);
+    return row ? toContact(row) : null;
+  }
+
+  listContacts(userId: string): StoredContact[] {
+    return this.#s.byUser.all(userId).map(toContact);
+  }
+
+  findContactImage(id: string): string | null {
+    return this.#s.image.get(id)?.image ?? null;
+  }
+
+  updateContact(id: string, modifier: Modifier, stamp: ContactStamp): StoredContact | null {
+    return this.#db.transaction(() => {
+      const current = this.findContact(id);
+      if (!current) return null;
+      this.#s.update.run({
+        id,
+        ...fieldColumns(applyModifier(fieldsOf(current), modifier)),
+        updatedAt: +stamp.updatedAt,
+        updatedBy: stamp.updatedBy,
+      });
+      return this.findContact(id);
+    })();
+  }
+
+  removeContact(id: string): boolean {
+    return this.#s.remove.run(id).changes > 0;
+  }
+
+  findUsersWithoutOwnContact(): string[] {
+    return this.#s.usersWithoutOwn.all().map((row) => row.id);
+  }
+}
