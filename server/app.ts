@@ -5,12 +5,14 @@ import path from 'node:path';
 import type { RuntimeConfig } from '../shared/runtime-config';
 import { registerAccounts } from './accounts';
 import { publicRootUrl, type Environment, type Settings } from './config/settings';
+import { mendOwnContacts, registerContacts } from './contacts';
 import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
 import { loadIndex } from './http/index-page';
 import type { Logger } from './log';
-import { createInProcessFeed } from './store/change-feed';
+import { createInProcessFeed, type ChangeFeed } from './store/change-feed';
 import { openStore } from './store/open-store';
+import type { Store } from './store/store';
 
 export interface ServerOptions {
   env: Environment;
@@ -24,6 +26,9 @@ export interface RunningServer {
   url: string;
   port: number;
   ddp: DDPServer;
+  /** For tests and benchmarks that create records the way the server does. */
+  store: Store;
+  feed: ChangeFeed;
   close(): Promise<void>;
 }
 
@@ -37,7 +42,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     heartbeatMs: settings.limits.heartbeatMs,
     log,
   });
-  registerAccounts(ddp, { store, feed, limits: settings.limits, log });
+  const accounts = registerAccounts(ddp, { store, feed, limits: settings.limits, log });
+  registerContacts(ddp, { store, feed, log }, accounts);
+  await mendOwnContacts({ store, feed, log });
 
   let indexHtml: string | undefined;
   const http = createHttpServer({
@@ -72,6 +79,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: rootUrl,
     port,
     ddp,
+    store,
+    feed,
     close: () =>
       (closed ??= (async () => {
         await ddp.close();

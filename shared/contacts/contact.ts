@@ -51,7 +51,20 @@ export interface Modifier {
   $unset?: Record<string, unknown>;
 }
 
-export type RuleResult = { ok: true } | { ok: false; reason: string };
+/**
+ * `missing`: answer as for a record that does not exist, so that a caller never learns that
+ * an id belongs to another user.
+ */
+export type Refusal = { ok: false; reason: string; missing?: true };
+export type RuleResult = { ok: true } | Refusal;
+
+/** The texts of the refusals that callers tell apart. */
+export const RuleReasons = {
+  loggedOut: 'You must be logged in',
+  notFound: 'Contact not found',
+  ownNotRemovable: 'Your own contact cannot be removed',
+  ownNotInsertable: 'Only the server creates your own contact',
+} as const;
 
 const isEditable = (field: string): field is EditableField =>
   (EDITABLE_FIELDS as readonly string[]).includes(field);
@@ -62,17 +75,20 @@ const isIgnoredOnUpdate = (field: string) =>
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 
-const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+const refuse = (reason: string): Refusal => ({ ok: false, reason });
+
+/** Ids a client may choose for a record it creates: what our own ids and Mongo's look like. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * Checks a field update and returns it with the ignored fields (the id, the timestamps) left
  * out. A creation-only field, an unknown field, a value that is not text, or an operator
  * other than $set and $unset refuses the whole update.
  */
-export function checkFieldUpdate(
-  modifier: unknown,
-): { ok: true; modifier: Modifier } | { ok: false; reason: string } {
+export function checkFieldUpdate(modifier: unknown): { ok: true; modifier: Modifier } | Refusal {
   if (!isPlainObject(modifier)) return refuse('The update must be a modifier object');
+  // Without an operator the object would replace the whole record, creation-only fields included.
+  if (Object.keys(modifier).length === 0) return refuse('The update must use $set or $unset');
   const clean: Modifier = {};
   for (const [operator, fields] of Object.entries(modifier)) {
     if (operator !== '$set' && operator !== '$unset')
@@ -101,29 +117,48 @@ export function applyModifier<T extends Record<string, unknown>>(doc: T, modifie
 /** Whether a modifier changes nothing (every field it names was ignored). */
 export const isEmptyModifier = (modifier: Modifier): boolean => !modifier.$set && !modifier.$unset;
 
-export function canUpdate(contact: Pick<Contact, 'userId'>, userId: string | null): RuleResult {
-  if (!userId) return refuse('You must be logged in');
-  return contact.userId === userId ? { ok: true } : refuse('This contact is not yours');
+/**
+ * Only the record's owner may read its card image. `contact` null: there is no such record;
+ * another user's record is refused the same way.
+ */
+export function canRead(contact: Pick<Contact, 'userId'> | null, userId: string | null): RuleResult {
+  if (!userId) return refuse(RuleReasons.loggedOut);
+  if (!contact || contact.userId !== userId)
+    return { ok: false, reason: RuleReasons.notFound, missing: true };
+  return { ok: true };
 }
 
-export function canRemove(contact: Pick<Contact, 'userId' | 'own'>, userId: string | null): RuleResult {
+/** A field update: the owner only, as for reading. */
+export const canUpdate = (contact: Pick<Contact, 'userId'> | null, userId: string | null): RuleResult =>
+  canRead(contact, userId);
+
+/** Any true value of `own` blocks the removal, not only `true` itself. */
+export function canRemove(
+  contact: Pick<Contact, 'userId' | 'own'> | null,
+  userId: string | null,
+): RuleResult {
   const owner = canUpdate(contact, userId);
   if (!owner.ok) return owner;
-  return contact.own ? refuse('Your own contact cannot be removed') : { ok: true };
+  return contact?.own ? refuse(RuleReasons.ownNotRemovable) : { ok: true };
 }
 
 /**
  * A record a client asks to create. Its own contact is the server's to create, so a client
- * may only create records with `own` false; every user keeps exactly one own contact.
+ * may only create records with `own` false (absent counts as false); every user keeps
+ * exactly one own contact. The timestamps are the server's; an `_id` is kept, as DDP clients
+ * choose the id of a record they create and show it under that id before the server answers.
  */
 export function checkInsert(
   doc: unknown,
   userId: string | null,
-): { ok: true; fields: ContactFields } | { ok: false; reason: string } {
-  if (!userId) return refuse('You must be logged in');
+): { ok: true; id?: string; fields: ContactFields } | Refusal {
+  if (!userId) return refuse(RuleReasons.loggedOut);
   if (!isPlainObject(doc)) return refuse('The contact must be an object');
   if (doc.userId !== userId) return refuse('A contact can only be created for yourself');
-  if (doc.own !== false) return refuse('Only the server creates your own contact');
+  if (doc.own === true) return refuse(RuleReasons.ownNotInsertable);
+  if (doc.own !== undefined && doc.own !== false) return refuse('The field own must be true or false');
+  if (doc._id !== undefined && (typeof doc._id !== 'string' || !CLIENT_ID.test(doc._id)))
+    return refuse('The id must be 1 to 64 letters, digits, _ or -');
   const fields: ContactFields = {};
   for (const [field, value] of Object.entries(doc)) {
     if (field === 'userId' || field === 'own' || isIgnoredOnUpdate(field)) continue;
@@ -132,7 +167,7 @@ export function checkInsert(
     if (typeof value !== 'string') return refuse(`The field ${field} must be text`);
     fields[field] = value;
   }
-  return { ok: true, fields };
+  return doc._id === undefined ? { ok: true, fields } : { ok: true, id: doc._id as string, fields };
 }
 
 /** The app never writes a user record; settings change only through `updateSettings`. */

@@ -1,0 +1,78 @@
+import { canRemove, canUpdate, checkFieldUpdate, checkInsert } from '../../shared/contacts/contact';
+import { DDPError } from '../../shared/ddp/errors';
+import { check } from '../ddp/check';
+import type { MethodContext, MethodHandler } from '../ddp/types';
+import { DuplicateContactError } from '../store/errors';
+import { checkUpdateOptions, refusalError, selectorId } from './arguments';
+import { CollectionMethods, Reasons } from './constants';
+import { clockOf, insertContactRecord, removeContactRecord, updateContactRecord } from './contact-writes';
+import type { ContactWriteDeps } from './types';
+
+/** `/contacts/insert [doc]`: the new record's id. */
+async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown): Promise<string> {
+  check(doc, Object, 'doc');
+  const checked = checkInsert(doc, ctx.userId);
+  if (!checked.ok) throw refusalError(checked);
+  const userId = ctx.userId!;
+  try {
+    const stored = await insertContactRecord(deps, {
+      _id: checked.id,
+      userId,
+      own: false,
+      fields: checked.fields,
+      createdAt: clockOf(deps),
+      createdBy: userId,
+    });
+    return stored._id;
+  } catch (err) {
+    if (err instanceof DuplicateContactError) throw new DDPError(409, Reasons.duplicateId);
+    throw err;
+  }
+}
+
+/** `/contacts/update [selector, modifier, options?]`: how many records changed, 0 or 1. */
+async function update(
+  deps: ContactWriteDeps,
+  ctx: MethodContext,
+  selector: unknown,
+  modifier: unknown,
+  options: unknown,
+): Promise<number> {
+  const id = selectorId(selector);
+  check(modifier, Object, 'modifier');
+  checkUpdateOptions(options);
+  // Whose record it is comes first: a refused modifier must not tell that the id exists.
+  const contact = ctx.userId ? await deps.store.findContact(id) : null;
+  const allowed = canUpdate(contact, ctx.userId);
+  if (!allowed.ok) throw refusalError(allowed);
+  const checked = checkFieldUpdate(modifier);
+  if (!checked.ok) throw refusalError(checked);
+  return (await updateContactRecord(deps, contact!, checked.modifier, ctx.userId!)) ? 1 : 0;
+}
+
+/** `/contacts/remove [selector]`: how many records were removed, 0 or 1. */
+async function remove(deps: ContactWriteDeps, ctx: MethodContext, selector: unknown): Promise<number> {
+  const id = selectorId(selector);
+  const contact = ctx.userId ? await deps.store.findContact(id) : null;
+  const allowed = canRemove(contact, ctx.userId);
+  if (!allowed.ok) throw refusalError(allowed);
+  return (await removeContactRecord(deps, contact!)) ? 1 : 0;
+}
+
+/** The collection writes under their names and their `...Async` names. */
+export function collectionMethods(deps: ContactWriteDeps): Record<string, MethodHandler> {
+  const handlers: Record<keyof typeof CollectionMethods, MethodHandler> = {
+    insert: (ctx, doc) => insert(deps, ctx, doc),
+    update: (ctx, selector, modifier, options) => update(deps, ctx, selector, modifier, options),
+    remove: (ctx, selector) => remove(deps, ctx, selector),
+  };
+  return Object.fromEntries(
+    Object.entries(handlers).flatMap(([op, handler]) => {
+      const name = CollectionMethods[op as keyof typeof CollectionMethods];
+      return [
+        [name, handler],
+        [`${name}Async`, handler],
+      ];
+    }),
+  );
+}

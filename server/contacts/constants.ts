@@ -1,0 +1,34 @@
+/** The contacts layer's names and texts; DDP clients and our tests match them exactly. */
+
+export const CONTACTS_COLLECTION = 'contacts';
+export const COUNTS_COLLECTION = 'counts';
+/** The counter document in `counts`: every record of the user, own contact included. */
+export const NUMBER_OF_CONTACTS = 'numberOfContacts';
+
+export const CONTACTS_PUBLICATION = 'contacts';
+
+/** Collection writes as DDP clients name them; each also under its `...Async` name. */
+export const CollectionMethods = {
+  insert: `/${CONTACTS_COLLECTION}/insert`,
+  update: `/${CONTACTS_COLLECTION}/update`,
+  remove: `/${CONTACTS_COLLECTION}/remove`,
+} as const;
+
+export const Methods = {
+  getScanned: 'getScanned',
+  updateSettings: 'updateSettings',
+} as const;
+
+/** The change-feed topic of one user's Contact records. */
+export const contactsTopic = (userId: string): string => `contacts:${userId}`;
+
+export const Reasons = {
+  matchFailed: 'Match failed',
+  // Meteor's own text, which its clients know from restricted collections.
+  noUpserts: 'Access denied. Upserts not allowed in a restricted collection.',
+  duplicateId: 'A contact with this id exists already',
+  userNotFound: 'User not found',
+} as const;
+
+/** Longer than any e-mail text a user writes; keeps one user record from filling every connection. */
+export const MAX_SHARE_MESSAGE_LENGTH = 10_000;

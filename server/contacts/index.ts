@@ -1,0 +1,33 @@
+import type { Accounts, DDPRegistrar } from '../accounts';
+import type { MethodContext } from '../ddp/types';
+import { collectionMethods } from './collection-methods';
+import { CONTACTS_PUBLICATION, Methods } from './constants';
+import { publishContacts } from './contacts-publication';
+import { getScanned } from './get-scanned';
+import { createOwnContact } from './own-contact';
+import { updateSettings } from './share-settings';
+import type { ContactsDeps } from './types';
+
+export { mendOwnContacts } from './own-contact';
+export { createScannedContact } from './scanned-contact';
+export type { ContactEvent, ContactsDeps, ContactWriteDeps } from './types';
+
+/**
+ * Registers the collection writes of `contacts`, `getScanned`, `updateSettings` and the
+ * publication `contacts`, and gives every new account its own contact.
+ */
+export function registerContacts(
+  ddp: DDPRegistrar,
+  deps: ContactsDeps,
+  accounts: Pick<Accounts, 'onUserCreated' | 'updateUserProfile'>,
+): void {
+  const settingsDeps = { store: deps.store, updateUserProfile: accounts.updateUserProfile };
+  ddp.methods({
+    ...collectionMethods(deps),
+    [Methods.getScanned]: (ctx: MethodContext, contactId: unknown) => getScanned(deps, ctx, contactId),
+    [Methods.updateSettings]: (ctx: MethodContext, shareMessage: unknown, automaticMail: unknown) =>
+      updateSettings(settingsDeps, ctx, shareMessage, automaticMail),
+  });
+  ddp.publish(CONTACTS_PUBLICATION, (ctx, ...params) => publishContacts(deps, ctx, params));
+  accounts.onUserCreated((user) => createOwnContact(deps, user));
+}

@@ -1,0 +1,25 @@
+import type { Logger } from '../log';
+import type { ChangeFeed } from '../store/change-feed';
+import type { StoredContact } from '../store/contact-store';
+import type { Store } from '../store/store';
+
+/** What writing Contact records needs: the store, the feed the publication hears, a clock. */
+export interface ContactWriteDeps {
+  store: Store;
+  feed: ChangeFeed;
+  /** The clock of the timestamps; tests and the seed script pass their own. */
+  now?: () => number;
+}
+
+export interface ContactsDeps extends ContactWriteDeps {
+  log: Logger;
+}
+
+/**
+ * What `contacts:<userId>` carries after each write of one of that user's records. Values are
+ * EJSON (dates stay dates), so that a feed between processes can carry them as EJSON text.
+ */
+export type ContactEvent =
+  | { type: 'added'; contact: StoredContact }
+  | { type: 'changed'; id: string; fields: Record<string, unknown>; cleared: string[] }
+  | { type: 'removed'; id: string };
