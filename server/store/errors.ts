@@ -16,6 +16,13 @@ export class DuplicateContactError extends Error {
   }
 }
 
+export class DuplicateIdentityError extends Error {
+  constructor(readonly service: string) {
+    super(`This ${service} identity belongs to a user already`);
+    this.name = 'DuplicateIdentityError';
+  }
+}
+
 export class SchemaTooNewError extends Error {
   constructor(
     readonly found: number,

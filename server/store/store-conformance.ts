@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { describeAccountStoreConformance } from './account-store-conformance';
 import { describeContactStoreConformance } from './contact-store-conformance';
 import { DuplicateEmailError } from './errors';
 import type { NewUser, Store } from './store';
@@ -191,5 +192,6 @@ export function describeStoreConformance(name: string, open: () => Promise<Store
     });
 
     describeContactStoreConformance(() => store);
+    describeAccountStoreConformance(() => store);
   });
 }

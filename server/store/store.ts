@@ -2,6 +2,7 @@
  * The server's storage, as the rest of the server sees it. Every call is asynchronous so that
  * the embedded SQLite store and a PostgreSQL one can serve the same callers.
  */
+import type { AccountStore } from './account-store';
 import type { ContactStore } from './contact-store';
 
 export interface UserEmail {
@@ -39,7 +40,7 @@ export interface LoginTokenRecord {
   createdAt: Date;
 }
 
-export interface Store extends ContactStore {
+export interface Store extends ContactStore, AccountStore {
   /** Throws DuplicateEmailError when one of the addresses belongs to another user already. */
   insertUser(user: NewUser): Promise<UserRecord>;
   findUserById(id: string): Promise<UserRecord | null>;

@@ -83,4 +83,30 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'password reset tokens and login-service identities',
+    up(db) {
+      db.exec(`
+        CREATE TABLE password_reset_tokens (
+          hashed_token TEXT PRIMARY KEY,
+          user_id      TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          expires_at   INTEGER NOT NULL,
+          created_at   INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX password_reset_tokens_by_user ON password_reset_tokens (user_id);
+        CREATE INDEX password_reset_tokens_by_expiry ON password_reset_tokens (expires_at);
+
+        -- A service's subject names one person for good: it is the key, the user may change.
+        CREATE TABLE user_identities (
+          service    TEXT NOT NULL,
+          subject    TEXT NOT NULL,
+          user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (service, subject)
+        ) STRICT;
+        CREATE INDEX user_identities_by_user ON user_identities (user_id);
+      `);
+    },
+  },
 ];

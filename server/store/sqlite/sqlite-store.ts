@@ -5,6 +5,7 @@ import type { Store } from '../store';
 import { migrate } from './migrate';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 import { openDatabase, type SqliteLocation } from './open-database';
+import { SqliteAccountQueries } from './account-queries';
 import { SqliteContactQueries } from './contact-queries';
 import { SqliteQueries } from './queries';
 
@@ -22,8 +23,21 @@ interface Gate {
   check(): void;
 }
 
+/** The prepared statements of one database, by the records they serve. */
+interface QuerySets {
+  q: SqliteQueries;
+  c: SqliteContactQueries;
+  a: SqliteAccountQueries;
+}
+
+const prepareQueries = (db: Database): QuerySets => ({
+  q: new SqliteQueries(db),
+  c: new SqliteContactQueries(db),
+  a: new SqliteAccountQueries(db),
+});
+
 /** The store's data calls over a set of prepared statements, each run when its gate allows. */
-function operations(q: SqliteQueries, c: SqliteContactQueries, gate: Gate): Operations {
+function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
   const run =
     <A extends unknown[], R>(op: (...args: A) => R) =>
     async (...args: A): Promise<R> => {
@@ -47,6 +61,15 @@ function operations(q: SqliteQueries, c: SqliteContactQueries, gate: Gate): Oper
     updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
     removeContact: run((id) => c.removeContact(id)),
     findUsersWithoutOwnContact: run(() => c.findUsersWithoutOwnContact()),
+    insertResetToken: run((token) => a.insertResetToken(token)),
+    takeResetToken: run((hash) => a.takeResetToken(hash)),
+    deleteUserResetTokens: run((userId) => a.deleteUserResetTokens(userId)),
+    setUserPassword: run((userId, hash) => a.setUserPassword(userId, hash)),
+    insertIdentity: run((identity) => a.insertIdentity(identity)),
+    findUserByIdentity: run((service, subject) => {
+      const userId = a.identityOwner(service, subject);
+      return userId === null ? null : q.findUserById(userId);
+    }),
   };
 }
 
@@ -57,17 +80,15 @@ function operations(q: SqliteQueries, c: SqliteContactQueries, gate: Gate): Oper
  */
 class SqliteStore implements Store {
   readonly #db: Database;
-  readonly #q: SqliteQueries;
-  readonly #c: SqliteContactQueries;
+  readonly #queries: QuerySets;
   readonly #ops: Operations;
   #txEnded: Promise<void> | null = null;
   #closed = false;
 
   constructor(db: Database) {
     this.#db = db;
-    this.#q = new SqliteQueries(db);
-    this.#c = new SqliteContactQueries(db);
-    this.#ops = operations(this.#q, this.#c, {
+    this.#queries = prepareQueries(db);
+    this.#ops = operations(this.#queries, {
       blocker: () => this.#txEnded,
       check: () => {
         if (this.#closed) throw new StoreClosedError();
@@ -92,13 +113,19 @@ class SqliteStore implements Store {
   removeContact: Store['removeContact'] = (...a) => this.#ops.removeContact(...a);
   findUsersWithoutOwnContact: Store['findUsersWithoutOwnContact'] = (...a) =>
     this.#ops.findUsersWithoutOwnContact(...a);
+  insertResetToken: Store['insertResetToken'] = (...a) => this.#ops.insertResetToken(...a);
+  takeResetToken: Store['takeResetToken'] = (...a) => this.#ops.takeResetToken(...a);
+  deleteUserResetTokens: Store['deleteUserResetTokens'] = (...a) => this.#ops.deleteUserResetTokens(...a);
+  setUserPassword: Store['setUserPassword'] = (...a) => this.#ops.setUserPassword(...a);
+  insertIdentity: Store['insertIdentity'] = (...a) => this.#ops.insertIdentity(...a);
+  findUserByIdentity: Store['findUserByIdentity'] = (...a) => this.#ops.findUserByIdentity(...a);
 
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     while (this.#txEnded) await this.#txEnded;
     if (this.#closed) throw new StoreClosedError();
     let end!: () => void;
     this.#txEnded = new Promise((resolve) => (end = resolve));
-    const scope = new TransactionScope(this.#db, this.#q, this.#c);
+    const scope = new TransactionScope(this.#db, this.#queries);
     try {
       this.#db.exec('BEGIN IMMEDIATE');
       const result = await fn(scope.store);
@@ -116,7 +143,7 @@ class SqliteStore implements Store {
 
   async ping(): Promise<boolean> {
     try {
-      return !this.#closed && this.#q.ping();
+      return !this.#closed && this.#queries.q.ping();
     } catch {
       return false;
     }
@@ -136,12 +163,12 @@ class TransactionScope {
   #ended = false;
   #savepoints = 0;
 
-  constructor(db: Database, q: SqliteQueries, c: SqliteContactQueries) {
+  constructor(db: Database, queries: QuerySets) {
     const live = () => {
       if (this.#ended) throw new Error('The transaction has already ended');
     };
     this.store = {
-      ...operations(q, c, { blocker: () => null, check: live }),
+      ...operations(queries, { blocker: () => null, check: live }),
       transaction: async (fn) => {
         live();
         const name = `sp${++this.#savepoints}`;
@@ -156,7 +183,7 @@ class TransactionScope {
           throw err;
         }
       },
-      ping: async () => q.ping(),
+      ping: async () => queries.q.ping(),
       close: async () => {
         throw new Error('Close the store, not a transaction');
       },
