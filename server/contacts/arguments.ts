@@ -1,7 +1,7 @@
 /** The collection writes' arguments, checked at the boundary, and the errors of refused writes. */
 import type { Refusal } from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
-import { check, Optional } from '../ddp/check';
+import { check } from '../ddp/check';
 import { Reasons } from './constants';
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
@@ -19,10 +19,14 @@ export function selectorId(selector: unknown): string {
   throw new DDPError(400, Reasons.matchFailed, 'selector must be a contact id or {_id: id}');
 }
 
-/** `multi` means nothing with one id; an upsert would create a record past the insert rules. */
+/**
+ * `multi` means nothing with one id; an upsert would create a record past the insert rules.
+ * Null is absent: a client's `undefined` in the parameter array arrives as null in JSON.
+ */
 export function checkUpdateOptions(options: unknown): void {
-  check(options, Optional(Object), 'options');
-  if ((options as { upsert?: unknown } | undefined)?.upsert) throw new DDPError(403, Reasons.noUpserts);
+  if (options === undefined || options === null) return;
+  check(options, Object, 'options');
+  if ((options as { upsert?: unknown }).upsert) throw new DDPError(403, Reasons.noUpserts);
 }
 
 /** A refused write as Meteor's restricted collections answer one; a hidden record as a missing one. */

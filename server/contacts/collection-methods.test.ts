@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { StoredContact } from '../store/contact-store';
+import { startContactsServer, type ContactsClient, type ContactsFixture } from './test-helpers';
+
+let fx: ContactsFixture;
+let anna: ContactsClient & { userId: string };
+let record: StoredContact;
+let n = 0;
+beforeAll(async () => {
+  fx = await startContactsServer();
+});
+afterAll(() => fx.close());
+beforeEach(async () => {
+  anna = await fx.signUp(`anna${++n}@example.com`, { name: 'Anna Berg' });
+  record = await fx.scanned(anna.userId, { givenName: 'Lena', note: 'met at the fair' }, 'data:,card');
+});
+
+const stored = (id = record._id) => fx.server.store.findContact(id);
+const refusal = async (method: string, ...params: unknown[]) => {
+  const { error } = await anna.call(method, ...params);
+  return error && [error.error, error.reason];
+};
+
+describe('field updates', () => {
+  it.each([
+    ['userId', 'someone-else'],
+    ['own', true],
+    ['scanned', { lines: [] }],
+    ['image', 'data:,other'],
+  ])('refuses a whole update that carries %s', async (field, value) => {
+    const modifier = { $set: { familyName: 'Vogt', [field]: value } };
+    expect(await refusal('/contacts/update', record._id, modifier)).toEqual([
+      403,
+      `The field ${field} cannot be changed`,
+    ]);
+    expect(await refusal('/contacts/update', record._id, { $unset: { [field]: '' } })).toEqual([
+      403,
+      `The field ${field} cannot be changed`,
+    ]);
+    expect(await stored()).toEqual(record);
+  });
+
+  it('applies the rest of an update that carries the id and the timestamps, and stamps it itself', async () => {
+    const before = Date.now();
+    const snapshot = {
+      ...record,
+      _id: 'another-id',
+      createdAt: new Date(0),
+      createdBy: 'forged',
+      updatedAt: new Date(0),
+      updatedBy: 'forged',
+      givenName: 'Helena',
+    };
+    delete (snapshot as Partial<typeof snapshot>).userId;
+    delete (snapshot as Partial<typeof snapshot>).own;
+    delete (snapshot as Partial<typeof snapshot>).scanned;
+    expect(
+      await anna.ok('/contacts/update', { _id: record._id }, { $set: snapshot, $unset: { note: '' } }),
+    ).toBe(1);
+    const after = (await stored())!;
+    const { note: _, ...unchanged } = record;
+    expect(after).toEqual({
+      ...unchanged,
+      givenName: 'Helena',
+      updatedAt: expect.any(Date),
+      updatedBy: anna.userId,
+    });
+    expect(+after.updatedAt!).toBeGreaterThanOrEqual(before);
+    expect(+after.updatedAt!).toBeLessThanOrEqual(Date.now());
+    expect(await stored('another-id')).toBeNull();
+  });
+
+  it.each([
+    ['a field that is not text', { $set: { givenName: 5 } }, 'The field givenName must be text'],
+    ['null for a field', { $set: { phone: null } }, 'The field phone must be text'],
+    ['an unknown field', { $set: { nickname: 'Lenny' } }, 'There is no field nickname'],
+    ['another operator', { $inc: { note: 1 } }, 'The operator $inc is not allowed'],
+    ['a replacement', { givenName: 'Helena' }, 'The operator givenName is not allowed'],
+    ['no operator at all', {}, 'The update must use $set or $unset'],
+    ['an operator without fields', { $set: ['givenName'] }, '$set must name fields'],
+  ])('refuses %s', async (_, modifier, reason) => {
+    expect(await refusal('/contacts/update', record._id, modifier)).toEqual([403, reason]);
+    expect(await stored()).toEqual(record);
+  });
+
+  it.each([
+    ['a modifier that is no object', [{ _id: 'x' }, 'givenName'], 'modifier must be an object'],
+    ['options that are no object', [{ _id: 'x' }, { $set: {} }, 'multi'], 'options must be an object'],
+  ])('answers Match failed to %s', async (_, params, details) => {
+    const { error } = await anna.call('/contacts/update', ...params);
+    expect(error).toMatchObject({ error: 400, reason: 'Match failed', details });
+  });
+
+  it('takes null options as none', async () => {
+    expect(await anna.ok('/contacts/update', record._id, { $set: { note: 'x' } }, null)).toBe(1);
+  });
+
+  it('refuses an upsert with the text of a restricted collection', async () => {
+    const modifier = { $set: { note: 'x' } };
+    expect(await refusal('/contacts/update', 'no-such-id', modifier, { upsert: true })).toEqual([
+      403,
+      'Access denied. Upserts not allowed in a restricted collection.',
+    ]);
+    expect(await fx.server.store.listContacts(anna.userId)).toHaveLength(2);
+  });
+});
+
+describe('selectors', () => {
+  it.each([
+    ['an id', () => record._id, 1],
+    ['{_id: id}', () => ({ _id: record._id }), 1],
+    ['an unknown id', () => 'no-such-id', [404, 'Contact not found']],
+    ['{_id} with another key', () => ({ _id: record._id, userId: anna.userId }), 400],
+    ['a query', () => ({ givenName: 'Lena' }), 400],
+    ['an operator on the id', () => ({ _id: { $ne: null } }), 400],
+    ['a number', () => 7, 400],
+    ['null', () => null, 400],
+  ])('%s', async (_, selector, expected) => {
+    for (const call of [
+      () => anna.call('/contacts/update', selector(), { $set: { note: 'selected' } }),
+      () => anna.call('/contacts/remove', selector()),
+    ]) {
+      const { result, error } = await call();
+      if (expected === 400) {
+        expect(error).toMatchObject({ error: 400, reason: 'Match failed' });
+      } else {
+        expect(error ? [error.error, error.reason] : result).toEqual(expected);
+      }
+    }
+  });
+});
+
+describe('removal', () => {
+  it('refuses to remove the own contact', async () => {
+    const own = (await fx.server.store.listContacts(anna.userId)).find((c) => c.own)!;
+    expect(await refusal('/contacts/remove', own._id)).toEqual([403, 'Your own contact cannot be removed']);
+    expect(await stored(own._id)).toEqual(own);
+  });
+
+  it('takes the image with the record', async () => {
+    expect(await anna.ok('/contacts/remove', record._id)).toBe(1);
+    expect(await fx.server.store.findContactImage(record._id)).toBeNull();
+    expect(await refusal('getScanned', record._id)).toEqual([404, 'Contact not found']);
+  });
+});
+
+describe('insert', () => {
+  const doc = (over: Record<string, unknown> = {}) => ({ userId: anna.userId, givenName: 'Nora', ...over });
+
+  it('keeps a record without own as own false, with the timestamps of the server', async () => {
+    const before = Date.now();
+    const id = await anna.ok<string>(
+      '/contacts/insert',
+      doc({ createdAt: new Date(0), createdBy: 'forged' }),
+    );
+    const made = (await stored(id))!;
+    expect(made).toEqual({
+      _id: id,
+      userId: anna.userId,
+      own: false,
+      givenName: 'Nora',
+      createdAt: expect.any(Date),
+      createdBy: anna.userId,
+    });
+    expect(+made.createdAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it("keeps the client's id, and refuses it once it is taken", async () => {
+    expect(await anna.ok('/contacts/insert', doc({ _id: 'client-made-id', own: false }))).toBe(
+      'client-made-id',
+    );
+    expect(await refusal('/contacts/insert', doc({ _id: 'client-made-id' }))).toEqual([
+      409,
+      'A contact with this id exists already',
+    ]);
+  });
+
+  it.each([
+    ['own true', { own: true }, 'Only the server creates your own contact'],
+    ['own that is not a boolean', { own: 'yes' }, 'The field own must be true or false'],
+    ['scanned', { scanned: {} }, 'The field scanned is set by the scanner'],
+    ['image', { image: 'data:,x' }, 'The field image is set by the scanner'],
+    ['no userId', { userId: undefined }, 'A contact can only be created for yourself'],
+    ['a field that is not text', { email: ['a@b.c'] }, 'The field email must be text'],
+    ['an id that is not text', { _id: 17 }, 'The id must be 1 to 64 letters, digits, _ or -'],
+  ])('refuses %s', async (_, over, reason) => {
+    expect(await refusal('/contacts/insert', doc(over))).toEqual([403, reason]);
+    expect(await fx.server.store.listContacts(anna.userId)).toHaveLength(2);
+  });
+});
+
+it('answers under the ...Async names as under the plain ones', async () => {
+  const id = await anna.ok<string>('/contacts/insertAsync', { userId: anna.userId, own: false });
+  expect(await anna.ok('/contacts/updateAsync', id, { $set: { note: 'async' } })).toBe(1);
+  expect((await stored(id))?.note).toBe('async');
+  expect(await anna.ok('/contacts/removeAsync', { _id: id })).toBe(1);
+  expect(await stored(id)).toBeNull();
+});

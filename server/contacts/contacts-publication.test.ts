@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
+import { fromJSONValue } from '../../shared/ejson';
+import type { PublicationContext } from '../ddp/types';
+import { createInProcessFeed } from '../store/change-feed';
+import type { StoredContact } from '../store/contact-store';
+import type { Store } from '../store/store';
+import { digest } from '../accounts/test-helpers';
+import { contactsTopic } from './constants';
+import { publishContacts } from './contacts-publication';
+import {
+  isData,
+  startContactsServer,
+  type ContactsClient,
+  type ContactsFixture,
+  type Message,
+} from './test-helpers';
+import type { ContactEvent } from './types';
+
+let fx: ContactsFixture;
+let recorder: ReturnType<typeof recordServerFrames>;
+beforeAll(async () => {
+  recorder = recordServerFrames();
+  fx = await startContactsServer();
+});
+afterAll(async () => {
+  recorder.stop();
+  await fx.close();
+});
+
+/** The documents a client holds after these messages: `collection/id` → fields. */
+function viewOf(messages: Message[], view = new Map<string, Record<string, unknown>>()) {
+  for (const m of messages.filter(isData)) {
+    const key = `${String(m.collection)}/${String(m.id)}`;
+    if (m.msg === 'removed') view.delete(key);
+    else if (m.msg === 'added') view.set(key, { ...(m.fields as object) });
+    else {
+      const doc = view.get(key)!;
+      Object.assign(doc, m.fields);
+      for (const field of (m.cleared as string[] | undefined) ?? []) delete doc[field];
+    }
+  }
+  return view;
+}
+
+/**
+ * Every frame the server hands to a socket, in order, with the session it belongs to. Two
+ * sockets' frames may be read by the client in either order, so "before" is checked where
+ * the server sends them.
+ */
+function recordServerFrames() {
+  const frames: Array<{ session: string; msg: Message }> = [];
+  const sessions = new WeakMap<WebSocket, string>();
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
+    if (typeof data === 'string' && data.startsWith('{')) {
+      const msg = fromJSONValue(JSON.parse(data)) as Message;
+      if (msg.msg === 'connected') sessions.set(this, msg.session as string);
+      const session = sessions.get(this);
+      if (session) frames.push({ session, msg });
+    }
+    return (send as (...a: unknown[]) => void).call(this, data, ...rest);
+  };
+  return { frames, stop: () => void (WebSocket.prototype.send = send) };
+}
+
+describe('the contacts publication over DDP', () => {
+  it("sends the user's records without images, and the count", async () => {
+    const anna = await fx.signUp('anna.initial@example.com', { givenName: 'Anna', familyName: 'Berg' });
+    const card = await fx.scanned(anna.userId, { givenName: 'Lena', orgName: 'Vogt AG' }, 'data:,card');
+    const own = (await fx.server.store.listContacts(anna.userId)).find((c) => c.own)!;
+    const messages = await anna.subscribe('contacts');
+    const { _id: _, ...cardFields } = card;
+    expect(messages.filter(isData).sort((a, b) => String(a.id).localeCompare(String(b.id)))).toEqual(
+      [
+        { msg: 'added', collection: 'contacts', id: card._id, fields: cardFields },
+        {
+          msg: 'added',
+          collection: 'contacts',
+          id: own._id,
+          fields: {
+            userId: anna.userId,
+            own: true,
+            givenName: 'Anna',
+            familyName: 'Berg',
+            email: 'anna.initial@example.com',
+            createdAt: expect.any(Date),
+            createdBy: anna.userId,
+          },
+        },
+        { msg: 'added', collection: 'counts', id: 'numberOfContacts', fields: { count: 2 } },
+      ].sort((a, b) => a.id.localeCompare(b.id)),
+    );
+    expect(messages.at(-1)).toEqual({ msg: 'ready', subs: [expect.any(String)] });
+  });
+
+  it("brings a write on one connection to the user's others before its updated, and to nobody else", async () => {
+    const a = await fx.signUp('anna.fanout@example.com');
+    const b = await fx.sameUser(a);
+    const bert = await fx.signUp('bert.fanout@example.com');
+    for (const c of [a, b, bert]) await c.subscribe('contacts');
+    const card = await fx.scanned(a.userId, { givenName: 'Lena', note: 'fair' });
+    await a.quiet(20);
+
+    const writes: Array<[string, ...unknown[]]> = [
+      ['/contacts/update', card._id, { $set: { givenName: 'Helena' }, $unset: { note: '' } }],
+      ['/contacts/insert', { userId: a.userId, own: false, givenName: 'Nora' }],
+      ['/contacts/remove', card._id],
+    ];
+    for (const [method, ...params] of writes) {
+      const mark = recorder.frames.length;
+      const { error, before } = await a.call(method, ...params);
+      expect(error).toBeUndefined();
+      const sent = recorder.frames.slice(mark);
+      const updatedAt = sent.findIndex((f) => f.session === a.raw.session && f.msg.msg === 'updated');
+      const toB = sent.slice(0, updatedAt).filter((f) => f.session === b.raw.session);
+      const fromA = before.filter(isData);
+      expect(fromA.length).toBeGreaterThan(0);
+      expect(toB.map((f) => f.msg)).toEqual(fromA);
+    }
+    await b.quiet(20);
+    const view = viewOf(b.raw.received.map((m) => fromJSONValue(m) as Message));
+    const stored = await fx.server.store.listContacts(a.userId);
+    expect(view.get('counts/numberOfContacts')).toEqual({ count: 2 });
+    expect(stored.map((c) => view.get(`contacts/${c._id}`))).toEqual(
+      stored.map(({ _id: _, ...fields }) => fields),
+    );
+    expect([...view.keys()].filter((k) => k.startsWith('contacts/'))).toHaveLength(2);
+    expect((await bert.quiet(50)).filter(isData)).toEqual([]);
+  });
+
+  it('ends with what the store holds when two connections write one record at once', async () => {
+    const a = await fx.signUp('anna.race@example.com');
+    const b = await fx.sameUser(a);
+    const watcher = await fx.sameUser(a);
+    const view = viewOf(await watcher.subscribe('contacts'));
+    const card = await fx.scanned(a.userId, { givenName: 'Lena' });
+    for (let i = 0; i < 20; i++) {
+      const writer = i % 2 ? a : b;
+      writer.raw.send({
+        msg: 'method',
+        id: `race${i}`,
+        method: '/contacts/update',
+        params: [card._id, { $set: { note: `write ${i}`, [i % 3 ? 'phone' : 'fax']: `${i}` } }],
+      });
+    }
+    await a.raw.until((m) => m.id === 'race19');
+    await b.raw.until((m) => m.id === 'race18');
+    viewOf(await watcher.quiet(50), view);
+    const { _id: _, ...fields } = (await fx.server.store.findContact(card._id))!;
+    expect(view.get(`contacts/${card._id}`)).toEqual(fields);
+  });
+
+  it('reruns on login and sends the records then', async () => {
+    await fx.signUp('anna.rerun@example.com');
+    const later = await fx.client();
+    expect((await later.subscribe('contacts')).filter(isData)).toEqual([]);
+    const { before } = await later.call('login', {
+      user: { email: 'anna.rerun@example.com' },
+      password: digest('a good password'),
+    });
+    const mine = before.filter((m) => isData(m) && m.collection !== 'users');
+    expect(mine.map((m) => `${m.msg} ${String(m.collection)}`)).toEqual(['added contacts', 'added counts']);
+  });
+
+  it('refuses arguments', async () => {
+    const anna = await fx.signUp('anna.args@example.com');
+    const [nosub] = await anna.subscribe('contacts', 'all');
+    expect(nosub).toMatchObject({ msg: 'nosub', error: { error: 400, reason: 'Match failed' } });
+  });
+});
+
+describe('the contacts publication on its own', () => {
+  const contact = (id: string, givenName: string): StoredContact => ({
+    _id: id,
+    userId: 'u1',
+    own: false,
+    givenName,
+    createdAt: new Date(1e12),
+  });
+
+  function setUp(list: StoredContact[]) {
+    const feed = createInProcessFeed();
+    let release!: () => void;
+    const read = new Promise<void>((resolve) => (release = resolve));
+    const store = { listContacts: async () => (await read, list) } as unknown as Store;
+    const calls: unknown[][] = [];
+    const stops: Array<() => void> = [];
+    const ctx = {
+      userId: 'u1',
+      added: (...a: unknown[]) => void calls.push(['added', ...a]),
+      changed: (...a: unknown[]) => void calls.push(['changed', ...a]),
+      removed: (...a: unknown[]) => void calls.push(['removed', ...a]),
+      ready: () => void calls.push(['ready']),
+      onStop: (fn: () => void) => void stops.push(fn),
+    } as unknown as PublicationContext;
+    const publish = (event: ContactEvent) => feed.publish(contactsTopic('u1'), event);
+    return { running: publishContacts({ store, feed }, ctx, []), release, publish, calls, stops };
+  }
+
+  it('applies the writes made while it reads, none lost and none twice', async () => {
+    const { running, release, publish, calls } = setUp([contact('c1', 'Lena'), contact('c2', 'Nora')]);
+    publish({ type: 'added', contact: contact('c1', 'Lena') });
+    publish({ type: 'added', contact: contact('c3', 'Ida') });
+    publish({ type: 'changed', id: 'c1', fields: { givenName: 'Helena', note: 'x' }, cleared: [] });
+    publish({ type: 'changed', id: 'c1', fields: {}, cleared: ['note'] });
+    publish({ type: 'removed', id: 'c2' });
+    publish({ type: 'changed', id: 'c2', fields: { givenName: 'late' }, cleared: [] });
+    release();
+    await running;
+    publish({ type: 'removed', id: 'c2' });
+    publish({ type: 'added', contact: contact('c4', 'Mia') });
+    const fields = (givenName: string) => ({
+      userId: 'u1',
+      own: false,
+      givenName,
+      createdAt: new Date(1e12),
+    });
+    expect(calls).toEqual([
+      ['added', 'contacts', 'c1', fields('Helena')],
+      ['added', 'contacts', 'c3', fields('Ida')],
+      ['added', 'counts', 'numberOfContacts', { count: 2 }],
+      ['ready'],
+      ['added', 'contacts', 'c4', fields('Mia')],
+      ['changed', 'counts', 'numberOfContacts', { count: 3 }],
+    ]);
+  });
+
+  it('sends nothing once stopped, even before its read is back', async () => {
+    const { running, release, publish, calls, stops } = setUp([contact('c1', 'Lena')]);
+    stops.forEach((fn) => fn());
+    release();
+    await running;
+    publish({ type: 'added', contact: contact('c2', 'Nora') });
+    expect(calls).toEqual([]);
+  });
+});

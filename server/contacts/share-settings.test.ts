@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { MAX_SHARE_MESSAGE_LENGTH } from './constants';
+import { isData, startContactsServer, type ContactsFixture } from './test-helpers';
+
+let fx: ContactsFixture;
+beforeAll(async () => {
+  fx = await startContactsServer();
+});
+afterAll(() => fx.close());
+
+describe('updateSettings', () => {
+  it('puts both into profile.settings on every connection of the user, and null removes the message', async () => {
+    const phone = await fx.signUp('anna.settings@example.com', { name: 'Anna Berg' });
+    const laptop = await fx.sameUser(phone);
+    await laptop.quiet(20);
+    const profile = (settings: object) => ({ profile: { name: 'Anna Berg', settings } });
+
+    const first = await phone.call('updateSettings', 'Nice to meet you!', true);
+    expect(first.result).toBeUndefined();
+    expect(first.before.filter(isData)).toEqual([
+      {
+        msg: 'changed',
+        collection: 'users',
+        id: phone.userId,
+        fields: profile({ shareMessage: 'Nice to meet you!', automaticMail: true }),
+      },
+    ]);
+
+    const second = await phone.call('updateSettings', null, false);
+    expect(second.before.filter(isData)).toEqual([
+      { msg: 'changed', collection: 'users', id: phone.userId, fields: profile({ automaticMail: false }) },
+    ]);
+    const stored = (await fx.server.store.findUserById(phone.userId))!.profile;
+    expect(stored).toEqual({ name: 'Anna Berg', settings: { automaticMail: false } });
+    expect(Object.hasOwn(stored.settings as object, 'shareMessage')).toBe(false);
+
+    const onLaptop = (await laptop.quiet(50)).filter(isData).map((m) => m.fields);
+    expect(onLaptop).toEqual([
+      profile({ shareMessage: 'Nice to meet you!', automaticMail: true }),
+      profile({ automaticMail: false }),
+    ]);
+  });
+
+  it.each([
+    ['a message that is not text', [5, true], 'shareMessage is not valid'],
+    [
+      'a message that is too long',
+      ['x'.repeat(MAX_SHARE_MESSAGE_LENGTH + 1), true],
+      'shareMessage is not valid',
+    ],
+    ['automaticMail that is not a boolean', ['Hi', 'yes'], 'automaticMail must be a boolean'],
+    ['automaticMail null', ['Hi', null], 'automaticMail must be a boolean'],
+    ['no automaticMail', ['Hi'], 'automaticMail must be a boolean'],
+  ])('answers Match failed to %s, and stores nothing', async (_, params, details) => {
+    const anna = await fx.signUp(
+      `anna.${params.length}.${String(params[1])}.${String(params[0]).length}@example.com`,
+    );
+    const { error } = await anna.call('updateSettings', ...params);
+    expect(error).toMatchObject({ error: 400, reason: 'Match failed', details });
+    expect((await fx.server.store.findUserById(anna.userId))!.profile).toEqual({});
+  });
+});
