@@ -4,6 +4,7 @@ import { MAX_SHARE_MESSAGE_LENGTH } from './constants';
 import { isData, startContactsServer, type ContactsFixture } from './test-helpers';
 
 let fx: ContactsFixture;
+let n = 0;
 beforeAll(async () => {
   fx = await startContactsServer();
 });
@@ -53,9 +54,7 @@ describe('updateSettings', () => {
     ['automaticMail null', ['Hi', null], 'automaticMail must be a boolean'],
     ['no automaticMail', ['Hi'], 'automaticMail must be a boolean'],
   ])('answers Match failed to %s, and stores nothing', async (_, params, details) => {
-    const anna = await fx.signUp(
-      `anna.${params.length}.${String(params[1])}.${String(params[0]).length}@example.com`,
-    );
+    const anna = await fx.signUp(`anna.args${++n}@example.com`);
     const { error } = await anna.call('updateSettings', ...params);
     expect(error).toMatchObject({ error: 400, reason: 'Match failed', details });
     expect((await fx.server.store.findUserById(anna.userId))!.profile).toEqual({});
