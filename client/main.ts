@@ -1,5 +1,7 @@
 // The namespace comes before every other module of the app.
 import './namespace';
+// The stored records start loading at once, while the rest of the code loads.
+import './register-data';
 
 import { createWebHistory } from '@ionic/vue-router';
 

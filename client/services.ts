@@ -1,4 +1,15 @@
+import type { Contact } from '../shared/contacts/contact';
 import type { Accounts } from './platform/accounts/types';
+import type { UserCache } from './platform/offline-cache';
+import type {
+  Collection,
+  Counter,
+  liveList,
+  Query,
+  recordView,
+  Subscribe,
+  UserRecord,
+} from './platform/replica';
 import type { DDPClient } from './platform/ddp/types';
 import type { GoTo } from './navigation/go-to';
 
@@ -10,4 +21,15 @@ export interface Services {
   connection: DDPClient;
   accounts: Accounts;
   goTo: GoTo;
+  Contacts: Collection<Contact>;
+  counts: Collection<Counter>;
+  users: Collection<UserRecord>;
+  /** Resolves with the handle once the subscription is ready; rejects with the server's error. */
+  subscribe: Subscribe;
+  recordView: typeof recordView;
+  liveList: typeof liveList;
+  /** The own contact of the current user (reactive). */
+  ownContact: () => Contact | undefined;
+  contactListQuery: () => Query<Contact>;
+  offlineCache: UserCache;
 }

@@ -17,6 +17,8 @@ export function fakeAccounts(options: { userId?: string | null; loggingIn?: bool
 export interface FakeConnection {
   status: Ref<ConnectionStatus>;
   setStatus(status: ConnectionStatusName): void;
+  /** The replica registers its collections at start-up; the shell's tests send no data. */
+  registerSink(): void;
 }
 
 export function fakeConnection(status: ConnectionStatusName = 'connected'): FakeConnection {
@@ -24,6 +26,7 @@ export function fakeConnection(status: ConnectionStatusName = 'connected'): Fake
   return {
     status: state,
     setStatus: (next) => (state.value = { status: next, connected: next === 'connected', retryCount: 0 }),
+    registerSink: () => {},
   };
 }
 

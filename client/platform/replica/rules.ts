@@ -1,0 +1,39 @@
+/**
+ * The local write rules of the app's collections, taken from the shared record module that the
+ * server enforces too; none is restated here.
+ */
+import {
+  canUpdateUserRecord,
+  checkFieldUpdate,
+  checkInsert,
+  type Contact,
+  type Modifier,
+} from '../../../shared/contacts/contact';
+import { COUNTERS_READ_ONLY } from './constants';
+import type { Doc, RuleCheck, WriteRules } from './types';
+
+export const contactRules: WriteRules<Contact> = {
+  update(modifier): RuleCheck<Modifier> {
+    const checked = checkFieldUpdate(modifier);
+    return checked.ok ? { ok: true, value: checked.modifier } : checked;
+  },
+  insert(doc, userId): RuleCheck<Contact> {
+    const checked = checkInsert(doc, userId);
+    if (!checked.ok) return checked;
+    return { ok: true, value: { ...checked.fields, _id: doc._id, userId: userId!, own: false } as Contact };
+  },
+};
+
+/** Every write of a user record is refused: the settings change only through a method. */
+export function userRecordRules<T extends Doc>(): WriteRules<T> {
+  return {
+    update: canUpdateUserRecord,
+    insert: canUpdateUserRecord,
+    remove: canUpdateUserRecord,
+  } as WriteRules<T>;
+}
+
+export function readOnlyRules<T extends Doc>(reason = COUNTERS_READ_ONLY): WriteRules<T> {
+  const refuse = (): { ok: false; reason: string } => ({ ok: false, reason });
+  return { update: refuse, insert: refuse, remove: refuse };
+}
