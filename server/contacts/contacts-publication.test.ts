@@ -9,13 +9,7 @@ import type { Store } from '../store/store';
 import { digest } from '../accounts/test-helpers';
 import { contactsTopic } from './constants';
 import { publishContacts } from './contacts-publication';
-import {
-  isData,
-  startContactsServer,
-  type ContactsClient,
-  type ContactsFixture,
-  type Message,
-} from './test-helpers';
+import { isData, startContactsServer, type ContactsFixture, type Message } from './test-helpers';
 import type { ContactEvent } from './types';
 
 let fx: ContactsFixture;
