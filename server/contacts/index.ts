@@ -6,6 +6,7 @@ import { publishContacts } from './contacts-publication';
 import { getScanned } from './get-scanned';
 import { createOwnContact } from './own-contact';
 import { updateSettings } from './share-settings';
+import { userRecordMethods } from './user-record-methods';
 import type { ContactsDeps } from './types';
 
 export { mendOwnContacts } from './own-contact';
@@ -13,8 +14,9 @@ export { createScannedContact } from './scanned-contact';
 export type { ContactEvent, ContactsDeps, ContactWriteDeps } from './types';
 
 /**
- * Registers the collection writes of `contacts`, `getScanned`, `updateSettings` and the
- * publication `contacts`, and gives every new account its own contact.
+ * Registers the collection writes of `contacts` (and the refused ones of `users`),
+ * `getScanned`, `updateSettings` and the publication `contacts`, and gives every new account
+ * its own contact.
  */
 export function registerContacts(
   ddp: DDPRegistrar,
@@ -24,6 +26,7 @@ export function registerContacts(
   const settingsDeps = { store: deps.store, updateUserProfile: accounts.updateUserProfile };
   ddp.methods({
     ...collectionMethods(deps),
+    ...userRecordMethods(),
     [Methods.getScanned]: (ctx: MethodContext, contactId: unknown) => getScanned(deps, ctx, contactId),
     [Methods.updateSettings]: (ctx: MethodContext, shareMessage: unknown, automaticMail: unknown) =>
       updateSettings(settingsDeps, ctx, shareMessage, automaticMail),

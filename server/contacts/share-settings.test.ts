@@ -60,3 +60,15 @@ describe('updateSettings', () => {
     expect((await fx.server.store.findUserById(anna.userId))!.profile).toEqual({});
   });
 });
+
+describe('writes of the user record', () => {
+  it.each(['insert', 'update', 'remove', 'insertAsync', 'updateAsync', 'removeAsync'])(
+    'refuses /users/%s, whatever it changes',
+    async (op) => {
+      const anna = await fx.signUp(`anna.users.${op}@example.com`, { name: 'Anna Berg' });
+      const { error } = await anna.call(`/users/${op}`, anna.userId, { $set: { 'profile.settings': {} } });
+      expect(error).toMatchObject({ error: 403, reason: 'User records cannot be changed' });
+      expect((await fx.server.store.findUserById(anna.userId))!.profile).toEqual({ name: 'Anna Berg' });
+    },
+  );
+});
