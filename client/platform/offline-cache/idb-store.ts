@@ -23,6 +23,7 @@ const scopeRange = ({ userId, collection }: StoreScope): IDBKeyRange =>
 
 export class IdbStore implements OfflineStore {
   private readonly db: Promise<Database>;
+  private opened: Database | undefined;
 
   constructor(name: string = DATABASE_NAME) {
     this.db = openDB<CacheSchema>(name, DATABASE_VERSION, {
@@ -35,6 +36,10 @@ export class IdbStore implements OfflineStore {
         (event.target as IDBDatabase).close();
       },
     });
+    this.db.then(
+      (db) => (this.opened = db),
+      () => {},
+    );
   }
 
   async load(scope: StoreScope): Promise<StoredState> {
@@ -49,8 +54,15 @@ export class IdbStore implements OfflineStore {
     return { documents, writes };
   }
 
-  async save(scope: StoreScope, changes: StoreChanges): Promise<void> {
-    const db = await this.db;
+  save(scope: StoreScope, changes: StoreChanges): Promise<void> {
+    // IndexedDB copies a value when it is put: once the database is open that happens within
+    // this call; before, the changes are copied here, since the caller may change them meanwhile.
+    if (this.opened) return this.write(this.opened, scope, changes);
+    const copy = structuredClone(changes);
+    return this.db.then((db) => this.write(db, scope, copy));
+  }
+
+  private async write(db: Database, scope: StoreScope, changes: StoreChanges): Promise<void> {
     const tx = db.transaction([STORES.documents, STORES.writes], 'readwrite');
     const documents = tx.objectStore(STORES.documents);
     const requests: Array<Promise<unknown>> = [];

@@ -14,10 +14,10 @@ import { shallowReactive, toRaw } from 'vue';
 import { DDPError } from '../../../shared/ddp/errors';
 import { equals } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
-import type { ApplyOptions, CollectionSink } from '../ddp/types';
-import { REFUSED_LOCALLY, writeMethod } from './constants';
+import type { CollectionSink } from '../ddp/types';
+import { REFUSED_LOCALLY } from './constants';
 import { Query } from './query';
-import { ServerDocuments } from './server-documents';
+import { serverSink, ServerDocuments } from './server-documents';
 import type {
   ChangeObserver,
   Doc,
@@ -29,22 +29,18 @@ import type {
   WriteRules,
 } from './types';
 import { applyWrite, WriteQueue } from './write-queue';
+import { WriteSender, type WriteConnection } from './write-sender';
 
 export interface CollectionOptions<T extends Doc> {
   /** The DDP collection name; writes go to `/<name>/update` and so on. */
   name: string;
-  connection: { apply(method: string, params: unknown[], options?: ApplyOptions): Promise<unknown> };
+  connection: WriteConnection;
   rules: WriteRules<T>;
   /** The logged-in user, for the insert rule. */
   userId?: () => string | null;
   /** The user a document belongs to, where the documents say it. */
   ownerOf?: (doc: T) => string | undefined;
   log?: (event: string, detail?: string) => void;
-}
-
-interface Waiter {
-  resolve(result: unknown): void;
-  reject(error: unknown): void;
 }
 
 const debugLog = (event: string, detail?: string) => console.debug('[replica]', event, detail ?? '');
@@ -65,8 +61,7 @@ export class Collection<T extends Doc = Doc> {
   private readonly shownRaw = toRaw(this.shown);
   private readonly observers = new Set<ChangeObserver<T>>();
   private readonly storage = new Set<StorageListener<T>>();
-  private readonly waiters = new Map<PendingWrite, Waiter>();
-  private readonly sent = new WeakSet<PendingWrite>();
+  private readonly sender: WriteSender;
   private sending = false;
   private readonly log: (event: string, detail?: string) => void;
 
@@ -74,27 +69,12 @@ export class Collection<T extends Doc = Doc> {
     this.name = options.name;
     this.ownerOf = options.ownerOf;
     this.log = options.log ?? debugLog;
-    this.sink = {
-      added: (id, fields) => {
-        this.server.added(id, fields);
-        this.serverChanged(id);
-      },
-      changed: (id, fields, cleared) => {
-        if (this.server.changed(id, fields, cleared)) this.serverChanged(id);
-        else this.log('changed-unknown-document', `${this.name} ${id}`);
-      },
-      removed: (id) => {
-        if (this.server.removed(id)) this.serverChanged(id);
-      },
-      // The connection hands the new session's data to the sinks right after this, in the same
-      // turn; what it has not sent again by the next microtask is gone on the server.
-      reset: () => {
-        this.server.markStale();
-        queueMicrotask(() => {
-          for (const id of this.server.dropStale()) this.serverChanged(id);
-        });
-      },
-    };
+    this.sender = new WriteSender(this.name, options.connection, (write) => this.dequeue(write), this.log);
+    this.sink = serverSink(
+      this.server,
+      (id) => this.serverChanged(id),
+      (id) => this.log('changed-unknown-document', `${this.name} ${id}`),
+    );
   }
 
   /** The document with this id as the screens see it (reactive). */
@@ -149,7 +129,7 @@ export class Collection<T extends Doc = Doc> {
   /** Whether queued writes go to the server; turning it on sends those waiting, oldest first. */
   setSending(on: boolean): void {
     this.sending = on;
-    if (on) for (const write of this.queue.all()) if (!this.sent.has(write)) this.send(write);
+    if (on) for (const write of this.queue.all()) if (!this.sender.wasSent(write)) this.sender.send(write);
   }
 
   pendingWrites(): readonly PendingWrite[] {
@@ -201,43 +181,12 @@ export class Collection<T extends Doc = Doc> {
   }
 
   private enqueue(write: PendingWrite): Promise<unknown> {
-    const result = new Promise<unknown>((resolve, reject) => this.waiters.set(write, { resolve, reject }));
-    // The app never waits for a write's answer; a refusal must not surface as an unhandled rejection.
-    result.catch(() => {});
+    const answer = this.sender.answerFor(write);
     this.queue.add(write);
     this.refresh(write.id);
     this.writesChanged();
-    if (this.sending) this.send(write);
-    return result;
-  }
-
-  private send(write: PendingWrite): void {
-    this.sent.add(write);
-    const params =
-      write.op === 'insert'
-        ? [write.doc]
-        : write.op === 'update'
-          ? [{ _id: write.id }, write.modifier]
-          : [{ _id: write.id }];
-    this.options.connection
-      .apply(writeMethod(this.name, write.op), params, { onUpdated: () => this.dequeue(write) })
-      .then(
-        (result) => this.settle(write, (waiter) => waiter.resolve(result)),
-        (error: unknown) => {
-          this.log(
-            'write-refused',
-            `${this.name} ${write.op} ${write.id}: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          this.dequeue(write);
-          this.settle(write, (waiter) => waiter.reject(error));
-        },
-      );
-  }
-
-  private settle(write: PendingWrite, how: (waiter: Waiter) => void): void {
-    const waiter = this.waiters.get(write);
-    this.waiters.delete(write);
-    if (waiter) how(waiter);
+    if (this.sending) this.sender.send(write);
+    return answer;
   }
 
   private dequeue(write: PendingWrite): void {

@@ -8,6 +8,7 @@
  *   one go after the sinks' reset, so those it does not send are gone on the server.
  */
 import type { Fields } from '../../../shared/ddp/messages';
+import type { CollectionSink } from '../ddp/types';
 import type { Doc } from './types';
 
 export class ServerDocuments<T extends Doc> {
@@ -97,4 +98,33 @@ export class ServerDocuments<T extends Doc> {
     this.stale = undefined;
     return dropped;
   }
+}
+
+/** The sink through which the connection feeds `docs`; `changed` runs after each change. */
+export function serverSink<T extends Doc>(
+  docs: ServerDocuments<T>,
+  changed: (id: string) => void,
+  unknown: (id: string) => void,
+): CollectionSink {
+  return {
+    added: (id, fields) => {
+      docs.added(id, fields);
+      changed(id);
+    },
+    changed: (id, fields, cleared) => {
+      if (docs.changed(id, fields, cleared)) changed(id);
+      else unknown(id);
+    },
+    removed: (id) => {
+      if (docs.removed(id)) changed(id);
+    },
+    // The connection hands the new session's data to the sinks right after this, in the same
+    // turn; what it has not sent again by the next microtask is gone on the server.
+    reset: () => {
+      docs.markStale();
+      queueMicrotask(() => {
+        for (const id of docs.dropStale()) changed(id);
+      });
+    },
+  };
 }
