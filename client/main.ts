@@ -17,6 +17,8 @@ import './theme.css';
 import './analytics';
 import { gaSettings } from './analytics/settings';
 import { appModule } from './app-module';
+import './contacts/scan-card-service';
+import './customer-center';
 import { getAccounts } from './platform/accounts';
 import { loginFormFlags } from './platform/accounts/form-flags';
 import { getConnection } from './platform/ddp';

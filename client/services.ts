@@ -11,7 +11,11 @@ import type {
   UserRecord,
 } from './platform/replica';
 import type { DDPClient } from './platform/ddp/types';
+import type { CustomerCenter } from './customer-center/customer-center';
 import type { GoTo } from './navigation/go-to';
+import type { SessionStore } from './platform/session';
+import type { PopupKit, ScreenUtils } from './screen-helpers';
+import type { Material } from './screen-helpers/material';
 
 /**
  * The services of the app module by name, with their types. A module that registers a
@@ -32,4 +36,11 @@ export interface Services {
   ownContact: () => Contact | undefined;
   contactListQuery: () => Query<Contact>;
   offlineCache: UserCache;
+  utils: ScreenUtils;
+  popups: PopupKit;
+  material: Material;
+  session: SessionStore;
+  customerCenter: CustomerCenter;
+  /** Starts one run of the capture flow. */
+  scanCard: () => void;
 }

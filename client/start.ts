@@ -7,6 +7,7 @@ import './elements';
 import MainFrame from './main-frame.vue';
 import { navigationPlugin } from './navigation';
 import { createAppRouter } from './routes';
+import { screenHelpersPlugin } from './screen-helpers';
 
 export const IONIC_CONFIG = {
   // One look and one title transition on every platform.
@@ -18,11 +19,11 @@ export const IONIC_CONFIG = {
 
 /**
  * The screen framework's plugins, in the order they must go in: the app module's helpers and
- * elements before the router, whose installation matches the first address; the navigation
- * binding after it.
+ * elements and the screen helpers `utils` before the router, whose installation matches the
+ * first address; the navigation binding after it.
  */
 export function screenPlugins(router: Router): Array<Plugin | [Plugin, ...unknown[]]> {
-  return [[IonicVue, IONIC_CONFIG], appModule.plugin, router, navigationPlugin];
+  return [[IonicVue, IONIC_CONFIG], appModule.plugin, screenHelpersPlugin, router, navigationPlugin];
 }
 
 /** Starts the screens on `target`: the router resolves the current address, then the frame mounts. */

@@ -2,7 +2,16 @@ import type { PhoneBridge } from './bridge';
 import { isNativePlatform, isSimulatorRequested } from './mode';
 import { createSimulatedBridge } from './simulator';
 
-export type { PhoneAnalytics, PhoneBridge } from './bridge';
+export type {
+  CameraAnswer,
+  CameraRequest,
+  EmailDraft,
+  PhoneAnalytics,
+  PhoneBridge,
+  PhoneCamera,
+  PhoneEmailComposer,
+  PhoneSystem,
+} from './bridge';
 export { runMode, type RunMode } from './mode';
 
 let nativeFactory: (() => PhoneBridge) | undefined;

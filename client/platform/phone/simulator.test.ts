@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedBridge, type SimulatorState } from './simulator';
+import { createSimulatedBridge, SIMULATED_CAMERA_MISSING, type SimulatorState } from './simulator';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,5 +48,60 @@ describe('simulated phone', () => {
       { method: 'analytics.trackView', args: ['login'] },
       { method: 'analytics.trackTiming', args: ['scanCard', 12, 'undefined'] },
     ]);
+  });
+});
+
+describe('simulated camera, composer and system', () => {
+  it('answers each request as the page set it at that moment, on a later turn, and logs the calls', async () => {
+    const page: Partial<SimulatorState> = {};
+    const { bridge } = createSimulatedBridge(page);
+    const request = {
+      source: 'camera',
+      result: 'base64',
+      quality: 95,
+      targetWidth: 1000,
+      targetHeight: 1000,
+    } as const;
+    const answers: unknown[] = [];
+    const ask = async () => {
+      const pending = bridge.camera.getPicture(request);
+      vi.advanceTimersByTime(0);
+      answers.push(await pending);
+    };
+
+    await ask();
+    page.camera = { answer: 'picture', dataUrl: 'data:image/jpeg;base64,/9j/AAA' };
+    await ask();
+    page.camera = { answer: 'picture', base64: 'QUJD' };
+    await ask();
+    page.camera = { answer: 'failure', text: 'Camera Cancelled' };
+    await ask();
+    page.camera = { answer: 'cancel' };
+    await ask();
+    expect(answers).toEqual([
+      { failure: SIMULATED_CAMERA_MISSING },
+      { picture: '/9j/AAA' },
+      { picture: 'QUJD' },
+      { failure: 'Camera Cancelled' },
+      { failure: 'User cancelled photos app' },
+    ]);
+
+    bridge.emailComposer.open({
+      to: ['a@b.de'],
+      cc: [],
+      bcc: [],
+      subject: '',
+      body: 'x',
+      isHtml: true,
+      attachments: [],
+    });
+    bridge.system.openExternal('tel:+4930');
+    expect(page.calls!.map((c) => c.method)).toEqual([
+      ...Array(5).fill('camera.getPicture'),
+      'emailComposer.open',
+      'system.openExternal',
+    ]);
+    expect(page.calls![0]!.args).toEqual([request]);
+    expect(page.calls!.at(-1)!.args).toEqual(['tel:+4930']);
   });
 });

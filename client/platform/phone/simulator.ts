@@ -1,5 +1,5 @@
 import { SIMULATOR_DEVICE_READY_MS } from '../../constants';
-import type { PhoneAnalytics, PhoneBridge } from './bridge';
+import type { CameraAnswer, PhoneAnalytics, PhoneBridge } from './bridge';
 
 export interface SimulatorCall {
   /** `area.operation`, e.g. `analytics.trackView`. */
@@ -7,11 +7,25 @@ export interface SimulatorCall {
   args: unknown[];
 }
 
+/**
+ * What the simulated camera answers the next request with; a test may change it at any time.
+ * A picture is given as a data URL (its Base64 part is what the camera answers) or as Base64.
+ */
+export type SimulatedCamera =
+  | { answer: 'picture'; dataUrl?: string; base64?: string }
+  | { answer: 'failure'; text: string }
+  | { answer: 'cancel' };
+
+/** What a phone's camera says when the user backs out of it. */
+export const SIMULATED_CAMERA_CANCEL = 'User cancelled photos app';
+export const SIMULATED_CAMERA_MISSING = 'No camera is set up in the phone simulator';
+
 /** What a page sets as `window.zentrovaPhoneSimulator` before the code loads to ask for the simulator. */
 export interface SimulatorOptions {
   deviceReadyDelayMs?: number;
   /** Device-ready waits for `fireDeviceReady()`, so a test can look at the app before it. */
   holdDeviceReady?: boolean;
+  camera?: SimulatedCamera;
 }
 
 /** The same object, once the simulator runs: every call the app made, in order. */
@@ -58,6 +72,14 @@ export function createSimulatedBridge(options: SimulatorOptions & Partial<Simula
     trackTiming: (...args) => record('analytics.trackTiming', args),
   };
 
+  const cameraAnswer = (): CameraAnswer => {
+    const camera = state.camera;
+    if (!camera) return { failure: SIMULATED_CAMERA_MISSING };
+    if (camera.answer === 'cancel') return { failure: SIMULATED_CAMERA_CANCEL };
+    if (camera.answer === 'failure') return { failure: camera.text };
+    return { picture: camera.base64 ?? camera.dataUrl?.slice(camera.dataUrl.indexOf(',') + 1) ?? '' };
+  };
+
   const bridge: PhoneBridge = {
     // Like the phone's own ready event, a late listener still hears it, on a later turn.
     onDeviceReady(fn) {
@@ -65,6 +87,15 @@ export function createSimulatedBridge(options: SimulatorOptions & Partial<Simula
       else waiting.push(fn);
     },
     analytics,
+    camera: {
+      getPicture(...args) {
+        record('camera.getPicture', args);
+        // A camera answers on a later turn, never within the call.
+        return new Promise((resolve) => setTimeout(() => resolve(cameraAnswer()), 0));
+      },
+    },
+    emailComposer: { open: (...args) => record('emailComposer.open', args) },
+    system: { openExternal: (...args) => record('system.openExternal', args) },
   };
   return { bridge, state };
 }
