@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { createRecognizer } from '../server/recognition';
 import { buildCard, type CardSpec } from './cards/card';
@@ -87,6 +88,25 @@ for (const variant of ['clean', 'photo'] as const) {
     }
   }
 }
+// Eight scans at once: how long the event loop, which other users' calls share, is held up.
+const CONCURRENT = 8;
+const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+const probes: number[] = [];
+let probing = true;
+const probe = () => {
+  const sent = performance.now();
+  setTimeout(() => {
+    probes.push(performance.now() - sent - 5);
+    if (probing) probe();
+  }, 5);
+};
+loopDelay.enable();
+probe();
+const burstBegin = performance.now();
+await Promise.all(all.slice(0, CONCURRENT).map((card) => recognizer.recognize(dataUrl(card.photo))));
+const burstMs = performance.now() - burstBegin;
+probing = false;
+loopDelay.disable();
 clearInterval(sampler);
 await recognizer.close();
 
@@ -109,6 +129,11 @@ for (const variant of ['clean', 'photo'] as const) {
         .join(', '),
   );
 }
+const probe95 = latency(probes);
+console.log(
+  `\n  ${CONCURRENT} scans at once: done in ${burstMs.toFixed(0)} ms; a 5 ms timer came late by p95 ${probe95.p95.toFixed(1)} ms, ` +
+    `max ${Math.max(...probes).toFixed(1)} ms (event-loop delay p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms)`,
+);
 console.log(
   `\n  peak memory: RSS ${(peakRss / 2 ** 20).toFixed(0)} MB (sampled), max RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
 );

@@ -129,7 +129,10 @@ export function buildCard(seed: number): CardSpec {
       .join(''),
     contacts: r.chance(0.5) ? contacts : [...contacts.slice(-2), ...contacts.slice(0, -2)],
     address,
-    ...(address.length > 1 && r.chance(0.3) ? { addressSeparator: r.pick([' · ', ' | ', ', ']) } : {}),
+    // A narrow column has no room for the address on one line.
+    ...(address.length > 1 && layout !== 'two-columns' && r.chance(0.3)
+      ? { addressSeparator: r.pick([' · ', ' | ', ', ']) }
+      : {}),
     style: {
       nameFont: r.pick(FONTS),
       bodyFont: r.pick(FONTS),

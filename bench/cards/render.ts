@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { CardSpec } from './card';
-import { CARD_HEIGHT, CARD_WIDTH, cardHtml } from './layouts';
+import { CARD_HEIGHT, CARD_WIDTH, cardHtml, FIT_SCRIPT } from './layouts';
 import { develop, photoParams, SCENE_HEIGHT, SCENE_WIDTH, sceneHtml } from './photo';
 
 // Chromium's background services would try the network, which this tool never needs.
@@ -48,6 +48,8 @@ export class CardRenderer {
   async clean(card: CardSpec): Promise<Buffer> {
     await this.page.setViewportSize({ width: CARD_WIDTH, height: CARD_HEIGHT });
     await this.page.setContent(cardHtml(card), { waitUntil: 'load' });
+    await this.page.evaluate(() => document.fonts.ready);
+    await this.page.evaluate(FIT_SCRIPT);
     return this.page.screenshot({
       type: 'png',
       clip: { x: 0, y: 0, width: CARD_WIDTH, height: CARD_HEIGHT },

@@ -92,20 +92,15 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
         height: picture.height,
       });
       const prepared = await prepare(picture, settings);
-      dump.json('prepare', {
-        card: prepared.card,
-        deskew: prepared.deskew,
-        inverted: prepared.inverted,
-        width: prepared.width,
-        height: prepared.height,
-      });
+      const { image: _image, pixels: _pixels, ...facts } = prepared;
+      dump.json('prepare', facts);
       dump.image('prepare', {
         data: prepared.pixels,
         width: prepared.width,
         height: prepared.height,
         channels: 1,
       });
-      const page = await slot.recognize(prepared.image);
+      const page = await slot.recognize(prepared.image, prepared.threshold);
       const lines = pageLines(page);
       dump.json('lines', lines);
       const extraction = extractFields(lines);

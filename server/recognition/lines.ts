@@ -10,6 +10,8 @@ const COLUMN_GAP = 1.6;
  */
 const DOUBTFUL_WORD = 0.45;
 const TALL_WORD = 2.2;
+const RULE = /^[|¦!\[\]Il]$/;
+const RULE_GAP = 0.8;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,16 +46,20 @@ export function splitColumns(words: Word[]): TextLine[] {
   if (words.length === 0) return [];
   const height = median(words.map((word) => word.box.y1 - word.box.y0));
   const lines: TextLine[] = [];
-  let current: Word[] = [words[0]!];
-  for (const word of words.slice(1)) {
-    const gap = word.box.x0 - current[current.length - 1]!.box.x1;
-    if (gap > COLUMN_GAP * height) {
-      lines.push(toLine(current));
-      current = [];
-    }
+  let current: Word[] = [];
+  const breakLine = () => {
+    if (current.length) lines.push(toLine(current));
+    current = [];
+  };
+  words.forEach((word, i) => {
+    const before = i > 0 ? word.box.x0 - words[i - 1]!.box.x1 : Infinity;
+    const after = i < words.length - 1 ? words[i + 1]!.box.x0 - word.box.x1 : Infinity;
+    // A rule printed between the columns, read as "|" or "l", joins them unless it is taken out.
+    if (RULE.test(word.text) && Math.max(before, after) > RULE_GAP * height) return breakLine();
+    if (current.length && before > COLUMN_GAP * height) breakLine();
     current.push(word);
-  }
-  lines.push(toLine(current));
+  });
+  breakLine();
   return lines;
 }
 

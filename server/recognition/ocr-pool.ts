@@ -20,6 +20,10 @@ import {
 import { RecognitionError } from './errors';
 import type { OcrModel } from './model';
 
+export type Threshold = 'global' | 'local';
+/** Tesseract's thresholding_method: 0 is Otsu over the page, 2 is Sauvola's local threshold. */
+const THRESHOLDING: Record<Threshold, string> = { global: '0', local: '2' };
+
 export interface OcrPoolOptions {
   model: OcrModel;
   workers: number;
@@ -75,7 +79,10 @@ export class OcrPool {
       });
       started.push(worker);
       // Page mode 3 (automatic layout): the default, 6, reads a card as one block and scrambles its order.
-      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' });
+      await worker.setParameters({
+        tessedit_pageseg_mode: PSM.AUTO,
+        user_defined_dpi: '300',
+      });
       pool.scheduler.addWorker(worker);
     };
     try {
@@ -95,13 +102,13 @@ export class OcrPool {
    * A place in the pool for one scan, taken before the picture is even decoded so that a flood
    * of scans is turned away at once rather than after the work of preparing each picture.
    */
-  reserve(): { recognize(image: Buffer): Promise<Page>; release(): void } {
+  reserve(): { recognize(image: Buffer, threshold?: Threshold): Promise<Page>; release(): void } {
     if (this.closed) throw new RecognitionError('failed', REASONS.failed);
     if (this.held >= this.capacity) throw new RecognitionError('busy', REASONS.busy);
     this.held++;
     let released = false;
     return {
-      recognize: (image) => this.recognize(image),
+      recognize: (image, threshold) => this.recognize(image, threshold),
       release: () => {
         if (!released) this.held--;
         released = true;
@@ -109,9 +116,11 @@ export class OcrPool {
     };
   }
 
-  private async recognize(image: Buffer): Promise<Page> {
+  private async recognize(image: Buffer, threshold: Threshold = 'global'): Promise<Page> {
     try {
-      const job = this.scheduler.addJob('recognize', image, {}, { blocks: true, text: false });
+      // Parameters given with a job hold for that job only; the worker returns to its own after it.
+      const params = { thresholding_method: THRESHOLDING[threshold] } as Record<string, string>;
+      const job = this.scheduler.addJob('recognize', image, params, { blocks: true, text: false });
       const { data } = await withTimeout(job, this.options.jobTimeoutMs ?? JOB_TIMEOUT_MS, 'Recognition');
       this.coreVersion.value ||= data.version;
       return data;

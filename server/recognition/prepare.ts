@@ -12,7 +12,10 @@ export interface PrepareSettings {
   straighten: boolean;
 }
 
-export const DEFAULT_PREPARE: PrepareSettings = { cardWidth: 1600, straighten: true };
+export const DEFAULT_PREPARE: PrepareSettings = {
+  cardWidth: 1600,
+  straighten: true,
+};
 
 const SEARCH_SIDE = 400;
 const MARGIN = 0.02;
@@ -32,6 +35,12 @@ export interface Prepared {
   /** Degrees the picture was turned back by, when the card was not found but its text was. */
   deskew?: number;
   inverted: boolean;
+  unevenness: number;
+  /**
+   * How the engine should tell ink from paper: one threshold for the whole card (Otsu), or one
+   * per neighbourhood (Sauvola) when the light is uneven enough to put a corner under any one.
+   */
+  threshold: 'global' | 'local';
 }
 
 const toPgm = (data: Buffer, width: number, height: number) =>
@@ -54,8 +63,23 @@ async function locate(picture: Picture): Promise<Quad | undefined> {
   return found.quad.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad;
 }
 
+/**
+ * How unevenly the light falls across the card: 0 for a flat scan, towards 1 when one corner is
+ * far darker than another. Tile means stand in for the paper, ink being a small share of a tile.
+ */
+async function unevenness(data: Buffer, width: number, height: number): Promise<number> {
+  const tiles = await sharp(data, { raw: { width, height, channels: 1 } })
+    .resize(8, 5, { fit: 'fill', kernel: 'linear' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  const sorted = [...tiles].sort((a, b) => a - b);
+  return 1 - sorted[1]! / Math.max(1, sorted[sorted.length - 2]!);
+}
+
 const DESKEW_SIDE = 800;
-const MIN_DESKEW = 0.3;
+const MIN_DESKEW = 1;
+const UNEVEN_LIGHT = Number(process.env.UNEVEN ?? 0.25);
 
 async function measureAngle(greyData: Buffer, width: number, height: number): Promise<number> {
   const small = sharp(greyData, { raw: { width, height, channels: 1 } }).resize(DESKEW_SIDE, DESKEW_SIDE, {
@@ -168,6 +192,7 @@ export async function prepare(
       .raw()
       .toBuffer();
   const level = inverted ? 255 - paper : paper;
+  const uneven = await unevenness(data, width, height);
   const margin = Math.round(width * MARGIN);
   // The engine finds lines more reliably when the text does not touch the edge of the picture.
   const padded = await sharp(data, { raw: { width, height, channels: 1 } })
@@ -189,5 +214,7 @@ export async function prepare(
     ...(card ? { card } : {}),
     ...(angle ? { deskew: angle } : {}),
     inverted,
+    unevenness: Math.round(uneven * 100) / 100,
+    threshold: uneven > UNEVEN_LIGHT ? 'local' : 'global',
   };
 }

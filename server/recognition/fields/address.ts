@@ -6,8 +6,6 @@ export type AddressPart = 'street' | 'city' | 'country';
 const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
-const NUMBER_FIRST = /^\d{1,5}[a-zA-Z]?,?\s+\p{L}/u;
-const NUMBER_LAST = /\p{L}[\p{L}.]*,?\s+\d{1,5}[a-zA-Z]?$/u;
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces.
 export const PART_SEPARATORS = /\s+[·•|:.\-–]\s+|,\s+(?=\d)/;
@@ -17,15 +15,15 @@ export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
   const folded = fold(plain).replace(/[,.]+$/, '');
   if (COUNTRY_NAMES[folded]) return 'country';
-  if (EU_POSTCODE.test(plain) || US_CITY.test(plain) || UK_POSTCODE.test(plain)) return 'city';
   const words = folded.split(/[\s,]+/);
   const streetWord = words.some(
     (word) =>
       STREET_WORDS.includes(word) ||
       STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending)),
   );
+  // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
   if (streetWord && /\d/.test(plain)) return 'street';
-  if ((NUMBER_FIRST.test(plain) || NUMBER_LAST.test(plain)) && streetWord) return 'street';
+  if (EU_POSTCODE.test(plain) || US_CITY.test(plain) || UK_POSTCODE.test(plain)) return 'city';
   if (/^(?:p\.?\s?o\.?\s)?box\s+\d+/i.test(plain) || /^postfach\s+\d+/i.test(folded)) return 'street';
   return undefined;
 }

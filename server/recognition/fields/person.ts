@@ -95,9 +95,11 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       orgWords(c.text) -
       titleWords(c.text),
   };
+  // A line no word list speaks for may still be the title or the organisation by its place,
+  // but only if it reads like printed words: "stray" in lower case is the engine's noise.
   const options = (role: keyof typeof score) => [
     undefined,
-    ...candidates.filter((c) => score[role](c) > 0 || role !== 'name'),
+    ...candidates.filter((c) => score[role](c) > 0 || (role !== 'name' && /^[\p{Lu}\d]/u.test(c.text))),
   ];
   let best: PersonFields = {};
   let bestScore = -Infinity;

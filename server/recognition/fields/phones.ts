@@ -31,18 +31,21 @@ const DIGIT_CONFUSIONS: Record<string, string> = {
   l: '1',
   I: '1',
   '|': '1',
-  i: '1',
   S: '5',
   B: '8',
 };
+const CONFUSABLE = /[OoDQlI|SB]/g;
 const NUMBER = /(?:\+|\(\+?)?\d[\d\s().\-/]{5,}\d/g;
 
+/** Only a token that is mostly digits already has letters that are digits in disguise. */
 function repairDigits(text: string): string {
-  // Only letters standing between digits or separators of a number are digits in disguise.
-  return text.replace(
-    /(?<=[\d+(][\d\s().\-/]*)[OoDQlIi|SB](?=[\d\s().\-/]*\d)/g,
-    (c) => DIGIT_CONFUSIONS[c]!,
-  );
+  return text.replace(/[^\s]+/g, (token) => {
+    const digits = (token.match(/\d/g) ?? []).length;
+    const confusable = (token.match(CONFUSABLE) ?? []).length;
+    if (digits < 2 || confusable === 0 || digits < 2 * confusable) return token;
+    if (/[^\d+().\-/OoDQlI|SB]/.test(token)) return token;
+    return token.replace(CONFUSABLE, (c) => DIGIT_CONFUSIONS[c]!);
+  });
 }
 
 export function labelKind(text: string): PhoneKind | undefined {

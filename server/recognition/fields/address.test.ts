@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+
+import { addressCountry, addressPart, addressParts } from './address';
+
+describe('addressPart', () => {
+  it.each([
+    ['Hauptstraße 12', 'street'],
+    ['Königsallee 7a', 'street'],
+    ['Kärntner Straße 3', 'street'],
+    ['2192 Magnolia St', 'street'],
+    ['221B Baker Street', 'street'],
+    ['15 rue de la Paix', 'street'],
+    ['Calle Mayor, 5', 'street'],
+    ['Keizersgracht 261', 'street'],
+    ['Market Street, Suite 300', 'street'],
+    ['PO Box 1234', 'street'],
+    ['10115 Berlin', 'city'],
+    ['60311 Frankfurt am Main', 'city'],
+    ['1015 CJ Amsterdam', 'city'],
+    ['CH-8001 Zürich', 'city'],
+    ['Hempstead, NY 11550', 'city'],
+    ['London NW1 6XE', 'city'],
+    ['Deutschland', 'country'],
+    ['United Kingdom', 'country'],
+    ['Österreich', 'country'],
+    ['Jürgen Müller', undefined],
+    ['Head of Sales', undefined],
+    ['Müller Bau GmbH', undefined],
+    ['Tel +49 30 1234567', undefined],
+  ])('%j is %s', (text, part) => {
+    expect(addressPart(text)).toBe(part);
+  });
+});
+
+describe('addressParts', () => {
+  it.each([
+    [
+      'Prinsengracht 261 | 1015 CJ Amsterdam | Nederland',
+      ['Prinsengracht 261', '1015 CJ Amsterdam', 'Nederland'],
+    ],
+    ['Hauptstraße 12 · 10115 Berlin', ['Hauptstraße 12', '10115 Berlin']],
+    // The engine's reading of a middle dot.
+    ['Keizersgracht 183 - 1015 CJ Amsterdam', ['Keizersgracht 183', '1015 CJ Amsterdam']],
+    ['Seestrasse 159, 1204 Genève', ['Seestrasse 159', '1204 Genève']],
+    ['Calle Mayor, 136', ['Calle Mayor, 136']],
+    ['Bahnhofstrasse 21 · Zürich', ['Bahnhofstrasse 21', 'Zürich']],
+  ])('splits %j', (text, parts) => {
+    expect(addressParts(text)).toEqual(parts);
+  });
+
+  it.each(['Anna Berg · Head of Sales', 'Chief Executive Officer'])('finds no address in %j', (text) => {
+    expect(addressParts(text)).toBeUndefined();
+  });
+});
+
+describe('addressCountry', () => {
+  it.each([
+    [['Hauptstraße 12', '10115 Berlin', 'Deutschland'], 'DE'],
+    [['2192 Magnolia St', 'Hempstead, NY 11550'], 'US'],
+    [['61 Station Road', 'Oxford OX1 2JD'], 'GB'],
+    [['Hauptstraße 12', '10115 Berlin'], undefined],
+  ])('%j is in %s', (parts, country) => {
+    expect(addressCountry(parts)).toBe(country);
+  });
+});

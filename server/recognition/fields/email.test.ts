@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+
+import { findEmail } from './email';
+import { findWeb } from './web';
+
+describe('findEmail', () => {
+  it.each([
+    ['juergen.mueller@mueller-bau.de', 'juergen.mueller@mueller-bau.de'],
+    ['E-Mail: juergen.mueller©mueller-bau.de', 'juergen.mueller@mueller-bau.de'],
+    ['anna.berg®berg.de', 'anna.berg@berg.de'],
+    ['anna @ berg.de', 'anna@berg.de'],
+    ['info(at)berg-bau.de', 'info@berg-bau.de'],
+    ['t.jansen@visser-analytics.n]', 't.jansen@visser-analytics.nl'],
+    ['s.weiss@baecker.ch.', 's.weiss@baecker.ch'],
+    ['liam@Andersson-Energie.CO.UK', 'liam@andersson-energie.co.uk'],
+    ['zoë@lefèvre.fr', 'zoë@lefèvre.fr'],
+  ])('reads %j as %s', (text, email) => {
+    expect(findEmail(text)?.value).toBe(email);
+  });
+
+  it.each(['www.mueller-bau.de', 'Hauptstraße 12', 'anna@berg', 'anna@berg.123', '@', 'Tel +49 30 1234567'])(
+    'finds none in %j',
+    (text) => {
+      expect(findEmail(text)).toBeUndefined();
+    },
+  );
+
+  it('leaves the rest of the line for the other fields', () => {
+    expect(findEmail('anna@berg.de | Tel 030 1234567')?.rest).toBe('| Tel 030 1234567');
+  });
+
+  it('finds an "@" read as a letter by the web host printed elsewhere on the card', () => {
+    expect(findEmail('maxGlindqvist-bau.at', 'www.lindqvist-bau.at')?.value).toBe('max@lindqvist-bau.at');
+    // The web line itself holds the host after "www.", which is no e-mail address.
+    expect(findEmail('www.lindqvist-bau.at', 'www.lindqvist-bau.at')).toBeUndefined();
+    expect(findEmail('lindqvist-bau.at', 'lindqvist-bau.at')).toBeUndefined();
+  });
+});
+
+describe('findWeb', () => {
+  it.each([
+    ['www.mueller-bau.de', 'www.mueller-bau.de'],
+    ['www,mueller-bau.de', 'www.mueller-bau.de'],
+    ['wwwamueller-bau.de', 'www.mueller-bau.de'],
+    ['www. lindqvist-systems.at', 'www.lindqvist-systems.at'],
+    ['vww.berg.de', 'www.berg.de'],
+    ['https://www.smith-analytics.com', 'https://www.smith-analytics.com'],
+    ['HTTPS://www.smith-analytics.com/team.', 'https://www.smith-analytics.com/team'],
+    ['Web: mueller-bau.de', 'mueller-bau.de'],
+    ['mueller-bau.de', 'mueller-bau.de'],
+    ['www.visser-analytics.n]', 'www.visser-analytics.nl'],
+  ])('reads %j as %s', (text, web) => {
+    expect(findWeb(text)?.value).toBe(web);
+  });
+
+  it.each([
+    'anna@mueller-bau.de',
+    'Visser Analytics N.V.',
+    'Meridian Trading S.L.',
+    'Hempstead, NY 11550',
+    'Call us at berg.de today',
+    'Tel. 030.1234567',
+  ])('finds none in %j', (text) => {
+    expect(findWeb(text)).toBeUndefined();
+  });
+});

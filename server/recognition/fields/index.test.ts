@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+
+import { extractFields } from './index';
+import { card } from './line-fixtures';
+
+describe('extractFields', () => {
+  it('reads a German card whole', () => {
+    const lines = card(
+      { text: 'Jürgen Müller', height: 50 },
+      'Geschäftsführer',
+      'Müller Bau GmbH',
+      'Tel. 030 1234567',
+      'Mobil: 0171 1234567',
+      'Fax 030 1234568',
+      'juergen.mueller©mueller-bau.de',
+      'www,mueller-bau.de',
+      'Hauptstraße 12',
+      '10115 Berlin',
+    );
+    expect(extractFields(lines).fields).toEqual({
+      givenName: 'Jürgen',
+      familyName: 'Müller',
+      orgTitle: 'Geschäftsführer',
+      orgName: 'Müller Bau GmbH',
+      phone: '030 1234567',
+      mobile: '0171 1234567',
+      fax: '030 1234568',
+      email: 'juergen.mueller@mueller-bau.de',
+      web: 'www.mueller-bau.de',
+      streetAddress: 'Hauptstraße 12, 10115 Berlin',
+    });
+  });
+
+  it('keeps a UK drama-range mobile printed without a label', () => {
+    const { fields } = extractFields(
+      card('Emma Clarke', '07700 900123', '020 7946 0958', '61 Station Road', 'Oxford OX1 2JD'),
+    );
+    expect(fields).toMatchObject({ mobile: '07700 900123', phone: '020 7946 0958' });
+  });
+
+  it('types unlabelled numbers by the country of the card', () => {
+    // French numbers in national form: only the address says they are French.
+    const { fields } = extractFields(
+      card('Hélène Moreau', '01 42 68 53 00', '06 12 34 56 78', '15 rue de la Paix', '75002 Paris', 'France'),
+    );
+    expect(fields).toMatchObject({ phone: '01 42 68 53 00', mobile: '06 12 34 56 78' });
+  });
+
+  it('joins an address printed on one line with separators', () => {
+    const { fields } = extractFields(
+      card('Sanne de Vries', 'Prinsengracht 261 | 1015 CJ Amsterdam | Nederland'),
+    );
+    expect(fields.streetAddress).toBe('Prinsengracht 261, 1015 CJ Amsterdam, Nederland');
+  });
+
+  it.each([
+    ['2192 Magnolia St', 'Hempstead, NY 11550', '2192 Magnolia St, Hempstead, NY 11550'],
+    ['Calle Mayor, 5', '28013 Madrid', 'Calle Mayor, 5, 28013 Madrid'],
+    ['221B Baker Street', 'London NW1 6XE', '221B Baker Street, London NW1 6XE'],
+  ])('joins %j and %j', (street, city, joined) => {
+    expect(extractFields(card('Ann Lee', street, city)).fields.streetAddress).toBe(joined);
+  });
+
+  it('keeps the name and address apart from the label of a line', () => {
+    const { fields } = extractFields(
+      card('Oliver Hughes', 'T +1 212 555 0167', 'Mobile +1 650 555 0110', 'E-Mail: oliver@hughes.com'),
+    );
+    expect(fields).toEqual({
+      givenName: 'Oliver',
+      familyName: 'Hughes',
+      phone: '+1 212 555 0167',
+      mobile: '+1 650 555 0110',
+      email: 'oliver@hughes.com',
+    });
+  });
+
+  it('gives each field the confidence of its line and says what each line was taken for', () => {
+    const result = extractFields(
+      card({ text: 'Anna Berg', confidence: 0.9 }, { text: 'anna@berg.de', confidence: 0.62 }, 'stray'),
+    );
+    expect(result.confidence).toMatchObject({ givenName: 0.9, familyName: 0.9, email: 0.62 });
+    expect(result.roles.map((r) => r.roles)).toEqual([['givenName', 'familyName'], ['email'], []]);
+  });
+
+  it('takes nothing from lines the engine barely believes', () => {
+    const { fields } = extractFields(card({ text: 'EEEE JIAJI', confidence: 0.02 }, 'Anna Berg'));
+    expect(fields).toEqual({ givenName: 'Anna', familyName: 'Berg' });
+  });
+});

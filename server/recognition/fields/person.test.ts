@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+
+import { card } from './line-fixtures';
+import { assignPerson, splitName, type PersonHints } from './person';
+
+const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {
+  const picked = assignPerson(
+    lines.map((line, index) => ({ text: line.text, line, index })),
+    hints,
+  );
+  return { name: picked.name?.text, title: picked.title?.text, org: picked.org?.text };
+};
+
+describe('splitName', () => {
+  it.each([
+    ['Jürgen Müller', 'Jürgen', 'Müller'],
+    ['Zoë Lefèvre', 'Zoë', 'Lefèvre'],
+    ['Ana de la Cruz', 'Ana', 'de la Cruz'],
+    ['Sanne van der Berg', 'Sanne', 'van der Berg'],
+    ['Lena von Stein', 'Lena', 'von Stein'],
+    ['Jean-Luc Picard', 'Jean-Luc', 'Picard'],
+    ['Anna Maria Berg', 'Anna Maria', 'Berg'],
+    ["Liam O'Brien", 'Liam', "O'Brien"],
+  ])('%j is %s + %s', (text, givenName, familyName) => {
+    expect(splitName(text)).toEqual({ givenName, familyName });
+  });
+
+  it('takes a single word for the family name', () => {
+    expect(splitName('Müller')).toEqual({ familyName: 'Müller' });
+  });
+});
+
+describe('name, title and organisation', () => {
+  it('tells them apart by word lists on a plain card', () => {
+    expect(roles(card({ text: 'Jürgen Müller', height: 50 }, 'Geschäftsführer', 'Müller Bau GmbH'))).toEqual({
+      name: 'Jürgen Müller',
+      title: 'Geschäftsführer',
+      org: 'Müller Bau GmbH',
+    });
+  });
+
+  it('finds the organisation above the name when its logo line is printed largest', () => {
+    expect(
+      roles(
+        card(
+          { text: 'Northwind Analytics Ltd', height: 60 },
+          { text: 'Emma Clarke', height: 40 },
+          'Head of Sales',
+        ),
+      ),
+    ).toEqual({
+      name: 'Emma Clarke',
+      title: 'Head of Sales',
+      org: 'Northwind Analytics Ltd',
+    });
+  });
+
+  it.each(['GmbH', 'Ltd', 'Inc.', 'SARL', 'S.L.', 'B.V.', 'AG', 'LLC', 'plc', 'S.A.'])(
+    'takes a line ending in %s for the organisation',
+    (suffix) => {
+      expect(
+        roles(card({ text: 'Anna Berg', height: 44 }, 'Senior Consultant', `Kestrel Brothers ${suffix}`)).org,
+      ).toBe(`Kestrel Brothers ${suffix}`);
+    },
+  );
+
+  it('uses the e-mail domain for an organisation without a legal form', () => {
+    const lines = card(
+      { text: 'Brightline Trading', height: 48 },
+      { text: 'Anna Berg', height: 40 },
+      'Product Manager',
+    );
+    expect(roles(lines, { domain: 'brightline-trading.com' })).toEqual({
+      name: 'Anna Berg',
+      title: 'Product Manager',
+      org: 'Brightline Trading',
+    });
+  });
+
+  it('uses the e-mail local part for the name', () => {
+    const lines = card(
+      { text: 'Kestrel Design', height: 48 },
+      { text: 'Sophie Weiß', height: 40 },
+      'Vertriebsleiterin',
+    );
+    expect(roles(lines, { emailLocal: 'sophie.weiss' }).name).toBe('Sophie Weiß');
+  });
+
+  it('takes an unlisted title from its place under the name', () => {
+    expect(
+      roles(card({ text: 'Thijs Jansen', height: 50 }, 'Accountmanager', 'Visser Analytics N.V.')).title,
+    ).toBe('Accountmanager');
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+
+import { findPhones, labelKind } from './phones';
+
+describe('phone labels', () => {
+  it.each([
+    ['Mobile', 'mobile'],
+    ['Mobile:', 'mobile'],
+    ['Mob.', 'mobile'],
+    ['Cell', 'mobile'],
+    ['M', 'mobile'],
+    ['M:', 'mobile'],
+    ['Handy', 'mobile'],
+    ['Móvil:', 'mobile'],
+    ['Port.', 'mobile'],
+    ['Tel', 'phone'],
+    ['Tel.:', 'phone'],
+    ['Tél. :', 'phone'],
+    ['T', 'phone'],
+    ['Phone', 'phone'],
+    ['Office:', 'phone'],
+    ['Telefon', 'phone'],
+    ['Fax', 'fax'],
+    ['F:', 'fax'],
+    ['E-Mail', undefined],
+    ['Suite', undefined],
+  ])('%j is %s', (label, kind) => {
+    expect(labelKind(label)).toBe(kind);
+  });
+});
+
+describe('findPhones', () => {
+  it.each([
+    ['Mobile: +49 171 1234567', 'DE', '+49 171 1234567', 'mobile', 'label'],
+    ['Mob. 0171 1234567', 'DE', '0171 1234567', 'mobile', 'label'],
+    ['Cell (646) 555-0134', 'US', '(646) 555-0134', 'mobile', 'label'],
+    ['M +44 7700 900123', 'GB', '+44 7700 900123', 'mobile', 'label'],
+    ['Handy 0151 23456789', 'DE', '0151 23456789', 'mobile', 'label'],
+    ['Tel +49 (0)30 1234 5678', 'DE', '+49 (0)30 1234 5678', 'phone', 'label'],
+    ['T: 020 7946 0958', 'GB', '020 7946 0958', 'phone', 'label'],
+    ['Phone 415-555-0132', 'US', '415-555-0132', 'phone', 'label'],
+    ['Office (212) 555-0100', 'US', '(212) 555-0100', 'phone', 'label'],
+    ['Fax +49 30 1234568', 'DE', '+49 30 1234568', 'fax', 'label'],
+    ['F 01 42 68 53 01', 'FR', '01 42 68 53 01', 'fax', 'label'],
+    ['Tel. 089 / 123 456 78', 'DE', '089 / 123 456 78', 'phone', 'label'],
+    // Without a label, the number's type decides.
+    ['+49 171 1234567', undefined, '+49 171 1234567', 'mobile', 'type'],
+    ['030 12345678', 'DE', '030 12345678', 'phone', 'type'],
+    ['06 12 34 56 78', 'FR', '06 12 34 56 78', 'mobile', 'type'],
+    ['+41 44 668 18 00', undefined, '+41 44 668 18 00', 'phone', 'type'],
+    // libphonenumber calls the drama range invalid; it is kept, and known for a mobile.
+    ['07700 900123', 'GB', '07700 900123', 'mobile', 'type'],
+    ['+44 7700 900987', undefined, '+44 7700 900987', 'mobile', 'type'],
+    // Kept even when nothing can tell its kind.
+    ['+99 1234 5678', undefined, '+99 1234 5678', undefined, 'none'],
+  ] as const)('%j (%s)', (text, country, value, kind, by) => {
+    expect(findPhones(text, country).phones).toEqual([{ value, kind, by }]);
+  });
+
+  it('reads two numbers on one line, each with its own label', () => {
+    const { phones, rest } = findPhones('T +49 30 1234567  F +49 30 1234568', 'DE');
+    expect(phones.map((p) => [p.kind, p.value])).toEqual([
+      ['phone', '+49 30 1234567'],
+      ['fax', '+49 30 1234568'],
+    ]);
+    expect(rest).toBe('');
+  });
+
+  it('mends letters the engine read for digits inside a number', () => {
+    expect(findPhones('Tel. O30 12345l7', 'DE').phones[0]?.value).toBe('030 1234517');
+    expect(findPhones('+49 (O)30 1234567', 'DE').phones[0]?.value).toBe('+49 (0)30 1234567');
+  });
+
+  it.each([
+    '10115 Berlin',
+    '221B Baker Street',
+    'Suite 300, Boston, MA 02110',
+    'Herengracht 181',
+    'ISBN 978',
+  ])('finds no number in %j', (text) => {
+    expect(findPhones(text, 'DE').phones).toEqual([]);
+  });
+});

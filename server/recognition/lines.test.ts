@@ -1,0 +1,76 @@
+import type { Page } from 'tesseract.js';
+import { describe, expect, it } from 'vitest';
+
+import { pageLines, splitColumns } from './lines';
+import type { Word } from './types';
+
+/** Words on one baseline at the given left edges, each `height` tall and 0.55 em a letter. */
+function words(...spec: Array<[string, number, number?]>): Word[] {
+  return spec.map(([text, x0, confidence = 0.95]) => ({
+    text,
+    box: { x0, y0: 100, x1: x0 + text.length * 16, y1: 130 },
+    confidence,
+  }));
+}
+
+const texts = (lines: Array<{ text: string }>) => lines.map((line) => line.text);
+
+describe('splitColumns', () => {
+  it('keeps a line with ordinary spaces whole', () => {
+    expect(texts(splitColumns(words(['Anna', 0], ['Berg', 74], ['GmbH', 148])))).toEqual(['Anna Berg GmbH']);
+  });
+
+  it('cuts a line where the gap says a second column starts', () => {
+    const merged = words(['Anna', 0], ['Berg', 74], ['anna@berg.de', 400]);
+    const lines = splitColumns(merged);
+    expect(texts(lines)).toEqual(['Anna Berg', 'anna@berg.de']);
+    expect(lines[1]!.box).toEqual({ x0: 400, y0: 100, x1: 592, y1: 130 });
+  });
+
+  it('drops the rule between two columns that the engine read as a letter', () => {
+    expect(
+      texts(splitColumns(words(['Daan', 0], ['Jansen', 74], ['|', 250], ['Cell', 290], ['+31', 364]))),
+    ).toEqual(['Daan Jansen', 'Cell +31']);
+  });
+
+  it('keeps a lone digit that belongs to a number', () => {
+    expect(texts(splitColumns(words(['+43', 0], ['1', 58], ['234', 84])))).toEqual(['+43 1 234']);
+  });
+});
+
+describe('pageLines', () => {
+  const page = (lineWords: Word[][]): Page =>
+    ({
+      blocks: [
+        {
+          paragraphs: [
+            {
+              lines: lineWords.map((ws) => ({
+                words: ws.map((w) => ({ text: w.text, bbox: w.box, confidence: w.confidence * 100 })),
+              })),
+            },
+          ],
+        },
+      ],
+    }) as unknown as Page;
+
+  it('gives confidences from 0 to 1, weighted by word length', () => {
+    const [line] = pageLines(page([words(['Nordlicht', 0, 0.9], ['AG', 160, 0.6])]));
+    expect(line!.confidence).toBeCloseTo((0.9 * 9 + 0.6 * 2) / 11, 5);
+  });
+
+  it('drops the letters of a logo that the engine doubts at the start of a line', () => {
+    const lines = pageLines(page([words(['AE', 0, 0.3], ['Andersson', 60], ['Energie', 220], ['plc', 350])]));
+    expect(texts(lines)).toEqual(['Andersson Energie plc']);
+  });
+
+  it('keeps a doubtful long word: an address the engine reads badly is still an address', () => {
+    const lines = pageLines(page([words(['Email:', 0], ['liam@andersson-energie.co.uk', 110, 0.27])]));
+    expect(texts(lines)).toEqual(['Email: liam@andersson-energie.co.uk']);
+  });
+
+  it('skips words that are only spaces and pages with no blocks', () => {
+    expect(texts(pageLines(page([words([' ', 0], ['Anna', 40])])))).toEqual(['Anna']);
+    expect(pageLines({ blocks: null } as unknown as Page)).toEqual([]);
+  });
+});
