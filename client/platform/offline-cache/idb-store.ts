@@ -79,6 +79,12 @@ export class IdbStore implements OfflineStore {
     await Promise.all([...requests, tx.done]);
   }
 
+  async dropDocuments(scope: StoreScope): Promise<void> {
+    const db = this.opened ?? (await this.db);
+    const tx = db.transaction(STORES.documents, 'readwrite');
+    await Promise.all([tx.store.delete(scopeRange(scope)), tx.done]);
+  }
+
   async close(): Promise<void> {
     (await this.db).close();
   }

@@ -27,6 +27,10 @@ export class MemoryStore implements OfflineStore {
     if (writes) stored.writes = [...writes];
   }
 
+  async dropDocuments(scope: StoreScope): Promise<void> {
+    this.scopes.get(scope.userId)?.get(scope.collection)?.documents.clear();
+  }
+
   async close(): Promise<void> {}
 
   private scoped({ userId, collection }: StoreScope): Scoped {

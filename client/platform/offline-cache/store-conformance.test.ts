@@ -94,6 +94,17 @@ describe.each(implementations)('%s', (_name, open) => {
     ]);
   });
 
+  it('drops the documents of one scope only, and keeps its pending writes', async () => {
+    const store = open();
+    const other: StoreScope = { userId: 'u2', collection: 'contacts' };
+    for (const s of [scope, other]) {
+      await store.save(s, { put: [{ _id: 'c1' }], remove: [], writes: [update('w', 'n')] });
+    }
+    await store.dropDocuments(scope);
+    expect(await store.load(scope)).toEqual({ documents: [], writes: [update('w', 'n')] });
+    expect((await store.load(other)).documents).toEqual([{ _id: 'c1' }]);
+  });
+
   it('stores copies: changing an object after saving or loading it changes nothing stored', async () => {
     const store = open();
     const tagged = { _id: 'c1', tags: ['a'] };

@@ -30,5 +30,7 @@ export interface OfflineStore {
   load(scope: StoreScope): Promise<StoredState>;
   /** One atomic change of a scope. */
   save(scope: StoreScope, changes: StoreChanges): Promise<void>;
+  /** Deletes every document of the scope; its pending writes stay. */
+  dropDocuments(scope: StoreScope): Promise<void>;
   close(): Promise<void>;
 }

@@ -86,7 +86,7 @@ describe('start-up', () => {
     let openGate!: () => void;
     const gate = new Promise<void>((resolve) => (openGate = resolve));
     const slow: OfflineStore = {
-      ...store,
+      dropDocuments: (s) => store.dropDocuments(s),
       load: async (s) => (await gate, store.load(s)),
       save: (s, c) => store.save(s, c),
       close: async () => {},
@@ -151,7 +151,10 @@ describe('users on one device', () => {
     app.userId.value = null;
     expect(app.listed()).toEqual([]);
     await app.data.cache.flush();
-    expect((await store.load(scopeOf('anna'))).writes).toMatchObject([{ op: 'update', id: anna._id }]);
+    expect(await store.load(scopeOf('anna'))).toMatchObject({
+      documents: [],
+      writes: [{ op: 'update', id: anna._id }],
+    });
 
     // Back online: the call the connection still held goes out without a login and is refused.
     app.server.clock.advance(1_000);

@@ -2,7 +2,8 @@
  * The offline cache of the replica, scoped to one user at a time.
  *
  *   start ─▶ owner = the user the accounts kit stored (or nobody) ─▶ load ─▶ loaded
- *   logged-in user becomes X ≠ owner ─▶ store owner's changes, forget them here ─▶ owner = X ─▶ load
+ *   logged-in user becomes X ≠ owner ─▶ store the owner's writes, drop the owner's stored
+ *       records, forget both here ─▶ owner = X ─▶ load X's
  *   logged out ─▶ the same with owner = nobody, and the server's documents forgotten too
  *
  * Every device account has its own stored scope, because the app's queries do not filter by
@@ -96,7 +97,18 @@ export class UserCache {
   /** `loggedOut`: the server's documents were the previous user's and go as well. */
   private switchTo(user: string | null, loggedOut: boolean): void {
     const epoch = ++this.epoch;
+    const previous = this.ownerRef.value;
     for (const cache of this.caches) void cache.stop();
+    // The previous user can only come back through a login, and then the server sends every
+    // record again: their stored records would serve nobody on a shared device. Their unsent
+    // writes stay for that login.
+    if (previous !== null) {
+      for (const { name } of this.options.collections) {
+        this.options.store
+          .dropDocuments({ userId: previous, collection: name })
+          .catch((error: unknown) => console.warn('[offline-cache] drop-failed', name, error));
+      }
+    }
     this.loaded.value = false;
     this.localOnlyPending = false;
     for (const collection of this.options.collections) collection.clear(loggedOut);
