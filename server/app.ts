@@ -10,6 +10,7 @@ import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
 import { loadIndex } from './http/index-page';
 import type { Logger } from './log';
+import { createMailer } from './mail';
 import { createInProcessFeed, type ChangeFeed } from './store/change-feed';
 import { openStore } from './store/open-store';
 import type { Store } from './store/store';
@@ -20,6 +21,8 @@ export interface ServerOptions {
   /** The built web client; without it only /healthz and /websocket answer. */
   clientDir?: string;
   log: Logger;
+  /** The accounts' clock (token lifetimes, limits); tests pass a fake one. */
+  now?: () => number;
 }
 
 export interface RunningServer {
@@ -42,7 +45,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     heartbeatMs: settings.limits.heartbeatMs,
     log,
   });
-  const accounts = registerAccounts(ddp, { store, feed, limits: settings.limits, log });
+  const mailer = createMailer({
+    mailUrl: env.mailUrl,
+    dataDir: env.dataDir,
+    from: { name: settings.public.siteName, address: settings.mailFrom },
+    log,
+  });
+  // ROOT_URL is known once the server listens (its port may be 0 until then); the accounts
+  // ask for it only when they mail a link or start a login.
+  let rootUrl = '';
+  const accounts = registerAccounts(ddp, {
+    store,
+    feed,
+    limits: settings.limits,
+    log,
+    now: options.now,
+    mailer,
+    rootUrl: () => rootUrl,
+    siteName: settings.public.siteName,
+    linkedin: settings.linkedin,
+  });
   registerContacts(ddp, { store, feed, log }, accounts);
   await mendOwnContacts({ store, feed, log });
 
@@ -52,6 +74,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     indexHtml: () => indexHtml,
     healthy: () => store.ping(),
     log,
+    routes: accounts.httpRoutes,
   });
   ddp.attach(http);
   await new Promise<void>((resolve, reject) => {
@@ -60,7 +83,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const port = (http.address() as AddressInfo).port;
 
-  const rootUrl = publicRootUrl(env, port);
+  rootUrl = publicRootUrl(env, port);
   const ddpUrl = env.ddpUrl ?? rootUrl;
   const indexFile = options.clientDir && path.join(options.clientDir, 'index.html');
   if (indexFile && existsSync(indexFile)) {
@@ -85,6 +108,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (closed ??= (async () => {
         await ddp.close();
         await new Promise<void>((resolve) => http.close(() => resolve()));
+        await accounts.settle();
+        mailer.close();
         await store.close();
       })()),
   };

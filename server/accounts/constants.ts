@@ -1,12 +1,15 @@
-/** The accounts layer's names, texts and sizes. */
+/** The accounts layer's names, texts, sizes and lifetimes. */
 
 export const Methods = {
   createUser: 'createUser',
   login: 'login',
   logout: 'logout',
+  forgotPassword: 'forgotPassword',
+  resetPassword: 'resetPassword',
 } as const;
 
 export const USERS_COLLECTION = 'users';
+export const LOGIN_SERVICE_CONFIGURATION_COLLECTION = 'loginServiceConfiguration';
 
 /** The change-feed topic of one user's record. */
 export const userTopic = (userId: string): string => `user:${userId}`;
@@ -18,12 +21,17 @@ export const Reasons = {
   loggedOut: "You've been logged out by the server. Please log in again.",
   emailExists: 'Email already exists.',
   tooManyRequests: 'Too many failed login attempts. Please try again later.',
+  tooManyResetRequests: 'Too many password reset requests for this address. Please try again later.',
   emailMissing: 'Please enter an e-mail address.',
   emailInvalid: 'Please enter a valid e-mail address.',
+  /** Meteor's text for a reset link that is unknown, used or expired; the reset screen shows it. */
+  tokenExpired: 'Token expired',
+  /** Meteor's text for a login-service credential that is unknown, used or expired. */
+  noLoginAttempt: 'No matching login attempt found',
 } as const;
 
-/** 32 bytes in base64url: 43 characters, 256 bits. */
-export const LOGIN_TOKEN_BYTES = 32;
+/** 32 bytes in base64url: 43 characters, 256 bits. Login tokens, reset tokens, credentials. */
+export const TOKEN_BYTES = 32;
 
 export const PASSWORD_ALGORITHM = 'sha-256';
 
@@ -34,3 +42,85 @@ export const SIGN_UP_PROFILE_FIELDS = ['name', 'givenName', 'familyName'] as con
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_EMAIL_LOCAL_LENGTH = 64;
 export const MAX_PROFILE_TEXT_LENGTH = 200;
+
+/** The path of a password reset link under ROOT_URL; the token follows it. */
+export const RESET_PASSWORD_PATH = 'reset-password/';
+
+export const LINKEDIN = {
+  service: 'linkedin',
+  scope: 'openid profile email',
+  startPath: '/_oauth/linkedin/start',
+  callbackPath: '/_oauth/linkedin/callback',
+} as const;
+
+/** How the login page hears the outcome of a login-service authorisation. */
+export const OAuthHandOff = {
+  /** The popup posts `{credentialToken, credentialSecret}` or `{credentialToken, error}` to its opener. */
+  popup: 'popup',
+  /** The system browser opens `zentrova://oauth?credentialToken=...&...` to return to the app. */
+  deepLink: 'deeplink',
+  deepLinkUrl: 'zentrova://oauth',
+  /**
+   * The popup also leaves its message under this key plus the credential token in
+   * localStorage: a provider page with Cross-Origin-Opener-Policy severs `window.opener`.
+   */
+  storageKeyPrefix: 'zentrova.oauth.',
+} as const;
+
+/** The `error` a page reports, so that the app can tell a cancellation from a failure. */
+export const OAuthErrors = {
+  cancelled: 'cancelled',
+  failed: 'failed',
+  notConfigured: 'not-configured',
+} as const;
+
+/** What the login pages of our OAuth routes say, with their HTTP status. */
+export const OAuthPages = {
+  badStart: {
+    status: 400,
+    title: 'Login not started',
+    text: 'This login address is not valid. Please start the login again from the app.',
+  },
+  notConfigured: {
+    status: 503,
+    title: 'LinkedIn login is not available',
+    text: 'This server is not set up for LinkedIn logins.',
+  },
+  unreachable: {
+    status: 502,
+    title: 'LinkedIn cannot be reached',
+    text: 'LinkedIn could not be reached just now. Please try again in a moment.',
+  },
+  refused: {
+    status: 400,
+    title: 'Login refused',
+    text: 'This login is unknown, was used already or has expired. Please start the login again from the app.',
+  },
+  cancelled: {
+    status: 200,
+    title: 'Login cancelled',
+    text: 'You cancelled the LinkedIn login. You can close this window.',
+  },
+  failed: {
+    status: 502,
+    title: 'Login failed',
+    text: 'The LinkedIn login did not succeed. Please try again.',
+  },
+  done: { status: 200, title: 'Login complete', text: 'You are logged in. You can close this window.' },
+} as const;
+
+/** The provider's `error` values that mean the person said no (RFC 6749, and LinkedIn's own). */
+export const CANCELLED_AUTHORIZATION_ERRORS = [
+  'access_denied',
+  'user_cancelled_login',
+  'user_cancelled_authorize',
+] as const;
+
+/** A started authorisation may take this long; its `state` is then forgotten. */
+export const OAUTH_FLOW_MS = 10 * 60 * 1000;
+/** The one-time credential waits this long for the page's DDP login. */
+export const OAUTH_CREDENTIAL_MS = 2 * 60 * 1000;
+/** Pending flows and credentials held at most; the oldest give way, so a flood cannot fill memory. */
+export const MAX_PENDING_OAUTH = 10_000;
+/** What a credential token from the page must look like. */
+export const CREDENTIAL_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;

@@ -29,7 +29,8 @@ export interface CreateUserDeps extends LogInDeps {
   userCreated: readonly UserCreatedListener[];
 }
 
-async function announce(deps: CreateUserDeps, user: UserRecord): Promise<void> {
+/** Runs the user-created listeners for a new account, whichever way it was made. */
+export async function announceUserCreated(deps: CreateUserDeps, user: UserRecord): Promise<void> {
   for (const listener of deps.userCreated) {
     try {
       await listener(user);
@@ -65,6 +66,6 @@ export async function createUser(
     throw err;
   }
   deps.log.info(`User ${user._id} signed up`);
-  await announce(deps, user);
+  await announceUserCreated(deps, user);
   return logInWithNewToken(deps, ctx, user._id);
 }

@@ -13,3 +13,10 @@ export const emailExists = () => new DDPError(403, Reasons.emailExists);
 
 export const tooManyRequests = (retryAfterMs: number) =>
   new DDPError('too-many-requests', Reasons.tooManyRequests, { retryAfterMs });
+
+export const tooManyResetRequests = (retryAfterMs: number) =>
+  new DDPError('too-many-requests', Reasons.tooManyResetRequests, { retryAfterMs });
+
+export const tokenExpired = () => new DDPError(403, Reasons.tokenExpired);
+
+export const noLoginAttempt = () => new DDPError(403, Reasons.noLoginAttempt);

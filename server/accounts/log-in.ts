@@ -13,10 +13,11 @@ export async function logInWithNewToken(
   deps: LogInDeps,
   ctx: MethodContext,
   userId: string,
+  type: LoginResult['type'] = 'password',
 ): Promise<LoginResult> {
   const { token, record } = newLoginToken(userId, deps.now(), deps.limits.loginTokenMs);
   await deps.store.insertLoginToken(record);
-  deps.sessions.remember(ctx, record.hashedToken);
+  deps.sessions.remember(ctx, record.hashedToken, userId);
   await ctx.setUserId(userId);
-  return { id: userId, token, tokenExpires: record.expiresAt, type: 'password' };
+  return { id: userId, token, tokenExpires: record.expiresAt, type };
 }

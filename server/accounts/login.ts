@@ -1,4 +1,4 @@
-import { check } from '../ddp/check';
+import { check, NonEmptyString } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
 import { normalizeEmail } from './email';
 import { incorrectLogin, loggedOutByServer, matchFailed } from './errors';
@@ -6,10 +6,12 @@ import { logInWithNewToken, type LogInDeps } from './log-in';
 import { passwordPattern, verifyPassword, type PasswordDigest } from './passwords';
 import type { LoginRateLimiter } from './rate-limit';
 import { hashLoginToken, isExpired } from './tokens';
+import type { LinkedIn, LinkedInCredential } from './linkedin';
 import type { LoginResult } from './types';
 
 export interface LoginDeps extends LogInDeps {
   limiter: LoginRateLimiter;
+  linkedInLogin: Pick<LinkedIn, 'login'>;
 }
 
 interface PasswordLogin {
@@ -50,14 +52,15 @@ async function loginWithToken(deps: LoginDeps, ctx: MethodContext, token: string
     await deps.store.deleteLoginToken(hashedToken);
     throw loggedOutByServer();
   }
-  deps.sessions.remember(ctx, hashedToken);
+  deps.sessions.remember(ctx, hashedToken, record.userId);
   await ctx.setUserId(record.userId);
   return { id: record.userId, token, tokenExpires: record.expiresAt, type: 'resume' };
 }
 
 /**
- * `login [{user: {email}, password: {digest, algorithm}}]` or `login [{resume: token}]`. Any
- * other shape is the client's mistake, never an internal error.
+ * `login [{user: {email}, password: {digest, algorithm}}]`, `login [{resume: token}]` or
+ * `login [{linkedin: {credentialToken, credentialSecret}}]`. Any other shape is the client's
+ * mistake, never an internal error.
  */
 export async function login(deps: LoginDeps, ctx: MethodContext, request: unknown): Promise<LoginResult> {
   if (isObject(request) && 'resume' in request) {
@@ -68,5 +71,13 @@ export async function login(deps: LoginDeps, ctx: MethodContext, request: unknow
     check(request, { user: { email: String }, password: passwordPattern }, 'request');
     return loginWithPassword(deps, ctx, request as unknown as PasswordLogin);
   }
-  throw matchFailed('request must hold either "resume" or "user" and "password"');
+  if (isObject(request) && 'linkedin' in request) {
+    check(
+      request,
+      { linkedin: { credentialToken: NonEmptyString, credentialSecret: NonEmptyString } },
+      'request',
+    );
+    return deps.linkedInLogin.login(ctx, request.linkedin as LinkedInCredential);
+  }
+  throw matchFailed('request must hold "resume", "user" and "password", or "linkedin"');
 }

@@ -5,6 +5,10 @@ export interface RateLimitOptions {
   maxFailures: number;
   windowMs: number;
   now?: () => number;
+  /** The error of a refused attempt; the failed-login one by default. */
+  refuse?: (retryAfterMs: number) => Error;
+  /** The settings the two numbers come from, for the messages of bad options. */
+  settingNames?: { max: string; window: string };
 }
 
 /**
@@ -16,18 +20,21 @@ export class LoginRateLimiter {
   readonly #max: number;
   readonly #windowMs: number;
   readonly #now: () => number;
+  readonly #refuse: (retryAfterMs: number) => Error;
   /** Per key the times of its latest failures, oldest first, at most `max` of them. */
   readonly #failures = new Map<string, number[]>();
   #lastSweep: number;
 
   constructor(options: RateLimitOptions) {
+    const names = options.settingNames ?? { max: 'maxFailedLogins', window: 'loginWindowMs' };
     if (!Number.isInteger(options.maxFailures) || options.maxFailures < 1) {
-      throw new Error(`maxFailedLogins must be a whole number of at least 1, not ${options.maxFailures}`);
+      throw new Error(`${names.max} must be a whole number of at least 1, not ${options.maxFailures}`);
     }
-    if (!(options.windowMs > 0)) throw new Error(`loginWindowMs must be positive, not ${options.windowMs}`);
+    if (!(options.windowMs > 0)) throw new Error(`${names.window} must be positive, not ${options.windowMs}`);
     this.#max = options.maxFailures;
     this.#windowMs = options.windowMs;
     this.#now = options.now ?? Date.now;
+    this.#refuse = options.refuse ?? tooManyRequests;
     this.#lastSweep = this.#now();
   }
 
@@ -39,7 +46,7 @@ export class LoginRateLimiter {
       const times = this.#recent(key, now);
       if (times.length >= this.#max) retryAfterMs = Math.max(retryAfterMs, times[0]! + this.#windowMs - now);
     }
-    if (retryAfterMs > 0) throw tooManyRequests(retryAfterMs);
+    if (retryAfterMs > 0) throw this.#refuse(retryAfterMs);
   }
 
   fail(keys: readonly string[]): void {

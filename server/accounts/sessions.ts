@@ -2,22 +2,23 @@ import type { MethodContext } from '../ddp/types';
 
 interface Session {
   hashedToken: string;
+  userId: string;
   /** The connection's own way to log out, kept from the method that logged it in. */
   setUserId: MethodContext['setUserId'];
 }
 
 /**
  * Which connection is logged in with which token, so that a logout can end the token on every
- * connection that used it (several tabs resuming one stored token). Per process, like the
- * connections themselves.
+ * connection that used it (several tabs resuming one stored token), and a password reset every
+ * session of the account. Per process, like the connections themselves.
  */
 export class LoginSessions {
   readonly #byConnection = new Map<string, Session>();
   readonly #watched = new Set<string>();
 
-  remember(ctx: MethodContext, hashedToken: string): void {
+  remember(ctx: MethodContext, hashedToken: string, userId: string): void {
     const id = ctx.connection.id;
-    this.#byConnection.set(id, { hashedToken, setUserId: (userId) => ctx.setUserId(userId) });
+    this.#byConnection.set(id, { hashedToken, userId, setUserId: (next) => ctx.setUserId(next) });
     if (this.#watched.has(id)) return;
     this.#watched.add(id);
     ctx.connection.onClose(() => {
@@ -36,9 +37,18 @@ export class LoginSessions {
 
   /** Forgets every connection logged in with the token and returns their logout functions. */
   takeAllWith(hashedToken: string): Array<Session['setUserId']> {
+    return this.#take((session) => session.hashedToken === hashedToken);
+  }
+
+  /** The same for every connection of the user but one. */
+  takeAllOfUser(userId: string, exceptConnectionId: string): Array<Session['setUserId']> {
+    return this.#take((session, id) => session.userId === userId && id !== exceptConnectionId);
+  }
+
+  #take(match: (session: Session, connectionId: string) => boolean): Array<Session['setUserId']> {
     const found: Array<Session['setUserId']> = [];
     for (const [id, session] of this.#byConnection) {
-      if (session.hashedToken !== hashedToken) continue;
+      if (!match(session, id)) continue;
       this.#byConnection.delete(id);
       found.push(session.setUserId);
     }

@@ -9,8 +9,10 @@ import type { AddressInfo } from 'node:net';
 import type { WireError } from '../../shared/ddp/messages';
 import { fromJSONValue, toJSONValue } from '../../shared/ejson';
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
+import { defaultSettings } from '../config/settings';
 import { DDPServer } from '../ddp';
 import type { Logger } from '../log';
+import type { MailMessage } from '../mail';
 import { createInProcessFeed } from '../store/change-feed';
 import { openSqliteStore } from '../store/sqlite/sqlite-store';
 import type { Store } from '../store/store';
@@ -70,7 +72,13 @@ export interface AccountsServer {
   /** The fake clock: set `clock.now`, in ms. */
   clock: { now: number };
   logLines: string[];
-  client(): Promise<AccountsClient>;
+  /** What the accounts mailed, in order. */
+  mails: MailMessage[];
+  /**
+   * A connected client. What every connection gets at once (the login services'
+   * configuration) has been read already, unless `connectMessages` asks to keep it unread.
+   */
+  client(options?: { connectMessages?: 'keep' }): Promise<AccountsClient>;
   close(): Promise<void>;
 }
 
@@ -86,19 +94,36 @@ export async function startAccountsServer(
     error: (m, err) => logLines.push(`error ${m} ${err instanceof Error ? err.stack : String(err)}`),
   };
   const ddp = new DDPServer({ maxFrameBytes: 1 << 20, heartbeatMs: 60_000, log });
+  const mails: MailMessage[] = [];
+  let rootUrl = '';
   const accounts = registerAccounts(ddp, {
     store,
     feed: createInProcessFeed(),
-    limits: { maxFailedLogins: 5, loginWindowMs: 60_000, loginTokenMs: 86_400_000, ...limits },
+    limits: {
+      ...defaultSettings.limits,
+      maxFailedLogins: 5,
+      loginWindowMs: 60_000,
+      loginTokenMs: 86_400_000,
+      ...limits,
+    },
     log,
     now: () => clock.now,
+    mailer: {
+      send: async (mail) => ({ ref: `mail-${mails.push(mail)}` }),
+      close: () => {},
+    },
+    rootUrl: () => rootUrl,
+    siteName: 'Zentrova',
+    linkedin: defaultSettings.linkedin,
   });
   ddp.methods({ 'test.whoami': (ctx) => ctx.userId });
 
   const http = createServer();
   ddp.attach(http);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/websocket`;
+  const port = (http.address() as AddressInfo).port;
+  rootUrl = `http://127.0.0.1:${port}/`;
+  const url = `ws://127.0.0.1:${port}/websocket`;
   const clients: AccountsClient[] = [];
   return {
     url,
@@ -107,13 +132,16 @@ export async function startAccountsServer(
     accounts,
     clock,
     logLines,
-    client: async () => {
+    mails,
+    client: async (options = {}) => {
       const c = new AccountsClient(await RawDDPClient.connect(url));
       clients.push(c);
+      if (options.connectMessages !== 'keep') await c.settle();
       return c;
     },
     close: async () => {
       await Promise.all(clients.map((c) => (c.raw.isClosed ? undefined : c.close())));
+      await accounts.settle();
       await ddp.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await store.close();

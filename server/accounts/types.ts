@@ -1,6 +1,7 @@
-import type { Limits } from '../config/settings';
+import type { LinkedInSettings, Limits } from '../config/settings';
 import type { MethodHandler, PublicationHandler } from '../ddp/types';
 import type { Logger } from '../log';
+import type { Mailer } from '../mail';
 import type { ChangeFeed } from '../store/change-feed';
 import type { Store, UserEmail, UserRecord, Profile } from '../store/store';
 
@@ -13,17 +14,32 @@ export interface DDPRegistrar {
 export interface AccountsDeps {
   store: Store;
   feed: ChangeFeed;
-  limits: Pick<Limits, 'maxFailedLogins' | 'loginWindowMs' | 'loginTokenMs'>;
+  limits: Pick<
+    Limits,
+    | 'maxFailedLogins'
+    | 'loginWindowMs'
+    | 'loginTokenMs'
+    | 'resetTokenMs'
+    | 'maxResetMails'
+    | 'resetMailWindowMs'
+  >;
   log: Logger;
   /** The clock for token expiry and login counting; tests pass a fake one. */
   now?: () => number;
+  /** Reset mails go out through it. */
+  mailer: Mailer;
+  /** ROOT_URL, ending in "/": known only once the server listens, so asked for when needed. */
+  rootUrl: () => string;
+  /** The product's name in the mails. */
+  siteName: string;
+  linkedin: LinkedInSettings;
 }
 
 export interface LoginResult {
   id: string;
   token: string;
   tokenExpires: Date;
-  type: 'password' | 'resume';
+  type: 'password' | 'resume' | 'linkedin';
 }
 
 /** The fields of a user's record that reach the client; never the password hash or tokens. */

@@ -20,9 +20,9 @@ describe('the users publication over DDP', () => {
   afterEach(() => server.close());
 
   it('sends nothing to a connection nobody is logged in on', async () => {
-    const client = await server.client();
+    const client = await server.client({ connectMessages: 'keep' });
     const messages = await client.settle();
-    expect(messages.filter((m) => ['added', 'changed', 'removed'].includes(m.msg))).toEqual([]);
+    expect(messages.filter((m) => m.collection === 'users')).toEqual([]);
   });
 
   it("sends a profile change to that user's connections only, before the method's updated", async () => {

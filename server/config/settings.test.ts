@@ -51,8 +51,22 @@ describe('readEnvironment', () => {
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ ROOT_URL: 'ftp://x/' }, /ROOT_URL must be an http or https address/],
     [{ DDP_DEFAULT_CONNECTION_URL: 'nonsense' }, /DDP_DEFAULT_CONNECTION_URL/],
+    [{ MAIL_URL: 'https://mail.example/' }, /MAIL_URL must be an smtp:\/\/ or smtps:\/\/ address/],
+    [{ MAIL_URL: 'mail.example:25' }, /MAIL_URL must be an smtp:\/\/ or smtps:\/\/ address/],
   ])('refuses %o', (env, message) => {
     expect(() => readEnvironment(env, defaultSettings)).toThrow(SettingsError);
     expect(() => readEnvironment(env, defaultSettings)).toThrow(message);
+  });
+
+  it('takes an SMTP address from MAIL_URL over the settings, and never repeats one it refuses', () => {
+    const settings = { ...defaultSettings, mailUrl: 'smtp://settings.example' };
+    expect(readEnvironment({ MAIL_URL: 'smtps://u:p@mail.example:465' }, settings).mailUrl).toBe(
+      'smtps://u:p@mail.example:465',
+    );
+    expect(readEnvironment({}, settings).mailUrl).toBe('smtp://settings.example');
+    expect(readEnvironment({}, defaultSettings).mailUrl).toBeUndefined();
+    expect(() => readEnvironment({ MAIL_URL: 'imap://anna:s3cret@mail.example' }, settings)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
   });
 });

@@ -31,14 +31,35 @@ export interface Limits {
   loginWindowMs: number;
   /** Lifetime of a login token. */
   loginTokenMs: number;
+  /** Lifetime of the token in a password reset link. */
+  resetTokenMs: number;
+  /** Reset mails per e-mail address within `resetMailWindowMs`; more requests are refused. */
+  maxResetMails: number;
+  resetMailWindowMs: number;
   /** The server pings a connection that has been quiet this long, and drops it after as long again. */
   heartbeatMs: number;
 }
 
+export interface LinkedInSettings {
+  /** LinkedIn login is offered once both the client id and the secret are set. */
+  clientId: string;
+  clientSecret: string;
+  /** The OpenID Connect issuer; its discovery document names every endpoint. */
+  issuer: string;
+  /**
+   * Lets the issuer be a plain-http address: only for a local test provider. Never set it in
+   * a deployment, where tokens and secrets would cross the network in the clear.
+   */
+  allowHttpIssuerForTests?: boolean;
+}
+
 export interface Settings {
   public: PublicSettings;
-  linkedin?: { clientId: string; clientSecret: string; issuer: string };
+  linkedin: LinkedInSettings;
+  /** An `smtp://` or `smtps://` address; MAIL_URL wins. Absent: mail goes to the outbox folder. */
   mailUrl?: string;
+  /** The sender's address; the display name is `public.siteName`. */
+  mailFrom: string;
   limits: Limits;
 }
 
@@ -50,6 +71,7 @@ export interface Environment {
   ddpUrl: string | undefined;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** `smtp://` or `smtps://`; absent: the outbox folder under the data folder. */
   mailUrl: string | undefined;
 }
 
@@ -62,11 +84,16 @@ export const defaultSettings: Settings = {
     logo: 'https://www.zentrova.com/logo.png',
     customerCenterUrl: 'https://www.zentrova.com/customer-center',
   },
+  linkedin: { clientId: '', clientSecret: '', issuer: 'https://www.linkedin.com/oauth' },
+  mailFrom: 'no-reply@zentrova.com',
   limits: {
     maxFrameBytes: 20 * 1024 * 1024,
-    maxFailedLogins: 5,
-    loginWindowMs: 15 * 60 * 1000,
+    maxFailedLogins: 10,
+    loginWindowMs: 60_000,
     loginTokenMs: 90 * 24 * 60 * 60 * 1000,
+    resetTokenMs: 24 * 60 * 60 * 1000,
+    maxResetMails: 3,
+    resetMailWindowMs: 60 * 60 * 1000,
     heartbeatMs: 15_000,
   },
 };
@@ -117,6 +144,20 @@ function parseRootUrl(text: string | undefined, name: string): string | undefine
   }
 }
 
+function parseMailUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Reported below, without the address: it may hold the mail server's password.
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError('MAIL_URL must be an smtp:// or smtps:// address');
+  }
+  return text;
+}
+
 /** The deployment's environment, checked once, up front. */
 export function readEnvironment(env: NodeJS.ProcessEnv, settings: Settings): Environment {
   return {
@@ -126,7 +167,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv, settings: Settings): Env
     ddpUrl: parseRootUrl(env.DDP_DEFAULT_CONNECTION_URL, 'DDP_DEFAULT_CONNECTION_URL'),
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
-    mailUrl: env.MAIL_URL || settings.mailUrl || undefined,
+    mailUrl: parseMailUrl(env.MAIL_URL || settings.mailUrl || undefined),
   };
 }
 

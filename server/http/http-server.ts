@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import { serveStatic } from './static-files';
 
+/** Answers GET and HEAD for one exact path; `url` is for the path and query only. */
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
 export interface HttpOptions {
   /** The built client; absent when the server runs without one (some tests). */
   clientDir?: string;
@@ -11,6 +14,8 @@ export interface HttpOptions {
   /** True while the store answers. */
   healthy: () => Promise<boolean>;
   log: { error(msg: string, err?: unknown): void };
+  /** Handlers of other layers by path, such as the login services' redirects. */
+  routes?: ReadonlyMap<string, RouteHandler>;
 }
 
 const SECURITY_HEADERS = {
@@ -19,12 +24,21 @@ const SECURITY_HEADERS = {
   'X-Frame-Options': 'DENY',
 };
 
-function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string): void {
+/** A whole response with our security headers; `headers` may add to them or replace them. */
+export function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+  headers: Record<string, string | string[]> = {},
+): void {
   res.writeHead(status, {
     ...SECURITY_HEADERS,
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-cache',
+    ...headers,
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
@@ -35,6 +49,9 @@ async function handle(options: HttpOptions, req: IncomingMessage, res: ServerRes
     res.setHeader('Allow', 'GET, HEAD');
     return send(req, res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
   }
+  const route = options.routes?.get(urlPath);
+  // The base only lets the URL parser take a path; handlers read nothing else from it.
+  if (route) return route(req, res, new URL(req.url ?? '/', 'http://route.invalid'));
   if (urlPath === '/healthz') {
     const ok = await options.healthy().catch(() => false);
     return send(req, res, ok ? 200 : 503, 'text/plain; charset=utf-8', ok ? 'ok\n' : 'store unavailable\n');

@@ -4,26 +4,52 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { defaultSettings, readEnvironment, type Settings } from '../../server/config/settings';
-import { createLogger } from '../../server/log';
+import { createLogger, type Logger } from '../../server/log';
 
 export interface TestServer extends RunningServer {
   wsUrl: string;
+  /** The server's own data folder (its database, its mail outbox). */
+  dataDir: string;
+  /** Every line the server logged, as `level message`; printed too when ZENTROVA_LOG is set. */
+  logLines: string[];
   dispose(): Promise<void>;
 }
 
+export interface TestServerOptions {
+  /** More environment, such as MAIL_URL. */
+  env?: NodeJS.ProcessEnv;
+  /** A fake clock for token lifetimes and limits. */
+  now?: () => number;
+}
+
+function recordingLogger(lines: string[]): Logger {
+  const out = createLogger({ quiet: !process.env.ZENTROVA_LOG });
+  const describe = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err));
+  return {
+    info: (m) => (lines.push(`info ${m}`), out.info(m)),
+    warn: (m) => (lines.push(`warn ${m}`), out.warn(m)),
+    error: (m, err) => (
+      lines.push(`error ${m}${err === undefined ? '' : ` ${describe(err)}`}`),
+      out.error(m, err)
+    ),
+  };
+}
+
 /** The real server in this process on a free port, with a data folder of its own. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-test-'));
   const settings: Settings = { ...defaultSettings, ...overrides };
-  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }, settings);
-  const server = await startServer({
-    env,
-    settings,
-    log: createLogger({ quiet: !process.env.ZENTROVA_LOG }),
-  });
+  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env }, settings);
+  const logLines: string[] = [];
+  const server = await startServer({ env, settings, log: recordingLogger(logLines), now: options.now });
   return {
     ...server,
     wsUrl: `ws://127.0.0.1:${server.port}/websocket`,
+    dataDir,
+    logLines,
     dispose: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

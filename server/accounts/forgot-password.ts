@@ -1,0 +1,58 @@
+import type { MethodContext } from '../ddp/types';
+import { check } from '../ddp/check';
+import type { BackgroundTasks } from './background';
+import { MAX_EMAIL_LENGTH, RESET_PASSWORD_PATH } from './constants';
+import { normalizeEmail } from './email';
+import type { LoginRateLimiter } from './rate-limit';
+import { resetMail } from './reset-mail';
+import { newResetToken } from './tokens';
+import type { AccountsDeps } from './types';
+
+export interface ForgotPasswordDeps extends AccountsDeps {
+  now: () => number;
+  resetLimiter: LoginRateLimiter;
+  background: BackgroundTasks;
+}
+
+const emailText = (value: unknown) => typeof value === 'string' && value.trim().length <= MAX_EMAIL_LENGTH;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+async function sendResetMail(deps: ForgotPasswordDeps, email: string): Promise<void> {
+  const user = await deps.store.findUserByEmail(email);
+  if (!user) {
+    deps.log.info('Password reset asked for an address without an account');
+    return;
+  }
+  const { token, record } = newResetToken(user._id, deps.now(), deps.limits.resetTokenMs);
+  await deps.store.insertResetToken(record);
+  const address = user.emails.find((e) => normalizeEmail(e.address) === email)?.address ?? email;
+  const sent = await deps.mailer.send(
+    resetMail({
+      to: address,
+      siteName: deps.siteName,
+      link: `${deps.rootUrl()}${RESET_PASSWORD_PATH}${token}`,
+      validHours: Math.max(1, Math.round(deps.limits.resetTokenMs / HOUR_MS)),
+    }),
+  );
+  deps.log.info(`Password reset mail for user ${user._id}: ${sent.ref}`);
+}
+
+/**
+ * `forgotPassword [{email}]`: mails a reset link when the address has an account. Known and
+ * unknown addresses get the same answer after the same work, and each address only a few
+ * requests an hour, counted whether it has an account or not, so that neither the answer nor
+ * the limit tells which addresses have accounts, and nobody can flood a mailbox.
+ */
+export async function forgotPassword(
+  deps: ForgotPasswordDeps,
+  _ctx: MethodContext,
+  options: unknown,
+): Promise<void> {
+  check(options, { email: emailText }, 'options');
+  const email = normalizeEmail((options as { email: string }).email);
+  const keys = [`reset:${email}`];
+  deps.resetLimiter.check(keys);
+  deps.resetLimiter.fail(keys);
+  deps.background.run('The password reset mail could not be sent', () => sendResetMail(deps, email));
+}
