@@ -42,6 +42,8 @@ export const SIGN_UP_PROFILE_FIELDS = ['name', 'givenName', 'familyName'] as con
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_EMAIL_LOCAL_LENGTH = 64;
 export const MAX_PROFILE_TEXT_LENGTH = 200;
+/** A login service's picture address longer than this is not kept. */
+export const MAX_PICTURE_URL_LENGTH = 2000;
 
 /** The path of a password reset link under ROOT_URL; the token follows it. */
 export const RESET_PASSWORD_PATH = 'reset-password/';

@@ -1,7 +1,7 @@
 import { DuplicateEmailError, DuplicateIdentityError } from '../../store/errors';
 import type { NewUser, Profile, UserRecord } from '../../store/store';
 import { announceUserCreated, type CreateUserDeps } from '../create-user';
-import { LINKEDIN, MAX_EMAIL_LENGTH, MAX_PROFILE_TEXT_LENGTH } from '../constants';
+import { LINKEDIN, MAX_EMAIL_LENGTH, MAX_PICTURE_URL_LENGTH, MAX_PROFILE_TEXT_LENGTH } from '../constants';
 import { normalizeEmail } from '../email';
 import type { LinkedInProfile } from './provider';
 
@@ -17,7 +17,7 @@ function profileOf(person: LinkedInProfile): Profile {
     name,
     givenName: fit(person.givenName),
     familyName: fit(person.familyName),
-    pictureUrl: picture && picture.length <= 2000 ? picture : undefined,
+    pictureUrl: picture && picture.length <= MAX_PICTURE_URL_LENGTH ? picture : undefined,
   })) {
     if (value !== undefined) profile[key] = value;
   }
