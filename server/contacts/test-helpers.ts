@@ -47,7 +47,10 @@ export async function startContactsServer(): Promise<ContactsFixture> {
   const clients: ContactsClient[] = [];
   const tokens = new Map<ContactsClient, string>();
   const client = async () => {
-    const c = new ContactsClient(await RawDDPClient.connect(server.wsUrl));
+    const raw = await RawDDPClient.connect(server.wsUrl);
+    // Every connection first gets the login services' configuration; take it out of the way.
+    await raw.until((m) => m.msg === 'added' && m.collection === 'loginServiceConfiguration');
+    const c = new ContactsClient(raw);
     clients.push(c);
     return c;
   };
