@@ -49,6 +49,10 @@ export class CollectionCache<T extends Doc> {
         this.schedule();
       },
     });
+    // A login's answer comes after the records its subscriptions deliver: those reached the
+    // replica before this user's cache began.
+    for (const doc of collection.serverDocuments()) this.dirty.set(doc._id, doc);
+    this.schedule();
   }
 
   /** The stored writes are in the queue: the queue may be stored from now on. */

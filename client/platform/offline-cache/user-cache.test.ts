@@ -188,6 +188,19 @@ describe('users on one device', () => {
   });
 });
 
+describe('logging in', () => {
+  it('stores the records the server delivered before the login’s answer came', async () => {
+    const store = new MemoryStore();
+    const app = start(store, null);
+    await app.subscribeAndDeliver([contact({ _id: 'before-login', userId: 'u1' })]);
+    app.userId.value = 'u1';
+    await app.data.cache.whenLoaded();
+    await app.data.cache.flush();
+    expect((await store.load(scopeOf('u1'))).documents).toMatchObject([{ _id: 'before-login' }]);
+    expect(app.listed()).toEqual(['before-login']);
+  });
+});
+
 describe('page lifecycle', () => {
   it('stores at once when the page is hidden or closed', async () => {
     const store = new MemoryStore();

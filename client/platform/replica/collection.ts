@@ -140,6 +140,10 @@ export class Collection<T extends Doc = Doc> {
     return this.server.get(id);
   }
 
+  serverDocuments(): IterableIterator<T> {
+    return this.server.values();
+  }
+
   isLocalOnly(id: string): boolean {
     return this.server.isLocalOnly(id);
   }

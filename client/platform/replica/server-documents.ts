@@ -24,6 +24,10 @@ export class ServerDocuments<T extends Doc> {
     return this.docs.size;
   }
 
+  values(): IterableIterator<T> {
+    return this.docs.values();
+  }
+
   isLocalOnly(id: string): boolean {
     return this.localOnly.has(id);
   }
