@@ -5,6 +5,7 @@ import { RecognitionError } from './errors';
 import { extractFields } from './fields';
 import { intake } from './intake';
 import { pageLines } from './lines';
+import { nextTurn } from './turns';
 import { findModel, tesseractVersion } from './model';
 import { defaultWorkerCount, OcrPool } from './ocr-pool';
 import { DEFAULT_PREPARE, prepare, type PrepareSettings } from './prepare';
@@ -101,6 +102,7 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
         channels: 1,
       });
       const page = await slot.recognize(prepared.image, prepared.threshold);
+      await nextTurn();
       const lines = pageLines(page);
       dump.json('lines', lines);
       const extraction = extractFields(lines);

@@ -10,7 +10,7 @@ const COLUMN_GAP = 1.6;
  */
 const DOUBTFUL_WORD = 0.45;
 const TALL_WORD = 2.2;
-const RULE = /^[|¦!\[\]Il]$/;
+const RULE = /^[|¦![\]Il]$/;
 const RULE_GAP = 0.8;
 
 const median = (values: number[]) => {

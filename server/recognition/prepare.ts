@@ -4,6 +4,7 @@ import type { Picture } from './intake';
 import { distance, fitAffine, type Affine } from './geometry/affine';
 import { inkPoints, textAngle } from './geometry/deskew';
 import { findCard, type Quad } from './geometry/find-card';
+import { nextTurn } from './turns';
 
 export interface PrepareSettings {
   /** Width the card is brought to before OCR. */
@@ -57,6 +58,7 @@ async function locate(picture: Picture): Promise<Quad | undefined> {
     .resize(SEARCH_SIDE, SEARCH_SIDE, { fit: 'inside' })
     .raw()
     .toBuffer({ resolveWithObject: true });
+  await nextTurn();
   const found = findCard({ data, width: info.width, height: info.height });
   if (!found) return undefined;
   const scale = picture.width / info.width;
@@ -79,7 +81,7 @@ async function unevenness(data: Buffer, width: number, height: number): Promise<
 
 const DESKEW_SIDE = 800;
 const MIN_DESKEW = 1;
-const UNEVEN_LIGHT = Number(process.env.UNEVEN ?? 0.25);
+const UNEVEN_LIGHT = 0.25;
 
 async function measureAngle(greyData: Buffer, width: number, height: number): Promise<number> {
   const small = sharp(greyData, { raw: { width, height, channels: 1 } }).resize(DESKEW_SIDE, DESKEW_SIDE, {
@@ -100,6 +102,7 @@ async function measureAngle(greyData: Buffer, width: number, height: number): Pr
     .toColourspace('b-w')
     .raw()
     .toBuffer();
+  await nextTurn();
   return textAngle(inkPoints(look, blurred, info.width, info.height));
 }
 

@@ -2,6 +2,7 @@ import type { CountryCode } from 'libphonenumber-js/max';
 
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
 import { addressCountry, addressParts } from './address';
+import { reconcileDomains } from './domains';
 import { findEmail } from './email';
 import { assignPerson, isCandidate, splitName, type Candidate } from './person';
 import { findPhones, type FoundPhone } from './phones';
@@ -115,5 +116,6 @@ export function extractFields(lines: TextLine[]): Extraction {
   }
   if (person.title) set('orgTitle', person.title.text, person.title.index);
   if (person.org) set('orgName', person.org.text, person.org.index);
+  reconcileDomains(fields, confidence, addressCountry(address));
   return { fields, confidence, roles };
 }

@@ -12,7 +12,7 @@ export interface Ink {
 }
 
 const MAX_ANGLE = 12;
-const MAX_POINTS = 40_000;
+const MAX_POINTS = 15_000;
 
 /** Dark pixels clearly below their blurred neighbourhood are ink. */
 export function inkPoints(
@@ -66,6 +66,6 @@ export function textAngle(ink: Ink): number {
     }
     return angle;
   };
-  const coarse = best(-MAX_ANGLE, MAX_ANGLE, 0.5);
-  return Math.round(best(coarse - 0.5, coarse + 0.5, 0.1) * 10) / 10;
+  const coarse = best(-MAX_ANGLE, MAX_ANGLE, 1);
+  return Math.round(best(coarse - 1, coarse + 1, 0.1) * 10) / 10;
 }

@@ -1,8 +1,10 @@
 /**
- * Finds the card in a small RGB copy of the photo: pixels unlike the picture's border are the
- * card, the card is what the background cannot reach from the border, and its corners are where
- * its outline lines meet. Pure pixel arithmetic on about 400 × 300 pixels: a few milliseconds.
+ * Finds the card's corners in a small RGB copy of the photo: its outline, from the card mask,
+ * is fitted with four lines, and the corners are where they meet.
  */
+import { cardMask, type Small } from './card-mask';
+
+export type { Small } from './card-mask';
 
 export interface Point {
   x: number;
@@ -11,89 +13,9 @@ export interface Point {
 /** Corners in the order top-left, top-right, bottom-right, bottom-left. */
 export type Quad = [Point, Point, Point, Point];
 
-export interface Small {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
-
 /** The card must cover this share of the picture to be believed; more than the upper one is a scan. */
 const MIN_AREA = 0.15;
 const MAX_AREA = 0.93;
-const BORDER = 0.03;
-
-/**
- * How strongly each pixel differs from its neighbours, over the three colours. A card's outline
- * is a strong edge; a desk's grain, a vignette and a soft shadow are weak ones.
- */
-function edges(img: Small): Uint8Array {
-  const { data, width, height } = img;
-  const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      let strongest = 0;
-      for (const [dx, dy] of STEPS) {
-        const nx = x + dx;
-        const ny = y + dy;
-        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-        const j = (ny * width + nx) * 3;
-        for (let c = 0; c < 3; c++) strongest = Math.max(strongest, Math.abs(data[i + c]! - data[j + c]!));
-      }
-      out[y * width + x] = strongest;
-    }
-  }
-  return out;
-}
-const STEPS = [
-  [1, 0],
-  [0, 1],
-  [2, 0],
-  [0, 2],
-] as const;
-
-/** The edge strength the background itself shows along the picture's border. */
-function borderEdge(edge: Uint8Array, width: number, height: number): number {
-  const band = Math.max(2, Math.round(Math.min(width, height) * BORDER));
-  const samples: number[] = [];
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (x >= band && x < width - band && y >= band && y < height - band) continue;
-      samples.push(edge[y * width + x]!);
-    }
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length * 0.9)]!;
-}
-
-/** Pixels the background reaches from the picture's edge, moving only through background-like pixels. */
-function reachable(background: Uint8Array, width: number, height: number): Uint8Array {
-  const seen = new Uint8Array(width * height);
-  const stack: number[] = [];
-  const push = (i: number) => {
-    if (!seen[i] && background[i]) {
-      seen[i] = 1;
-      stack.push(i);
-    }
-  };
-  for (let x = 0; x < width; x++) {
-    push(x);
-    push((height - 1) * width + x);
-  }
-  for (let y = 0; y < height; y++) {
-    push(y * width);
-    push(y * width + width - 1);
-  }
-  while (stack.length) {
-    const i = stack.pop()!;
-    const x = i % width;
-    if (x > 0) push(i - 1);
-    if (x < width - 1) push(i + 1);
-    if (i >= width) push(i - width);
-    if (i < width * (height - 1)) push(i + width);
-  }
-  return seen;
-}
 
 /** A line through points by total least squares: a point on it and its direction. */
 function fitLine(points: Point[]): { p: Point; d: Point } {
@@ -173,34 +95,6 @@ function sides(card: Uint8Array, width: number, height: number): Line[] | undefi
   return [top, right, bottom, left].map(robustLine);
 }
 
-function largestComponent(mask: Uint8Array, width: number, height: number): Uint8Array {
-  const label = new Int32Array(width * height).fill(-1);
-  let best = -1;
-  let bestSize = 0;
-  for (let start = 0; start < mask.length; start++) {
-    if (!mask[start] || label[start]! >= 0) continue;
-    const stack = [start];
-    label[start] = start;
-    let size = 0;
-    while (stack.length) {
-      const i = stack.pop()!;
-      size++;
-      const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j >= 0 && j < mask.length && mask[j] && label[j]! < 0) {
-          label[j] = start;
-          stack.push(j);
-        }
-      }
-    }
-    if (size > bestSize) {
-      bestSize = size;
-      best = start;
-    }
-  }
-  return label.map((v) => (v === best ? 1 : 0)) as unknown as Uint8Array;
-}
-
 /** A card seen within about twenty degrees of square: convex, sides near the axes, a card's shape. */
 function plausible(quad: Quad, width: number, height: number): boolean {
   const slack = Math.max(width, height) * 0.03;
@@ -231,19 +125,9 @@ function plausible(quad: Quad, width: number, height: number): boolean {
 }
 
 export function findCard(img: Small): { quad: Quad; area: number } | undefined {
-  const { width, height } = img;
-  const edge = edges(img);
-  const threshold = Math.min(60, Math.max(16, borderEdge(edge, width, height) * 1.6));
-  const passable = edge.map((e) => (e < threshold ? 1 : 0)) as unknown as Uint8Array;
-  const outside = reachable(passable, width, height);
-  const card = largestComponent(
-    outside.map((v) => 1 - v),
-    width,
-    height,
-  );
-  const area = card.reduce((sum, v) => sum + v, 0) / (width * height);
+  const { mask, area } = cardMask(img);
   if (area < MIN_AREA || area > MAX_AREA) return undefined;
-  const lines = sides(card, width, height);
+  const lines = sides(mask, img.width, img.height);
   if (!lines) return undefined;
   const [top, right, bottom, left] = lines as [Line, Line, Line, Line];
   const corners = [
@@ -252,6 +136,6 @@ export function findCard(img: Small): { quad: Quad; area: number } | undefined {
     intersect(bottom, right),
     intersect(bottom, left),
   ];
-  if (corners.some((c) => !c) || !plausible(corners as Quad, width, height)) return undefined;
+  if (corners.some((c) => !c) || !plausible(corners as Quad, img.width, img.height)) return undefined;
   return { quad: corners as Quad, area };
 }

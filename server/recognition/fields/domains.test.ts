@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+
+import type { FieldConfidence, Fields } from '../types';
+import { orgStem, reconcileDomains } from './domains';
+
+const reconciled = (fields: Fields, confidence: FieldConfidence, country?: string) => {
+  const copy = { ...fields };
+  reconcileDomains(copy, confidence, country);
+  return copy;
+};
+
+describe('orgStem', () => {
+  it.each([
+    ['Müller Bau GmbH', 'mueller-bau'],
+    ['Rivière Systems SARL', 'riviere-systems'],
+    ['Lefèvre & Fils S.A.', 'lefevre-fils'],
+    ['Northwind Trading Ltd.', 'northwind-trading'],
+  ])('%j is %s', (org, stem) => {
+    expect(orgStem(org)).toBe(stem);
+  });
+});
+
+describe('reconcileDomains', () => {
+  it('mends a domain misread by a letter when the organisation spells it out', () => {
+    const fields = { email: 'zoev@taure-software.fr', orgName: 'Faure Software SARL' };
+    expect(reconciled(fields, { email: 0.7, orgName: 0.95 }).email).toBe('zoev@faure-software.fr');
+  });
+
+  it('takes the e-mail and web spelling the organisation agrees with', () => {
+    const fields = {
+      email: 'anna@lindqvist-trading.es',
+      web: 'www.lindgvist-trading.es',
+      orgName: 'Lindqvist Trading S.L.',
+    };
+    expect(reconciled(fields, { email: 0.8, web: 0.85, orgName: 0.95 })).toMatchObject({
+      email: 'anna@lindqvist-trading.es',
+      web: 'www.lindqvist-trading.es',
+    });
+  });
+
+  it("mends a country ending one letter from the address's country", () => {
+    expect(reconciled({ web: 'www.nordlicht-design.ni' }, { web: 0.8 }, 'NL').web).toBe(
+      'www.nordlicht-design.nl',
+    );
+    expect(reconciled({ web: 'https://www.stein.ni/team' }, { web: 0.8 }, 'NL').web).toBe(
+      'https://www.stein.nl/team',
+    );
+  });
+
+  it.each([
+    [
+      'a domain the engine is sure of',
+      { email: 'info@meier-bau.de', orgName: 'Meyer Bau GmbH' },
+      { email: 0.95, orgName: 0.95 },
+      undefined,
+    ],
+    [
+      'an organisation the engine doubts',
+      { email: 'info@taure-bau.de', orgName: 'Faure Bau GmbH' },
+      { email: 0.7, orgName: 0.6 },
+      undefined,
+    ],
+    [
+      'a domain unlike the name',
+      { email: 'hello@nwt.co.uk', orgName: 'Northwind Trading Ltd' },
+      { email: 0.7, orgName: 0.95 },
+      'GB',
+    ],
+    ['a generic ending', { web: 'www.berg.com' }, { web: 0.7 }, 'DE'],
+    ['a foreign country ending', { web: 'www.berg.de' }, { web: 0.7 }, 'US'],
+  ])('leaves %s as printed', (_name, fields, confidence, country) => {
+    expect(reconciled(fields, confidence, country)).toEqual(fields);
+  });
+});
