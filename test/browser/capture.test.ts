@@ -1,0 +1,320 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { REASONS } from '../../server/recognition/constants';
+import { expectScreen, trackedSettings, visibleScreen } from './helpers/app-page';
+import { launchBrowser } from './helpers/browser';
+import { cardImage, tinyImage } from './helpers/card-image';
+import { ServerProcess } from './helpers/server-process';
+
+const hostile = '<img src=x onerror=alert(1)>';
+const FALLBACK =
+  'Taking a photo with your camera is not supported, but you can upload a photo from the gallery instead.';
+
+let server: ServerProcess;
+let browser: Browser;
+let cardPng: Buffer;
+let cardJpeg: Buffer;
+let tinyPng: Buffer;
+
+beforeAll(async () => {
+  // The customer centre lies outside; a closed local port stands in for it.
+  server = new ServerProcess({
+    public: { ...trackedSettings.public, customerCenterUrl: 'http://127.0.0.1:9/customer-center' },
+  });
+  await server.start();
+  browser = await launchBrowser();
+  [cardPng, cardJpeg, tinyPng] = await Promise.all([
+    cardImage(browser, 'png'),
+    cardImage(browser, 'jpeg'),
+    tinyImage(browser),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+let accountCount = 0;
+/** Every browser dialog any page opened. */
+const dialogs: string[] = [];
+
+/** A fresh user on the contact list, in web mode or on the simulated phone. */
+async function openList(mode: 'web' | 'phone'): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext();
+  if (mode === 'phone') await context.addInitScript(() => (window.zentrovaPhoneSimulator = {}));
+  const page = await context.newPage();
+  // Markup that got into a popup would run its handler, and `alert(1)` opens a dialog.
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto(`${server.url}login`);
+  await expectScreen(page, 'login');
+  const email = `capture-${mode}-${++accountCount}@example.com`;
+  await page.evaluate(
+    (address) =>
+      window.zentrova.app
+        .get('accounts')
+        .createUser({ email: address, password: 'correct horse battery staple' }),
+    email,
+  );
+  await page.goto(`${server.url}contacts`);
+  await expectScreen(page, 'contactsList');
+  return { page, context };
+}
+
+/**
+ * Records, from now on, when the overlay comes and goes and whether it was still there when the
+ * flow navigated; the flow finds `goTo` by name at each run.
+ */
+const watchScan = (page: Page) =>
+  page.evaluate(() => {
+    const log: string[] = [];
+    (window as unknown as { scanLog: string[] }).scanLog = log;
+    let overlay = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('ion-loading') !== null;
+      if (now !== overlay) log.push(now ? 'overlay shown' : 'overlay gone');
+      overlay = now;
+    }).observe(document.documentElement, { childList: true, subtree: true });
+    const app = window.zentrova.app;
+    const goTo = app.get('goTo');
+    app.service('goTo', (state, params, direction) => {
+      log.push(`goTo ${state} overlay=${document.querySelector('ion-loading') !== null}`);
+      goTo(state, params, direction);
+    });
+  });
+
+const scanLog = (page: Page) => page.evaluate(() => (window as unknown as { scanLog: string[] }).scanLog);
+
+const startScan = (page: Page) => page.evaluate(() => window.zentrova.app.get('scanCard')());
+
+const currentImageData = (page: Page) =>
+  page.evaluate(() => window.zentrova.app.get('session').get('currentImageData') ?? null);
+
+/** The web tracker's events and timings, as category/action and timing/name. */
+const webReports = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window.dataLayer ?? [])
+      .map((entry) => Array.from(entry as ArrayLike<unknown>))
+      .filter((args) => args[0] === 'event' && args[1] !== 'page_view')
+      .map((args) => {
+        const fields = args[2] as { event_category?: string; name?: string };
+        return args[1] === 'timing_complete'
+          ? `timing/${fields.name}`
+          : `${fields.event_category}/${args[1]}`;
+      }),
+  );
+
+/** The simulated phone's analytics events and timings, and its camera requests. */
+const phoneReports = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window.zentrovaPhoneSimulator?.calls ?? []).flatMap((call) => {
+      if (call.method === 'analytics.trackEvent') return [`${call.args[0]}/${call.args[1]}`];
+      if (call.method === 'analytics.trackTiming') return [`timing/${call.args[2]}`];
+      return call.method.startsWith('camera.') ? [call.method] : [];
+    }),
+  );
+
+const errorAlert = (page: Page) =>
+  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: 'We are Sorry!' }) });
+
+async function closeAlert(page: Page): Promise<void> {
+  await errorAlert(page).locator('.alert-button', { hasText: 'OK' }).click();
+  await errorAlert(page).waitFor({ state: 'detached' });
+}
+
+/** Nothing more happens for a while: no picker, no alert, no overlay, no report. */
+async function expectNothingMore(page: Page, reports: () => Promise<string[]>): Promise<void> {
+  const before = await reports();
+  let picker = false;
+  const onChooser = () => (picker = true);
+  page.on('filechooser', onChooser);
+  await page.waitForTimeout(1500);
+  page.off('filechooser', onChooser);
+  expect(picker).toBe(false);
+  expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+  expect(await reports()).toEqual(before);
+  await expectScreen(page, 'contactsList');
+}
+
+describe('capture in web mode', () => {
+  it('sends a chosen PNG exactly as the browser read it and opens the review for the new id', async () => {
+    const { page, context } = await openList('web');
+    await watchScan(page);
+    const chooser = page.waitForEvent('filechooser');
+    await startScan(page);
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(false);
+    expect(await picker.element().getAttribute('accept')).toBe('image/*');
+    await picker.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: cardPng });
+
+    await expectScreen(page, 'contactNew');
+    const contactId = await visibleScreen(page).getAttribute('data-param-contact-id');
+    expect(contactId).toMatch(/^\w+$/);
+    const sent = `data:image/png;base64,${cardPng.toString('base64')}`;
+    expect(await currentImageData(page)).toBe(sent);
+    const scanned = await page.evaluate(
+      (id) => window.zentrova.app.get('connection').call('getScanned', id) as Promise<{ image: string }>,
+      contactId,
+    );
+    expect(scanned.image).toBe(sent);
+    expect(await scanLog(page)).toEqual(['overlay shown', 'overlay gone', 'goTo contactNew overlay=false']);
+    expect(await webReports(page)).toEqual([
+      'scanCard/useInput',
+      'scanCard/processImage',
+      'timing/undefined',
+    ]);
+    await context.close();
+  });
+
+  it('shows the reason of a refused recognition after reporting the timing, and keeps the picture', async () => {
+    const { page, context } = await openList('web');
+    await watchScan(page);
+    const chooser = page.waitForEvent('filechooser');
+    await startScan(page);
+    await (await chooser).setFiles({ name: 'tiny.png', mimeType: 'image/png', buffer: tinyPng });
+
+    await errorAlert(page).locator('.alert-message').waitFor();
+    expect(await errorAlert(page).locator('.alert-message').textContent()).toBe(REASONS.tooSmall);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    const reports = await webReports(page);
+    expect(reports.slice(0, 2)).toEqual(['scanCard/useInput', 'scanCard/processImage']);
+    expect(reports[2]).toMatch(/^timing\/.+/);
+    expect(reports[2]).not.toBe('timing/undefined');
+    expect(reports.slice(3)).toEqual([`Error/${REASONS.tooSmall}`]);
+    expect(await currentImageData(page)).toBe(`data:image/png;base64,${tinyPng.toString('base64')}`);
+
+    await closeAlert(page);
+    await expectScreen(page, 'contactsList');
+    expect(await scanLog(page)).toEqual(['overlay shown', 'overlay gone']);
+    await context.close();
+  });
+
+  it('does nothing when the picker closes without a file', async () => {
+    const { page, context } = await openList('web');
+    const chooser = page.waitForEvent('filechooser');
+    await startScan(page);
+    await (await chooser).setFiles([]);
+    await expectNothingMore(page, () => webReports(page));
+    expect(await webReports(page)).toEqual(['scanCard/useInput']);
+    expect(await currentImageData(page)).toBeNull();
+    await context.close();
+  });
+
+  it('opens the customer centre in a new tab', async () => {
+    const { page, context } = await openList('web');
+    await context.route('http://127.0.0.1:9/**', (route) => route.fulfill({ body: 'Customer centre' }));
+    const tab = context.waitForEvent('page');
+    await page.evaluate(() => window.zentrova.app.get('customerCenter').feedback());
+    const opened = await tab;
+    await opened.waitForURL(/customer-center/);
+    const address = new URL(opened.url());
+    expect(address.origin + address.pathname).toBe('http://127.0.0.1:9/customer-center');
+    expect(atob(address.searchParams.get('data')!)).toMatch(/&title=Feedback&userId=\w+$/);
+    expect(await webReports(page)).toEqual(['Menu/feedback']);
+    await context.close();
+  });
+});
+
+describe('capture on the phone', () => {
+  it.each(['User cancelled photos app', 'The photo was cancelled'])(
+    'ends silently when the camera fails with "%s"',
+    async (text) => {
+      const { page, context } = await openList('phone');
+      await page.evaluate((failure) => {
+        window.zentrovaPhoneSimulator!.camera = { answer: 'failure', text: failure };
+      }, text);
+      await startScan(page);
+      await expect.poll(() => phoneReports(page)).toContain('camera.getPicture');
+      await expectNothingMore(page, () => phoneReports(page));
+      expect(await phoneReports(page)).toEqual(['scanCard/useCamera', 'camera.getPicture']);
+      await context.close();
+    },
+  );
+
+  it('alerts on "Cancelled" with a capital, then opens the picker, reporting in that order', async () => {
+    const { page, context } = await openList('phone');
+    const failure = `Camera Cancelled ${hostile}`;
+    await page.evaluate((text) => {
+      window.zentrovaPhoneSimulator!.camera = { answer: 'failure', text };
+    }, failure);
+    await startScan(page);
+
+    const message = errorAlert(page).locator('.alert-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe(`${FALLBACK}(${failure})`);
+    expect(await message.locator('img').count()).toBe(0);
+    expect(await message.locator('br').count()).toBe(1);
+    expect(dialogs).toEqual([]);
+    const calls = await page.evaluate(() => window.zentrovaPhoneSimulator!.calls!);
+    expect(calls.find((c) => c.method === 'camera.getPicture')!.args).toEqual([
+      { source: 'camera', result: 'base64', quality: 95, targetWidth: 1000, targetHeight: 1000 },
+    ]);
+    expect(await phoneReports(page)).toEqual([
+      'scanCard/useCamera',
+      'camera.getPicture',
+      `Error/${FALLBACK}<br>(${failure})`,
+    ]);
+
+    const chooser = page.waitForEvent('filechooser');
+    await closeAlert(page);
+    await (await chooser).setFiles([]);
+    expect((await phoneReports(page)).slice(-1)).toEqual(['scanCard/useInput']);
+    await expectNothingMore(page, () => phoneReports(page));
+    await context.close();
+  });
+
+  it('sends the camera picture as a JPEG data URL and hides the overlay before opening the review', async () => {
+    const { page, context } = await openList('phone');
+    await page.evaluate((base64) => {
+      window.zentrovaPhoneSimulator!.camera = { answer: 'picture', base64 };
+    }, cardJpeg.toString('base64'));
+    await watchScan(page);
+    await startScan(page);
+
+    await expectScreen(page, 'contactNew');
+    expect(await scanLog(page)).toEqual(['overlay shown', 'overlay gone', 'goTo contactNew overlay=false']);
+    expect(await currentImageData(page)).toBe(`data:image/jpeg;base64,${cardJpeg.toString('base64')}`);
+    expect(await phoneReports(page)).toEqual([
+      'scanCard/useCamera',
+      'camera.getPicture',
+      'scanCard/processImage',
+      'timing/undefined',
+    ]);
+    await context.close();
+  });
+
+  it('opens the customer centre outside the app', async () => {
+    const { page, context } = await openList('phone');
+    await page.evaluate(() => window.zentrova.app.get('customerCenter').terms());
+    const calls = await page.evaluate(() => window.zentrovaPhoneSimulator!.calls!);
+    const opened = calls.filter((c) => c.method === 'system.openExternal').map((c) => String(c.args[0]));
+    expect(opened).toHaveLength(1);
+    expect(atob(new URL(opened[0]!).searchParams.get('data')!)).toMatch(
+      /&title=Terms\+of\+Service&userId=\w+$/,
+    );
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('outside text in popups', () => {
+  it('shows a hostile contact name as text in an alert that names it', async () => {
+    const { page, context } = await openList('web');
+    await page.evaluate((name) => {
+      const { getContactNameSafe } = window.zentrova;
+      const { safeHtml } = window.zentrova.app.get('popups');
+      window.zentrova.app
+        .get('utils')
+        .onSuccess(safeHtml`${getContactNameSafe({ givenName: name })} successfully stored on your phone`);
+    }, hostile);
+    const message = page.locator('ion-alert .alert-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe(`${hostile} successfully stored on your phone`);
+    expect(await message.locator('img').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+});
