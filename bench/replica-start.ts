@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 
 import { launchBrowser } from '../test/browser/helpers/browser';
-import { serveFolder } from './lib/static-server';
+import { serveFolder } from '../test/helpers/static-files';
 import { ms, summarize } from './lib/stats';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);

@@ -1,5 +1,6 @@
 // Serves a built web client from a folder, index.html for every address without a file, as the
-// application server does. It speaks no DDP: a page served from here starts offline.
+// application server does. It speaks no DDP: a page served from here starts offline, as an
+// installed app does while its server is down.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -13,7 +14,10 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFolder(
+  folder: string,
+  port = 0,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const wanted = path.join(folder, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file =
@@ -23,10 +27,18 @@ export async function serveFolder(folder: string): Promise<{ url: string; close(
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const address = server.address() as { port: number };
   return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // A browser keeps idle connections open; the port must be free for the next server now.
+        server.closeAllConnections();
+      }),
   };
 }
