@@ -1,5 +1,4 @@
 import { appModule } from '../app-module';
-import type { NamedContact } from '../helpers/contact-name';
 import { productSettings } from '../helpers/product-settings';
 import { zentrova } from '../namespace';
 import { phoneBridge, runMode } from '../platform/phone';
@@ -12,7 +11,7 @@ const mode = runMode();
 export const customerCenter: CustomerCenter = createCustomerCenter({
   product: () => productSettings(),
   userId: () => appModule.get('accounts').userId.value,
-  ownContact: () => appModule.get<() => (NamedContact & { userId?: string }) | undefined>('ownContact')(),
+  ownContact: () => appModule.get('ownContact')(),
   trackEvent: (category, action) => zentrova.trackEvent(category, action),
   open(address) {
     if (mode === 'phone') phoneBridge().system.openExternal(address);

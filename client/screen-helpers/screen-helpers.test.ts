@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
 import { mount } from '@vue/test-utils';
 
+import { appModule } from '../app-module';
 import { safeHtml, type Message } from '../platform/popups/markup';
+import { screenHelpersPlugin } from '.';
 import { createAlerts } from './alerts';
 import { createInterceptLink, mailRecipient } from './intercept-link';
 import { createMaterial } from './material';
@@ -188,5 +190,15 @@ describe('utils on every view', () => {
     expect(wrapper.text()).toBe('phone');
     expect(injected).toBe(utils);
     expect([utils.isWeb(), utils.isPhoneApp()]).toEqual([false, true]);
+  });
+
+  it("installs the app module's utils and gives views the loading bar", () => {
+    const View = defineComponent({
+      template: '<div><loading v-if="utils.isWeb()" /></div>',
+    });
+    const wrapper = mount(View, { global: { plugins: [appModule.plugin, screenHelpersPlugin] } });
+    expect(wrapper.vm.utils).toBe(appModule.get('utils'));
+    const bar = wrapper.find('ion-progress-bar.loading-bar');
+    expect((bar.element as HTMLElement & { type?: string }).type).toBe('indeterminate');
   });
 });

@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/vue';
 
-import './loading-overlay.css';
+import './popups.css';
 
 export interface LoadingOverlay {
   /** Resolves once the overlay is off the page. */

@@ -2,6 +2,7 @@ import { alertController } from '@ionic/vue';
 
 import { ALERT_TITLES } from '../../constants';
 import { messageHtml, type Message } from './markup';
+import './popups.css';
 
 export interface PopupButton {
   text: string;
