@@ -184,7 +184,7 @@ describe('writes', () => {
 
   it('shows an insert under the id the client chose and sends the whole record', async () => {
     const { server, Contacts } = await setup();
-    Contacts.insert({ _id: 'new1', userId: 'u1', own: false, givenName: 'Ida' } as Contact);
+    Contacts.insert({ _id: 'new1', userId: 'u1', own: false, givenName: 'Ida' });
     expect(Contacts.findOne('new1')).toEqual({ _id: 'new1', userId: 'u1', own: false, givenName: 'Ida' });
     expect(server.lastCall()).toMatchObject({
       method: '/contacts/insert',

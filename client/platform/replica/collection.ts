@@ -118,7 +118,7 @@ export class Collection<T extends Doc = Doc> {
   }
 
   /** Creates a record with the id the client chose (`_id`, or a new one). */
-  insert(doc: Omit<T, '_id'> & { _id?: string }): Promise<unknown> {
+  insert(doc: Partial<Omit<T, '_id'>> & { _id?: string }): Promise<unknown> {
     const withId = { ...doc, _id: doc._id ?? randomId() } as Doc;
     checkId(withId._id);
     const checked = this.options.rules.insert(withId, this.options.userId?.() ?? null);

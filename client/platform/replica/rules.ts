@@ -20,17 +20,23 @@ export const contactRules: WriteRules<Contact> = {
   insert(doc, userId): RuleCheck<Contact> {
     const checked = checkInsert(doc, userId);
     if (!checked.ok) return checked;
-    return { ok: true, value: { ...checked.fields, _id: doc._id, userId: userId!, own: false } as Contact };
+    // The timestamps are the server's: the record has them once the server delivers it.
+    const shown = { ...checked.fields, _id: doc._id, userId: userId!, own: false };
+    return { ok: true, value: shown as Contact };
   },
 };
 
 /** Every write of a user record is refused: the settings change only through a method. */
 export function userRecordRules<T extends Doc>(): WriteRules<T> {
+  const check = <V>(value: V): RuleCheck<V> => {
+    const allowed = canUpdateUserRecord();
+    return allowed.ok ? { ok: true, value } : allowed;
+  };
   return {
-    update: canUpdateUserRecord,
-    insert: canUpdateUserRecord,
-    remove: canUpdateUserRecord,
-  } as WriteRules<T>;
+    update: (modifier) => check(modifier as Modifier),
+    insert: (doc) => check(doc as T),
+    remove: () => check(true as const),
+  };
 }
 
 export function readOnlyRules<T extends Doc>(reason = COUNTERS_READ_ONLY): WriteRules<T> {
