@@ -4,6 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REASONS } from '../../server/recognition/constants';
 import { expectScreen, trackedSettings, visibleScreen } from './helpers/app-page';
 import { launchBrowser } from './helpers/browser';
+import {
+  closeAlert,
+  currentImageData,
+  errorAlert,
+  expectNothingMore,
+  phoneReports,
+  scanLog,
+  startScan,
+  watchScan,
+  webReports,
+} from './helpers/capture-page';
 import { cardImage, tinyImage } from './helpers/card-image';
 import { ServerProcess } from './helpers/server-process';
 
@@ -62,81 +73,6 @@ async function openList(mode: 'web' | 'phone'): Promise<{ page: Page; context: B
   await page.goto(`${server.url}contacts`);
   await expectScreen(page, 'contactsList');
   return { page, context };
-}
-
-/**
- * Records, from now on, when the overlay comes and goes and whether it was still there when the
- * flow navigated; the flow finds `goTo` by name at each run.
- */
-const watchScan = (page: Page) =>
-  page.evaluate(() => {
-    const log: string[] = [];
-    (window as unknown as { scanLog: string[] }).scanLog = log;
-    let overlay = false;
-    new MutationObserver(() => {
-      const now = document.querySelector('ion-loading') !== null;
-      if (now !== overlay) log.push(now ? 'overlay shown' : 'overlay gone');
-      overlay = now;
-    }).observe(document.documentElement, { childList: true, subtree: true });
-    const app = window.zentrova.app;
-    const goTo = app.get('goTo');
-    app.service('goTo', (state, params, direction) => {
-      log.push(`goTo ${state} overlay=${document.querySelector('ion-loading') !== null}`);
-      goTo(state, params, direction);
-    });
-  });
-
-const scanLog = (page: Page) => page.evaluate(() => (window as unknown as { scanLog: string[] }).scanLog);
-
-const startScan = (page: Page) => page.evaluate(() => window.zentrova.app.get('scanCard')());
-
-const currentImageData = (page: Page) =>
-  page.evaluate(() => window.zentrova.app.get('session').get('currentImageData') ?? null);
-
-/** The web tracker's events and timings, as category/action and timing/name. */
-const webReports = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    (window.dataLayer ?? [])
-      .map((entry) => Array.from(entry as ArrayLike<unknown>))
-      .filter((args) => args[0] === 'event' && args[1] !== 'page_view')
-      .map((args) => {
-        const fields = args[2] as { event_category?: string; name?: string };
-        return args[1] === 'timing_complete'
-          ? `timing/${fields.name}`
-          : `${fields.event_category}/${args[1]}`;
-      }),
-  );
-
-/** The simulated phone's analytics events and timings, and its camera requests. */
-const phoneReports = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    (window.zentrovaPhoneSimulator?.calls ?? []).flatMap((call) => {
-      if (call.method === 'analytics.trackEvent') return [`${call.args[0]}/${call.args[1]}`];
-      if (call.method === 'analytics.trackTiming') return [`timing/${call.args[2]}`];
-      return call.method.startsWith('camera.') ? [call.method] : [];
-    }),
-  );
-
-const errorAlert = (page: Page) =>
-  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: 'We are Sorry!' }) });
-
-async function closeAlert(page: Page): Promise<void> {
-  await errorAlert(page).locator('.alert-button', { hasText: 'OK' }).click();
-  await errorAlert(page).waitFor({ state: 'detached' });
-}
-
-/** Nothing more happens for a while: no picker, no alert, no overlay, no report. */
-async function expectNothingMore(page: Page, reports: () => Promise<string[]>): Promise<void> {
-  const before = await reports();
-  let picker = false;
-  const onChooser = () => (picker = true);
-  page.on('filechooser', onChooser);
-  await page.waitForTimeout(1500);
-  page.off('filechooser', onChooser);
-  expect(picker).toBe(false);
-  expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
-  expect(await reports()).toEqual(before);
-  await expectScreen(page, 'contactsList');
 }
 
 describe('capture in web mode', () => {
