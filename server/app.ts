@@ -6,6 +6,7 @@ import type { RuntimeConfig } from '../shared/runtime-config';
 import { registerAccounts } from './accounts';
 import { publicRootUrl, type Environment, type Settings } from './config/settings';
 import { mendOwnContacts, registerContacts } from './contacts';
+import { createRecognizer, type Recognizer } from './recognition';
 import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
 import { loadIndex } from './http/index-page';
@@ -65,7 +66,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     siteName: settings.public.siteName,
     linkedin: settings.linkedin,
   });
-  registerContacts(ddp, { store, feed, log }, accounts);
+  let recognizer: Recognizer | undefined;
+  const getRecognizer = () =>
+    (recognizer ??= createRecognizer({
+      workers: settings.recognition.workers,
+      maxQueue: settings.recognition.maxQueue,
+      maxDataUrlBytes: settings.recognition.maxDataUrlBytes,
+      log,
+    }));
+  if (settings.recognition.warmAtStart) getRecognizer();
+  registerContacts(ddp, { store, feed, log, recognizer: getRecognizer }, accounts);
   await mendOwnContacts({ store, feed, log });
 
   let indexHtml: string | undefined;
@@ -110,6 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await new Promise<void>((resolve) => http.close(() => resolve()));
         await accounts.settle();
         mailer.close();
+        await recognizer?.close();
         await store.close();
       })()),
   };

@@ -61,6 +61,18 @@ export interface Settings {
   /** The sender's address; the display name is `public.siteName`. */
   mailFrom: string;
   limits: Limits;
+  recognition: RecognitionSettings;
+}
+
+export interface RecognitionSettings {
+  /** OCR worker threads; absent: sized by the machine's cores and memory. */
+  workers?: number;
+  /** Scans waiting for a worker before new ones are turned away as busy. */
+  maxQueue?: number;
+  /** Largest card picture accepted, as data-URL characters. */
+  maxDataUrlBytes: number;
+  /** Start the workers with the server, so the first scan is as fast as the rest. */
+  warmAtStart: boolean;
 }
 
 export interface Environment {
@@ -95,6 +107,10 @@ export const defaultSettings: Settings = {
     maxResetMails: 3,
     resetMailWindowMs: 60 * 60 * 1000,
     heartbeatMs: 15_000,
+  },
+  recognition: {
+    maxDataUrlBytes: 15 * 1024 * 1024,
+    warmAtStart: true,
   },
 };
 

@@ -17,6 +17,7 @@ export const CollectionMethods = {
 export const Methods = {
   getScanned: 'getScanned',
   updateSettings: 'updateSettings',
+  scanCard: 'scanCard',
 } as const;
 
 /** The change-feed topic of one user's Contact records. */

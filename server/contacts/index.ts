@@ -4,10 +4,10 @@ import { collectionMethods } from './collection-methods';
 import { CONTACTS_PUBLICATION, Methods } from './constants';
 import { publishContacts } from './contacts-publication';
 import { getScanned } from './get-scanned';
+import { scanCard, type ScanCardDeps } from './scan-card';
 import { createOwnContact } from './own-contact';
 import { updateSettings } from './share-settings';
 import { userRecordMethods } from './user-record-methods';
-import type { ContactsDeps } from './types';
 
 export { mendOwnContacts } from './own-contact';
 export { createScannedContact } from './scanned-contact';
@@ -20,7 +20,7 @@ export type { ContactEvent, ContactsDeps, ContactWriteDeps } from './types';
  */
 export function registerContacts(
   ddp: DDPRegistrar,
-  deps: ContactsDeps,
+  deps: ScanCardDeps,
   accounts: Pick<Accounts, 'onUserCreated' | 'updateUserProfile'>,
 ): void {
   const settingsDeps = { store: deps.store, updateUserProfile: accounts.updateUserProfile };
@@ -30,6 +30,7 @@ export function registerContacts(
     [Methods.getScanned]: (ctx: MethodContext, contactId: unknown) => getScanned(deps, ctx, contactId),
     [Methods.updateSettings]: (ctx: MethodContext, shareMessage: unknown, automaticMail: unknown) =>
       updateSettings(settingsDeps, ctx, shareMessage, automaticMail),
+    [Methods.scanCard]: (ctx: MethodContext, dataUrl: unknown) => scanCard(deps, ctx, dataUrl),
   });
   ddp.publish(CONTACTS_PUBLICATION, (ctx, ...params) => publishContacts(deps, ctx, params));
   accounts.onUserCreated((user) => createOwnContact(deps, user));

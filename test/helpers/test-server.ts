@@ -41,7 +41,9 @@ export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-test-'));
-  const settings: Settings = { ...defaultSettings, ...overrides };
+  // Most tests never scan: one OCR worker, started by the first scan rather than with the server.
+  const recognition = { ...defaultSettings.recognition, workers: 1, warmAtStart: false };
+  const settings: Settings = { ...defaultSettings, recognition, ...overrides };
   const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env }, settings);
   const logLines: string[] = [];
   const server = await startServer({ env, settings, log: recordingLogger(logLines), now: options.now });

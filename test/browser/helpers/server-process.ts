@@ -36,7 +36,8 @@ export class ServerProcess {
   async start(): Promise<void> {
     if (!this.port) this.port = await freePort();
     const settingsFile = path.join(this.dataDir, 'settings.json');
-    writeFileSync(settingsFile, JSON.stringify(this.settings));
+    // One OCR worker is plenty for a test and keeps several servers within the machine's memory.
+    writeFileSync(settingsFile, JSON.stringify({ recognition: { workers: 1 }, ...this.settings }));
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(root, 'server', 'main.ts'), '--settings', settingsFile],

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildCard } from '../../bench/cards/card';
+import { CardRenderer } from '../../bench/cards/render';
+import { REASONS } from '../recognition/constants';
+import { startContactsServer, type ContactsFixture } from './test-helpers';
+
+// The scan over DDP with the real engine: one generated card, one worker.
+const spec = buildCard(2);
+let card = '';
+let fixture: ContactsFixture;
+
+beforeAll(async () => {
+  const renderer = await CardRenderer.launch();
+  try {
+    card = `data:image/png;base64,${(await renderer.clean(spec)).toString('base64')}`;
+  } finally {
+    await renderer.close();
+  }
+  fixture = await startContactsServer();
+}, 90_000);
+afterAll(() => fixture.close());
+
+describe('scanCard', () => {
+  it('creates a scanned contact that reaches the subscription before the answer', async () => {
+    const user = await fixture.signUp('scanner@example.com');
+    await user.subscribe('contacts');
+    const outcome = await user.call('scanCard', card);
+    expect(outcome.error).toBeUndefined();
+    const id = outcome.result as string;
+    const added = outcome.before.find((m) => m.msg === 'added' && m.collection === 'contacts' && m.id === id);
+    expect(added?.fields).toMatchObject({ ...spec.truth, own: false, userId: user.userId });
+    expect(added?.fields).not.toHaveProperty('image');
+    expect(await user.ok('getScanned', id)).toEqual({ image: card });
+    const stored = await fixture.server.store.findContact(id);
+    expect(stored?.scanned).toMatchObject({ engine: 'tesseract.js' });
+  }, 30_000);
+
+  it.each([
+    ['not an image', 'data:text/plain;base64,aGVsbG8=', REASONS.notAnImage],
+    ['an SVG', 'data:image/svg+xml;base64,PHN2Zy8+', REASONS.notAnImage],
+    ['bytes that are no picture', 'data:image/png;base64,aGVsbG8gd29ybGQ=', REASONS.unreadable],
+    ['a PNG that says it is a JPEG', () => card.replace('image/png', 'image/jpeg'), REASONS.typeMismatch],
+  ])('refuses %s with its reason and stores nothing', async (_name, picture, reason) => {
+    const dataUrl = typeof picture === 'function' ? picture() : picture;
+    const user = await fixture.signUp(`refused-${Math.random()}@example.com`);
+    const before = await fixture.server.store.listContacts(user.userId);
+    const outcome = await user.call('scanCard', dataUrl);
+    expect(outcome.error).toMatchObject({ error: 'invalid-image', reason });
+    expect(await fixture.server.store.listContacts(user.userId)).toEqual(before);
+  });
+
+  it.each([
+    ['nobody logged in', undefined, { error: 403 }],
+    ['a number for a picture', 42, { error: 400, reason: 'Match failed' }],
+  ])('refuses %s', async (name, dataUrl, error) => {
+    const client =
+      name === 'nobody logged in' ? await fixture.client() : await fixture.signUp('n@example.com');
+    expect((await client.call('scanCard', dataUrl ?? card)).error).toMatchObject(error);
+  });
+
+  it('lets the connection go on while a scan runs', async () => {
+    const user = await fixture.signUp('busy-hands@example.com');
+    const scan = user.call('scanCard', card);
+    const settings = user.call('updateSettings', null, true);
+    const first = await Promise.race([scan.then(() => 'scan'), settings.then(() => 'settings')]);
+    expect(first).toBe('settings');
+    expect((await scan).error).toBeUndefined();
+  }, 30_000);
+});

@@ -1,0 +1,43 @@
+import { RuleReasons } from '../../shared/contacts/contact';
+import { DDPError } from '../../shared/ddp/errors';
+import { check } from '../ddp/check';
+import type { MethodContext } from '../ddp/types';
+import { RecognitionError, type Recognizer } from '../recognition';
+import { createScannedContact } from './scanned-contact';
+import type { ContactsDeps } from './types';
+
+export interface ScanCardDeps extends ContactsDeps {
+  /** The recogniser, started on first use where it was not warmed at start. */
+  recognizer: () => Recognizer;
+}
+
+/**
+ * `scanCard(dataUrl)`: recognises the card and creates a scanned contact of the caller with
+ * the recognised fields, the picture and the recognition result. The answer is the new id;
+ * by then the record has gone out through the caller's subscriptions, since the change feed
+ * reaches the publications inside the write.
+ */
+export async function scanCard(deps: ScanCardDeps, ctx: MethodContext, dataUrl: unknown): Promise<string> {
+  if (!ctx.userId) throw new DDPError(403, RuleReasons.loggedOut);
+  check(dataUrl, String, 'dataUrl');
+  const userId = ctx.userId;
+  // A scan takes hundreds of milliseconds in a worker thread; the connection's other
+  // messages (edits, pings) must not wait for it.
+  ctx.unblock();
+  let recognition;
+  try {
+    recognition = await deps.recognizer().recognize(dataUrl as string);
+  } catch (err) {
+    if (err instanceof RecognitionError) throw new DDPError(err.code, err.reason);
+    throw err;
+  }
+  const contact = await createScannedContact(
+    deps,
+    userId,
+    recognition.fields,
+    dataUrl as string,
+    recognition.scanned as unknown as Record<string, unknown>,
+  );
+  deps.log.info(`Scanned a card for user ${userId}: contact ${contact._id}`);
+  return contact._id;
+}
