@@ -3,10 +3,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ensureClientBuild, ensureDependencies, log, root } from './lib/setup.mjs';
+import { ensureClientBuild, ensureDependencies, ensureOcrModel, log, root } from './lib/setup.mjs';
 
 try {
   ensureDependencies();
+  ensureOcrModel();
   ensureClientBuild();
 } catch (err) {
   log(`Set-up failed: ${err.message}`);

@@ -2,7 +2,15 @@
 // checks and every suite: unit, server and interop tests, then the browser tests.
 import path from 'node:path';
 
-import { ensureChromium, ensureClientBuild, ensureDependencies, log, root, run } from './lib/setup.mjs';
+import {
+  ensureChromium,
+  ensureClientBuild,
+  ensureDependencies,
+  ensureOcrModel,
+  log,
+  root,
+  run,
+} from './lib/setup.mjs';
 
 const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 const node = (args) => run(process.execPath, args);
@@ -10,6 +18,9 @@ const node = (args) => run(process.execPath, args);
 try {
   ensureDependencies();
   const chromium = ensureChromium();
+  // The card generator of the recognition tests renders in the same Chromium.
+  process.env.CHROMIUM_PATH = chromium;
+  ensureOcrModel();
   ensureClientBuild();
 
   log('Type-checking');
@@ -21,9 +32,7 @@ try {
   log('Unit, server and interop tests');
   node([bin('vitest', 'vitest.mjs'), 'run']);
   log(`Browser tests in ${chromium}`);
-  run(process.execPath, [bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.browser.config.ts'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  });
+  node([bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.browser.config.ts']);
   log('All tests passed');
 } catch (err) {
   log(err.message);

@@ -88,6 +88,21 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+function aptInstall(pkg) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) =>
+    process.getuid?.() === 0
+      ? run('apt-get', args, { env })
+      : run('sudo', ['--preserve-env=DEBIAN_FRONTEND', 'apt-get', ...args], { env });
+  try {
+    apt(['install', '-y', pkg]);
+  } catch {
+    // A fresh machine may not have the package lists yet.
+    apt(['update']);
+    apt(['install', '-y', pkg]);
+  }
+}
+
 /** Installs Debian's chromium with apt when no Chromium is found. */
 export function ensureChromium() {
   const found = findChromium();
@@ -96,19 +111,30 @@ export function ensureChromium() {
     throw new Error('No Chromium found: install one and put it on PATH, or set CHROMIUM_PATH');
   }
   log("Installing Debian's chromium for the browser tests");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const apt = (args) =>
-    process.getuid?.() === 0
-      ? run('apt-get', args, { env })
-      : run('sudo', ['--preserve-env=DEBIAN_FRONTEND', 'apt-get', ...args], { env });
-  try {
-    apt(['install', '-y', 'chromium']);
-  } catch {
-    // A fresh machine may not have the package lists yet.
-    apt(['update']);
-    apt(['install', '-y', 'chromium']);
-  }
+  aptInstall('chromium');
   const installed = findChromium();
   if (!installed) throw new Error('chromium was installed but is not on PATH');
   return installed;
+}
+
+const LATIN_MODEL = ['/usr/share/tesseract-ocr/5/tessdata', '/usr/share/tesseract-ocr/4.00/tessdata'].map(
+  (dir) => path.join(dir, 'Latin.traineddata'),
+);
+
+/**
+ * Installs Debian's Latin-script OCR model where apt exists. Without it recognition falls back
+ * to the English model from npm, which reads accented names and photos less well.
+ */
+export function ensureOcrModel() {
+  if (LATIN_MODEL.some((file) => existsSync(file))) return;
+  if (!onPath('apt-get')) {
+    log('No apt here: recognition uses the npm English model instead of the Latin-script one');
+    return;
+  }
+  log("Installing Debian's Latin-script OCR model (tesseract-ocr-script-latn)");
+  try {
+    aptInstall('tesseract-ocr-script-latn');
+  } catch (err) {
+    log(`Could not install it (${err.message}); recognition uses the npm English model`);
+  }
 }
