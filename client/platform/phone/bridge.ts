@@ -57,6 +57,12 @@ export interface PhoneSystem {
 export interface PhoneBridge {
   /** Runs `fn` once the phone's layer is ready; at once (but later) if it already is. */
   onDeviceReady(fn: () => void): void;
+  /**
+   * Runs `listener` each time the phone opens the app through one of its own addresses
+   * (`zentrova://...`), such as the end of a login in the system browser. Returns the function
+   * that stops listening.
+   */
+  onOpenUrl(listener: (address: string) => void): () => void;
   readonly analytics: PhoneAnalytics;
   readonly camera: PhoneCamera;
   readonly emailComposer: PhoneEmailComposer;

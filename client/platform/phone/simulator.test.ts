@@ -105,3 +105,22 @@ describe('simulated camera, composer and system', () => {
     expect(page.calls!.at(-1)!.args).toEqual(['tel:+4930']);
   });
 });
+
+describe('simulated deep links', () => {
+  it('hands an address the page opens to each listener on a later turn, until it stops listening', () => {
+    const { bridge, state } = createSimulatedBridge({});
+    const heard: string[][] = [[], []];
+    const stopFirst = bridge.onOpenUrl((address) => heard[0]!.push(address));
+    bridge.onOpenUrl((address) => heard[1]!.push(address));
+    state.openUrl('zentrova://oauth?credentialToken=t1&error=cancelled');
+    expect(heard).toEqual([[], []]);
+    vi.advanceTimersByTime(0);
+    stopFirst();
+    state.openUrl('zentrova://oauth?credentialToken=t2');
+    vi.advanceTimersByTime(0);
+    expect(heard).toEqual([
+      ['zentrova://oauth?credentialToken=t1&error=cancelled'],
+      ['zentrova://oauth?credentialToken=t1&error=cancelled', 'zentrova://oauth?credentialToken=t2'],
+    ]);
+  });
+});

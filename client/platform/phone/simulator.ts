@@ -32,6 +32,8 @@ export interface SimulatorOptions {
 export interface SimulatorState extends SimulatorOptions {
   calls: SimulatorCall[];
   fireDeviceReady(): void;
+  /** Opens the app through one of its addresses, as the system browser does at a deep link. */
+  openUrl(address: string): void;
 }
 
 declare global {
@@ -65,6 +67,14 @@ export function createSimulatedBridge(options: SimulatorOptions & Partial<Simula
     setTimeout(state.fireDeviceReady, options.deviceReadyDelayMs ?? SIMULATOR_DEVICE_READY_MS);
   }
 
+  const urlListeners = new Set<(address: string) => void>();
+  // The phone delivers the address as an event of its own, never within the call that caused it.
+  state.openUrl = (address) => {
+    setTimeout(() => {
+      for (const listener of [...urlListeners]) listener(address);
+    }, 0);
+  };
+
   const analytics: PhoneAnalytics = {
     startTrackerWithId: (...args) => record('analytics.startTrackerWithId', args),
     trackView: (...args) => record('analytics.trackView', args),
@@ -85,6 +95,10 @@ export function createSimulatedBridge(options: SimulatorOptions & Partial<Simula
     onDeviceReady(fn) {
       if (ready) setTimeout(fn, 0);
       else waiting.push(fn);
+    },
+    onOpenUrl(listener) {
+      urlListeners.add(listener);
+      return () => void urlListeners.delete(listener);
     },
     analytics,
     camera: {
