@@ -1,3 +1,5 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+
 import { countries, type Country } from './countries';
 import { addressPart, person } from './people';
 import { Random } from './random';
@@ -62,6 +64,27 @@ const ACCENTS = ['#c0392b', '#1f6feb', '#8e44ad', '#16a085', '#d35400', '#2c3e50
 const PAPERS = ['#ffffff', '#fbf8f1', '#f4f6f8', '#fffdf6'];
 const DARK_PAPERS = ['#1d2a3a', '#202020', '#2b1d3a', '#0f3b35'];
 
+/**
+ * A number of the kind asked for that the numbering plan really has, so a card that leaves out
+ * the label can be read by number type. The UK's drama range is the one exception: it is made up
+ * on purpose, and a reader must keep it all the same.
+ */
+function valid(draw: () => string, country: Country, kind: 'mobile' | 'phone'): string {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const number = draw();
+    if (country.code === 'GB') return number;
+    const parsed = parsePhoneNumberFromString(number, country.code);
+    const type = parsed?.isValid() ? parsed.getType() : undefined;
+    if (
+      kind === 'mobile'
+        ? type === 'MOBILE' || country.code === 'US'
+        : type === 'FIXED_LINE' || type === 'FIXED_LINE_OR_MOBILE'
+    )
+      return number;
+  }
+  throw new Error(`No valid ${kind} number for ${country.code}`);
+}
+
 function phones(r: Random, country: Country, truth: Truth): string[] {
   const wanted: Array<'mobile' | 'phone' | 'fax'> = [];
   if (r.chance(0.85)) wanted.push('mobile');
@@ -69,12 +92,12 @@ function phones(r: Random, country: Country, truth: Truth): string[] {
   if (wanted.includes('phone') && r.chance(0.3)) wanted.push('fax');
   const international = r.chance(0.45);
   const labelled = !country.typedWithoutLabel || r.chance(0.75);
-  const landline = country.landline(r, international);
+  const landline = valid(() => country.landline(r, international), country, 'phone');
   const lines: string[] = [];
   for (const kind of r.chance(0.5) ? wanted : [...wanted].reverse()) {
     const number =
       kind === 'mobile'
-        ? country.mobile(r, international)
+        ? valid(() => country.mobile(r, international), country, 'mobile')
         : kind === 'phone'
           ? landline
           : landline.replace(/\d{2}$/, (end) => String((Number(end) + 11) % 100).padStart(2, '0'));

@@ -4,12 +4,12 @@ import { startDump } from './dump';
 import { RecognitionError } from './errors';
 import { extractFields } from './fields';
 import { intake } from './intake';
-import { pageLines } from './lines';
+import { pageLines, readingScore, readsWell } from './lines';
 import { nextTurn } from './turns';
 import { findModel, tesseractVersion } from './model';
-import { defaultWorkerCount, OcrPool } from './ocr-pool';
+import { defaultWorkerCount, OcrPool, type Threshold } from './ocr-pool';
 import { DEFAULT_PREPARE, prepare, type PrepareSettings } from './prepare';
-import type { Box, FieldConfidence, Fields } from './types';
+import type { Box, FieldConfidence, Fields, TextLine } from './types';
 
 export { RecognitionError } from './errors';
 export type { RecognitionErrorCode } from './errors';
@@ -43,6 +43,16 @@ export interface Recognizer {
   recognize(dataUrl: string, options?: { dumpLabel?: string }): Promise<Recognition>;
   close(): Promise<void>;
   readonly engine: { name: string; version: string; model: string };
+}
+
+async function read(
+  slot: ReturnType<OcrPool['reserve']>,
+  image: Buffer,
+  threshold: Threshold,
+): Promise<TextLine[]> {
+  const page = await slot.recognize(image, threshold);
+  await nextTurn();
+  return pageLines(page);
 }
 
 const QUIET: Logger = { info() {}, warn() {}, error() {} };
@@ -101,9 +111,13 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
         height: prepared.height,
         channels: 1,
       });
-      const page = await slot.recognize(prepared.image, prepared.threshold);
-      await nextTurn();
-      const lines = pageLines(page);
+      let lines = await read(slot, prepared.image, prepared.threshold);
+      // Light uneven enough to sink part of the card under one global threshold, but not enough
+      // for the measure to say so ahead: a reading with almost nothing sure in it is tried again.
+      if (prepared.threshold === 'global' && !readsWell(lines)) {
+        const again = await read(slot, prepared.image, 'local');
+        if (readingScore(again) > readingScore(lines)) lines = again;
+      }
       dump.json('lines', lines);
       const extraction = extractFields(lines);
       dump.json('fields', extraction);

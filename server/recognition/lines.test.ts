@@ -1,7 +1,7 @@
 import type { Page } from 'tesseract.js';
 import { describe, expect, it } from 'vitest';
 
-import { pageLines, splitColumns } from './lines';
+import { pageLines, readingScore, readsWell, splitColumns } from './lines';
 import type { Word } from './types';
 
 /** Words on one baseline at the given left edges, each `height` tall and 0.55 em a letter. */
@@ -72,5 +72,30 @@ describe('pageLines', () => {
   it('skips words that are only spaces and pages with no blocks', () => {
     expect(texts(pageLines(page([words([' ', 0], ['Anna', 40])])))).toEqual(['Anna']);
     expect(pageLines({ blocks: null } as unknown as Page)).toEqual([]);
+  });
+});
+
+describe('readsWell', () => {
+  const reading = (...lines: Array<[string, number]>) =>
+    lines.map(([text, confidence]) => ({ text, confidence, box: { x0: 0, y0: 0, x1: 1, y1: 1 }, words: [] }));
+
+  it('wants a handful of lines the engine is sure of', () => {
+    const card = reading(
+      ['Anna Berg', 0.95],
+      ['Head of Sales', 0.9],
+      ['Berg GmbH', 0.93],
+      ['anna@berg.de', 0.8],
+    );
+    expect(readsWell(card)).toBe(true);
+    expect(
+      readsWell(reading(['fe', 0.35], ['rE', 0.41], ['Phone: +31 20 679 6271', 0.73], ['e', 0.48])),
+    ).toBe(false);
+  });
+
+  it('scores a reading by its sure letters', () => {
+    const poor = reading(['Phone: +31 20 679 6271', 0.73], ['fe', 0.35]);
+    const good = reading(['Phone: +31 20 679 6271', 0.9], ['Jérôme Bérard', 0.95]);
+    expect(readingScore(good)).toBeGreaterThan(readingScore(poor));
+    expect(readingScore(reading(['..', 0.99]))).toBe(0);
   });
 });

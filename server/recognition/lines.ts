@@ -12,6 +12,7 @@ const DOUBTFUL_WORD = 0.45;
 const TALL_WORD = 2.2;
 const RULE = /^[|¦![\]Il]$/;
 const RULE_GAP = 0.8;
+const TALL_RULE = 1.3;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -55,7 +56,8 @@ export function splitColumns(words: Word[]): TextLine[] {
     const before = i > 0 ? word.box.x0 - words[i - 1]!.box.x1 : Infinity;
     const after = i < words.length - 1 ? words[i + 1]!.box.x0 - word.box.x1 : Infinity;
     // A rule printed between the columns, read as "|" or "l", joins them unless it is taken out.
-    if (RULE.test(word.text) && Math.max(before, after) > RULE_GAP * height) return breakLine();
+    const tall = word.box.y1 - word.box.y0 > TALL_RULE * height;
+    if (RULE.test(word.text) && (tall || Math.max(before, after) > RULE_GAP * height)) return breakLine();
     if (current.length && before > COLUMN_GAP * height) breakLine();
     current.push(word);
   });
@@ -98,4 +100,20 @@ export function pageLines(page: Page): TextLine[] {
     }
   }
   return lines;
+}
+
+/** A line the engine is sure of, with enough letters to be text rather than a speck. */
+const SURE_LINE = 0.7;
+const SURE_LINES = 4;
+const sure = (lines: TextLine[]) =>
+  lines.filter((line) => line.confidence >= SURE_LINE && line.text.replace(/\W/g, '').length >= 3);
+
+/** How much a reading holds that the engine is sure of: its sure letters, weighted by confidence. */
+export function readingScore(lines: TextLine[]): number {
+  return sure(lines).reduce((sum, line) => sum + line.text.length * line.confidence, 0);
+}
+
+/** Whether a reading looks like a card: a handful of lines the engine is sure of. */
+export function readsWell(lines: TextLine[]): boolean {
+  return sure(lines).length >= SURE_LINES;
 }

@@ -71,12 +71,15 @@ export class OcrPool {
   static async start(options: OcrPoolOptions): Promise<OcrPool> {
     const pool = new OcrPool(options, { value: '' });
     const started: Worker[] = [];
+    let abandoned = false;
     const startOne = async () => {
       const worker = await createWorker(options.model.lang, OEM.LSTM_ONLY, {
         langPath: options.model.langPath,
         gzip: options.model.gzip,
         cacheMethod: 'none',
       });
+      // A worker that comes up after the time limit would keep its thread, and the process, alive.
+      if (abandoned) return void (await worker.terminate());
       started.push(worker);
       // Page mode 3 (automatic layout): the default, 6, reads a card as one block and scrambles its order.
       await worker.setParameters({
@@ -92,6 +95,7 @@ export class OcrPool {
         'Starting the OCR workers',
       );
     } catch (err) {
+      abandoned = true;
       await Promise.allSettled(started.map((worker) => worker.terminate()));
       throw err;
     }

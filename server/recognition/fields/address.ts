@@ -7,8 +7,9 @@ const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
-// The engine reads a middle dot as "-", ":" or "." when it stands between spaces.
-export const PART_SEPARATORS = /\s+[·•|:.\-–]\s+|,\s+(?=\d)/;
+// The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
+// no splitting: the parts are joined with one anyway.
+export const PART_SEPARATORS = /\s+[·•|:.\-–]\s+/;
 
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {

@@ -38,6 +38,17 @@ describe('reconcileDomains', () => {
     });
   });
 
+  it('lets even a doubtful organisation break a tie between two hosts', () => {
+    const fields = {
+      email: 'kaethe@lindqvist-logistics.de',
+      web: 'https://www.lindavist-logistics.de',
+      orgName: 'Lindqvist Logistics',
+    };
+    expect(reconciled(fields, { email: 0.63, web: 0.75, orgName: 0.8 }).web).toBe(
+      'https://www.lindqvist-logistics.de',
+    );
+  });
+
   it("mends a country ending one letter from the address's country", () => {
     expect(reconciled({ web: 'www.nordlicht-design.ni' }, { web: 0.8 }, 'NL').web).toBe(
       'www.nordlicht-design.nl',

@@ -25,6 +25,22 @@ export function orgStem(org: string): string {
     .join('-');
 }
 
+/**
+ * The organisation's line without a logo's letters in front of it ("BIERI Blue Harbor Software
+ * N.V."): a first word that the domain leaves out while it spells all the rest.
+ */
+export function dropLogo(org: string, domain: string | undefined): string {
+  if (!domain) return org;
+  const stem = domainStem(domain);
+  const [first, ...rest] = org.split(' ');
+  if (!first || rest.length < 2) return org;
+  // The domain may itself be misread by a letter, so "spells" allows what reconcileDomains mends.
+  const distance = (text: string) => editDistance(orgStem(text), stem);
+  return distance(rest.join(' ')) <= MAX_EDITS && distance(rest.join(' ')) < distance(org)
+    ? rest.join(' ')
+    : org;
+}
+
 interface Host {
   field: 'email' | 'web';
   host: string;
@@ -69,12 +85,16 @@ export function reconcileDomains(
     hostOf('web', fields.web, confidence.web),
   ].filter((host): host is Host => Boolean(host));
   if (!hosts.length) return;
-  const org = fields.orgName && (confidence.orgName ?? 0) >= SURE_ORG ? orgStem(fields.orgName) : undefined;
+  const org = fields.orgName ? orgStem(fields.orgName) : undefined;
+  const sureOrg = (confidence.orgName ?? 0) >= SURE_ORG;
   const close = (a: string, b: string) => a !== b && a.length >= MIN_STEM && editDistance(a, b) <= MAX_EDITS;
 
   let stem = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.stem;
   if (hosts.some((host) => host.stem === org)) stem = org!;
-  else if (org && hosts.every((host) => host.confidence < SURE_ADDRESS && close(host.stem, org))) stem = org;
+  // The organisation breaks a tie between two hosts whatever its confidence; to overrule every
+  // host it must be surer than they are.
+  else if (org && sureOrg && hosts.every((host) => host.confidence < SURE_ADDRESS && close(host.stem, org)))
+    stem = org;
 
   const countryTld = Object.entries(TLD_COUNTRIES).find(([, code]) => code === country)?.[0];
   let tld = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.tld;

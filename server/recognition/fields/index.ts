@@ -2,10 +2,11 @@ import type { CountryCode } from 'libphonenumber-js/max';
 
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
 import { addressCountry, addressParts } from './address';
-import { reconcileDomains } from './domains';
+import { dropLogo, reconcileDomains } from './domains';
+import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { assignPerson, isCandidate, splitName, type Candidate } from './person';
-import { findPhones, type FoundPhone } from './phones';
+import { findPhones, phoneCountry, type FoundPhone } from './phones';
 import { trimJunk } from './text';
 import { findWeb } from './web';
 import { TLD_COUNTRIES } from './word-lists';
@@ -105,17 +106,15 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (isCandidate(cleaned, lines[i]!.confidence))
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
-  const person = assignPerson(candidates, {
-    emailLocal: fields.email?.split('@')[0],
-    domain: fields.email?.split('@')[1] ?? webHost,
-  });
+  const domain = fields.email?.split('@')[1] ?? webHost;
+  const person = assignPerson(candidates, { emailLocal: fields.email?.split('@')[0], domain });
   if (person.name) {
-    const { givenName, familyName } = splitName(person.name.text);
+    const { givenName, familyName } = splitName(mendCase(person.name.text));
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
   }
-  if (person.title) set('orgTitle', person.title.text, person.title.index);
-  if (person.org) set('orgName', person.org.text, person.org.index);
-  reconcileDomains(fields, confidence, addressCountry(address));
+  if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index);
+  if (person.org) set('orgName', dropLogo(mendSuffix(mendCase(person.org.text)), domain), person.org.index);
+  reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones));
   return { fields, confidence, roles };
 }

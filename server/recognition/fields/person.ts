@@ -1,5 +1,6 @@
 import type { TextLine } from '../types';
 import { domainStem } from './domain';
+import { mendCase } from './printed-case';
 import { fold, foldPlain, letterCount, lettersOnly } from './text';
 import { COMPANY_SUFFIXES, NAME_PARTICLES, ORG_WORDS, TITLE_ENDINGS, TITLE_WORDS } from './word-lists';
 
@@ -78,7 +79,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   const tallest = Math.max(0, ...candidates.map(height));
   const score = {
     name: (c: Candidate) =>
-      (looksLikeName(c.text) ? 3 : -2) +
+      (looksLikeName(mendCase(c.text)) ? 3 : -2) +
       (matchesLocal(c.text, hints.emailLocal) ? 3 : 0) +
       (height(c) >= tallest * 0.9 ? 1 : 0) -
       (hasSuffix(c.text) ? 4 : 0) -

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { findPhones, labelKind } from './phones';
+import { findPhones, labelKind, phoneCountry } from './phones';
 
 describe('phone labels', () => {
   it.each([
@@ -66,6 +66,11 @@ describe('findPhones', () => {
     expect(rest).toBe('');
   });
 
+  it('mends a "+" read as a "4" only where that makes an invalid number valid', () => {
+    expect(findPhones('434 919 143 797', 'ES').phones[0]?.value).toBe('+34 919 143 797');
+    expect(findPhones('Tel 4930 1234567', 'DE').phones[0]?.value).toBe('4930 1234567');
+  });
+
   it('mends letters the engine read for digits inside a number', () => {
     expect(findPhones('Tel. O30 12345l7', 'DE').phones[0]?.value).toBe('030 1234517');
     expect(findPhones('+49 (O)30 1234567', 'DE').phones[0]?.value).toBe('+49 (0)30 1234567');
@@ -79,5 +84,13 @@ describe('findPhones', () => {
     'ISBN 978',
   ])('finds no number in %j', (text) => {
     expect(findPhones(text, 'DE').phones).toEqual([]);
+  });
+});
+
+describe('phoneCountry', () => {
+  it('is the country of the first number printed with its country code', () => {
+    const phones = findPhones('T 030 1234567 M +31 6 12345678 F +33 1 42 68 53 00', 'DE').phones;
+    expect(phoneCountry(phones)).toBe('NL');
+    expect(phoneCountry(findPhones('030 1234567', 'DE').phones)).toBeUndefined();
   });
 });

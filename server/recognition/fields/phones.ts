@@ -71,6 +71,16 @@ function typeKind(value: string, country: CountryCode | undefined): PhoneKind | 
   return undefined;
 }
 
+/**
+ * A "+" the engine read as a "4": "434 919 143 797" is no number anywhere, "+34 919 143 797" is
+ * one in Spain. Only a number that is invalid as read and valid with the plus is changed.
+ */
+function mendPlus(value: string, country: CountryCode | undefined): string {
+  if (!/^4\d/.test(value) || parsePhoneNumberFromString(value, country)?.isValid()) return value;
+  const mended = `+${value.slice(1)}`;
+  return parsePhoneNumberFromString(mended)?.isValid() ? mended : value;
+}
+
 /** The phone numbers of one line, each with the label printed before it. */
 export function findPhones(
   text: string,
@@ -81,7 +91,7 @@ export function findPhones(
   let rest = '';
   let from = 0;
   for (const match of repaired.matchAll(NUMBER)) {
-    const value = match[0].replace(/[\s(./-]+$/, '');
+    const value = mendPlus(match[0].replace(/[\s(./-]+$/, ''), country);
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);
@@ -92,4 +102,14 @@ export function findPhones(
     from = match.index + match[0].length;
   }
   return { phones, rest: (rest + repaired.slice(from)).trim() };
+}
+
+/** The country the first number written with its country code belongs to. */
+export function phoneCountry(phones: FoundPhone[]): string | undefined {
+  for (const phone of phones) {
+    if (!phone.value.startsWith('+')) continue;
+    const country = parsePhoneNumberFromString(phone.value)?.country;
+    if (country) return country;
+  }
+  return undefined;
 }

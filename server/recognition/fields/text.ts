@@ -34,10 +34,13 @@ export const lettersOnly = (text: string) => fold(text).replace(/[^a-z0-9]/g, ''
 
 /** Marks the engine leaves at the ends of a line: rules, bullets, bits of a logo. */
 export function trimJunk(text: string): string {
-  return text
-    .replace(/^[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+/, '')
-    .replace(/[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+$/, '')
-    .replace(/\s{2,}/g, ' ');
+  return (
+    text
+      .replace(/^[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+/, '')
+      // Not right after ".n": "visser.n]" is a misread "visser.nl" for the address readers to mend.
+      .replace(/(?<!\.\p{L})[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+$/u, '')
+      .replace(/\s{2,}/g, ' ')
+  );
 }
 
 export const letterCount = (text: string) => (text.match(/\p{L}/gu) ?? []).length;

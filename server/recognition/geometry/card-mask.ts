@@ -11,27 +11,49 @@ export interface Small {
 }
 
 const BORDER = 0.03;
+/** How far from a pixel its neighbours are compared (edges() is written for 2): a blurred outline spreads over two pixels. */
+export const EDGE_REACH = 2;
 
 /**
- * How strongly each pixel differs from its neighbours one and two pixels to the right and below,
+ * How strongly each pixel differs from its neighbours one and two pixels away on either side,
  * over the three colours. A card's outline is a strong edge; a desk's grain, a vignette and a
- * soft shadow are weak ones.
+ * soft shadow are weak ones. Looking both ways keeps the mask's growth the same on every side
+ * (EDGE_REACH pixels), which the corner fit then takes back.
  */
 function edges({ data, width, height }: Small): Uint8Array {
-  const out = new Uint8Array(width * height);
-  const row = width * 3;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * row + x * 3;
-      let strongest = 0;
-      for (let c = 0; c < 3; c++) {
-        const v = data[i + c]!;
-        if (x + 1 < width) strongest = Math.max(strongest, Math.abs(v - data[i + 3 + c]!));
-        if (x + 2 < width) strongest = Math.max(strongest, Math.abs(v - data[i + 6 + c]!));
-        if (y + 1 < height) strongest = Math.max(strongest, Math.abs(v - data[i + row + c]!));
-        if (y + 2 < height) strongest = Math.max(strongest, Math.abs(v - data[i + 2 * row + c]!));
-      }
-      out[y * width + x] = strongest;
+  const total = width * height;
+  const difference = (a: number, b: number) => {
+    const r = Math.abs(data[a]! - data[b]!);
+    const g = Math.abs(data[a + 1]! - data[b + 1]!);
+    const u = Math.abs(data[a + 2]! - data[b + 2]!);
+    return r > g ? (r > u ? r : u) : g > u ? g : u;
+  };
+  // Differences with the pixel one and two further along the row and down the column; the
+  // pixel on the other side is the same number, read back from its neighbour's slot.
+  const right1 = new Uint8Array(total);
+  const right2 = new Uint8Array(total);
+  const down1 = new Uint8Array(total);
+  const down2 = new Uint8Array(total);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i++) {
+      if (x + 1 < width) right1[i] = difference(i * 3, (i + 1) * 3);
+      if (x + 2 < width) right2[i] = difference(i * 3, (i + 2) * 3);
+      if (y + 1 < height) down1[i] = difference(i * 3, (i + width) * 3);
+      if (y + 2 < height) down2[i] = difference(i * 3, (i + 2 * width) * 3);
+    }
+  }
+  const out = new Uint8Array(total);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i++) {
+      let m = right1[i]!;
+      if (right2[i]! > m) m = right2[i]!;
+      if (down1[i]! > m) m = down1[i]!;
+      if (down2[i]! > m) m = down2[i]!;
+      if (x >= 1 && right1[i - 1]! > m) m = right1[i - 1]!;
+      if (x >= 2 && right2[i - 2]! > m) m = right2[i - 2]!;
+      if (y >= 1 && down1[i - width]! > m) m = down1[i - width]!;
+      if (y >= 2 && down2[i - 2 * width]! > m) m = down2[i - 2 * width]!;
+      out[i] = m;
     }
   }
   return out;

@@ -2,7 +2,7 @@
  * Finds the card's corners in a small RGB copy of the photo: its outline, from the card mask,
  * is fitted with four lines, and the corners are where they meet.
  */
-import { cardMask, type Small } from './card-mask';
+import { cardMask, EDGE_REACH, type Small } from './card-mask';
 
 export type { Small } from './card-mask';
 
@@ -32,6 +32,17 @@ function fitLine(points: Point[]): { p: Point; d: Point } {
   }
   const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
   return { p: { x: mx, y: my }, d: { x: Math.cos(angle), y: Math.sin(angle) } };
+}
+
+/** The line moved `by` pixels towards `centre`, along its normal. */
+function inward(line: Line, centre: Point, by: number): Line {
+  let nx = -line.d.y;
+  let ny = line.d.x;
+  if ((centre.x - line.p.x) * nx + (centre.y - line.p.y) * ny < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  return { p: { x: line.p.x + nx * by, y: line.p.y + ny * by }, d: line.d };
 }
 
 function intersect(a: { p: Point; d: Point }, b: { p: Point; d: Point }): Point | undefined {
@@ -129,7 +140,14 @@ export function findCard(img: Small): { quad: Quad; area: number } | undefined {
   if (area < MIN_AREA || area > MAX_AREA) return undefined;
   const lines = sides(mask, img.width, img.height);
   if (!lines) return undefined;
-  const [top, right, bottom, left] = lines as [Line, Line, Line, Line];
+  // The mask reaches EDGE_REACH pixels past the outline on every side; each side moves back in by that.
+  const centre = { x: img.width / 2, y: img.height / 2 };
+  const [top, right, bottom, left] = (lines as Line[]).map((line) => inward(line, centre, EDGE_REACH)) as [
+    Line,
+    Line,
+    Line,
+    Line,
+  ];
   const corners = [
     intersect(top, left),
     intersect(top, right),

@@ -1,0 +1,38 @@
+import { COMPANY_SUFFIXES, NAME_PARTICLES } from './word-lists';
+
+// Letters whose small and capital forms differ only in size: the engine often reads "Jansen" as "jansen".
+const SAME_SHAPE = /^[cjkopsuvwxz]/;
+const LOWER_WORDS = new Set([
+  ...NAME_PARTICLES,
+  ...COMPANY_SUFFIXES,
+  ...['of', 'and', 'for', 'the', 'und', 'für', 'et', 'des', 'y', 'e', 'en', 'voor'],
+]);
+
+/**
+ * Name, title and organisation lines as printed: a word that starts with one of those letters in
+ * small form, where a capital belongs, is given its capital back. Words that are small on
+ * purpose ("van", "of", "de") are left alone.
+ */
+export function mendCase(text: string): string {
+  return text
+    .split(' ')
+    .map((word) =>
+      SAME_SHAPE.test(word) && !LOWER_WORDS.has(word) ? word[0]!.toUpperCase() + word.slice(1) : word,
+    )
+    .join(' ');
+}
+
+// A legal form the engine misread by one letter of the same shape: "B.Y." for "B.V.".
+const DOTTED_SUFFIXES = COMPANY_SUFFIXES.filter((suffix) => /^([a-z]\.){2,}$/.test(suffix)).map((s) =>
+  s.toUpperCase(),
+);
+
+export function mendSuffix(org: string): string {
+  return org.replace(/(?<=\s)(?:[A-Z]\.){2,}$/, (suffix) => {
+    if (DOTTED_SUFFIXES.includes(suffix)) return suffix;
+    const near = DOTTED_SUFFIXES.filter(
+      (known) => known.length === suffix.length && [...known].filter((c, i) => c !== suffix[i]).length === 1,
+    );
+    return near.length === 1 ? near[0]! : suffix;
+  });
+}

@@ -1,0 +1,103 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+
+import { fitAffine } from './affine';
+import { textAngle, type Ink } from './deskew';
+import { findCard, type Point, type Quad } from './find-card';
+
+const turn = (p: Point, centre: Point, degrees: number): Point => {
+  const a = (degrees * Math.PI) / 180;
+  const x = p.x - centre.x;
+  const y = p.y - centre.y;
+  return { x: centre.x + x * Math.cos(a) - y * Math.sin(a), y: centre.y + x * Math.sin(a) + y * Math.cos(a) };
+};
+
+/** A card of 240 × 140 turned by `degrees` on a striped desk, drawn at 400 × 300 as the finder sees it. */
+async function photo(
+  degrees: number,
+  paper = '#f4f4f0',
+  desk = '#6b4728',
+): Promise<{ img: Buffer; corners: Quad }> {
+  const centre = { x: 200, y: 150 };
+  const corners = [
+    { x: 80, y: 80 },
+    { x: 320, y: 80 },
+    { x: 320, y: 220 },
+    { x: 80, y: 220 },
+  ].map((p) => turn(p, centre, degrees)) as Quad;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+    <defs><pattern id="grain" width="9" height="300" patternUnits="userSpaceOnUse">
+      <rect width="5" height="300" fill="${desk}"/><rect x="5" width="4" height="300" fill="#7a5230"/></pattern></defs>
+    <rect width="400" height="300" fill="url(#grain)"/>
+    <g transform="rotate(${degrees} 200 150)">
+      <rect x="80" y="80" width="240" height="140" fill="${paper}"/>
+      <rect x="100" y="100" width="120" height="10" fill="#222"/>
+      <rect x="100" y="170" width="90" height="5" fill="#222"/><rect x="100" y="185" width="110" height="5" fill="#222"/>
+    </g></svg>`;
+  const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+  return { img, corners };
+}
+
+describe('findCard', () => {
+  it.each([-8, -3, 0, 5, 8])('finds the corners of a card turned by %i°', async (degrees) => {
+    const { img, corners } = await photo(degrees);
+    const found = findCard({ data: img, width: 400, height: 300 });
+    expect(found).toBeDefined();
+    found!.quad.forEach((corner, i) => {
+      expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(1.5);
+    });
+  });
+
+  it('finds nothing where the card is the whole picture, as in a scan', async () => {
+    const scan = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fafafa' } })
+      .raw()
+      .toBuffer();
+    expect(findCard({ data: scan, width: 400, height: 300 })).toBeUndefined();
+  });
+
+  it('finds nothing where the card is no brighter than the desk', async () => {
+    const { img } = await photo(4, '#6b4728');
+    expect(findCard({ data: img, width: 400, height: 300 })).toBeUndefined();
+  });
+});
+
+describe('textAngle', () => {
+  /** Five lines of ink 300 pixels long, turned by `degrees`. */
+  function ink(degrees: number): Ink {
+    const points: number[] = [];
+    for (let line = 0; line < 5; line++) {
+      for (let x = 0; x < 300; x++) {
+        for (let dy = 0; dy < 4; dy++) {
+          const p = turn({ x: 50 + x, y: 80 + line * 40 + dy }, { x: 200, y: 160 }, degrees);
+          points.push(Math.round(p.x), Math.round(p.y));
+        }
+      }
+    }
+    return { points: Int32Array.from(points), width: 400, height: 320 };
+  }
+
+  it.each([-7.5, -2, 0, 3.3, 8])('measures text turned by %f°', (degrees) => {
+    expect(textAngle(ink(degrees))).toBeCloseTo(degrees, 0);
+  });
+
+  it('says 0 when there is too little ink to tell', () => {
+    expect(textAngle({ points: Int32Array.from([1, 1, 2, 2]), width: 10, height: 10 })).toBe(0);
+  });
+});
+
+describe('fitAffine', () => {
+  it('maps a turned card exactly onto its upright rectangle', () => {
+    const upright: Quad = [
+      { x: 0, y: 0 },
+      { x: 800, y: 0 },
+      { x: 800, y: 500 },
+      { x: 0, y: 500 },
+    ];
+    const turned = upright.map((p) => turn({ x: p.x + 100, y: p.y + 60 }, { x: 500, y: 310 }, 6)) as Quad;
+    const [a, b, c, d, e, f] = fitAffine(turned, upright);
+    turned.forEach((p, i) => {
+      expect(a * p.x + b * p.y + c).toBeCloseTo(upright[i]!.x, 6);
+      expect(d * p.x + e * p.y + f).toBeCloseTo(upright[i]!.y, 6);
+    });
+  });
+});
