@@ -1,4 +1,5 @@
 import type { Contact } from '../shared/contacts/contact';
+import type { AccountsKit } from './platform/accounts/kit';
 import type { Accounts } from './platform/accounts/types';
 import type { UserCache } from './platform/offline-cache';
 import type {
@@ -24,6 +25,8 @@ import type { Material } from './screen-helpers/material';
 export interface Services {
   connection: DDPClient;
   accounts: Accounts;
+  /** The login form, LinkedIn login, the login services' configuration, reset by token. */
+  accountsKit: AccountsKit;
   goTo: GoTo;
   Contacts: Collection<Contact>;
   counts: Collection<Counter>;

@@ -1,0 +1,40 @@
+import type { PhoneBridge } from '../../phone/bridge';
+import { LINKEDIN } from '../constants';
+import { readHandOff, type HandOffMessage, type HandOffOutcome, type StartHandOff } from './hand-off';
+
+/** The hand-off a `zentrova://oauth?credentialToken=...` address carries, if it is the flow's. */
+export function readDeepLink(address: string, credentialToken: string): HandOffMessage | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (`${url.protocol}//${url.host}` !== LINKEDIN.deepLink) return null;
+  return readHandOff(Object.fromEntries(url.searchParams), credentialToken);
+}
+
+/**
+ * The phone login: the authorisation runs in the system browser, outside the app, and ends on
+ * the app's own address, which the phone hands back to the app. A phone cannot tell the app
+ * that the user left the browser without finishing, so such a flow ends only when given up on.
+ */
+export function deepLinkHandOff(bridge: Pick<PhoneBridge, 'system' | 'onOpenUrl'>): StartHandOff {
+  return (startUrl, credentialToken) => {
+    let settle!: (outcome: HandOffOutcome) => void;
+    const outcome = new Promise<HandOffOutcome>((resolve) => (settle = resolve));
+    let stop = () => {};
+    const finish = (result: HandOffOutcome) => {
+      stop();
+      settle(result);
+    };
+    stop = bridge.onOpenUrl((address) => {
+      const message = readDeepLink(address, credentialToken);
+      if (message) finish(message);
+    });
+    const url = new URL(startUrl);
+    url.searchParams.set('loginStyle', LINKEDIN.deepLinkStyle);
+    bridge.system.openExternal(url.href);
+    return { outcome, abandon: () => finish({ closed: true }) };
+  };
+}
