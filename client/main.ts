@@ -17,6 +17,7 @@ import './theme.css';
 import './analytics';
 import { gaSettings } from './analytics/settings';
 import { appModule } from './app-module';
+import './contacts/contact-utils-service';
 import './contacts/scan-card-service';
 import './customer-center';
 import { getAccounts } from './platform/accounts';

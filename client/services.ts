@@ -12,6 +12,9 @@ import type {
   UserRecord,
 } from './platform/replica';
 import type { DDPClient } from './platform/ddp/types';
+import type { ContactUtils } from './contacts/contact-utils';
+import type { PhoneContact } from './contacts/phone-contact';
+import type { Vcard } from './contacts/vcard';
 import type { CustomerCenter } from './customer-center/customer-center';
 import type { GoTo } from './navigation/go-to';
 import type { SessionStore } from './platform/session';
@@ -46,4 +49,8 @@ export interface Services {
   customerCenter: CustomerCenter;
   /** Starts one run of the capture flow. */
   scanCard: () => void;
+  /** The actions on a contact: store, "Send my data", share, delete, and the share message. */
+  contactUtils: ContactUtils;
+  Vcard: typeof Vcard;
+  PhoneContact: typeof PhoneContact;
 }

@@ -54,6 +54,69 @@ export interface PhoneSystem {
   openExternal(address: string): void;
 }
 
+/** A field entry of an address-book record: a type label, a value and the preferred flag. */
+export interface AddressBookEntryField {
+  type: string;
+  value: string;
+  pref: boolean;
+}
+
+export interface AddressBookName {
+  givenName?: string;
+  familyName?: string;
+}
+
+export interface AddressBookAddress {
+  type: string;
+  streetAddress: string;
+}
+
+export interface AddressBookOrganization {
+  type: string;
+  name: string;
+  title?: string;
+}
+
+/** One entry of the phone's address book. Fields left unset are not written. */
+export interface AddressBookRecord {
+  /** The entry's id in the address book; set only on an entry that is already there. */
+  id?: string;
+  displayName?: string;
+  name?: AddressBookName;
+  emails?: AddressBookEntryField[];
+  addresses?: AddressBookAddress[];
+  organizations?: AddressBookOrganization[];
+  phoneNumbers?: AddressBookEntryField[];
+  photos?: AddressBookEntryField[];
+  urls?: AddressBookEntryField[];
+  note?: string;
+}
+
+/** The fields a search can look in. */
+export type AddressBookSearchField = 'displayName' | 'name' | 'emails';
+
+export interface PhoneAddressBook {
+  /** A new, empty record; nothing reaches the address book until it is saved. */
+  create(): AddressBookRecord;
+  /** The entries whose named fields hold `filter`; how the phone matches is its own affair. */
+  find(fields: readonly AddressBookSearchField[], filter: string): Promise<AddressBookRecord[]>;
+  /** A record without `id` becomes a new entry; one with the `id` of an entry updates that entry. */
+  save(record: AddressBookRecord): Promise<AddressBookRecord>;
+}
+
+/** What the phone's share sheet offers to the app the user picks. */
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  /** Files as data URLs. */
+  files: string[];
+}
+
+export interface PhoneShareSheet {
+  /** Opens the share sheet; whether and where the user shares is not reported. */
+  share(request: ShareRequest): void;
+}
+
 export interface PhoneBridge {
   /** Runs `fn` once the phone's layer is ready; at once (but later) if it already is. */
   onDeviceReady(fn: () => void): void;
@@ -67,5 +130,6 @@ export interface PhoneBridge {
   readonly camera: PhoneCamera;
   readonly emailComposer: PhoneEmailComposer;
   readonly system: PhoneSystem;
-  // The address book and the share sheet join here.
+  readonly addressBook: PhoneAddressBook;
+  readonly shareSheet: PhoneShareSheet;
 }

@@ -3,14 +3,20 @@ import { isNativePlatform, isSimulatorRequested } from './mode';
 import { createSimulatedBridge } from './simulator';
 
 export type {
+  AddressBookEntryField,
+  AddressBookRecord,
+  AddressBookSearchField,
   CameraAnswer,
   CameraRequest,
   EmailDraft,
+  PhoneAddressBook,
   PhoneAnalytics,
   PhoneBridge,
   PhoneCamera,
   PhoneEmailComposer,
+  PhoneShareSheet,
   PhoneSystem,
+  ShareRequest,
 } from './bridge';
 export { runMode, type RunMode } from './mode';
 

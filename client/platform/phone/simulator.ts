@@ -1,5 +1,14 @@
 import { SIMULATOR_DEVICE_READY_MS } from '../../constants';
-import type { CameraAnswer, PhoneAnalytics, PhoneBridge } from './bridge';
+import type {
+  AddressBookRecord,
+  CameraAnswer,
+  EmailDraft,
+  PhoneAnalytics,
+  PhoneBridge,
+  ShareRequest,
+} from './bridge';
+import { createSimulatedAddressBook, type SimulatedAddressBookFailures } from './simulator-address-book';
+import { createSimulatorPanel, describeDataUrl, type PanelEntry } from './simulator-panel';
 
 export interface SimulatorCall {
   /** `area.operation`, e.g. `analytics.trackView`. */
@@ -26,6 +35,10 @@ export interface SimulatorOptions {
   /** Device-ready waits for `fireDeviceReady()`, so a test can look at the app before it. */
   holdDeviceReady?: boolean;
   camera?: SimulatedCamera;
+  /** Failures of the address book's next searches or saves; a test may change it at any time. */
+  addressBook?: SimulatedAddressBookFailures;
+  /** The IndexedDB database of the address book, where several simulators share one origin. */
+  addressBookDatabase?: string;
 }
 
 /** The same object, once the simulator runs: every call the app made, in order. */
@@ -34,6 +47,10 @@ export interface SimulatorState extends SimulatorOptions {
   fireDeviceReady(): void;
   /** Opens the app through one of its addresses, as the system browser does at a deep link. */
   openUrl(address: string): void;
+  /** The address book's entries, oldest first. */
+  addressBookEntries(): Promise<AddressBookRecord[]>;
+  /** An entry made on the phone itself, before the app looks; answers it with its id. */
+  addAddressBookEntry(record: AddressBookRecord): Promise<AddressBookRecord>;
 }
 
 declare global {
@@ -90,6 +107,32 @@ export function createSimulatedBridge(options: SimulatorOptions & Partial<Simula
     return { picture: camera.base64 ?? camera.dataUrl?.slice(camera.dataUrl.indexOf(',') + 1) ?? '' };
   };
 
+  const addressBook = createSimulatedAddressBook({
+    databaseName: options.addressBookDatabase,
+    failures: () => state.addressBook,
+  });
+  state.addressBookEntries = () => addressBook.entries();
+  state.addAddressBookEntry = (record) => addressBook.add(record);
+
+  const show = createSimulatorPanel();
+  const composerEntry = (draft: EmailDraft): PanelEntry => ({
+    title: 'E-mail composer',
+    rows: [
+      ['To', draft.to.join(', ')],
+      ['Subject', draft.subject],
+      ['Body', draft.body],
+      ...draft.attachments.map((file, i): [string, string] => [`Attachment ${i + 1}`, describeDataUrl(file)]),
+    ],
+  });
+  const shareEntry = (request: ShareRequest): PanelEntry => ({
+    title: 'Share sheet',
+    rows: [
+      ['Subject', request.subject],
+      ['Message', request.message],
+      ...request.files.map((file, i): [string, string] => [`File ${i + 1}`, describeDataUrl(file)]),
+    ],
+  });
+
   const bridge: PhoneBridge = {
     // Like the phone's own ready event, a late listener still hears it, on a later turn.
     onDeviceReady(fn) {
@@ -108,8 +151,33 @@ export function createSimulatedBridge(options: SimulatorOptions & Partial<Simula
         return new Promise((resolve) => setTimeout(() => resolve(cameraAnswer()), 0));
       },
     },
-    emailComposer: { open: (...args) => record('emailComposer.open', args) },
+    emailComposer: {
+      open(...args) {
+        record('emailComposer.open', args);
+        show(composerEntry(args[0]));
+      },
+    },
     system: { openExternal: (...args) => record('system.openExternal', args) },
+    addressBook: {
+      create: () => addressBook.create(),
+      find(...args) {
+        record('addressBook.find', structuredClone(args));
+        return addressBook.find(...args);
+      },
+      async save(...args) {
+        // A copy: the app may change its record after the call, and the log keeps what was given.
+        record('addressBook.save', structuredClone(args));
+        const saved = await addressBook.save(...args);
+        show({ title: 'Address book', rows: [['Saved', saved.displayName ?? '(no name)']] });
+        return saved;
+      },
+    },
+    shareSheet: {
+      share(...args) {
+        record('shareSheet.share', args);
+        show(shareEntry(args[0]));
+      },
+    },
   };
   return { bridge, state };
 }
