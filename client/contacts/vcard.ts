@@ -63,7 +63,7 @@ export class Vcard {
   }
 
   setOrganization(name: string): void {
-    this.line(`ORG:${textValue(name)}`);
+    this.line(`ORG:${structuredValue([name])}`);
   }
 
   addTelephone(number: string, types: string): void {
