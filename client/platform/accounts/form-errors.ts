@@ -28,7 +28,7 @@ function tooMany(operation: FormOperation, error: DDPError): string {
       : operation === 'requestReset'
         ? FormTexts.tooManyResetRequests
         : undefined;
-  if (ms === undefined || text === undefined) return error.reason ?? FormTexts.tooManyRequests;
+  if (ms === undefined || text === undefined) return error.reason || FormTexts.tooManyRequests;
   return text.replace('{wait}', waitText(ms));
 }
 
