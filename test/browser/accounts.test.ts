@@ -119,13 +119,23 @@ describe('the e-mail and password form', () => {
       message:
         'An account with this e-mail address exists already. Sign in instead, or ask for a link to reset its password.',
     },
+    {
+      what: 'the eleventh failed sign-in within a minute',
+      attempt: async (page: Page, email: string) => {
+        for (let i = 0; i < 10; i++) await loginRefusal(page, email, `wrong ${i}`);
+        await signInThroughForm(page, email, PASSWORD);
+      },
+      message: expect.stringMatching(
+        /^Too many failed sign-in attempts for this address\. Please try again in (59|60) seconds\.$/,
+      ),
+    },
   ])('shows its message for $what and stays on the screen', async ({ attempt, message }) => {
     const page = await freshPage();
     const email = newAddress('refused');
     await signUpThroughForm(page, email);
     await logOut(page);
     await attempt(page, email);
-    await expect.poll(() => formMessage(page).textContent()).toBe(message);
+    await expect.poll(() => formMessage(page).textContent()).toEqual(message);
     expect(await formMessage(page).getAttribute('role')).toBe('alert');
     expect(await currentUserId(page)).toBeNull();
     await expectScreen(page, 'loginSkip');
