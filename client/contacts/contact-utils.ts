@@ -1,5 +1,5 @@
 import type { Contact } from '../../shared/contacts/contact';
-import { SHARE_TEXTS } from '../constants';
+import { ALERT_TITLES, SHARE_TEXTS } from '../constants';
 import { getContactNameSafe } from '../helpers/contact-name';
 import { joinToText } from '../helpers/join-to-text';
 import type { ProductSettings } from '../helpers/product-settings';
@@ -159,7 +159,7 @@ export function createContactUtils(deps: ContactUtilsDeps): ContactUtils {
     if (!deps.contact(contactId)) return;
     void deps
       .popups()
-      .confirm(SHARE_TEXTS.deleteQuestion)
+      .confirm(SHARE_TEXTS.deleteQuestion, ALERT_TITLES.confirm)
       .then((confirmed) => {
         deps.trackEvent('ContactEditCtrl', 'delete', String(confirmed));
         if (!confirmed) return;
