@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController, IonicSafeString } from '@ionic/vue';
 
 import { ALERT_TITLES } from '../../constants';
 import { messageHtml, type Message } from './markup';
@@ -27,8 +27,10 @@ export async function popup(options: PopupOptions): Promise<string | undefined> 
   let answer: string | undefined;
   const alert = await alertController.create({
     header: options.title,
-    // Titles and button texts are text nodes in Ionic's alert; only the message is markup.
-    message: options.message === undefined ? undefined : messageHtml(options.message),
+    // Titles and button texts are text nodes in Ionic's alert; only the message is markup. Its
+    // outside values are escaped already, and Ionic's own sanitizer would strip attributes of
+    // our fixed markup that it does not know, such as a link's target.
+    message: options.message === undefined ? undefined : new IonicSafeString(messageHtml(options.message)),
     buttons: options.buttons.map((button) => ({
       text: button.text,
       cssClass: button.primary ? 'popup-button-primary' : undefined,

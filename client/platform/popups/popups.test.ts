@@ -77,6 +77,19 @@ describe('popups over Ionic', () => {
     expect(overlay.textContent).toBe(`Could not store ${hostile}.Try again.`);
   });
 
+  it("keeps the attributes of the fixed markup, such as a link's target", async () => {
+    void alert(
+      'We are Sorry!',
+      safeHtml`Visit <a href="${'https://x.de/?a="b"'}" target="_blank">${hostile}</a>.`,
+    );
+    const link = (await shown('ion-alert .alert-message')).querySelector('a')!;
+    expect([link.getAttribute('href'), link.getAttribute('target'), link.textContent]).toEqual([
+      'https://x.de/?a="b"',
+      '_blank',
+      hostile,
+    ]);
+  });
+
   it('shows a plain-text message, such as a server reason, exactly as text', async () => {
     void alert('We are Sorry!', `No card found for ${hostile}`);
     const overlay = await shown('ion-alert .alert-message');
