@@ -1,6 +1,6 @@
 // Recognition on synthetic cards with known contents, clean and photographed apart: exact match
 // per field, cards that need no edit, character error rate, latency with one worker, peak memory.
-//   npm run bench:recognition   (SEED, COUNT, WORKERS, ONLY=card-0007, VERBOSE=1, RECOGNITION_DUMP=dir)
+//   npm run bench:recognition   (SEED, COUNT, WORKERS, CARD_WIDTH, ONLY=card-0007, VERBOSE=1, RECOGNITION_DUMP=dir)
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +15,8 @@ import { scoreCard, summarize, type CardScore } from './recognition-score';
 const SEED = Number(process.env.SEED ?? 1);
 const COUNT = Number(process.env.COUNT ?? 60);
 const WORKERS = Number(process.env.WORKERS ?? 1);
+/** Width the card is brought to before OCR; the recogniser's own default when unset. */
+const CARD_WIDTH = process.env.CARD_WIDTH ? Number(process.env.CARD_WIDTH) : undefined;
 const ONLY = process.env.ONLY;
 const VERBOSE = process.env.VERBOSE === '1';
 const root = path.resolve(import.meta.dirname, '..');
@@ -61,6 +63,7 @@ const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsa
 const startBegin = performance.now();
 const recognizer = createRecognizer({
   workers: WORKERS,
+  ...(CARD_WIDTH ? { prepare: { cardWidth: CARD_WIDTH } } : {}),
   log: { info: (m) => console.log(m), warn: console.warn, error: console.error },
 });
 await recognizer.ready();
@@ -141,5 +144,6 @@ const env = [
   SEED !== 1 && `SEED=${SEED}`,
   COUNT !== 60 && `COUNT=${COUNT}`,
   WORKERS !== 1 && `WORKERS=${WORKERS}`,
+  CARD_WIDTH && `CARD_WIDTH=${CARD_WIDTH}`,
 ].filter(Boolean);
 console.log(`  reproduce: ${[...env, 'npm run bench:recognition'].join(' ')}`);

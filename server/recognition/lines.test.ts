@@ -69,6 +69,24 @@ describe('pageLines', () => {
     expect(texts(lines)).toEqual(['Email: liam@andersson-energie.co.uk']);
   });
 
+  it('joins a name the engine cut between its letters, and keeps real spaces', () => {
+    const cut: Word[] = [
+      ['L', 114, 157],
+      ['ea', 163, 228],
+      ['B', 247, 293],
+      ['e', 297, 325],
+      ['cker', 329, 461],
+    ].map(([text, x0, x1]) => ({
+      text: text as string,
+      box: { x0: x0 as number, y0: 429, x1: x1 as number, y1: 476 },
+      confidence: 0.96,
+    }));
+    expect(texts(pageLines(page([cut])))).toEqual(['Lea Becker']);
+    expect(texts(pageLines(page([words(['Ana', 0], ['de', 58], ['la', 100], ['Cruz', 142])])))).toEqual([
+      'Ana de la Cruz',
+    ]);
+  });
+
   it('skips words that are only spaces and pages with no blocks', () => {
     expect(texts(pageLines(page([words([' ', 0], ['Anna', 40])])))).toEqual(['Anna']);
     expect(pageLines({ blocks: null } as unknown as Page)).toEqual([]);

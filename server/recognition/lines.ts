@@ -13,6 +13,8 @@ const TALL_WORD = 2.2;
 const RULE = /^[|¦![\]Il]$/;
 const RULE_GAP = 0.8;
 const TALL_RULE = 1.3;
+/** Narrower than any word space, as a share of the letters' height. */
+const SPLIT_GAP = 0.15;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,6 +67,38 @@ export function splitColumns(words: Word[]): TextLine[] {
   return lines;
 }
 
+/**
+ * Words the engine cut apart where a bold or tightly set face has a wider gap between two
+ * letters ("L ea B e cker"): a piece of one or two letters closer to its neighbour than any
+ * space would be is joined back to it.
+ */
+function joinSplitWords(words: Word[]): Word[] {
+  const height = median(words.map((word) => word.box.y1 - word.box.y0));
+  const out: Word[] = [];
+  for (const word of words) {
+    const previous = out[out.length - 1];
+    const short = previous && (previous.text.length <= 2 || word.text.length <= 2);
+    if (
+      previous &&
+      short &&
+      /\p{L}$/u.test(previous.text) &&
+      /^\p{L}/u.test(word.text) &&
+      word.box.x0 - previous.box.x1 < SPLIT_GAP * height
+    ) {
+      const letters = previous.text.length + word.text.length;
+      out[out.length - 1] = {
+        text: previous.text + word.text,
+        box: union([previous.box, word.box]),
+        confidence:
+          (previous.confidence * previous.text.length + word.confidence * word.text.length) / letters,
+      };
+    } else {
+      out.push(word);
+    }
+  }
+  return out;
+}
+
 function trimDoubtful(words: Word[]): Word[] {
   let start = 0;
   let end = words.length;
@@ -93,7 +127,7 @@ export function pageLines(page: Page): TextLine[] {
           }))
           .filter((word) => word.text.length > 0);
         for (const part of splitColumns(words)) {
-          const kept = trimDoubtful(part.words);
+          const kept = trimDoubtful(joinSplitWords(part.words));
           if (kept.length) lines.push(toLine(kept));
         }
       }

@@ -6,7 +6,7 @@ import { dropLogo, reconcileDomains } from './domains';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { assignPerson, isCandidate, splitName, type Candidate } from './person';
-import { findPhones, phoneCountry, type FoundPhone } from './phones';
+import { findPhones, labelKind, phoneCountry, type FoundPhone } from './phones';
 import { trimJunk } from './text';
 import { findWeb } from './web';
 import { TLD_COUNTRIES } from './word-lists';
@@ -103,6 +103,8 @@ export function extractFields(lines: TextLine[]): Extraction {
   const candidates: Candidate[] = [];
   rest.forEach((text, i) => {
     const cleaned = trimJunk(text);
+    // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
+    if (/^\S+$/.test(cleaned) && labelKind(cleaned)) return;
     if (isCandidate(cleaned, lines[i]!.confidence))
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
