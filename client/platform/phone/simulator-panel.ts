@@ -24,9 +24,17 @@ export function describeDataUrl(dataUrl: string): string {
   }
 }
 
+/** The panel takes no taps, so it cannot be scrolled: long values show their first lines. */
+const MAX_LINES = 10;
+
+function firstLines(value: string): string {
+  const lines = value.split('\n');
+  return lines.length <= MAX_LINES ? value : [...lines.slice(0, MAX_LINES), '…'].join('\n');
+}
+
 const STYLE = `
   position: fixed; left: 8px; bottom: 8px; z-index: 100000; box-sizing: border-box;
-  width: min(360px, calc(100vw - 16px)); max-height: 45vh; overflow: auto; padding: 8px 10px;
+  width: min(360px, calc(100vw - 16px)); max-height: 45vh; overflow: hidden; padding: 8px 10px;
   border-radius: 8px; background: #1f2937; color: #f9fafb; font: 12px/1.4 system-ui, sans-serif;
   box-shadow: 0 4px 16px rgb(0 0 0 / 35%); pointer-events: none;
 `;
@@ -71,7 +79,7 @@ export function createSimulatorPanel(
       term.textContent = label;
       term.style.cssText = 'font-weight: 600; color: #d1d5db;';
       const detail = doc.createElement('dd');
-      detail.textContent = value;
+      detail.textContent = firstLines(value);
       detail.style.cssText = 'margin: 0 0 4px; white-space: pre-wrap; word-break: break-word;';
       list.append(term, detail);
     }

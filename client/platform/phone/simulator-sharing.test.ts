@@ -64,6 +64,11 @@ describe('simulated sharing', () => {
     expect(document.querySelectorAll('aside')).toHaveLength(1);
     expect(panel()!.querySelector('strong')!.textContent).toBe('Share sheet');
     expect(panel()!.textContent).toContain("Anna Berg's details");
+
+    // The panel cannot be scrolled: a long value shows its first ten lines.
+    const lines = Array.from({ length: 12 }, (_, i) => `line ${i + 1}`);
+    bridge.shareSheet.share({ ...request, message: lines.join('\n') });
+    expect(panel()!.querySelectorAll('dd')[1]!.textContent).toBe([...lines.slice(0, 10), '…'].join('\n'));
   });
 
   it('logs a copy of what the address book was given', async () => {
