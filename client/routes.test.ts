@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 
 import { appModule } from './app-module';
 import { zentrova } from './namespace';
+import { session } from './platform/session';
 import { fakeAccounts, registerFakes, type FakeAccounts } from './testing/fakes';
 import { openShell, settle, type Shell } from './testing/shell';
 
@@ -90,6 +91,8 @@ describe('route table', () => {
       state: 'contactNew',
       controller: 'ContactNewCtrl',
       contactId: 'c7',
+      // The review opens only after a scan, with its picture in the session.
+      picture: 'data:image/png;base64,iVBORw0KGgo=',
     },
     { open: '/settings', user: null, path: '/login', state: 'login', views: ['settings', 'login'] },
     {
@@ -106,6 +109,7 @@ describe('route table', () => {
     { open: '/no/such/page', user: 'u1', path: '/contacts', state: 'contactsList', views: ['contactsList'] },
     { open: '/no/such/page', user: null, path: '/login', state: 'login', views: ['contactsList', 'login'] },
   ])('$open with user $user shows $state at $path', async (c) => {
+    session.set('currentImageData', c.picture);
     const s = await open(c.open, c.user);
     const { path, state, controller, contactId, sendContactMyDataId, hash } = shown(s);
     expect({ path, state }).toEqual({ path: c.path, state: c.state });

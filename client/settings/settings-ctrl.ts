@@ -1,3 +1,49 @@
-import { registerPlaceholderController } from '../placeholder/placeholder-controller';
+import type { ShallowRef } from 'vue';
 
-registerPlaceholderController('SettingsCtrl', 'settings');
+import type { Contact } from '../../shared/contacts/contact';
+import { appModule } from '../app-module';
+import '../contacts/contact-utils-service';
+import { useContactsSubscription } from '../contacts/views/screen-subscription';
+import '../customer-center';
+import type { ShareSettings } from '../platform/replica';
+import { SettingsDraft } from './settings-draft';
+import { storedShareSettings } from './share-settings';
+
+export interface SettingsScreen {
+  settings: ShallowRef<ShareSettings | undefined>;
+  save(): void;
+  close(): void;
+  feedback(): void;
+  privacy(): void;
+  terms(): void;
+}
+
+appModule.controller('SettingsCtrl', (): SettingsScreen => {
+  appModule.get('material')();
+  const draft = new SettingsDraft<Contact>(storedShareSettings());
+  const complete = () =>
+    draft.complete(
+      appModule.get('ownContact')(),
+      (own) => appModule.get('contactUtils')().getShareMessage(own).body,
+    );
+  complete();
+
+  const screen = appModule.get('customerCenter').addToScope({
+    settings: draft.settings,
+    save() {
+      const args = draft.saveArguments();
+      if (!args) return;
+      // The answer is handled even when the screen has been left meanwhile.
+      appModule
+        .get('connection')
+        .call('updateSettings', args[0] ?? null, args[1])
+        .then(
+          () => appModule.get('goTo')('contactsList', null, 'back'),
+          () => appModule.get('utils').onError(),
+        );
+    },
+    close: () => appModule.get('goTo')('contactsList', null, 'back'),
+  });
+  useContactsSubscription(complete);
+  return screen;
+});

@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue';
 import { appModule } from '../app-module';
 import type { Accounts } from '../platform/accounts/types';
 import type { ConnectionStatus, ConnectionStatusName, DDPClient } from '../platform/ddp/types';
+import { registerFakeData } from './fake-data';
 
 /** The part of the accounts kit the shell reads, as plain refs a test can set. */
 export interface FakeAccounts {
@@ -19,6 +20,8 @@ export interface FakeConnection {
   setStatus(status: ConnectionStatusName): void;
   /** The replica registers its collections at start-up; the shell's tests send no data. */
   registerSink(): void;
+  /** Remote methods: the screens' calls stay unanswered. */
+  call(method: string, ...params: unknown[]): Promise<never>;
 }
 
 export function fakeConnection(status: ConnectionStatusName = 'connected'): FakeConnection {
@@ -27,11 +30,16 @@ export function fakeConnection(status: ConnectionStatusName = 'connected'): Fake
     status: state,
     setStatus: (next) => (state.value = { status: next, connected: next === 'connected', retryCount: 0 }),
     registerSink: () => {},
+    call: () => new Promise<never>(() => {}),
   };
 }
 
-/** Registers fakes under the names the shell reaches the connection and the accounts by. */
+/**
+ * Registers fakes under the names the shell reaches the connection, the accounts and the
+ * replica's data by; the screens open on an empty replica that never hears from a server.
+ */
 export function registerFakes(accounts: FakeAccounts, connection: FakeConnection = fakeConnection()): void {
   appModule.service('accounts', accounts as unknown as Accounts);
   appModule.service('connection', connection as unknown as DDPClient);
+  registerFakeData(accounts);
 }

@@ -1,3 +1,76 @@
-import { registerPlaceholderController } from '../../placeholder/placeholder-controller';
+import { computed, ref, watchEffect, type ComputedRef, type Ref } from 'vue';
 
-registerPlaceholderController('ContactsListCtrl', 'contactsList');
+import type { Contact } from '../../../shared/contacts/contact';
+import { appModule } from '../../app-module';
+import '../../customer-center';
+import type { ContactActions } from '../contact-utils';
+import '../contact-utils-service';
+import { zentrova } from '../../namespace';
+import { numberOfContacts } from '../../platform/replica';
+import { ListMenu, ScreenEvents } from './constants';
+import { useContactsSubscription } from './screen-subscription';
+
+export interface ContactsListScreen extends ContactActions {
+  contacts: ComputedRef<readonly Contact[]>;
+  showLoader: Ref<boolean>;
+  showScanInfo: Ref<boolean>;
+  goToDetail(contactId: string): void;
+  showMenu(): Promise<void>;
+  scanCard(): void;
+}
+
+const { menu } = ScreenEvents;
+
+/** What each menu entry does once the sheet has closed. */
+const MENU_ENTRIES: Array<{ text: string; run(): void }> = [
+  {
+    text: ListMenu.myData,
+    run() {
+      zentrova.trackEvent(menu.category, menu.myData);
+      appModule.get('goTo')('meDetails', null, 'forward');
+    },
+  },
+  {
+    text: ListMenu.settings,
+    run() {
+      zentrova.trackEvent(menu.category, menu.settings);
+      appModule.get('goTo')('settings', null, 'forward');
+    },
+  },
+  { text: ListMenu.feedback, run: () => appModule.get('customerCenter').feedback() },
+  {
+    text: ListMenu.logout,
+    run() {
+      zentrova.trackEvent(menu.category, menu.logout);
+      // The login screen opens at once; the logout finishes on its own.
+      void appModule.get('accounts').logout();
+      appModule.get('goTo')('login', null, 'forward');
+    },
+  },
+];
+
+appModule.controller('ContactsListCtrl', (): ContactsListScreen => {
+  const list = appModule.get('liveList')(appModule.get('contactListQuery')());
+  const contacts = computed(() => list.items);
+  appModule.get('material')();
+  const showLoader = ref(true);
+  const showScanInfo = ref(false);
+  const counts = appModule.get('counts');
+  watchEffect(() => {
+    showScanInfo.value = numberOfContacts(counts) === 1;
+  });
+
+  const screen = appModule.get('contactUtils')({
+    contacts,
+    showLoader,
+    showScanInfo,
+    goToDetail: (contactId: string) => appModule.get('goTo')('contactDetails', { contactId }, 'forward'),
+    async showMenu() {
+      const chosen = await appModule.get('popups').actionSheet(MENU_ENTRIES.map(({ text }) => ({ text })));
+      MENU_ENTRIES.find((entry) => entry.text === chosen)?.run();
+    },
+    scanCard: () => appModule.get('scanCard')(),
+  });
+  useContactsSubscription(() => (showLoader.value = false));
+  return screen;
+});

@@ -1,0 +1,15 @@
+/** The settings screen's fixed texts. */
+export const SettingsTexts = {
+  title: 'Settings',
+  sendData: 'Send data',
+  emailContent: 'Email content',
+  automaticMail: 'Open email client after scanning',
+  customerCenter: 'Customer Center',
+  feedback: 'Feedback',
+  privacy: 'Privacy Policy',
+  terms: 'Terms of Service',
+  contact: 'Contact',
+  close: 'Close',
+  save: 'Save',
+  loading: 'Loading the settings',
+} as const;
