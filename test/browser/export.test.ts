@@ -80,6 +80,14 @@ describe('web mode', () => {
     await runAction(page, 'storeContactData', id);
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('anna-berg.vcf');
+    // The writer classes hang on the namespace, the same as the app module holds.
+    expect(
+      await page.evaluate(() => [
+        window.zentrova.app.get('Vcard') === window.zentrova.Vcard,
+        window.zentrova.app.get('PhoneContact') === window.zentrova.PhoneContact,
+        new window.zentrova.Vcard().getString(),
+      ]),
+    ).toEqual([true, true, 'BEGIN:VCARD\nVERSION:3.0\nEND:VCARD']);
 
     const comment = await page.evaluate(
       (contactId) =>
