@@ -142,13 +142,17 @@ describe('capture in web mode', () => {
   it('opens the customer centre in a new tab', async () => {
     const { page, context } = await openList('web');
     await context.route('http://127.0.0.1:9/**', (route) => route.fulfill({ body: 'Customer centre' }));
+    // The list screen subscribes, so the own contact arrives and its e-mail joins the parameters.
+    await page.waitForFunction(() => window.zentrova.app.get('ownContact')() !== undefined);
     const tab = context.waitForEvent('page');
     await page.evaluate(() => window.zentrova.app.get('customerCenter').feedback());
     const opened = await tab;
     await opened.waitForURL(/customer-center/);
     const address = new URL(opened.url());
     expect(address.origin + address.pathname).toBe('http://127.0.0.1:9/customer-center');
-    expect(atob(address.searchParams.get('data')!)).toMatch(/&title=Feedback&userId=\w+$/);
+    expect(atob(address.searchParams.get('data')!)).toMatch(
+      /&title=Feedback&userName=&userEmail=capture-web-\d+%40example\.com&userId=\w+$/,
+    );
     expect(await webReports(page)).toEqual(['Menu/feedback']);
     await context.close();
   });
@@ -224,12 +228,13 @@ describe('capture on the phone', () => {
 
   it('opens the customer centre outside the app', async () => {
     const { page, context } = await openList('phone');
+    await page.waitForFunction(() => window.zentrova.app.get('ownContact')() !== undefined);
     await page.evaluate(() => window.zentrova.app.get('customerCenter').terms());
     const calls = await page.evaluate(() => window.zentrovaPhoneSimulator!.calls!);
     const opened = calls.filter((c) => c.method === 'system.openExternal').map((c) => String(c.args[0]));
     expect(opened).toHaveLength(1);
     expect(atob(new URL(opened[0]!).searchParams.get('data')!)).toMatch(
-      /&title=Terms\+of\+Service&userId=\w+$/,
+      /&title=Terms\+of\+Service&userName=&userEmail=capture-phone-\d+%40example\.com&userId=\w+$/,
     );
     expect(context.pages()).toHaveLength(1);
     await context.close();
