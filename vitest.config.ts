@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['{client,server,shared,test/interop,scripts}/**/*.test.ts'],
     environment: 'node',
+    // One throwaway PostgreSQL cluster for the run, where PostgreSQL is installed.
+    globalSetup: ['test/helpers/postgres.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     server: { deps: { inline: ['@ionic/vue', '@ionic/vue-router', '@ionic/core', 'ionicons'] } },

@@ -12,7 +12,8 @@ import { createHttpServer } from './http/http-server';
 import { loadIndex } from './http/index-page';
 import type { Logger } from './log';
 import { createMailer } from './mail';
-import { createInProcessFeed, type ChangeFeed } from './store/change-feed';
+import type { ChangeFeed } from './store/change-feed';
+import { openChangeFeed } from './store/open-feed';
 import { openStore } from './store/open-store';
 import type { Store } from './store/store';
 
@@ -39,8 +40,8 @@ export interface RunningServer {
 /** Wires the store, the DDP endpoint, the accounts and the HTTP server, and listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { env, settings, log } = options;
-  const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl });
-  const feed = createInProcessFeed();
+  const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl, log });
+  const feed = await openChangeFeed({ databaseUrl: env.databaseUrl, log });
   const ddp = new DDPServer({
     maxFrameBytes: settings.limits.maxFrameBytes,
     heartbeatMs: settings.limits.heartbeatMs,
@@ -122,6 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         mailer.close();
         await recognizer?.close();
         await store.close();
+        await feed.close();
       })()),
   };
 }

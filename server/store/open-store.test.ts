@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { createTestDatabase } from '../../test/helpers/postgres';
 import { SQLITE_FILE_NAME } from './constants';
 import { openStore } from './open-store';
 
@@ -21,12 +22,16 @@ describe('openStore', () => {
     },
   );
 
-  it.each(['postgres://u@db/zentrova', 'postgresql://db:5432/zentrova'])(
-    'says PostgreSQL is not built for %s',
-    async (url) => {
-      await expect(openStore({ dataDir, databaseUrl: url })).rejects.toThrow(
-        'PostgreSQL support is not built yet',
-      );
-    },
-  );
+  it.each(['postgres', 'postgresql'])('opens PostgreSQL for a %s:// address', async (scheme) => {
+    const db = await createTestDatabase();
+    try {
+      const store = await openStore({ dataDir, databaseUrl: db.url.replace(/^postgres:/, `${scheme}:`) });
+      const user = await store.insertUser({ emails: [], profile: {}, passwordHash: null });
+      expect(await store.findUserById(user._id)).toEqual(user);
+      await store.close();
+      expect(existsSync(path.join(dataDir, SQLITE_FILE_NAME))).toBe(false);
+    } finally {
+      await db.drop();
+    }
+  });
 });

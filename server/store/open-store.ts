@@ -1,4 +1,6 @@
+import type { Logger } from '../log';
 import { POSTGRES_URL_PREFIXES } from './constants';
+import { openPostgresStore } from './postgres/postgres-store';
 import { openSqliteStore } from './sqlite/sqlite-store';
 import type { Store } from './store';
 
@@ -7,6 +9,7 @@ export interface OpenStoreOptions {
   dataDir: string;
   /** A `postgres://` or `postgresql://` address selects PostgreSQL. */
   databaseUrl?: string | undefined;
+  log?: Pick<Logger, 'error'>;
 }
 
 export const isPostgresUrl = (url: string | undefined): boolean =>
@@ -14,10 +17,8 @@ export const isPostgresUrl = (url: string | undefined): boolean =>
 
 /** The store the deployment asks for: embedded SQLite unless DATABASE_URL names PostgreSQL. */
 export async function openStore(options: OpenStoreOptions): Promise<Store> {
-  if (isPostgresUrl(options.databaseUrl)) {
-    throw new Error(
-      'PostgreSQL support is not built yet: unset DATABASE_URL to use the embedded SQLite database',
-    );
+  if (options.databaseUrl !== undefined && isPostgresUrl(options.databaseUrl)) {
+    return openPostgresStore({ databaseUrl: options.databaseUrl, log: options.log });
   }
   return openSqliteStore({ dataDir: options.dataDir });
 }

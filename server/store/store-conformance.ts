@@ -169,6 +169,20 @@ export function describeStoreConformance(name: string, open: () => Promise<Store
         expect(order).toEqual(['commit', 'outside']);
       });
 
+      it('stays usable after a refused write inside it, keeping what came before', async () => {
+        const anna = await store.insertUser(newUser());
+        await store.transaction(async (tx) => {
+          await tx.insertUser(newUser({ _id: 'before-refusal-01', emails: [] }));
+          await expect(tx.insertUser(newUser({ _id: 'refused-user-0001' }))).rejects.toBeInstanceOf(
+            DuplicateEmailError,
+          );
+          await tx.updateUserProfile(anna._id, { name: 'after the refusal' });
+        });
+        expect(await store.findUserById('before-refusal-01')).not.toBeNull();
+        expect(await store.findUserById('refused-user-0001')).toBeNull();
+        expect((await store.findUserById(anna._id))?.profile).toEqual({ name: 'after the refusal' });
+      });
+
       it('rolls back only a nested transaction that failed', async () => {
         await store.transaction(async (tx) => {
           await tx.insertUser(newUser({ _id: 'outer-user-00001' }));

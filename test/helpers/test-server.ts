@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
 import { defaultSettings, readEnvironment, type Settings } from '../../server/config/settings';
 import { createLogger, type Logger } from '../../server/log';
+import { createTestDatabase, wantsPostgresStore, type TestDatabase } from './postgres';
 
 export interface TestServer extends RunningServer {
   wsUrl: string;
@@ -35,7 +36,11 @@ function recordingLogger(lines: string[]): Logger {
   };
 }
 
-/** The real server in this process on a free port, with a data folder of its own. */
+/**
+ * The real server in this process on a free port, with a data folder of its own. With
+ * ZENTROVA_TEST_STORE=postgres (and no DATABASE_URL given) it gets a fresh PostgreSQL
+ * database of its own too, dropped on dispose.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: TestServerOptions = {},
@@ -44,9 +49,19 @@ export async function startTestServer(
   // Most tests never scan: one OCR worker, started by the first scan rather than with the server.
   const recognition = { ...defaultSettings.recognition, workers: 1, warmAtStart: false };
   const settings: Settings = { ...defaultSettings, recognition, ...overrides };
-  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env }, settings);
+  let database: TestDatabase | undefined;
+  if (wantsPostgresStore() && !options.env?.DATABASE_URL) database = await createTestDatabase();
+  const env = readEnvironment(
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: database?.url, ...options.env },
+    settings,
+  );
   const logLines: string[] = [];
-  const server = await startServer({ env, settings, log: recordingLogger(logLines), now: options.now });
+  const server = await startServer({ env, settings, log: recordingLogger(logLines), now: options.now }).catch(
+    async (err: unknown) => {
+      await database?.drop();
+      throw err;
+    },
+  );
   return {
     ...server,
     wsUrl: `ws://127.0.0.1:${server.port}/websocket`,
@@ -54,6 +69,7 @@ export async function startTestServer(
     logLines,
     dispose: async () => {
       await server.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { SchemaTooNewError } from '../errors';
+import { checkMigrationOrder } from '../migration-order';
 import type { Migration } from './migrations';
 
 export interface MigrationResult {
@@ -10,19 +11,9 @@ export interface MigrationResult {
   applied: string[];
 }
 
-function checkOrder(list: readonly Migration[]): void {
-  let previous = 0;
-  for (const m of list) {
-    if (!Number.isInteger(m.version) || m.version <= previous) {
-      throw new Error(`Migration "${m.name}" has version ${m.version}; versions must rise from 1`);
-    }
-    previous = m.version;
-  }
-}
-
 /** Brings the schema up to the last version of `list`; refuses a database from a newer server. */
 export function migrate(db: Database, list: readonly Migration[]): MigrationResult {
-  checkOrder(list);
+  checkMigrationOrder(list);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,

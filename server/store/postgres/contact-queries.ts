@@ -1,0 +1,147 @@
+import {
+  EDITABLE_FIELDS,
+  type ContactFields,
+  type EditableField,
+  type Modifier,
+} from '../../../shared/contacts/contact';
+import { fromJSONValue, toJSONValue } from '../../../shared/ejson';
+import { randomId } from '../../../shared/random-id';
+import type { ContactStamp, NewContact, StoredContact } from '../contact-store';
+import { DuplicateContactError } from '../errors';
+import { uniqueViolation, type Executor } from './executor';
+
+type ContactRow = Record<EditableField, string | null> & {
+  id: string;
+  user_id: string;
+  own: boolean;
+  scanned: unknown;
+  created_at: Date;
+  created_by: string | null;
+  updated_at: Date | null;
+  updated_by: string | null;
+};
+
+/** `linkedInProfileUrl` → `linked_in_profile_url`. */
+const columnOf = (field: EditableField) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+// Editable fields come back under their own (quoted, so case-kept) names, as the record has them.
+const COLUMNS = `id, user_id, own, ${EDITABLE_FIELDS.map((f) => `${columnOf(f)} AS "${f}"`).join(', ')},
+  scanned, created_at, created_by, updated_at, updated_by`;
+const SELECT = `SELECT ${COLUMNS} FROM contacts`;
+const INSERT = `INSERT INTO contacts (id, user_id, own, ${EDITABLE_FIELDS.map(columnOf).join(', ')},
+    scanned, created_at, created_by)
+  VALUES (${Array.from({ length: EDITABLE_FIELDS.length + 6 }, (_, i) => `$${i + 1}`).join(', ')})
+  RETURNING ${COLUMNS}`;
+
+function toContact(row: ContactRow): StoredContact {
+  const contact: StoredContact = {
+    _id: row.id,
+    userId: row.user_id,
+    own: row.own,
+    createdAt: row.created_at,
+  };
+  for (const field of EDITABLE_FIELDS) {
+    const value = row[field];
+    if (value !== null) contact[field] = value;
+  }
+  // Kept as EJSON's JSON form, so that the dates and bytes in a reading survive.
+  if (row.scanned !== null) contact.scanned = fromJSONValue(row.scanned) as Record<string, unknown>;
+  if (row.created_by !== null) contact.createdBy = row.created_by;
+  if (row.updated_at !== null) contact.updatedAt = row.updated_at;
+  if (row.updated_by !== null) contact.updatedBy = row.updated_by;
+  return contact;
+}
+
+function duplicate(err: unknown): DuplicateContactError | null {
+  const constraint = uniqueViolation(err);
+  if (constraint === 'contacts_pkey') return new DuplicateContactError('id');
+  if (constraint === 'contacts_one_own') return new DuplicateContactError('own contact');
+  return null;
+}
+
+export async function insertContact(ex: Executor, contact: NewContact): Promise<StoredContact> {
+  const id = contact._id ?? randomId();
+  const fields: ContactFields = contact.fields;
+  try {
+    return await ex.atomic(async (tx) => {
+      const { rows } = await tx.query<ContactRow>(INSERT, [
+        id,
+        contact.userId,
+        contact.own,
+        ...EDITABLE_FIELDS.map((f) => fields[f] ?? null),
+        contact.scanned === undefined ? null : JSON.stringify(toJSONValue(contact.scanned)),
+        contact.createdAt,
+        contact.createdBy,
+      ]);
+      if (contact.image !== undefined) {
+        await tx.query('INSERT INTO contact_images (contact_id, image) VALUES ($1, $2)', [id, contact.image]);
+      }
+      return toContact(rows[0]!);
+    });
+  } catch (err) {
+    throw duplicate(err) ?? err;
+  }
+}
+
+export async function findContact(ex: Executor, id: string): Promise<StoredContact | null> {
+  const { rows } = await ex.query<ContactRow>(`${SELECT} WHERE id = $1`, [id]);
+  return rows[0] ? toContact(rows[0]) : null;
+}
+
+export async function listContacts(ex: Executor, userId: string): Promise<StoredContact[]> {
+  const { rows } = await ex.query<ContactRow>(`${SELECT} WHERE user_id = $1 ORDER BY created_at DESC, id`, [
+    userId,
+  ]);
+  return rows.map(toContact);
+}
+
+export async function findContactImage(ex: Executor, id: string): Promise<string | null> {
+  const { rows } = await ex.query<{ image: string }>(
+    'SELECT image FROM contact_images WHERE contact_id = $1',
+    [id],
+  );
+  return rows[0]?.image ?? null;
+}
+
+/**
+ * One statement that names only the fields the modifier touches: two servers updating
+ * different fields of one record at once both keep their change, which a read-modify-write
+ * of every column would not.
+ */
+export async function updateContact(
+  ex: Executor,
+  id: string,
+  modifier: Modifier,
+  stamp: ContactStamp,
+): Promise<StoredContact | null> {
+  const values: unknown[] = [id, stamp.updatedAt, stamp.updatedBy];
+  const assignments = ['updated_at = $2', 'updated_by = $3'];
+  for (const field of EDITABLE_FIELDS) {
+    // As applyModifier does it: $unset wins over $set.
+    if (modifier.$unset && Object.hasOwn(modifier.$unset, field))
+      assignments.push(`${columnOf(field)} = NULL`);
+    else if (modifier.$set && Object.hasOwn(modifier.$set, field)) {
+      values.push(modifier.$set[field]);
+      assignments.push(`${columnOf(field)} = $${values.length}`);
+    }
+  }
+  const { rows } = await ex.query<ContactRow>(
+    `UPDATE contacts SET ${assignments.join(', ')} WHERE id = $1 RETURNING ${COLUMNS}`,
+    values,
+  );
+  return rows[0] ? toContact(rows[0]) : null;
+}
+
+export async function removeContact(ex: Executor, id: string): Promise<boolean> {
+  const { rowCount } = await ex.query('DELETE FROM contacts WHERE id = $1', [id]);
+  return (rowCount ?? 0) > 0;
+}
+
+export async function findUsersWithoutOwnContact(ex: Executor): Promise<string[]> {
+  const { rows } = await ex.query<{ id: string }>(
+    `SELECT id FROM users u
+     WHERE NOT EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = u.id AND c.own)
+     ORDER BY created_at, id`,
+  );
+  return rows.map((row) => row.id);
+}

@@ -1,0 +1,193 @@
+import pg from 'pg';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+
+import { createTestDatabase, emptyTables, type TestDatabase } from '../../../test/helpers/postgres';
+import { DuplicateEmailError, SchemaTooNewError } from '../errors';
+import { migrations as sqliteMigrations } from '../sqlite/migrations';
+import type { Store } from '../store';
+import { describeStoreConformance, newUser } from '../store-conformance';
+import { migrations, type Migration } from './migrations';
+import { openPostgresStore } from './postgres-store';
+
+const databases: TestDatabase[] = [];
+const freshDatabase = async () => {
+  const db = await createTestDatabase();
+  databases.push(db);
+  return db;
+};
+afterAll(async () => {
+  for (const db of databases.splice(0)) await db.drop();
+});
+
+// One database for the whole conformance suite, emptied before each test.
+let shared: Promise<TestDatabase> | undefined;
+describeStoreConformance('PostgreSQL', async () => {
+  const db = await (shared ??= freshDatabase());
+  await emptyTables(db.url);
+  return openPostgresStore({ databaseUrl: db.url });
+});
+
+async function query<R extends pg.QueryResultRow>(url: string, text: string): Promise<R[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<R>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+const appliedVersions = (url: string) =>
+  query<{ version: number; name: string }>(
+    url,
+    'SELECT version, name FROM schema_migrations ORDER BY version',
+  );
+
+describe('PostgreSQL schema migrations', () => {
+  const last = migrations.at(-1)!.version;
+  const shipped = migrations.map(({ version, name }) => ({ version, name }));
+  const counting = (version: number, calls: number[]): Migration => ({
+    version,
+    name: `step ${version}`,
+    up: async (db) => {
+      calls.push(version);
+      await db.query(`CREATE TABLE step_${version} (x integer)`);
+    },
+  });
+  const open = async (url: string, list: readonly Migration[]) =>
+    (await openPostgresStore({ databaseUrl: url, migrations: list })).close();
+
+  it('has the SQLite steps, by the same versions and names', () => {
+    expect(shipped).toEqual(sqliteMigrations.map(({ version, name }) => ({ version, name })));
+  });
+
+  it('applies each step once, and only the new ones after an upgrade', async () => {
+    const { url } = await freshDatabase();
+    const calls: number[] = [];
+    await open(url, [...migrations, counting(last + 1, calls)]);
+    await open(url, [...migrations, counting(last + 1, calls)]);
+    await open(url, [...migrations, counting(last + 1, calls), counting(last + 2, calls)]);
+    expect(calls).toEqual([last + 1, last + 2]);
+    expect(await appliedVersions(url)).toEqual([
+      ...shipped,
+      { version: last + 1, name: `step ${last + 1}` },
+      { version: last + 2, name: `step ${last + 2}` },
+    ]);
+  });
+
+  it('lets servers that start together on a new database apply each step once', async () => {
+    const { url } = await freshDatabase();
+    const calls: number[] = [];
+    const list = [...migrations, counting(last + 1, calls)];
+    await Promise.all(Array.from({ length: 4 }, () => open(url, list)));
+    expect(calls).toEqual([last + 1]);
+    expect(await appliedVersions(url)).toHaveLength(last + 1);
+  });
+
+  it('rolls back a step that fails, and applies it on the next start', async () => {
+    const { url } = await freshDatabase();
+    const broken: Migration = {
+      version: last + 1,
+      name: 'broken',
+      up: async (db) => {
+        await db.query('CREATE TABLE half_done (x integer)');
+        throw new Error('step failed');
+      },
+    };
+    await expect(open(url, [...migrations, broken])).rejects.toThrow('step failed');
+    expect(await appliedVersions(url)).toEqual(shipped);
+    expect(await query(url, "SELECT 1 FROM pg_tables WHERE tablename = 'half_done'")).toEqual([]);
+
+    const calls: number[] = [];
+    await open(url, [...migrations, counting(last + 1, calls)]);
+    expect(calls).toEqual([last + 1]);
+  });
+
+  it('refuses a database written by a newer server, and leaves it untouched', async () => {
+    const { url } = await freshDatabase();
+    await open(url, [...migrations, counting(last + 1, [])]);
+    const attempt = openPostgresStore({ databaseUrl: url });
+    await expect(attempt).rejects.toBeInstanceOf(SchemaTooNewError);
+    await expect(attempt).rejects.toThrow(
+      `The database has schema version ${last + 1}, but this server knows only up to ${last}`,
+    );
+    expect(await appliedVersions(url)).toHaveLength(last + 1);
+  });
+
+  it('refuses a list whose versions do not rise, before it connects', async () => {
+    await expect(
+      openPostgresStore({ databaseUrl: 'postgres://nobody@127.0.0.1:1/none', migrations: [counting(0, [])] }),
+    ).rejects.toThrow(/versions must rise from 1/);
+  });
+});
+
+describe('two PostgreSQL stores on one database, as two server processes have', () => {
+  const stores: Store[] = [];
+  afterEach(async () => {
+    for (const store of stores.splice(0)) await store.close();
+  });
+  const pair = async () => {
+    const { url } = await freshDatabase();
+    for (let i = 0; i < 2; i++) stores.push(await openPostgresStore({ databaseUrl: url }));
+    return stores as [Store, Store];
+  };
+
+  it('keeps both changes when they update different fields of one record at once', async () => {
+    const [a, b] = await pair();
+    const user = await a.insertUser(newUser());
+    const { _id } = await a.insertContact({
+      userId: user._id,
+      own: false,
+      fields: { givenName: 'Lena', note: 'old' },
+      createdAt: new Date(1e12),
+      createdBy: user._id,
+    });
+    const stamp = { updatedAt: new Date(2e12), updatedBy: user._id };
+    const updates = async () => {
+      for (let i = 0; i < 10; i++) await a.updateContact(_id, { $set: { orgName: `Org ${i}` } }, stamp);
+    };
+    await Promise.all([
+      updates(),
+      b.updateContact(_id, { $set: { givenName: 'Helena' }, $unset: { note: '' } }, stamp),
+    ]);
+    expect(await a.findContact(_id)).toMatchObject({ givenName: 'Helena', orgName: 'Org 9' });
+    expect(await b.findContact(_id)).not.toHaveProperty('note');
+  });
+
+  it('lets one of two sign-ups with one address win, in any case', async () => {
+    const [a, b] = await pair();
+    const results = await Promise.allSettled([
+      a.insertUser(newUser({ emails: [{ address: 'Anna@example.com', verified: false }] })),
+      b.insertUser(newUser({ emails: [{ address: 'anna@EXAMPLE.com', verified: false }] })),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toBeInstanceOf(DuplicateEmailError);
+  });
+
+  it('hands a reset token to only one of two processes that race for it', async () => {
+    const [a, b] = await pair();
+    const user = await a.insertUser(newUser());
+    const createdAt = new Date();
+    await a.insertResetToken({
+      hashedToken: 'r',
+      userId: user._id,
+      createdAt,
+      expiresAt: new Date(+createdAt + 60_000),
+    });
+    const taken = await Promise.all([a.takeResetToken('r'), b.takeResetToken('r')]);
+    expect(taken.filter((t) => t !== null)).toHaveLength(1);
+  });
+});
+
+describe('a PostgreSQL store whose server is away', () => {
+  it('fails to open with the driver’s reason, and a closed store pings false', async () => {
+    await expect(openPostgresStore({ databaseUrl: 'postgres://nobody@127.0.0.1:1/none' })).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+    const { url } = await freshDatabase();
+    const store = await openPostgresStore({ databaseUrl: url });
+    await store.close();
+    expect(await store.ping()).toBe(false);
+  });
+});

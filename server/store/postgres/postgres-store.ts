@@ -1,0 +1,176 @@
+import pg from 'pg';
+
+import type { Logger } from '../../log';
+import { POSTGRES_CONNECT_TIMEOUT_MS, POSTGRES_POOL_SIZE } from '../constants';
+import { StoreClosedError } from '../errors';
+import type { Store } from '../store';
+import * as accounts from './account-queries';
+import * as contacts from './contact-queries';
+import { clientExecutor, poolExecutor, type Executor } from './executor';
+import { migrate } from './migrate';
+import { migrations as defaultMigrations, type Migration } from './migrations';
+import * as users from './user-queries';
+
+export interface PostgresStoreOptions {
+  /** A `postgres://` or `postgresql://` address. */
+  databaseUrl: string;
+  migrations?: readonly Migration[];
+  poolSize?: number;
+  /** Where a connection's failure while idle goes; the next call then opens a new one. */
+  log?: Pick<Logger, 'error'>;
+}
+
+type Operations = Omit<Store, 'transaction' | 'ping' | 'close'>;
+
+/**
+ * The data calls on an executor. `before` runs first and may wait (outer calls wait for an
+ * open transaction) or throw (a closed store, an ended transaction); `serial` runs the calls
+ * one after another, as one connection inside a transaction needs.
+ */
+function operations(ex: Executor, before: () => Promise<void>, serial: boolean): Operations {
+  let last: Promise<unknown> = Promise.resolve();
+  const run =
+    <A extends unknown[], R>(op: (ex: Executor, ...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const call = async () => {
+        await before();
+        return op(ex, ...args);
+      };
+      if (!serial) return call();
+      const result = last.then(call, call);
+      last = result.catch(() => undefined);
+      return result;
+    };
+  return {
+    insertUser: run(users.insertUser),
+    findUserById: run(users.findUserById),
+    findUserByEmail: run(users.findUserByEmail),
+    updateUserProfile: run(users.updateUserProfile),
+    insertLoginToken: run(users.insertLoginToken),
+    findLoginToken: run(users.findLoginToken),
+    deleteLoginToken: run(users.deleteLoginToken),
+    deleteUserLoginTokensExcept: run(users.deleteUserLoginTokensExcept),
+    insertContact: run(contacts.insertContact),
+    findContact: run(contacts.findContact),
+    listContacts: run(contacts.listContacts),
+    findContactImage: run(contacts.findContactImage),
+    updateContact: run(contacts.updateContact),
+    removeContact: run(contacts.removeContact),
+    findUsersWithoutOwnContact: run(contacts.findUsersWithoutOwnContact),
+    insertResetToken: run(accounts.insertResetToken),
+    takeResetToken: run(accounts.takeResetToken),
+    deleteUserResetTokens: run(accounts.deleteUserResetTokens),
+    setUserPassword: run(accounts.setUserPassword),
+    insertIdentity: run(accounts.insertIdentity),
+    findUserByIdentity: run(users.findUserByIdentity),
+  };
+}
+
+/**
+ * PostgreSQL through a pool. A transaction holds one client of its own; while it is open,
+ * calls from outside it wait for its end, as they do on SQLite, so that callers see the same
+ * store whichever database is behind it. Other server processes are not held up: between
+ * processes PostgreSQL's own locks and constraints decide.
+ */
+function poolStore(pool: pg.Pool): Store {
+  let txEnded: Promise<void> | null = null;
+  let closed = false;
+  const before = async () => {
+    while (txEnded) await txEnded;
+    if (closed) throw new StoreClosedError();
+  };
+
+  return {
+    ...operations(poolExecutor(pool), before, false),
+
+    async transaction(fn) {
+      // No await when no transaction is open: the next outside call must already find it.
+      while (txEnded) await txEnded;
+      if (closed) throw new StoreClosedError();
+      let end!: () => void;
+      txEnded = new Promise((resolve) => (end = resolve));
+      let client: pg.PoolClient | undefined;
+      let broken: Error | undefined;
+      const scope = new TransactionScope();
+      try {
+        client = await pool.connect();
+        await client.query('BEGIN');
+        const result = await fn(scope.open(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client?.query('ROLLBACK').catch((e: Error) => (broken = e));
+        throw err;
+      } finally {
+        scope.end();
+        client?.release(broken);
+        txEnded = null;
+        end();
+      }
+    },
+
+    async ping() {
+      if (closed) return false;
+      try {
+        const { rows } = await pool.query<{ ok: number }>('SELECT 1 AS ok');
+        return rows[0]?.ok === 1;
+      } catch {
+        return false;
+      }
+    },
+
+    async close() {
+      if (closed) return;
+      while (txEnded) await txEnded;
+      closed = true;
+      await pool.end();
+    },
+  };
+}
+
+/** The store as seen inside one transaction; nested transactions are savepoints. */
+class TransactionScope {
+  #ended = false;
+
+  open(client: pg.PoolClient): Store {
+    const live = () => {
+      if (this.#ended) throw new Error('The transaction has already ended');
+    };
+    const ex = clientExecutor(client, live);
+    const store: Store = {
+      ...operations(ex, async () => live(), true),
+      transaction: (fn) => ex.atomic(() => fn(store)),
+      ping: async () => {
+        live();
+        return (await client.query<{ ok: number }>('SELECT 1 AS ok')).rows[0]?.ok === 1;
+      },
+      close: async () => {
+        throw new Error('Close the store, not a transaction');
+      },
+    };
+    return store;
+  }
+
+  end(): void {
+    this.#ended = true;
+  }
+}
+
+/** Connects, migrates the database (creating the tables when new), then serves it as a Store. */
+export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: options.poolSize ?? POSTGRES_POOL_SIZE,
+    connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+    application_name: 'zentrova',
+  });
+  // Without a listener a dropped idle connection would end the process.
+  pool.on('error', (err) => (options.log?.error ?? console.error)('PostgreSQL connection failed', err));
+  try {
+    await migrate(pool, options.migrations ?? defaultMigrations);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return poolStore(pool);
+}
