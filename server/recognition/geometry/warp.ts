@@ -1,0 +1,61 @@
+import { distance, fitAffine } from './affine';
+import type { Quad } from './find-card';
+import { greyPipeline, median, toGrey, type Grey } from './raster';
+
+/** The crop stays this far inside the card's outline, so its edge and the shadow beside it are left out. */
+const INSET = 0.006;
+
+/** The card cut out of the picture and set upright, `cardWidth` pixels wide. */
+export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Promise<Grey> {
+  const [tl, tr, br, bl] = card;
+  const cardW = Math.max(distance(tl, tr), distance(bl, br));
+  const cardH = Math.max(distance(tl, bl), distance(tr, br));
+  const width = Math.round(cardWidth);
+  const height = Math.round((cardH * cardWidth) / cardW);
+  const inset = Math.round(width * INSET);
+  const target: Quad = [
+    { x: -inset, y: -inset },
+    { x: width + inset, y: -inset },
+    { x: width + inset, y: height + inset },
+    { x: -inset, y: height + inset },
+  ];
+  const [a, b, c, d, e, f] = fitAffine(card, target);
+  // libvips places the output's origin at the corner of the transformed picture's bounding box.
+  const corners = [
+    [0, 0],
+    [grey.width, 0],
+    [0, grey.height],
+    [grey.width, grey.height],
+  ] as const;
+  const minX = Math.min(...corners.map(([x, y]) => a * x + b * y));
+  const minY = Math.min(...corners.map(([x, y]) => d * x + e * y));
+  const warped = await toGrey(
+    greyPipeline(grey).affine([a, b, d, e], {
+      odx: c + minX,
+      ody: f + minY,
+      interpolator: 'bicubic',
+      background: '#ffffff',
+    }),
+  );
+  const crop = {
+    left: 0,
+    top: 0,
+    width: Math.min(width, warped.width),
+    height: Math.min(height, warped.height),
+  };
+  return toGrey(greyPipeline(warped).extract(crop));
+}
+
+/** The picture turned back by `degrees`; the corners the turn uncovers take its typical shade, neither ink nor paper edge. */
+export async function turnBack(grey: Grey, degrees: number): Promise<Grey> {
+  const level = median(grey.data);
+  return toGrey(greyPipeline(grey).rotate(-degrees, { background: { r: level, g: level, b: level } }));
+}
+
+export async function scaleTo(grey: Grey, width: number): Promise<Grey> {
+  return toGrey(
+    greyPipeline(grey).resize(Math.round(width), Math.round((grey.height * width) / grey.width), {
+      kernel: 'cubic',
+    }),
+  );
+}
