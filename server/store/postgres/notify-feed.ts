@@ -69,7 +69,7 @@ class PostgresNotifyFeed implements NotifyFeed {
       connectionString: options.databaseUrl,
       max: 1,
       connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
-      application_name: 'zentrova feed',
+      application_name: 'zentrova feed sender',
     });
     this.#sender.on('error', (err) => this.#log.error('Change feed lost its sending connection', err));
   }
@@ -132,7 +132,7 @@ class PostgresNotifyFeed implements NotifyFeed {
     const client = new pg.Client({
       connectionString: this.#options.databaseUrl,
       connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
-      application_name: 'zentrova feed',
+      application_name: 'zentrova feed listener',
     });
     client.on('notification', (n) => this.#receive(n.payload));
     client.on('error', (err) => this.#lost(client, err));

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { RawDDPClient, type Wire } from '../../../test/helpers/ddp-raw-client';
+import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
+import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
+import { digest } from '../../accounts/test-helpers';
+import { ContactsClient } from '../../contacts/test-helpers';
+
+const FAN_OUT_LIMIT_MS = 100;
+
+describe('two servers on one PostgreSQL database', () => {
+  let db: TestDatabase;
+  let servers: TestServer[];
+  const clients: ContactsClient[] = [];
+
+  beforeAll(async () => {
+    db = await createTestDatabase();
+    // Started together, as a deployment starts its processes: they take turns migrating.
+    servers = await Promise.all([1, 2].map(() => startTestServer({}, { env: { DATABASE_URL: db.url } })));
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()));
+    await Promise.all(servers.map((s) => s.dispose()));
+    await db.drop();
+  });
+
+  const connect = async (server: TestServer) => {
+    const raw = await RawDDPClient.connect(server.wsUrl);
+    await raw.until((m) => m.msg === 'added' && m.collection === 'loginServiceConfiguration');
+    const client = new ContactsClient(raw);
+    clients.push(client);
+    return client;
+  };
+
+  /** How long after the write began the other server's client had the matching message. */
+  const reaches = async (
+    reader: ContactsClient,
+    write: () => Promise<unknown>,
+    match: (m: Wire) => boolean,
+  ) => {
+    const start = performance.now();
+    const [elapsed] = await Promise.all([
+      reader.raw.until(match).then(() => performance.now() - start),
+      write(),
+    ]);
+    return elapsed;
+  };
+
+  it('carries every write through one to the same user’s subscription on the other within 100 ms', async () => {
+    const [first, second] = servers as [TestServer, TestServer];
+    const writer = await connect(first);
+    const { id: userId, token } = await writer.ok<{ id: string; token: string }>('createUser', {
+      email: 'anna@example.com',
+      password: digest('a good password'),
+      profile: { name: 'Anna Berg' },
+    });
+    // The login token is in the shared database: the other process takes it.
+    const reader = await connect(second);
+    await reader.ok('login', { resume: token });
+    await reader.subscribe('contacts');
+
+    const times: number[] = [];
+    let id = '';
+    times.push(
+      await reaches(
+        reader,
+        async () => (id = await writer.ok<string>('/contacts/insert', { userId, givenName: 'Lena' })),
+        (m) => m.msg === 'added' && m.collection === 'contacts' && (m.fields as Wire).givenName === 'Lena',
+      ),
+    );
+    for (let round = 0; round < 10; round++) {
+      const note = `round ${round}`;
+      times.push(
+        await reaches(
+          reader,
+          () => writer.ok('/contacts/update', { _id: id }, { $set: { note } }),
+          (m) => m.msg === 'changed' && m.id === id && (m.fields as Wire).note === note,
+        ),
+      );
+    }
+    times.push(
+      await reaches(
+        reader,
+        () => writer.ok('/contacts/remove', { _id: id }),
+        (m) => m.msg === 'removed' && m.id === id,
+      ),
+    );
+    expect(times.filter((ms) => ms > FAN_OUT_LIMIT_MS)).toEqual([]);
+    expect(await servers[1]!.store.findContact(id)).toBeNull();
+  });
+});
