@@ -1,5 +1,7 @@
-// `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs the
-// checks and every suite: unit, server and interop tests, then the browser tests.
+// `npm test`: installs what the tests need (npm packages, Debian's chromium and postgresql),
+// then runs the checks and every suite: unit, server and interop tests, the server tests again
+// on the PostgreSQL store, then the browser tests. Each vitest run starts and stops its own
+// throwaway PostgreSQL cluster (test/helpers/postgres.ts).
 import path from 'node:path';
 
 import {
@@ -7,10 +9,12 @@ import {
   ensureClientBuild,
   ensureDependencies,
   ensureOcrModel,
+  ensurePostgres,
   log,
   root,
   run,
 } from './lib/setup.mjs';
+import { serverTestFiles } from './lib/server-tests.mjs';
 
 const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 const node = (args) => run(process.execPath, args);
@@ -21,6 +25,7 @@ try {
   // The card generator of the recognition tests renders in the same Chromium.
   process.env.CHROMIUM_PATH = chromium;
   ensureOcrModel();
+  process.env.PG_BIN = ensurePostgres();
   ensureClientBuild();
 
   log('Type-checking');
@@ -31,6 +36,10 @@ try {
 
   log('Unit, server and interop tests');
   node([bin('vitest', 'vitest.mjs'), 'run']);
+  log('Server tests on the PostgreSQL store');
+  run(process.execPath, [bin('vitest', 'vitest.mjs'), 'run', ...serverTestFiles()], {
+    env: { ...process.env, ZENTROVA_TEST_STORE: 'postgres' },
+  });
   log(`Browser tests in ${chromium}`);
   node([bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.browser.config.ts']);
   log('All tests passed');

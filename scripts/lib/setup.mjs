@@ -138,3 +138,35 @@ export function ensureOcrModel() {
     log(`Could not install it (${err.message}); recognition uses the npm English model`);
   }
 }
+
+const POSTGRES_ROOT = '/usr/lib/postgresql';
+
+/** PG_BIN, else the bin folder of Debian's newest PostgreSQL with initdb. */
+export function findPostgresBin() {
+  if (process.env.PG_BIN)
+    return existsSync(path.join(process.env.PG_BIN, 'initdb')) ? process.env.PG_BIN : null;
+  if (!existsSync(POSTGRES_ROOT)) return null;
+  const versions = readdirSync(POSTGRES_ROOT)
+    .filter((v) => existsSync(path.join(POSTGRES_ROOT, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? path.join(POSTGRES_ROOT, versions[0], 'bin') : null;
+}
+
+/**
+ * Installs Debian's postgresql with apt when its binaries are missing: the server tests run
+ * a second time on a throwaway PostgreSQL cluster, and are never skipped for want of one.
+ */
+export function ensurePostgres() {
+  const found = findPostgresBin();
+  if (found) return found;
+  if (!onPath('apt-get')) {
+    throw new Error(
+      'No PostgreSQL binaries found and no apt to install them: install PostgreSQL, set PG_BIN',
+    );
+  }
+  log("Installing Debian's postgresql for the tests on the PostgreSQL store");
+  aptInstall('postgresql');
+  const installed = findPostgresBin();
+  if (!installed) throw new Error(`postgresql was installed but no initdb is under ${POSTGRES_ROOT}`);
+  return installed;
+}

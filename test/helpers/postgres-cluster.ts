@@ -19,7 +19,8 @@ export const MISSING_POSTGRES =
 
 /** PG_BIN, else the newest version of Debian's PostgreSQL that has initdb. */
 export function findPostgresBin(): string | null {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const given = process.env.PG_BIN;
+  if (given) return existsSync(path.join(given, 'initdb')) ? given : null;
   if (!existsSync(DEBIAN_ROOT)) return null;
   const versions = readdirSync(DEBIAN_ROOT)
     .filter((v) => existsSync(path.join(DEBIAN_ROOT, v, 'bin', 'initdb')))
