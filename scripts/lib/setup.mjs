@@ -157,6 +157,8 @@ export function findPostgresBin() {
  * a second time on a throwaway PostgreSQL cluster, and are never skipped for want of one.
  */
 export function ensurePostgres() {
+  if (process.env.PG_BIN && !findPostgresBin())
+    throw new Error(`PG_BIN=${process.env.PG_BIN} holds no initdb`);
   const found = findPostgresBin();
   if (found) return found;
   if (!onPath('apt-get')) {
