@@ -4,20 +4,11 @@ import { countries, type Country } from './countries';
 import { addressPart, person } from './people';
 import { Random } from './random';
 
-export const FIELD_NAMES = [
-  'givenName',
-  'familyName',
-  'email',
-  'orgName',
-  'orgTitle',
-  'mobile',
-  'phone',
-  'fax',
-  'web',
-  'streetAddress',
-] as const;
-export type FieldName = (typeof FIELD_NAMES)[number];
-export type Truth = Partial<Record<FieldName, string>>;
+import { FIELD_NAMES, type FieldName, type Fields } from '../../server/recognition/types';
+
+export { FIELD_NAMES, type FieldName };
+/** What a perfect reader would fill in for a card. */
+export type Truth = Fields;
 
 export type Layout = 'left' | 'centred' | 'two-columns' | 'logo-block' | 'dark';
 
