@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { shownPage } from './login-page';
+
+const require = createRequire(import.meta.url);
+const screenshots = path.resolve(import.meta.dirname, '..', '..', '..', 'docs', 'screenshots');
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
+
+/**
+ * The screen the user sees. Ionic may keep a page it has left after the one it shows (a review
+ * screen behind a return to the list), so the visible page is the last one not hidden, and
+ * its screen is the one inside it.
+ */
+export const shownScreen = (page: Page) => shownPage(page).locator('[data-state]').first();
+
+export async function expectShown(page: Page, state: string): Promise<void> {
+  await shownPage(page).locator(`[data-state="${state}"]`).first().waitFor({ state: 'visible' });
+}
+
+/** An input of the visible screen's form, by its label. */
+export const field = (page: Page, label: string) => shownPage(page).getByLabel(label, { exact: true });
+
+/** A bar or screen button of the visible screen, by its name. */
+export const button = (page: Page, name: string) =>
+  shownPage(page).getByRole('button', { name, exact: true });
+
+/** The card of the list whose text holds `text`. */
+export const card = (page: Page, text: string) =>
+  shownPage(page).locator('article.contact-card').filter({ hasText: text });
+
+export async function chooseFromSheet(page: Page, entry: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: entry }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The web tracker's events as category/action, with the label when there is one. */
+export const webEvents = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window.dataLayer ?? [])
+      .map((entry) => Array.from(entry as ArrayLike<unknown>))
+      .filter((args) => args[0] === 'event' && args[1] !== 'page_view' && args[1] !== 'timing_complete')
+      .map((args) => {
+        const fields = args[2] as { event_category?: string; event_label?: string };
+        return [fields.event_category, args[1], fields.event_label]
+          .filter((part) => part !== undefined)
+          .join('/');
+      }),
+  );
+
+/** The simulated phone's analytics events, the same way. */
+export const phoneEvents = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window.zentrovaPhoneSimulator?.calls ?? [])
+      .filter((call) => call.method === 'analytics.trackEvent')
+      .map((call) => call.args.filter((arg) => arg !== undefined).join('/')),
+  );
+
+/**
+ * Serious and critical accessibility faults of the visible page, as "rule: target" lines. The
+ * viewport rule is left out: the page's head fixes the scale, as an installed app does.
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const results = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
+    return (
+      results.violations as Array<{ id: string; impact: string; nodes: Array<{ target: unknown[] }> }>
+    ).map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => String(n.target)) }));
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.targets.map((target) => `${v.id}: ${target}`));
+}
+
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityFaults(page)).toEqual([]);
+}
+
+/** A picture of the visible screen for the README, once its transitions have ended. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshots, { recursive: true });
+  // Away from the buttons, whose hover look would show otherwise.
+  await page.mouse.move(1, page.viewportSize()!.height - 1);
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+}
+
+/** Opens the review of `contactId` as the capture flow does: its picture in the session first. */
+export async function openReview(page: Page, contactId: string, picture: string): Promise<void> {
+  await page.evaluate(
+    ([id, image]) => {
+      window.zentrova.app.get('session').set('currentImageData', image);
+      window.zentrova.app.get('goTo')('contactNew', { contactId: id });
+    },
+    [contactId, picture] as const,
+  );
+  await expectShown(page, 'contactNew');
+}
+
+export const replicaHas = (page: Page, id: string, present = true) =>
+  page.waitForFunction(
+    ([contactId, wanted]) => (window.zentrova.Contacts.findOne(contactId) !== undefined) === wanted,
+    [id, present] as const,
+  );
