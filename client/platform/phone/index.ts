@@ -1,6 +1,5 @@
 import type { PhoneBridge } from './bridge';
 import { isNativePlatform, isSimulatorRequested } from './mode';
-import { createSimulatedBridge } from './simulator';
 
 export type {
   AddressBookEntryField,
@@ -20,8 +19,16 @@ export type {
 } from './bridge';
 export { runMode, type RunMode } from './mode';
 
+// The bundler drops a dynamic import only behind a condition it can settle within this module,
+// so the build's flag is read here, not taken from mode.ts.
+const PHONE_BUILD = import.meta.env.MODE === 'phone';
+
 let nativeFactory: (() => PhoneBridge) | undefined;
 let bridge: PhoneBridge | undefined;
+
+// Loaded before the first call, and only where a build carries it and the page needs it.
+if (PHONE_BUILD && isNativePlatform()) registerNativeBridge((await import('./native')).nativeBridge);
+const simulator = !PHONE_BUILD && isSimulatorRequested() ? await import('./simulator') : undefined;
 
 /** The native adapter registers itself here when the phone build carries it. */
 export function registerNativeBridge(factory: () => PhoneBridge): void {
@@ -35,8 +42,8 @@ export function phoneBridge(): PhoneBridge {
     if (!nativeFactory)
       throw new Error('This page runs on a phone, but no native phone bridge is registered');
     bridge = nativeFactory();
-  } else if (isSimulatorRequested()) {
-    bridge = createSimulatedBridge(window.zentrovaPhoneSimulator).bridge;
+  } else if (simulator) {
+    bridge = simulator.createSimulatedBridge(window.zentrovaPhoneSimulator).bridge;
   } else {
     throw new Error('The phone bridge exists in phone mode only');
   }

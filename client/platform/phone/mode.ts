@@ -6,12 +6,20 @@ declare global {
   }
 }
 
+/**
+ * The phone build (`vite build --mode phone`) carries the native adapters and never the
+ * simulator; every other build is the other way round. Fixed when the code is built, so the
+ * bundler drops the part a build does not carry.
+ */
+export const PHONE_BUILD = import.meta.env.MODE === 'phone';
+
 export function isNativePlatform(): boolean {
   return window.Capacitor?.isNativePlatform?.() === true;
 }
 
 /** Browser tests ask for the simulated phone by setting this object before the code loads. */
 export function isSimulatorRequested(): boolean {
+  if (PHONE_BUILD) return false;
   const requested = window.zentrovaPhoneSimulator;
   return typeof requested === 'object' && requested !== null;
 }
