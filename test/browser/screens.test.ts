@@ -78,6 +78,8 @@ async function newUser(mode: 'web' | 'phone' = 'web'): Promise<{ page: Page; use
   if (mode === 'phone') await context.addInitScript(() => (window.zentrovaPhoneSimulator = {}));
   const page = await context.newPage();
   await page.goto(`${server.url}login`);
+  // The app's services are all there once it shows a screen, however its code arrived.
+  await expectShown(page, 'login');
   await signUp(page, `screens-${mode}-${++accounts}@example.com`);
   await page.goto(`${server.url}contacts`);
   await expectShown(page, 'contactsList');
