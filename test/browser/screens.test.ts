@@ -245,6 +245,110 @@ describe('leaving the review', () => {
   });
 });
 
+describe('the list', () => {
+  it("runs a card's buttons without opening the card, and its menu's entries with their events", async () => {
+    const { page, userId } = await newUser();
+    const id = await scanned(page, userId);
+    const download = page.waitForEvent('download');
+    await card(page, 'Anna Berg').getByRole('button', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('anna-berg.vcf');
+    await page.waitForTimeout(500);
+    await expectShown(page, 'contactsList');
+
+    await card(page, 'Anna Berg').getByText(ANNA.orgName).click();
+    await expectShown(page, 'contactDetails');
+    expect(await shownContactId(page)).toBe(id);
+    await button(page, 'Back to the contacts').click();
+    await expectShown(page, 'contactsList');
+
+    const before = (await webEvents(page)).length;
+    await button(page, 'Menu').click();
+    await chooseFromSheet(page, 'Cancel');
+    await button(page, 'Menu').click();
+    await chooseFromSheet(page, 'Logout');
+    await expectShown(page, 'login');
+    expect((await webEvents(page)).slice(before)).toEqual(['Menu/logout']);
+    await expect.poll(() => page.evaluate(() => window.zentrova.app.get('accounts').userId.value)).toBeNull();
+  });
+});
+
+describe('re-taking the picture', () => {
+  it('opens the picker over the list, removes the old record, and the new picture is a new scan', async () => {
+    const { page, userId } = await newUser();
+    const old = await scanned(page, userId);
+    await openReview(page, old, picture());
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Re-take picture').click();
+    const picker = await chooser;
+    await expectShown(page, 'contactsList');
+    await replicaHas(page, old, false);
+    expect(await currentImageData(page)).toBeNull();
+    expect(await webEvents(page)).toContain('ContactNewCtrl/reTakePicture');
+
+    await picker.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: generated.png });
+    await expectShown(page, 'contactNew');
+    const fresh = await shownContactId(page);
+    expect(fresh).not.toBe(old);
+    await expect.poll(() => field(page, 'Last Name').inputValue()).toBe(generated.spec.truth.familyName);
+  });
+});
+
+describe('the details links', () => {
+  const FULL = {
+    ...ANNA,
+    phone: '+49 30 123',
+    web: 'www.nordlicht.example',
+    streetAddress: 'Hauptstr. 1, Berlin',
+  };
+  const link = (page: Page, text: string) => shownPage(page).locator('a.contact-row', { hasText: text });
+
+  it('in web mode are the links the browser follows', async () => {
+    const { page, userId } = await newUser();
+    const id = await scanned(page, userId, FULL);
+    await card(page, 'Anna Berg').click();
+    await expectShown(page, 'contactDetails');
+    expect(await shownContactId(page)).toBe(id);
+    const rows = await shownPage(page)
+      .locator('a.contact-row')
+      .evaluateAll((links) =>
+        links.map((a) => [
+          (a as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+          a.getAttribute('href'),
+          a.getAttribute('target'),
+        ]),
+      );
+    expect(rows).toEqual([
+      [
+        ANNA.email,
+        `mailto:${ANNA.email}?body=%0A%0A%0A%20-%20Scan%20your%20cards%20using%20Zentrova%20and%20you'll%20have%20more%20time%20for%20coffee%20www.zentrova.com&subject=Hi%20agin`,
+        null,
+      ],
+      [`${ANNA.mobile} Mobile`, `tel:${ANNA.mobile}`, null],
+      ['+49 30 123 Phone', 'tel:+49 30 123', null],
+      ['www.nordlicht.example', 'http://www.nordlicht.example', '_blank'],
+      ['Hauptstr. 1, Berlin', 'https://maps.google.com/?q=Hauptstr.%201%2C%20Berlin', '_blank'],
+    ]);
+  });
+
+  it('on the phone go to the composer or the system, except the Phone row', async () => {
+    const { page, userId } = await newUser('phone');
+    await scanned(page, userId, FULL);
+    await card(page, 'Anna Berg').click();
+    await expectShown(page, 'contactDetails');
+    for (const text of [ANNA.email, 'Mobile', 'www.nordlicht.example', 'Hauptstr. 1'])
+      await link(page, text).click();
+    const [composer] = await simulatorCalls(page, 'emailComposer.open');
+    expect(composer!.args[0]).toMatchObject({ to: [ANNA.email], subject: '', attachments: [] });
+    expect((await simulatorCalls(page, 'system.openExternal')).map((call) => call.args[0])).toEqual([
+      `tel:${ANNA.mobile}`,
+      'http://www.nordlicht.example',
+      'https://maps.google.com/?q=Hauptstr.%201%2C%20Berlin',
+    ]);
+    // The Phone row is followed as a link is, and the phone dials it itself.
+    expect(await link(page, 'Phone').getAttribute('href')).toBe('tel:+49 30 123');
+  });
+});
+
 describe('on the phone', () => {
   it('saving with automaticMail on and own data missing shows the missing-fields popup while details open', async () => {
     const { page, userId } = await newUser('phone');
