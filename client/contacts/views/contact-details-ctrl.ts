@@ -7,20 +7,13 @@ import type { ContactActions } from '../contact-utils';
 import '../contact-utils-service';
 import { DetailsMenu } from './constants';
 import { useContactsSubscription } from './screen-subscription';
+import { runMenu } from './sheet-menu';
 
 /** What the shared details view needs from either of its two controllers. */
 export interface DetailsScreen extends Partial<ContactActions> {
   /** The contact shown; absent while the My data screen has not found the own contact. */
   contact: ShallowRef<RecordView<Contact> | undefined>;
   showMenu(): Promise<void>;
-}
-
-/** An action sheet of these entries; the chosen one runs once the sheet has closed. */
-export async function runMenu(entries: Array<{ text: string; destructive?: boolean; run(): void }>) {
-  const chosen = await appModule
-    .get('popups')
-    .actionSheet(entries.map(({ text, destructive }) => ({ text, destructive })));
-  entries.find((entry) => entry.text === chosen)?.run();
 }
 
 appModule.controller('ContactDetailsCtrl', (props: { contactId: string }): DetailsScreen => {

@@ -9,6 +9,7 @@ import { zentrova } from '../../namespace';
 import { numberOfContacts } from '../../platform/replica';
 import { ListMenu, ScreenEvents } from './constants';
 import { useContactsSubscription } from './screen-subscription';
+import { runMenu, type MenuEntry } from './sheet-menu';
 
 export interface ContactsListScreen extends ContactActions {
   contacts: ComputedRef<readonly Contact[]>;
@@ -22,7 +23,7 @@ export interface ContactsListScreen extends ContactActions {
 const { menu } = ScreenEvents;
 
 /** What each menu entry does once the sheet has closed. */
-const MENU_ENTRIES: Array<{ text: string; run(): void }> = [
+const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     text: ListMenu.myData,
     run() {
@@ -65,10 +66,7 @@ appModule.controller('ContactsListCtrl', (): ContactsListScreen => {
     showLoader,
     showScanInfo,
     goToDetail: (contactId: string) => appModule.get('goTo')('contactDetails', { contactId }, 'forward'),
-    async showMenu() {
-      const chosen = await appModule.get('popups').actionSheet(MENU_ENTRIES.map(({ text }) => ({ text })));
-      MENU_ENTRIES.find((entry) => entry.text === chosen)?.run();
-    },
+    showMenu: () => runMenu(MENU_ENTRIES),
     scanCard: () => appModule.get('scanCard')(),
   });
   useContactsSubscription(() => (showLoader.value = false));

@@ -5,8 +5,9 @@ import { appModule } from '../../app-module';
 import type { RecordView } from '../../platform/replica';
 import '../contact-utils-service';
 import { DetailsMenu } from './constants';
-import { runMenu, type DetailsScreen } from './contact-details-ctrl';
+import type { DetailsScreen } from './contact-details-ctrl';
 import { useContactsSubscription } from './screen-subscription';
+import { runMenu } from './sheet-menu';
 
 /**
  * The own contact, looked for when the screen is made and once more when its subscription is
