@@ -272,6 +272,40 @@ describe('the list', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws the cards around the window only, newest first, and the oldest once scrolled to', async () => {
+    const { page, userId } = await newUser();
+    const count = 300;
+    for (let i = 0; i < count; i++) {
+      // Cards of different heights: some without a title, some with two lines.
+      const fields: ContactFields =
+        i % 4 === 0 ? { email: `p${i}@example.com` } : { givenName: 'Person', familyName: `No${i}` };
+      if (i % 3 === 0) fields.orgName = 'Nordlicht GmbH';
+      await server.addContact(userId, fields);
+    }
+    await expect
+      .poll(() => page.evaluate(() => window.zentrova.app.get('contactListQuery')().fetch().length))
+      .toBe(count);
+    await card(page, 'Person No299').waitFor();
+    const drawn = await shownPage(page).locator('article.contact-card').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+
+    await shownPage(page)
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await card(page, 'p0@example.com').waitFor();
+    expect(await card(page, 'Person No299').count()).toBe(0);
+    const box = await card(page, 'p0@example.com').boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
+    await card(page, 'p0@example.com').getByText('Nordlicht GmbH').click();
+    await expectShown(page, 'contactDetails');
+    await shownPage(page).getByText('p0@example.com').waitFor();
+  });
+});
+
 describe('re-taking the picture', () => {
   it('opens the picker over the list, removes the old record, and the new picture is a new scan', async () => {
     const { page, userId } = await newUser();
