@@ -19,8 +19,9 @@ export type {
 } from './bridge';
 export { runMode, type RunMode } from './mode';
 
-// The bundler drops a dynamic import only behind a condition it can settle within this module,
-// so the build's flag is read here, not taken from mode.ts.
+// The phone build carries the native adapters and never the simulator, every other build the
+// other way round. The bundler drops a dynamic import only behind a condition it can settle
+// within this module, so the build's flag is read here.
 const PHONE_BUILD = import.meta.env.MODE === 'phone';
 
 let nativeFactory: (() => PhoneBridge) | undefined;
@@ -30,7 +31,7 @@ let bridge: PhoneBridge | undefined;
 if (PHONE_BUILD && isNativePlatform()) registerNativeBridge((await import('./native')).nativeBridge);
 const simulator = !PHONE_BUILD && isSimulatorRequested() ? await import('./simulator') : undefined;
 
-/** The native adapter registers itself here when the phone build carries it. */
+/** The phone build's native bridge comes in here; a test may register a bridge of its own. */
 export function registerNativeBridge(factory: () => PhoneBridge): void {
   nativeFactory = factory;
 }

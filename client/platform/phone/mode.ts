@@ -7,11 +7,10 @@ declare global {
 }
 
 /**
- * The phone build (`vite build --mode phone`) carries the native adapters and never the
- * simulator; every other build is the other way round. Fixed when the code is built, so the
- * bundler drops the part a build does not carry.
+ * The phone build (`vite build --mode phone`) has no simulator: there, only the native runtime
+ * means phone mode.
  */
-export const PHONE_BUILD = import.meta.env.MODE === 'phone';
+const PHONE_BUILD = import.meta.env.MODE === 'phone';
 
 export function isNativePlatform(): boolean {
   return window.Capacitor?.isNativePlatform?.() === true;

@@ -10,7 +10,7 @@ import {
 
 import type { AddressBookEntryField, AddressBookRecord } from '../bridge';
 
-/** The record's type labels in the plugin's terms; a label the plugin has no type for goes as a custom label. */
+/** The record's type labels in the plugin's terms; a label without a plugin type goes as a custom label. */
 const EMAIL_TYPES: Record<string, EmailType> = {
   work: EmailType.Work,
   home: EmailType.Home,

@@ -4,7 +4,7 @@ import type { EmailDraft, PhoneEmailComposer } from '../bridge';
 import { readDataFiles } from './data-urls';
 import { warn, type NativeLog, type NativePlugins } from './plugins';
 
-/** The plugin's options for a draft: attachments as Base64 with a name, as the plugin requires for that kind. */
+/** The plugin's options for a draft; a Base64 attachment must carry a name, the plugin requires it. */
 export function composerOptions(draft: EmailDraft): OpenOptions {
   const attachments: Attachment[] = readDataFiles(draft.attachments).map((file) => ({
     type: 'base64',
@@ -22,7 +22,7 @@ export function composerOptions(draft: EmailDraft): OpenOptions {
   };
 }
 
-/** The phone's composer. Whether the user sends the mail is not reported; a composer that cannot open is logged. */
+/** The phone's composer. Whether the user sends the mail is not reported; a failure to open is logged. */
 export function createEmailComposer(
   composer: NativePlugins['emailComposer'],
   log: NativeLog = warn,
