@@ -53,6 +53,8 @@ function readOptions(argv: string[]): Options {
 
 /** The web part in phone mode: the native adapters in, the simulator out, the configuration in the page. */
 export function buildWebPart(outDir: string, env: NodeJS.ProcessEnv, settingsFile?: string): void {
+  // Read first: a wrong address or settings file stops the build before it starts.
+  const runtimeConfig = phoneRuntimeConfig(env, settingsFile);
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const args = [
     vite,
@@ -79,7 +81,7 @@ export function buildWebPart(outDir: string, env: NodeJS.ProcessEnv, settingsFil
     throw new Error(`The phone build carries the phone simulator, in ${carriers.join(', ')}`);
 
   const index = path.join(outDir, 'index.html');
-  writeFileSync(index, renderIndex(readFileSync(index, 'utf8'), phoneRuntimeConfig(env, settingsFile)));
+  writeFileSync(index, renderIndex(readFileSync(index, 'utf8'), runtimeConfig));
 }
 
 function main(): void {

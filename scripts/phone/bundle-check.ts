@@ -18,10 +18,9 @@ function files(dir: string): string[] {
   });
 }
 
-/** The built files (source maps aside, which name sources without shipping them) that hold a marker. */
+/** The built files that hold a marker, as paths under `dir`. */
 export function filesWithMarkers(dir: string, markers: readonly string[]): string[] {
   return files(dir)
-    .filter((file) => !file.endsWith('.map'))
     .filter((file) => {
       const text = readFileSync(file, 'utf8');
       return markers.some((marker) => text.includes(marker));
