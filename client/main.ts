@@ -23,7 +23,7 @@ import './customer-center';
 import { getAccounts } from './platform/accounts';
 import { loginFormFlags } from './platform/accounts/form-flags';
 import { getConnection } from './platform/ddp';
-import { phoneBridge, runMode } from './platform/phone';
+import { loadPhoneBridge, phoneBridge, runMode } from './platform/phone';
 import { runtimeConfig } from './runtime-config';
 import { startScreens } from './start';
 
@@ -52,5 +52,9 @@ function onDocumentReady(fn: () => void): void {
 
 // The frame in index.html is on the page already; a phone waits for its own layer before the
 // screens may use it.
-if (mode === 'phone') phoneBridge().onDeviceReady(start);
-else onDocumentReady(start);
+if (mode === 'phone') {
+  loadPhoneBridge().then(
+    (bridge) => bridge.onDeviceReady(start),
+    (error: unknown) => console.error('The phone bridge could not be loaded', error),
+  );
+} else onDocumentReady(start);

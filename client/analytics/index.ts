@@ -20,7 +20,7 @@ declare global {
 
 /** The tracker of this page: chosen, and for the web loaded, once while the code loads. */
 function chooseTracker(): Tracker | undefined {
-  if (runMode() === 'phone') return phoneTracker(phoneBridge().analytics);
+  if (runMode() === 'phone') return phoneTracker(() => phoneBridge().analytics);
   const publicSettings = runtimeConfig().PUBLIC_SETTINGS;
   const ga = gaSettings(publicSettings);
   if (!ga?.web) return undefined;

@@ -70,6 +70,8 @@ describe('tracking by run mode', () => {
   it('phone mode reports to the phone tracker and never loads gtag', async () => {
     window.zentrovaPhoneSimulator = {};
     const zentrova = await loadTracking({ ga: { web: 'G-1', mobile: 'UA-M' } });
+    // Start-up loads the bridge before any screen reports.
+    await (await import('../platform/phone')).loadPhoneBridge();
     reportEverything(zentrova);
     zentrova.trackEvent('ContactEditCtrl', 'delete', 'true');
     expect(window.zentrovaPhoneSimulator.calls).toEqual([

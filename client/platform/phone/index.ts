@@ -25,18 +25,30 @@ export { runMode, type RunMode } from './mode';
 const PHONE_BUILD = import.meta.env.MODE === 'phone';
 
 let nativeFactory: (() => PhoneBridge) | undefined;
+let simulator: typeof import('./simulator') | undefined;
 let bridge: PhoneBridge | undefined;
+let loading: Promise<PhoneBridge> | undefined;
 
-// Loaded before the first call, and only where a build carries it and the page needs it.
-if (PHONE_BUILD && isNativePlatform()) registerNativeBridge((await import('./native')).nativeBridge);
-const simulator = !PHONE_BUILD && isSimulatorRequested() ? await import('./simulator') : undefined;
+/**
+ * Loads the bridge this build carries for this page, once, and only where the page needs it.
+ * Start-up waits for it in phone mode; the rest of the code's loading does not, so the app's
+ * modules register their services at once.
+ */
+export function loadPhoneBridge(): Promise<PhoneBridge> {
+  loading ??= (async () => {
+    if (PHONE_BUILD && isNativePlatform()) registerNativeBridge((await import('./native')).nativeBridge);
+    if (!PHONE_BUILD && isSimulatorRequested()) simulator = await import('./simulator');
+    return phoneBridge();
+  })();
+  return loading;
+}
 
 /** The phone build's native bridge comes in here; a test may register a bridge of its own. */
 export function registerNativeBridge(factory: () => PhoneBridge): void {
   nativeFactory = factory;
 }
 
-/** The phone bridge of this page, made on first use. Phone mode only. */
+/** The phone bridge of this page, made on first use once `loadPhoneBridge` has settled. Phone mode only. */
 export function phoneBridge(): PhoneBridge {
   if (bridge) return bridge;
   if (isNativePlatform()) {
