@@ -1,8 +1,14 @@
 import type { Page } from 'playwright-core';
 
-/** Ionic keeps pages it has shown in the DOM, hidden: look only at the visible one. */
-export const visibleScreen = (page: Page) =>
-  page.locator('.ion-page:not(.ion-page-hidden) [data-state]').last();
+/**
+ * The Ionic page the user sees. Ionic keeps pages it has shown in the DOM, hidden, and may keep
+ * a page it has left after the one it shows (a review screen behind a return to the list), so
+ * the visible page is the last one not hidden.
+ */
+export const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The screen inside the visible page. */
+export const visibleScreen = (page: Page) => shownPage(page).locator('[data-state]').first();
 
 /** The screen views reported to the web tracker, in order. */
 export const viewReports = (page: Page): Promise<string[]> =>

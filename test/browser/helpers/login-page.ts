@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
-/** The visible Ionic page: pages a forward navigation left stay in the DOM, hidden. */
-export const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import { shownPage } from './app-page';
+
+export { shownPage };
 
 /** The analytics events reported to the web tracker, as [category, action], in order. */
 export const trackedEvents = (page: Page): Promise<string[][]> =>

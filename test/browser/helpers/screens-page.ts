@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { shownPage } from './login-page';
+import { shownPage, visibleScreen } from './app-page';
 
 const require = createRequire(import.meta.url);
 const screenshots = path.resolve(import.meta.dirname, '..', '..', '..', 'docs', 'screenshots');
@@ -13,12 +13,7 @@ const screenshots = path.resolve(import.meta.dirname, '..', '..', '..', 'docs', 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
-/**
- * The screen the user sees. Ionic may keep a page it has left after the one it shows (a review
- * screen behind a return to the list), so the visible page is the last one not hidden, and
- * its screen is the one inside it.
- */
-export const shownScreen = (page: Page) => shownPage(page).locator('[data-state]').first();
+export const shownScreen = visibleScreen;
 
 export async function expectShown(page: Page, state: string): Promise<void> {
   await shownPage(page).locator(`[data-state="${state}"]`).first().waitFor({ state: 'visible' });
