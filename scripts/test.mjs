@@ -1,7 +1,8 @@
 // `npm test`: installs what the tests need (npm packages, Debian's chromium and postgresql),
 // then runs the checks and every suite: unit, server and interop tests, the server tests again
-// on the PostgreSQL store, then the browser tests. Each vitest run starts and stops its own
-// throwaway PostgreSQL cluster (test/helpers/postgres.ts).
+// on the PostgreSQL store, the system tests (several processes, load, faults), then the
+// browser tests. Each vitest run starts and stops its own throwaway PostgreSQL cluster
+// (test/helpers/postgres.ts).
 import path from 'node:path';
 
 import {
@@ -40,6 +41,8 @@ try {
   run(process.execPath, [bin('vitest', 'vitest.mjs'), 'run', ...serverTestFiles()], {
     env: { ...process.env, ZENTROVA_TEST_STORE: 'postgres' },
   });
+  log('System tests: several server processes, load, faults and abuse');
+  node([bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.system.config.ts', '--passWithNoTests']);
   log(`Browser tests in ${chromium}`);
   node([bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.browser.config.ts']);
   log('All tests passed');
