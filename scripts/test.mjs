@@ -42,7 +42,7 @@ try {
     env: { ...process.env, ZENTROVA_TEST_STORE: 'postgres' },
   });
   log('System tests: several server processes, load, faults and abuse');
-  node([bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.system.config.ts', '--passWithNoTests']);
+  node([bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.system.config.ts']);
   log(`Browser tests in ${chromium}`);
   node([bin('vitest', 'vitest.mjs'), 'run', '--config', 'vitest.browser.config.ts']);
   log('All tests passed');

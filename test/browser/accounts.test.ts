@@ -19,7 +19,7 @@ import {
   shownPage,
   trackedEvents,
 } from './helpers/login-page';
-import { ServerProcess } from './helpers/server-process';
+import { ServerProcess } from '../helpers/server-process';
 
 const PASSWORD = 'correct horse battery staple';
 const lena = {

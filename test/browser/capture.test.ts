@@ -16,7 +16,7 @@ import {
   webReports,
 } from './helpers/capture-page';
 import { cardImage, tinyImage } from './helpers/card-image';
-import { ServerProcess } from './helpers/server-process';
+import { ServerProcess } from '../helpers/server-process';
 
 const hostile = '<img src=x onerror=alert(1)>';
 const FALLBACK =

@@ -25,7 +25,7 @@ import {
   waitForContact,
   waitForNote,
 } from './helpers/data-page';
-import { ServerProcess } from './helpers/server-process';
+import { ServerProcess } from '../helpers/server-process';
 
 /** Longer than the offline cache's delay before it stores a change. */
 const STORED_MS = 600;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expectScreen, trackedSettings, viewReports, visibleScreen } from './helpers/app-page';
 import { launchBrowser } from './helpers/browser';
-import { ServerProcess } from './helpers/server-process';
+import { ServerProcess } from '../helpers/server-process';
 
 let server: ServerProcess;
 let browser: Browser;
