@@ -115,4 +115,22 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'contact versions and applied writes',
+    async up(db) {
+      await db.query(`
+        ALTER TABLE contacts ADD COLUMN version integer NOT NULL DEFAULT 1;
+
+        CREATE TABLE applied_writes (
+          user_id    text COLLATE "C" NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          seed       text COLLATE "C" NOT NULL,
+          result     jsonb NOT NULL,
+          applied_at timestamptz NOT NULL,
+          PRIMARY KEY (user_id, seed)
+        );
+        CREATE INDEX applied_writes_by_time ON applied_writes (applied_at);
+      `);
+    },
+  },
 ];

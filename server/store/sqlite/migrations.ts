@@ -109,4 +109,26 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'contact versions and applied writes',
+    up(db) {
+      db.exec(`
+        -- Counts the writes a record has had: servers that hear of changes out of order keep
+        -- the newest, and a write applied twice would show.
+        ALTER TABLE contacts ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+
+        -- The writes a client may send again after a lost answer, by the seed it sent with
+        -- them: a second copy gets the first one's answer and changes nothing.
+        CREATE TABLE applied_writes (
+          user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          seed       TEXT NOT NULL,
+          result     TEXT NOT NULL,
+          applied_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, seed)
+        ) STRICT;
+        CREATE INDEX applied_writes_by_time ON applied_writes (applied_at);
+      `);
+    },
+  },
 ];
