@@ -116,6 +116,35 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 5,
+    name: 'recognition jobs',
+    async up(db) {
+      await db.query(`
+        -- Scans waiting for a recognition worker, or on one. A job names no user: its picture
+        -- stays only until a worker is done with it, its row only until the server that waits
+        -- has read the outcome. Times are PostgreSQL's own, so the machines' clocks never meet.
+        CREATE TABLE recognition_jobs (
+          id           text COLLATE "C" PRIMARY KEY,
+          state        text COLLATE "C" NOT NULL
+                       CHECK (state IN ('queued', 'running', 'done', 'failed')),
+          picture      text,
+          result       json,
+          error_code   text COLLATE "C",
+          error_reason text,
+          attempts     integer NOT NULL DEFAULT 0,
+          created_at   timestamptz NOT NULL,
+          -- Past this the server has stopped waiting: nobody claims the job any more.
+          expires_at   timestamptz NOT NULL,
+          claimed_by   text COLLATE "C",
+          leased_until timestamptz,
+          finished_at  timestamptz
+        );
+        CREATE INDEX recognition_jobs_queued ON recognition_jobs (created_at, id) WHERE state = 'queued';
+        CREATE INDEX recognition_jobs_leased ON recognition_jobs (leased_until) WHERE state = 'running';
+      `);
+    },
+  },
+  {
     version: 6,
     name: 'contact versions and applied writes',
     async up(db) {

@@ -110,6 +110,31 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 5,
+    name: 'recognition jobs',
+    up(db) {
+      // The queue of recognition jobs lives on PostgreSQL, where workers on other machines can
+      // reach it; one SQLite server recognises in its own process and never uses this table.
+      // It is here so that one version number tells a database's shape whichever store holds it.
+      db.exec(`
+        CREATE TABLE recognition_jobs (
+          id           TEXT PRIMARY KEY,
+          state        TEXT NOT NULL CHECK (state IN ('queued', 'running', 'done', 'failed')),
+          picture      TEXT,
+          result       TEXT,
+          error_code   TEXT,
+          error_reason TEXT,
+          attempts     INTEGER NOT NULL DEFAULT 0,
+          created_at   INTEGER NOT NULL,
+          expires_at   INTEGER NOT NULL,
+          claimed_by   TEXT,
+          leased_until INTEGER,
+          finished_at  INTEGER
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 6,
     name: 'contact versions and applied writes',
     up(db) {
