@@ -116,6 +116,31 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 4,
+    name: 'login limits and one-time values',
+    async up(db) {
+      await db.query(`
+        CREATE TABLE login_failures (
+          id        bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+          scope     text COLLATE "C" NOT NULL,
+          key       text COLLATE "C" NOT NULL,
+          failed_at timestamptz NOT NULL
+        );
+        CREATE INDEX login_failures_by_key ON login_failures (scope, key, failed_at);
+        CREATE INDEX login_failures_by_time ON login_failures (scope, failed_at);
+
+        CREATE TABLE one_time_values (
+          kind       text COLLATE "C" NOT NULL,
+          key        text COLLATE "C" NOT NULL,
+          value      jsonb NOT NULL,
+          expires_at timestamptz NOT NULL,
+          PRIMARY KEY (kind, key)
+        );
+        CREATE INDEX one_time_values_by_expiry ON one_time_values (kind, expires_at);
+      `);
+    },
+  },
+  {
     version: 5,
     name: 'recognition jobs',
     async up(db) {

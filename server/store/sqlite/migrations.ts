@@ -110,6 +110,33 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 4,
+    name: 'login limits and one-time values',
+    up(db) {
+      db.exec(`
+        -- One row per failed attempt, so that a window slides over them one by one. Rows are
+        -- not unique: two attempts may fail in the same millisecond.
+        CREATE TABLE login_failures (
+          id        INTEGER PRIMARY KEY,
+          scope     TEXT NOT NULL,
+          key       TEXT NOT NULL,
+          failed_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX login_failures_by_key ON login_failures (scope, key, failed_at);
+        CREATE INDEX login_failures_by_time ON login_failures (scope, failed_at);
+
+        CREATE TABLE one_time_values (
+          kind       TEXT NOT NULL,
+          key        TEXT NOT NULL,
+          value      TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          PRIMARY KEY (kind, key)
+        ) STRICT;
+        CREATE INDEX one_time_values_by_expiry ON one_time_values (kind, expires_at);
+      `);
+    },
+  },
+  {
     version: 5,
     name: 'recognition jobs',
     up(db) {
