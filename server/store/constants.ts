@@ -14,6 +14,19 @@ export const POSTGRES_POOL_SIZE = 10;
 /** How long a call waits for a connection to PostgreSQL before it fails. */
 export const POSTGRES_CONNECT_TIMEOUT_MS = 5_000;
 
+/**
+ * A statement running longer is cancelled by PostgreSQL (waiting for a lock counts), so that
+ * a call fails in seconds with "try again" instead of holding the client's write for minutes.
+ */
+export const POSTGRES_STATEMENT_TIMEOUT_MS = 5_000;
+
+/**
+ * The client's own limit for an answer, for a server that cannot even cancel: a host that
+ * vanished without closing its connections. Above the statement timeout, so that PostgreSQL's
+ * cancel (which keeps the connection) comes first whenever the server is there.
+ */
+export const POSTGRES_QUERY_TIMEOUT_MS = 8_000;
+
 /** The advisory lock that lets one server at a time migrate a PostgreSQL database. */
 export const POSTGRES_MIGRATION_LOCK = 0x7a656e74;
 

@@ -42,3 +42,23 @@ export class StoreClosedError extends Error {
     this.name = 'StoreClosedError';
   }
 }
+
+/** The user-facing answer to a call that needed the database while it could not be reached. */
+export const DATABASE_UNREACHABLE_REASON =
+  'The server cannot reach its database. Please try again in a moment.';
+
+/**
+ * The database is down, refusing connections, or not answering in time. The call may succeed
+ * when it is made again, so the client is told so (503) instead of getting a bare 500: the
+ * `ddpError` hint is what the DDP layer sends, without knowing that a store exists.
+ */
+export class DatabaseUnreachableError extends Error {
+  readonly ddpError = { error: 503, reason: DATABASE_UNREACHABLE_REASON } as const;
+
+  constructor(cause: unknown) {
+    super(`The database cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'DatabaseUnreachableError';
+  }
+}

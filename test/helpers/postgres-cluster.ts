@@ -3,7 +3,7 @@
  * binaries: trust authentication, no fsync, gone when stopped. PostgreSQL refuses to run as
  * root, so under root the cluster belongs to the `postgres` user.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,7 +32,14 @@ export interface PostgresCluster {
   /** The superuser's address of the `postgres` database. */
   adminUrl: string;
   port: number;
+  /** Stops the server and removes its folder. */
   stop(): Promise<void>;
+  /**
+   * Stops the server as an outage would (`fast` ends every session, `immediate` is a crash)
+   * and keeps its data; `startAgain` brings it back on the same port.
+   */
+  shutDown(mode?: 'fast' | 'immediate'): Promise<void>;
+  startAgain(): Promise<void>;
 }
 
 const asRoot = process.getuid?.() === 0;
@@ -46,6 +53,21 @@ function runTool(bin: string, tool: string, args: string[]): { ok: boolean; outp
     ok: result.status === 0,
     output: `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ?? ''}`,
   };
+}
+
+/** The same, without holding up the caller's event loop (its servers and clients go on meanwhile). */
+function runToolAsync(bin: string, tool: string, args: string[]): Promise<{ ok: boolean; output: string }> {
+  const [command, argv] = asRoot
+    ? ['runuser', ['-u', CLUSTER_USER, '--', path.join(bin, tool), ...args]]
+    : [path.join(bin, tool), args];
+  return new Promise((resolve) => {
+    const child = spawn(command, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', (err) => resolve({ ok: false, output: `${output}${err}` }));
+    child.once('close', (code) => resolve({ ok: code === 0, output }));
+  });
 }
 
 function userIds(name: string): { uid: number; gid: number } {
@@ -103,11 +125,16 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       // Every test server holds a pool and a feed; test files run side by side.
       '-c max_connections=500',
     ].join(' ');
-    const start = runTool(bin, 'pg_ctl', ['-D', data, '-w', '-l', logFile, '-o', settings, 'start']);
+    const startArgs = ['-D', data, '-w', '-l', logFile, '-o', settings, 'start'];
+    const start = runTool(bin, 'pg_ctl', startArgs);
     if (start.ok) {
       // A test run that dies without its teardown must not leave the server running.
       const onExit = () => stop('immediate');
       process.once('exit', onExit);
+      const fail = (what: string, output: string) => {
+        const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+        return new Error(`PostgreSQL did not ${what}: ${output}\n${log}`);
+      };
       return {
         adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
         port,
@@ -115,6 +142,14 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
           process.off('exit', onExit);
           stop('fast');
           rmSync(dir, { recursive: true, force: true });
+        },
+        shutDown: async (mode = 'fast') => {
+          const done = await runToolAsync(bin, 'pg_ctl', ['-D', data, '-w', '-m', mode, 'stop']);
+          if (!done.ok) throw fail('stop', done.output);
+        },
+        startAgain: async () => {
+          const done = await runToolAsync(bin, 'pg_ctl', startArgs);
+          if (!done.ok) throw fail('start again', done.output);
         },
       };
     }

@@ -1,5 +1,7 @@
 import type pg from 'pg';
 
+import { isUnreachable, storeFailure } from './unreachable';
+
 /** What runs SQL: the pool outside transactions, one client inside one. */
 export interface Queryable {
   query<R extends pg.QueryResultRow = pg.QueryResultRow>(
@@ -30,28 +32,64 @@ export const sqlState = (err: unknown): string | undefined =>
 export const uniqueViolation = (err: unknown): string | null =>
   sqlState(err) === '23505' ? ((err as { constraint?: string }).constraint ?? '') : null;
 
+const rethrow = (err: unknown): never => {
+  throw storeFailure(err);
+};
+
+/** A client taken from the pool, and its way back. */
+export interface Lease {
+  client: pg.PoolClient;
+  /** Returns the client; one whose connection failed, or that is told `broken`, is closed instead. */
+  release(broken?: Error | boolean): void;
+}
+
+/**
+ * Takes a client for a run of statements of its own. pg emits 'error' on a client whose
+ * connection dies, even in the middle of a query, and the pool listens only while the client
+ * is idle: without this listener a database restart during a transaction would end the process.
+ */
+export async function lease(pool: pg.Pool): Promise<Lease> {
+  const client = await pool.connect().catch(rethrow);
+  let lost: Error | undefined;
+  const onError = (err: Error) => (lost ??= err);
+  client.on('error', onError);
+  let released = false;
+  return {
+    client,
+    release(broken) {
+      if (released) return;
+      released = true;
+      client.off('error', onError);
+      client.release(lost ?? broken);
+    },
+  };
+}
+
 /** Runs `fn` on a client taken from the pool inside BEGIN and COMMIT. */
 export async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
+  const { client, release } = await lease(pool);
+  let broken: Error | boolean = false;
   try {
-    await client.query('BEGIN');
+    await client.query('BEGIN').catch(rethrow);
     const result = await fn(client);
-    await client.query('COMMIT');
+    await client.query('COMMIT').catch(rethrow);
     return result;
   } catch (err) {
+    // A connection that is gone cannot roll back, and one that timed out still runs the
+    // statement: either way the client is closed, which ends the transaction on the server.
+    if (isUnreachable(err)) broken = true;
     // A client whose ROLLBACK fails has lost its connection: the pool must not hand it out.
-    await client.query('ROLLBACK').catch((e: Error) => (broken = e));
-    throw err;
+    else await client.query('ROLLBACK').catch(() => (broken = true));
+    throw storeFailure(err);
   } finally {
-    client.release(broken);
+    release(broken);
   }
 }
 
 export function poolExecutor(pool: pg.Pool): Executor {
   return {
-    query: (text, values) => pool.query(text, values),
-    write: (text, values) => pool.query(text, values),
+    query: (text, values) => pool.query(text, values).catch(rethrow),
+    write: (text, values) => pool.query(text, values).catch(rethrow),
     atomic: (fn) => inTransaction(pool, (client) => fn(clientExecutor(client))),
   };
 }
@@ -59,23 +97,26 @@ export function poolExecutor(pool: pg.Pool): Executor {
 /** Statements on a client that is inside a transaction; nesting is by savepoints. */
 export function clientExecutor(client: pg.ClientBase, check: () => void = () => {}): Executor {
   let savepoints = 0;
+  const run = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) =>
+    client.query<R>(text, values).catch(rethrow);
   const ex: Executor = {
     query: (text, values) => {
       check();
-      return client.query(text, values);
+      return run(text, values);
     },
     write: (text, values) => ex.atomic((inner) => inner.query(text, values)),
     atomic: async (fn) => {
       check();
       const name = `sp${++savepoints}`;
-      await client.query(`SAVEPOINT ${name}`);
+      await run(`SAVEPOINT ${name}`);
       try {
         const result = await fn(ex);
-        await client.query(`RELEASE ${name}`);
+        await run(`RELEASE ${name}`);
         return result;
       } catch (err) {
-        await client.query(`ROLLBACK TO ${name}`);
-        await client.query(`RELEASE ${name}`);
+        if (isUnreachable(err)) throw storeFailure(err);
+        await run(`ROLLBACK TO ${name}`);
+        await run(`RELEASE ${name}`);
         throw err;
       }
     },

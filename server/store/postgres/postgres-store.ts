@@ -1,14 +1,20 @@
 import pg from 'pg';
 
 import type { Logger } from '../../log';
-import { POSTGRES_CONNECT_TIMEOUT_MS, POSTGRES_POOL_SIZE } from '../constants';
+import {
+  POSTGRES_CONNECT_TIMEOUT_MS,
+  POSTGRES_POOL_SIZE,
+  POSTGRES_QUERY_TIMEOUT_MS,
+  POSTGRES_STATEMENT_TIMEOUT_MS,
+} from '../constants';
 import { StoreClosedError } from '../errors';
 import type { Store } from '../store';
 import * as accounts from './account-queries';
 import * as contacts from './contact-queries';
-import { clientExecutor, poolExecutor, type Executor } from './executor';
+import { clientExecutor, lease, poolExecutor, type Executor, type Lease } from './executor';
 import { migrate } from './migrate';
 import { migrations as defaultMigrations, type Migration } from './migrations';
+import { isUnreachable, storeFailure } from './unreachable';
 import * as users from './user-queries';
 
 export interface PostgresStoreOptions {
@@ -18,6 +24,9 @@ export interface PostgresStoreOptions {
   poolSize?: number;
   /** Where a connection's failure while idle goes; the next call then opens a new one. */
   log?: Pick<Logger, 'error'>;
+  /** The limits a call waits for PostgreSQL; tests make them short. */
+  statementTimeoutMs?: number;
+  queryTimeoutMs?: number;
 }
 
 type Operations = Omit<Store, 'transaction' | 'ping' | 'close'>;
@@ -89,21 +98,23 @@ function poolStore(pool: pg.Pool): Store {
       if (closed) throw new StoreClosedError();
       let end!: () => void;
       txEnded = new Promise((resolve) => (end = resolve));
-      let client: pg.PoolClient | undefined;
-      let broken: Error | undefined;
+      let taken: Lease | undefined;
+      let broken = false;
       const scope = new TransactionScope();
       try {
-        client = await pool.connect();
-        await client.query('BEGIN');
-        const result = await fn(scope.open(client));
-        await client.query('COMMIT');
+        taken = await lease(pool);
+        await taken.client.query('BEGIN');
+        const result = await fn(scope.open(taken.client));
+        await taken.client.query('COMMIT');
         return result;
       } catch (err) {
-        await client?.query('ROLLBACK').catch((e: Error) => (broken = e));
-        throw err;
+        // A lost or timed-out connection cannot roll back; closing it ends the transaction.
+        if (isUnreachable(err)) broken = true;
+        else await taken?.client.query('ROLLBACK').catch(() => (broken = true));
+        throw storeFailure(err);
       } finally {
         scope.end();
-        client?.release(broken);
+        taken?.release(broken);
         txEnded = null;
         end();
       }
@@ -156,21 +167,34 @@ class TransactionScope {
   }
 }
 
-/** Connects, migrates the database (creating the tables when new), then serves it as a Store. */
+/**
+ * Connects, migrates the database (creating the tables when new), then serves it as a Store.
+ * Migrating has a connection of its own without the time limits: waiting for another server's
+ * migration, or a step that rewrites a big table, may rightly take longer than a call may.
+ */
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
+  const onError = (err: Error) => (options.log?.error ?? console.error)('PostgreSQL connection failed', err);
+  const migrating = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: 1,
+    connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+    application_name: 'zentrova migration',
+  });
+  migrating.on('error', onError);
+  try {
+    await migrate(migrating, options.migrations ?? defaultMigrations);
+  } finally {
+    await migrating.end();
+  }
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
     max: options.poolSize ?? POSTGRES_POOL_SIZE,
     connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+    statement_timeout: options.statementTimeoutMs ?? POSTGRES_STATEMENT_TIMEOUT_MS,
+    query_timeout: options.queryTimeoutMs ?? POSTGRES_QUERY_TIMEOUT_MS,
     application_name: 'zentrova',
   });
   // Without a listener a dropped idle connection would end the process.
-  pool.on('error', (err) => (options.log?.error ?? console.error)('PostgreSQL connection failed', err));
-  try {
-    await migrate(pool, options.migrations ?? defaultMigrations);
-  } catch (err) {
-    await pool.end();
-    throw err;
-  }
+  pool.on('error', onError);
   return poolStore(pool);
 }
