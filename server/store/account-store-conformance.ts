@@ -62,6 +62,93 @@ export function describeAccountStoreConformance(current: () => Store): void {
     expect(await store.setUserPassword('nobody', '$argon2id$x')).toBe(false);
   });
 
+  describe('failed attempts', () => {
+    const ms = (n: number) => new Date(Date.UTC(2026, 2, 1) + n);
+    const keepAll = (keep: number) => ({ keep, forgetBefore: ms(-1_000) });
+
+    it('keeps the newest failures of each key, oldest first, with scopes and keys apart', async () => {
+      const store = current();
+      await store.recordFailure('login', ['email:a', 'user:1'], ms(10), keepAll(3));
+      for (const at of [20, 30, 30]) await store.recordFailure('login', ['email:a'], ms(at), keepAll(3));
+      await store.recordFailure('reset', ['email:a'], ms(25), keepAll(3));
+
+      expect(await store.recentFailures('login', ['email:a', 'user:1', 'email:b'], ms(0))).toEqual(
+        new Map([
+          // Two in one millisecond both count; the oldest of four gave way to keep three.
+          ['email:a', [ms(20), ms(30), ms(30)]],
+          ['user:1', [ms(10)]],
+        ]),
+      );
+      expect(await store.recentFailures('login', ['email:a', 'user:1'], ms(20))).toEqual(
+        new Map([['email:a', [ms(30), ms(30)]]]),
+      );
+      expect(await store.recentFailures('reset', ['email:a', 'user:1'], ms(0))).toEqual(
+        new Map([['email:a', [ms(25)]]]),
+      );
+      expect(await store.recentFailures('login', [], ms(0))).toEqual(new Map());
+    });
+
+    it('forgets a scope’s old failures of every key on the next one, and clears keys on request', async () => {
+      const store = current();
+      await store.recordFailure('login', ['email:a'], ms(0), keepAll(5));
+      await store.recordFailure('login', ['email:b'], ms(10), keepAll(5));
+      await store.recordFailure('reset', ['email:a'], ms(0), keepAll(5));
+      await store.recordFailure('login', ['email:c'], ms(100), { keep: 5, forgetBefore: ms(10) });
+      const keys = ['email:a', 'email:b', 'email:c'];
+      expect(await store.recentFailures('login', keys, ms(-1_000))).toEqual(new Map([['email:c', [ms(100)]]]));
+
+      await store.recordFailure('login', ['email:a'], ms(110), keepAll(5));
+      await store.clearFailures('login', ['email:c', 'email:a']);
+      expect(await store.recentFailures('login', keys, ms(-1_000))).toEqual(new Map());
+      expect(await store.recentFailures('reset', keys, ms(-1_000))).toEqual(new Map([['email:a', [ms(0)]]]));
+    });
+  });
+
+  describe('one-time values', () => {
+    const ms = (n: number) => new Date(Date.UTC(2026, 2, 1) + n);
+    const value = (kind: string, key: string, v: unknown, expiresAt: number) => ({
+      kind,
+      key,
+      value: v,
+      expiresAt: ms(expiresAt),
+    });
+
+    it('hands a value out once, as it was put, and never after it expired', async () => {
+      const store = current();
+      const flow = { state: 's', checks: { nonce: 'n', list: [1, 'two', null, true] }, handOff: 'popup' };
+      await store.putOneTime(value('flow', 'k1', flow, 100), ms(0), 10);
+      await store.putOneTime(value('credential', 'k2', { userId: 'u' }, 100), ms(0), 10);
+      await store.putOneTime(value('flow', 'late', 'x', 100), ms(0), 10);
+
+      expect(await store.takeOneTime('flow', 'k1', ms(50))).toEqual(flow);
+      expect(await store.takeOneTime('flow', 'k1', ms(50))).toBeNull();
+      expect(await store.takeOneTime('flow', 'k2', ms(50))).toBeNull();
+      expect(await store.takeOneTime('credential', 'k2', ms(50))).toEqual({ userId: 'u' });
+      expect(await store.takeOneTime('flow', 'late', ms(100))).toBeNull();
+      // Taking an expired value used it up too.
+      expect(await store.takeOneTime('flow', 'late', ms(0))).toBeNull();
+    });
+
+    it('replaces a value under its key, and keeps only a kind’s live and newest values', async () => {
+      const store = current();
+      await store.putOneTime(value('other', 'z', 'Z', 100), ms(0), 10);
+      await store.putOneTime(value('flow', 'a', 'A', 100), ms(0), 2);
+      await store.putOneTime(value('flow', 'b', 'B', 200), ms(0), 2);
+      await store.putOneTime(value('flow', 'a', 'A2', 300), ms(0), 2);
+      // Full: the value that expires first gives way.
+      await store.putOneTime(value('flow', 'c', 'C', 400), ms(0), 2);
+      expect(await store.takeOneTime('flow', 'b', ms(0))).toBeNull();
+
+      await store.putOneTime(value('flow', 'd', 'D', 500), ms(300), 10);
+      // Read with an earlier clock: 'a' expired at 300 and is gone, not just out of date.
+      expect(await store.takeOneTime('flow', 'a', ms(0))).toBeNull();
+      expect(await store.takeOneTime('flow', 'c', ms(300))).toBe('C');
+      expect(await store.takeOneTime('flow', 'd', ms(300))).toBe('D');
+      // Another kind is neither capped nor swept by this one's puts.
+      expect(await store.takeOneTime('other', 'z', ms(0))).toBe('Z');
+    });
+  });
+
   describe('identities', () => {
     it('finds a user by service and subject, and keeps services apart', async () => {
       const store = current();

@@ -1,6 +1,8 @@
 /**
- * The accounts' records beyond users and login tokens: password reset tokens, and the
- * identities by which outside login services (LinkedIn) know our users.
+ * The accounts' records beyond users and login tokens: password reset tokens, the identities
+ * by which outside login services (LinkedIn) know our users, failed attempts, and one-time
+ * values. Kept in the database rather than in a process's memory, so that every server
+ * process behind one address counts the same failures and finds the same values.
  */
 import type { UserRecord } from './store';
 
@@ -21,6 +23,24 @@ export interface IdentityRecord {
   createdAt: Date;
 }
 
+/** How long a scope's failed attempts are kept. */
+export interface FailureRetention {
+  /** Each key keeps at most its newest `keep` failures. */
+  keep: number;
+  /** Failures of the scope at or before this time are dropped, whatever their key. */
+  forgetBefore: Date;
+}
+
+/** A value that may be taken once, until it expires. */
+export interface OneTimeRecord {
+  /** What the value is for, such as a started LinkedIn authorisation; kinds are kept apart. */
+  kind: string;
+  key: string;
+  /** Anything JSON can hold but null, which `takeOneTime` answers when there is no value. */
+  value: unknown;
+  expiresAt: Date;
+}
+
 export interface AccountStore {
   /** Also drops every reset token that expired by the new token's creation. */
   insertResetToken(token: ResetTokenRecord): Promise<void>;
@@ -37,4 +57,24 @@ export interface AccountStore {
   /** Throws DuplicateIdentityError when the service's subject belongs to a user already. */
   insertIdentity(identity: IdentityRecord): Promise<void>;
   findUserByIdentity(service: string, subject: string): Promise<UserRecord | null>;
+
+  /**
+   * Records a failure at `at` under each key of the scope (what is counted, such as failed
+   * logins: scopes are kept apart), then clears out as `retention` says.
+   */
+  recordFailure(scope: string, keys: readonly string[], at: Date, retention: FailureRetention): Promise<void>;
+  /** Per key with failures after `since`, their times, oldest first; keys without any are left out. */
+  recentFailures(scope: string, keys: readonly string[], since: Date): Promise<Map<string, Date[]>>;
+  clearFailures(scope: string, keys: readonly string[]): Promise<void>;
+
+  /**
+   * Stores the value, replacing one under the same kind and key. Also drops the kind's values
+   * that expired by `now`, then its oldest beyond the newest `max`.
+   */
+  putOneTime(record: OneTimeRecord, now: Date, max: number): Promise<void>;
+  /**
+   * Removes the value and returns it; null when there is none or it expired by `now`. One call
+   * wins when two race for the same key, in any processes, so a value is used at most once.
+   */
+  takeOneTime(kind: string, key: string, now: Date): Promise<unknown>;
 }

@@ -1,4 +1,4 @@
-import type { IdentityRecord, ResetTokenRecord } from '../account-store';
+import type { FailureRetention, IdentityRecord, OneTimeRecord, ResetTokenRecord } from '../account-store';
 import { DuplicateIdentityError } from '../errors';
 import { uniqueViolation, type Executor } from './executor';
 
@@ -55,4 +55,80 @@ export async function insertIdentity(ex: Executor, identity: IdentityRecord): Pr
     if (uniqueViolation(err) === 'user_identities_pkey') throw new DuplicateIdentityError(identity.service);
     throw err;
   }
+}
+
+export async function recordFailure(
+  ex: Executor,
+  scope: string,
+  keys: readonly string[],
+  at: Date,
+  retention: FailureRetention,
+): Promise<void> {
+  // The CTEs of one statement do not see each other's rows, and the trim must see the new
+  // ones: three statements, then, in one unit.
+  await ex.atomic(async (tx) => {
+    await tx.query('DELETE FROM login_failures WHERE scope = $1 AND failed_at <= $2', [
+      scope,
+      retention.forgetBefore,
+    ]);
+    await tx.query(
+      'INSERT INTO login_failures (scope, key, failed_at) SELECT $1, k, $3 FROM unnest($2::text[]) AS k',
+      [scope, keys, at],
+    );
+    await tx.query(
+      `DELETE FROM login_failures WHERE id IN (
+         SELECT id FROM (
+           SELECT id, row_number() OVER (PARTITION BY key ORDER BY failed_at DESC, id DESC) AS n
+           FROM login_failures WHERE scope = $1 AND key = ANY($2::text[])
+         ) ranked WHERE n > $3)`,
+      [scope, keys, retention.keep],
+    );
+  });
+}
+
+export async function recentFailures(
+  ex: Executor,
+  scope: string,
+  keys: readonly string[],
+  since: Date,
+): Promise<Map<string, Date[]>> {
+  const { rows } = await ex.query<{ key: string; failed_at: Date }>(
+    `SELECT key, failed_at FROM login_failures
+     WHERE scope = $1 AND key = ANY($2::text[]) AND failed_at > $3
+     ORDER BY failed_at, id`,
+    [scope, keys, since],
+  );
+  const found = new Map<string, Date[]>();
+  for (const row of rows) found.set(row.key, [...(found.get(row.key) ?? []), row.failed_at]);
+  return found;
+}
+
+export async function clearFailures(ex: Executor, scope: string, keys: readonly string[]): Promise<void> {
+  await ex.query('DELETE FROM login_failures WHERE scope = $1 AND key = ANY($2::text[])', [scope, keys]);
+}
+
+export async function putOneTime(ex: Executor, record: OneTimeRecord, now: Date, max: number): Promise<void> {
+  await ex.atomic(async (tx) => {
+    await tx.query('DELETE FROM one_time_values WHERE kind = $1 AND expires_at <= $2', [record.kind, now]);
+    await tx.query(
+      `INSERT INTO one_time_values (kind, key, value, expires_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (kind, key) DO UPDATE SET value = excluded.value, expires_at = excluded.expires_at`,
+      [record.kind, record.key, JSON.stringify(record.value), record.expiresAt],
+    );
+    await tx.query(
+      `DELETE FROM one_time_values WHERE kind = $1 AND key IN (
+         SELECT key FROM one_time_values WHERE kind = $1 ORDER BY expires_at DESC, key OFFSET $2)`,
+      [record.kind, max],
+    );
+  });
+}
+
+export async function takeOneTime(ex: Executor, kind: string, key: string, now: Date): Promise<unknown> {
+  // One statement finds and deletes: of two racing calls, in any processes, one gets the row.
+  const { rows } = await ex.query<{ value: unknown; expires_at: Date }>(
+    'DELETE FROM one_time_values WHERE kind = $1 AND key = $2 RETURNING value, expires_at',
+    [kind, key],
+  );
+  const row = rows[0];
+  return row && row.expires_at > now ? row.value : null;
 }

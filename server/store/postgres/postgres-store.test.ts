@@ -178,6 +178,25 @@ describe('two PostgreSQL stores on one database, as two server processes have', 
     const taken = await Promise.all([a.takeResetToken('r'), b.takeResetToken('r')]);
     expect(taken.filter((t) => t !== null)).toHaveLength(1);
   });
+
+  it('hands a one-time value to only one of two processes, and counts both processes’ failures', async () => {
+    const [a, b] = await pair();
+    const now = new Date();
+    for (let i = 0; i < 20; i++) {
+      const key = `k${i}`;
+      await a.putOneTime({ kind: 'flow', key, value: { i }, expiresAt: new Date(+now + 60_000) }, now, 100);
+      const taken = await Promise.all([a.takeOneTime('flow', key, now), b.takeOneTime('flow', key, now)]);
+      expect(taken.filter((t) => t !== null)).toEqual([{ i }]);
+    }
+
+    const retention = { keep: 10, forgetBefore: new Date(+now - 60_000) };
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? a : b).recordFailure('login', ['email:a'], new Date(+now + i), retention),
+      ),
+    );
+    expect((await b.recentFailures('login', ['email:a'], retention.forgetBefore)).get('email:a')).toHaveLength(8);
+  });
 });
 
 describe('a PostgreSQL store whose server is away', () => {

@@ -72,6 +72,11 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     setUserPassword: run(accounts.setUserPassword),
     insertIdentity: run(accounts.insertIdentity),
     findUserByIdentity: run(users.findUserByIdentity),
+    recordFailure: run(accounts.recordFailure),
+    recentFailures: run(accounts.recentFailures),
+    clearFailures: run(accounts.clearFailures),
+    putOneTime: run(accounts.putOneTime),
+    takeOneTime: run(accounts.takeOneTime),
   };
 }
 

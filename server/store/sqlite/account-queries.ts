@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import type { IdentityRecord, ResetTokenRecord } from '../account-store';
+import type { FailureRetention, IdentityRecord, OneTimeRecord, ResetTokenRecord } from '../account-store';
 import { DuplicateIdentityError } from '../errors';
 
 interface ResetTokenRow {
@@ -10,7 +10,13 @@ interface ResetTokenRow {
   created_at: number;
 }
 
-/** The statements of reset tokens, passwords and identities, as plain synchronous calls. */
+/** Several keys go to one statement as a JSON array, read back by json_each. */
+const keyList = (keys: readonly string[]) => JSON.stringify(keys);
+
+/**
+ * The statements of reset tokens, passwords, identities, failed attempts and one-time values,
+ * as plain synchronous calls.
+ */
 export class SqliteAccountQueries {
   readonly #db: Database;
   readonly #s;
@@ -36,6 +42,43 @@ export class SqliteAccountQueries {
       ),
       identityOwner: db.prepare<[string, string], { user_id: string }>(
         'SELECT user_id FROM user_identities WHERE service = ? AND subject = ?',
+      ),
+      insertFailure: db.prepare<[string, string, number]>(
+        'INSERT INTO login_failures (scope, key, failed_at) VALUES (?, ?, ?)',
+      ),
+      forgetFailures: db.prepare<[string, number]>(
+        'DELETE FROM login_failures WHERE scope = ? AND failed_at <= ?',
+      ),
+      trimFailures: db.prepare<[string, string, number]>(
+        `DELETE FROM login_failures WHERE id IN (
+           SELECT id FROM (
+             SELECT id, row_number() OVER (PARTITION BY key ORDER BY failed_at DESC, id DESC) AS n
+             FROM login_failures WHERE scope = ? AND key IN (SELECT value FROM json_each(?))
+           ) WHERE n > ?)`,
+      ),
+      recentFailures: db.prepare<[string, string, number], { key: string; failed_at: number }>(
+        `SELECT key, failed_at FROM login_failures
+         WHERE scope = ? AND key IN (SELECT value FROM json_each(?)) AND failed_at > ?
+         ORDER BY failed_at, id`,
+      ),
+      clearFailures: db.prepare<[string, string]>(
+        'DELETE FROM login_failures WHERE scope = ? AND key IN (SELECT value FROM json_each(?))',
+      ),
+      putOneTime: db.prepare<[string, string, string, number]>(
+        `INSERT INTO one_time_values (kind, key, value, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (kind, key) DO UPDATE SET value = excluded.value, expires_at = excluded.expires_at`,
+      ),
+      forgetOneTime: db.prepare<[string, number]>(
+        'DELETE FROM one_time_values WHERE kind = ? AND expires_at <= ?',
+      ),
+      capOneTime: db.prepare<[string, string, number]>(
+        `DELETE FROM one_time_values WHERE kind = ? AND key IN (
+           SELECT key FROM one_time_values WHERE kind = ?
+           ORDER BY expires_at DESC, key LIMIT -1 OFFSET ?)`,
+      ),
+      // One statement finds and deletes, so of two racing calls only one gets the row.
+      takeOneTime: db.prepare<[string, string], { value: string; expires_at: number }>(
+        'DELETE FROM one_time_values WHERE kind = ? AND key = ? RETURNING value, expires_at',
       ),
     };
   }
@@ -82,5 +125,44 @@ export class SqliteAccountQueries {
   /** The id of the user the identity belongs to. */
   identityOwner(service: string, subject: string): string | null {
     return this.#s.identityOwner.get(service, subject)?.user_id ?? null;
+  }
+
+  recordFailure(scope: string, keys: readonly string[], at: Date, retention: FailureRetention): void {
+    this.#db
+      .transaction(() => {
+        this.#s.forgetFailures.run(scope, +retention.forgetBefore);
+        for (const key of keys) this.#s.insertFailure.run(scope, key, +at);
+        this.#s.trimFailures.run(scope, keyList(keys), retention.keep);
+      })
+      .immediate();
+  }
+
+  recentFailures(scope: string, keys: readonly string[], since: Date): Map<string, Date[]> {
+    const found = new Map<string, Date[]>();
+    for (const row of this.#s.recentFailures.all(scope, keyList(keys), +since)) {
+      const times = found.get(row.key) ?? [];
+      times.push(new Date(row.failed_at));
+      found.set(row.key, times);
+    }
+    return found;
+  }
+
+  clearFailures(scope: string, keys: readonly string[]): void {
+    this.#s.clearFailures.run(scope, keyList(keys));
+  }
+
+  putOneTime(record: OneTimeRecord, now: Date, max: number): void {
+    this.#db
+      .transaction(() => {
+        this.#s.forgetOneTime.run(record.kind, +now);
+        this.#s.putOneTime.run(record.kind, record.key, JSON.stringify(record.value), +record.expiresAt);
+        this.#s.capOneTime.run(record.kind, record.kind, max);
+      })
+      .immediate();
+  }
+
+  takeOneTime(kind: string, key: string, now: Date): unknown {
+    const row = this.#s.takeOneTime.get(kind, key);
+    return row && row.expires_at > +now ? (JSON.parse(row.value) as unknown) : null;
   }
 }

@@ -70,6 +70,11 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
       const userId = a.identityOwner(service, subject);
       return userId === null ? null : q.findUserById(userId);
     }),
+    recordFailure: run((scope, keys, at, retention) => a.recordFailure(scope, keys, at, retention)),
+    recentFailures: run((scope, keys, since) => a.recentFailures(scope, keys, since)),
+    clearFailures: run((scope, keys) => a.clearFailures(scope, keys)),
+    putOneTime: run((record, now, max) => a.putOneTime(record, now, max)),
+    takeOneTime: run((kind, key, now) => a.takeOneTime(kind, key, now)),
   };
 }
 
@@ -119,6 +124,11 @@ class SqliteStore implements Store {
   setUserPassword: Store['setUserPassword'] = (...a) => this.#ops.setUserPassword(...a);
   insertIdentity: Store['insertIdentity'] = (...a) => this.#ops.insertIdentity(...a);
   findUserByIdentity: Store['findUserByIdentity'] = (...a) => this.#ops.findUserByIdentity(...a);
+  recordFailure: Store['recordFailure'] = (...a) => this.#ops.recordFailure(...a);
+  recentFailures: Store['recentFailures'] = (...a) => this.#ops.recentFailures(...a);
+  clearFailures: Store['clearFailures'] = (...a) => this.#ops.clearFailures(...a);
+  putOneTime: Store['putOneTime'] = (...a) => this.#ops.putOneTime(...a);
+  takeOneTime: Store['takeOneTime'] = (...a) => this.#ops.takeOneTime(...a);
 
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     while (this.#txEnded) await this.#txEnded;
