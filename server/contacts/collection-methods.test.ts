@@ -55,6 +55,8 @@ describe('field updates', () => {
     delete (snapshot as Partial<typeof snapshot>).userId;
     delete (snapshot as Partial<typeof snapshot>).own;
     delete (snapshot as Partial<typeof snapshot>).scanned;
+    // The version stays on the server: a client's copy of the record has none.
+    delete (snapshot as Partial<typeof snapshot>).version;
     expect(
       await anna.ok('/contacts/update', { _id: record._id }, { $set: snapshot, $unset: { note: '' } }),
     ).toBe(1);
@@ -65,6 +67,7 @@ describe('field updates', () => {
       givenName: 'Helena',
       updatedAt: expect.any(Date),
       updatedBy: anna.userId,
+      version: record.version + 1,
     });
     expect(+after.updatedAt!).toBeGreaterThanOrEqual(before);
     expect(+after.updatedAt!).toBeLessThanOrEqual(Date.now());
@@ -162,6 +165,7 @@ describe('insert', () => {
       givenName: 'Nora',
       createdAt: expect.any(Date),
       createdBy: anna.userId,
+      version: 1,
     });
     expect(+made.createdAt).toBeGreaterThanOrEqual(before);
   });
@@ -196,4 +200,61 @@ it('answers under the ...Async names as under the plain ones', async () => {
   expect((await stored(id))?.note).toBe('async');
   expect(await anna.ok('/contacts/removeAsync', { _id: id })).toBe(1);
   expect(await stored(id)).toBeNull();
+});
+
+describe('a write sent again under its seed', () => {
+  /** The call as a client sends it again after its connection dropped: same seed, new session. */
+  const send = async (
+    client: ContactsClient,
+    id: string,
+    seed: string,
+    method: string,
+    ...params: unknown[]
+  ) => {
+    client.raw.send({ msg: 'method', id, method, params, randomSeed: seed });
+    const [result] = (await client.raw.until((m) => m.msg === 'result' && m.id === id)).slice(-1);
+    return result as { result?: unknown; error?: unknown };
+  };
+
+  it('is applied once, gets the first answer, and does not undo a write made in between', async () => {
+    const again = await fx.sameUser(anna);
+    const seed = 'resent-seed-0000001';
+    const update = [{ _id: record._id }, { $set: { note: 'from the phone' } }];
+    expect(await send(anna, 'u1', seed, '/contacts/update', ...update)).toMatchObject({ result: 1 });
+    await again.ok('/contacts/update', { _id: record._id }, { $set: { note: 'from the laptop' } });
+    expect(await send(again, 'u1', seed, '/contacts/update', ...update)).toMatchObject({ result: 1 });
+    expect(await stored()).toMatchObject({ note: 'from the laptop', version: record.version + 2 });
+
+    const insert = { userId: anna.userId, own: false, givenName: 'Nora' };
+    const first = await send(anna, 'i1', 'resent-seed-0000002', '/contacts/insert', insert);
+    const second = await send(again, 'i2', 'resent-seed-0000002', '/contacts/insert', insert);
+    expect(second).toMatchObject({ result: first.result });
+    const names = (await fx.server.store.listContacts(anna.userId)).map((c) => c.givenName);
+    expect(names.filter((name) => name === 'Nora')).toHaveLength(1);
+  });
+
+  it('is applied again when the first copy was refused, and a short seed means no seed', async () => {
+    const seed = 'refused-seed-000001';
+    const bad = await send(
+      anna,
+      'r1',
+      seed,
+      '/contacts/update',
+      { _id: record._id },
+      { $set: { nickname: 'x' } },
+    );
+    expect(bad.error).toMatchObject({ error: 403 });
+    const good = await send(
+      anna,
+      'r2',
+      seed,
+      '/contacts/update',
+      { _id: record._id },
+      { $set: { note: 'ok' } },
+    );
+    expect(good).toMatchObject({ result: 1 });
+    for (const id of ['s1', 's2'])
+      await send(anna, id, 'short', '/contacts/update', { _id: record._id }, { $set: { note: 'twice' } });
+    expect((await stored())?.version).toBe(record.version + 3);
+  });
 });

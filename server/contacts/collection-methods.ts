@@ -6,6 +6,7 @@ import { DuplicateContactError } from '../store/errors';
 import { checkUpdateOptions, refusalError, selectorId } from './arguments';
 import { CollectionMethods, Reasons } from './constants';
 import { clockOf, insertContactRecord, removeContactRecord, updateContactRecord } from './contact-writes';
+import { oncePerSeed } from './once-per-seed';
 import type { ContactWriteDeps } from './types';
 
 /** `/contacts/insert [doc]`: the new record's id. */
@@ -62,9 +63,10 @@ async function remove(deps: ContactWriteDeps, ctx: MethodContext, selector: unkn
 /** The collection writes under their names and their `...Async` names. */
 export function collectionMethods(deps: ContactWriteDeps): Record<string, MethodHandler> {
   const handlers: Record<keyof typeof CollectionMethods, MethodHandler> = {
-    insert: (ctx, doc) => insert(deps, ctx, doc),
-    update: (ctx, selector, modifier, options) => update(deps, ctx, selector, modifier, options),
-    remove: (ctx, selector) => remove(deps, ctx, selector),
+    insert: (ctx, doc) => oncePerSeed(deps, ctx, (d) => insert(d, ctx, doc)),
+    update: (ctx, selector, modifier, options) =>
+      oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options)),
+    remove: (ctx, selector) => oncePerSeed(deps, ctx, (d) => remove(d, ctx, selector)),
   };
   return Object.fromEntries(
     Object.entries(handlers).flatMap(([op, handler]) => {

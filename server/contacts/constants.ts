@@ -20,6 +20,12 @@ export const Methods = {
   scanCard: 'scanCard',
 } as const;
 
+/**
+ * How long a write's seed is remembered: longer than a client stays disconnected with the
+ * write unanswered in its session, short enough that the records stay few.
+ */
+export const APPLIED_WRITES_KEPT_MS = 24 * 60 * 60 * 1000;
+
 /** The change-feed topic of one user's Contact records. */
 export const contactsTopic = (userId: string): string => `contacts:${userId}`;
 

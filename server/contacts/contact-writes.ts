@@ -35,18 +35,14 @@ export async function updateContactRecord(
   const stamp = { updatedAt: clockOf(deps), updatedBy: userId };
   const updated = await deps.store.updateContact(contact._id, modifier, stamp);
   if (!updated) return false;
-  publish(deps, contact.userId, {
-    type: 'changed',
-    id: contact._id,
-    fields: { ...modifier.$set, ...stamp },
-    cleared: Object.keys(modifier.$unset ?? {}),
-  });
+  publish(deps, contact.userId, { type: 'changed', contact: updated });
   return true;
 }
 
 /** False when the record had gone already. */
 export async function removeContactRecord(deps: ContactWriteDeps, contact: StoredContact): Promise<boolean> {
   const removed = await deps.store.removeContact(contact._id);
-  if (removed) publish(deps, contact.userId, { type: 'removed', id: contact._id });
+  if (removed)
+    publish(deps, contact.userId, { type: 'removed', id: contact._id, createdAt: contact.createdAt });
   return removed;
 }

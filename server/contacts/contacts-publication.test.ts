@@ -65,7 +65,7 @@ describe('the contacts publication over DDP', () => {
     const card = await fx.scanned(anna.userId, { givenName: 'Lena', orgName: 'Vogt AG' }, 'data:,card');
     const own = (await fx.server.store.listContacts(anna.userId)).find((c) => c.own)!;
     const messages = await anna.subscribe('contacts');
-    const { _id: _, ...cardFields } = card;
+    const { _id: _, version: __, ...cardFields } = card;
     expect(messages.filter(isData).sort((a, b) => String(a.id).localeCompare(String(b.id)))).toEqual(
       [
         { msg: 'added', collection: 'contacts', id: card._id, fields: cardFields },
@@ -118,7 +118,7 @@ describe('the contacts publication over DDP', () => {
     const stored = await fx.server.store.listContacts(a.userId);
     expect(view.get('counts/numberOfContacts')).toEqual({ count: 2 });
     expect(stored.map((c) => view.get(`contacts/${c._id}`))).toEqual(
-      stored.map(({ _id: _, ...fields }) => fields),
+      stored.map(({ _id: _, version: __, ...fields }) => fields),
     );
     expect([...view.keys()].filter((k) => k.startsWith('contacts/'))).toHaveLength(2);
     expect((await bert.quiet(50)).filter(isData)).toEqual([]);
@@ -142,7 +142,8 @@ describe('the contacts publication over DDP', () => {
     await a.raw.until((m) => m.id === 'race19');
     await b.raw.until((m) => m.id === 'race18');
     viewOf(await watcher.quiet(50), view);
-    const { _id: _, ...fields } = (await fx.server.store.findContact(card._id))!;
+    const { _id: _, version, ...fields } = (await fx.server.store.findContact(card._id))!;
+    expect(version).toBe(21);
     expect(view.get(`contacts/${card._id}`)).toEqual(fields);
   });
 
@@ -166,19 +167,46 @@ describe('the contacts publication over DDP', () => {
 });
 
 describe('the contacts publication on its own', () => {
-  const contact = (id: string, givenName: string): StoredContact => ({
+  // Records made after the publication's read began, unless a test says otherwise: their
+  // notices are taken as they come.
+  const base = Date.now() + 3_600_000;
+  const at = (n: number) => new Date(base + n);
+  const past = -2 * 3_600_000;
+  const contact = (id: string, givenName: string, version = 1, created = 0): StoredContact => ({
     _id: id,
     userId: 'u1',
     own: false,
     givenName,
-    createdAt: new Date(1e12),
+    createdAt: at(created),
+    version,
+  });
+  const fields = (givenName: string, created = 0) => ({
+    userId: 'u1',
+    own: false,
+    givenName,
+    createdAt: at(created),
+  });
+  const changed = (c: StoredContact): ContactEvent => ({ type: 'changed', contact: c });
+  const added = (c: StoredContact): ContactEvent => ({ type: 'added', contact: c });
+  const removed = (id: string, created = 0): ContactEvent => ({
+    type: 'removed',
+    id,
+    createdAt: at(created),
   });
 
-  function setUp(list: StoredContact[]) {
+  /**
+   * A publication whose first read waits until released. `rows` is what the store holds for
+   * the read and for a single-record lookup; the records are created before the read.
+   */
+  function setUp(rows: StoredContact[]) {
     const feed = createInProcessFeed();
+    let missed: () => void = () => {};
     let release!: () => void;
     const read = new Promise<void>((resolve) => (release = resolve));
-    const store = { listContacts: async () => (await read, list) } as unknown as Store;
+    const store = {
+      listContacts: async () => (await read, [...rows]),
+      findContact: async (id: string) => rows.find((c) => c._id === id) ?? null,
+    } as unknown as Store;
     const calls: unknown[][] = [];
     const stops: Array<() => void> = [];
     const ctx = {
@@ -189,35 +217,110 @@ describe('the contacts publication on its own', () => {
       ready: () => void calls.push(['ready']),
       onStop: (fn: () => void) => void stops.push(fn),
     } as unknown as PublicationContext;
+    const withMissed = { ...feed, onMissed: (fn: () => void) => ((missed = fn), () => {}) };
     const publish = (event: ContactEvent) => feed.publish(contactsTopic('u1'), event);
-    return { running: publishContacts({ store, feed }, ctx, []), release, publish, calls, stops };
+    const running = publishContacts({ store, feed: withMissed }, ctx, []);
+    return { running, release, publish, calls, stops, rows, missed: () => missed() };
   }
 
+  const cleared = { email: undefined, note: undefined };
+  const change = (givenName: string) => expect.objectContaining({ ...fields(givenName), ...cleared });
+
   it('applies the writes made while it reads, none lost and none twice', async () => {
-    const { running, release, publish, calls } = setUp([contact('c1', 'Lena'), contact('c2', 'Nora')]);
-    publish({ type: 'added', contact: contact('c1', 'Lena') });
-    publish({ type: 'added', contact: contact('c3', 'Ida') });
-    publish({ type: 'changed', id: 'c1', fields: { givenName: 'Helena', note: 'x' }, cleared: [] });
-    publish({ type: 'changed', id: 'c1', fields: {}, cleared: ['note'] });
-    publish({ type: 'removed', id: 'c2' });
-    publish({ type: 'changed', id: 'c2', fields: { givenName: 'late' }, cleared: [] });
+    const { running, release, publish, calls } = setUp([contact('c1', 'Lena', 2), contact('c2', 'Nora')]);
+    publish(changed(contact('c1', 'Lena', 2)));
+    publish(added(contact('c3', 'Ida', 1, 5)));
+    publish(changed(contact('c1', 'Helena', 3)));
+    publish(removed('c2'));
+    publish(changed(contact('c2', 'late', 2)));
     release();
     await running;
-    publish({ type: 'removed', id: 'c2' });
-    publish({ type: 'added', contact: contact('c4', 'Mia') });
-    const fields = (givenName: string) => ({
-      userId: 'u1',
-      own: false,
-      givenName,
-      createdAt: new Date(1e12),
-    });
+    publish(added(contact('c4', 'Mia', 1, 6)));
     expect(calls).toEqual([
       ['added', 'contacts', 'c1', fields('Helena')],
-      ['added', 'contacts', 'c3', fields('Ida')],
+      ['added', 'contacts', 'c3', fields('Ida', 5)],
       ['added', 'counts', 'numberOfContacts', { count: 2 }],
       ['ready'],
-      ['added', 'contacts', 'c4', fields('Mia')],
+      ['added', 'contacts', 'c4', fields('Mia', 6)],
       ['changed', 'counts', 'numberOfContacts', { count: 3 }],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'an older state arriving after a newer one',
+      events: [changed(contact('c1', 'v3', 3)), changed(contact('c1', 'v2', 2))],
+      then: [['changed', 'contacts', 'c1', change('v3')]],
+    },
+    {
+      name: 'a change arriving after the removal',
+      events: [removed('c1'), changed(contact('c1', 'late', 5))],
+      then: [
+        ['removed', 'contacts', 'c1'],
+        ['changed', 'counts', 'numberOfContacts', { count: 0 }],
+      ],
+    },
+    {
+      name: 'the record removed and inserted again under its id',
+      events: [removed('c1'), added(contact('c1', 'again', 1, 9)), changed(contact('c1', 'old', 4))],
+      then: [
+        ['removed', 'contacts', 'c1'],
+        ['changed', 'counts', 'numberOfContacts', { count: 0 }],
+        ['added', 'contacts', 'c1', fields('again', 9)],
+        ['changed', 'counts', 'numberOfContacts', { count: 1 }],
+      ],
+    },
+    {
+      name: 'a removal of the record that replaced it arriving first',
+      events: [added(contact('c2', 'new', 1, 9)), removed('c2', 0)],
+      then: [
+        ['added', 'contacts', 'c2', fields('new', 9)],
+        ['changed', 'counts', 'numberOfContacts', { count: 2 }],
+      ],
+    },
+  ])('keeps the newest state whatever the order: $name', async ({ events, then }) => {
+    const { running, release, publish, calls } = setUp([contact('c1', 'Lena')]);
+    release();
+    await running;
+    calls.length = 0;
+    events.forEach(publish);
+    expect(calls).toEqual(then);
+  });
+
+  it('asks the database about a record older than its read that the read did not have', async () => {
+    const { running, release, publish, calls, rows } = setUp([contact('c1', 'Lena')]);
+    release();
+    await running;
+    calls.length = 0;
+    // Removed before the read: a notice of it that crossed the removal's must not bring it back.
+    publish(changed(contact('gone', 'stale', 2, past)));
+    // Created before the read but committed after it: the database has it.
+    rows.push(contact('late', 'Late', 1, past));
+    publish(added(contact('late', 'Late', 1, past)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual([
+      ['added', 'contacts', 'late', fields('Late', past)],
+      ['changed', 'counts', 'numberOfContacts', { count: 2 }],
+    ]);
+  });
+
+  it('reads the list again when the feed may have missed events', async () => {
+    const { running, release, calls, rows, missed } = setUp([
+      contact('c1', 'Lena', 1, past),
+      contact('c2', 'Nora', 1, past),
+    ]);
+    release();
+    await running;
+    calls.length = 0;
+    rows.splice(0, rows.length, contact('c1', 'Helena', 2, past), contact('c3', 'Ida', 1, 5));
+    missed();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual([
+      ['changed', 'contacts', 'c1', { ...fields('Helena', past), ...cleared }],
+      ['added', 'contacts', 'c3', fields('Ida', 5)],
+      ['changed', 'counts', 'numberOfContacts', { count: 3 }],
+      ['removed', 'contacts', 'c2'],
+      ['changed', 'counts', 'numberOfContacts', { count: 2 }],
     ]);
   });
 
@@ -226,7 +329,7 @@ describe('the contacts publication on its own', () => {
     stops.forEach((fn) => fn());
     release();
     await running;
-    publish({ type: 'added', contact: contact('c2', 'Nora') });
+    publish(added(contact('c2', 'Nora', 1, 5)));
     expect(calls).toEqual([]);
   });
 });

@@ -43,6 +43,7 @@ describe('the own contact', () => {
           email: user.emails[0]!.address,
           createdAt: expect.any(Date),
           createdBy: anna.userId,
+          version: 1,
         },
       ]);
     } finally {

@@ -3,6 +3,7 @@ import { DDPError } from '../../shared/ddp/errors';
 import { check } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
 import { RecognitionError, type Recognizer } from '../recognition';
+import { appliedAnswer, oncePerSeed } from './once-per-seed';
 import { createScannedContact } from './scanned-contact';
 import type { ContactsDeps } from './types';
 
@@ -21,6 +22,9 @@ export async function scanCard(deps: ScanCardDeps, ctx: MethodContext, dataUrl: 
   if (!ctx.userId) throw new DDPError(403, RuleReasons.loggedOut);
   check(dataUrl, String, 'dataUrl');
   const userId = ctx.userId;
+  // The same call again, after a lost answer: the card is in already.
+  const applied = await appliedAnswer(deps, ctx);
+  if (applied) return applied.result as string;
   // A scan takes hundreds of milliseconds in a worker thread; the connection's other
   // messages (edits, pings) must not wait for it.
   ctx.unblock();
@@ -31,13 +35,20 @@ export async function scanCard(deps: ScanCardDeps, ctx: MethodContext, dataUrl: 
     if (err instanceof RecognitionError) throw new DDPError(err.code, err.reason);
     throw err;
   }
-  const contact = await createScannedContact(
+  const id = await oncePerSeed(
     deps,
-    userId,
-    recognition.fields,
-    dataUrl as string,
-    recognition.scanned as unknown as Record<string, unknown>,
+    ctx,
+    async (d) =>
+      (
+        await createScannedContact(
+          d,
+          userId,
+          recognition.fields,
+          dataUrl as string,
+          recognition.scanned as unknown as Record<string, unknown>,
+        )
+      )._id,
   );
-  deps.log.info(`Scanned a card for user ${userId}: contact ${contact._id}`);
-  return contact._id;
+  deps.log.info(`Scanned a card for user ${userId}: contact ${id}`);
+  return id;
 }

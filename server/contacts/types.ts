@@ -16,10 +16,12 @@ export interface ContactsDeps extends ContactWriteDeps {
 }
 
 /**
- * What `contacts:<userId>` carries after each write of one of that user's records. Values are
- * EJSON (dates stay dates), so that a feed between processes can carry them as EJSON text.
+ * What `contacts:<userId>` carries after each write of one of that user's records. An added
+ * or changed record comes whole (without its image), with its version, so that a listener
+ * can keep the newest state whatever order the notices arrive in. Values are EJSON (dates
+ * stay dates), so that a feed between processes can carry them as EJSON text.
  */
 export type ContactEvent =
   | { type: 'added'; contact: StoredContact }
-  | { type: 'changed'; id: string; fields: Record<string, unknown>; cleared: string[] }
-  | { type: 'removed'; id: string };
+  | { type: 'changed'; contact: StoredContact }
+  | { type: 'removed'; id: string; createdAt: Date };

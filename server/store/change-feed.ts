@@ -9,6 +9,12 @@ export interface ChangeFeed {
   publish(topic: string, event: unknown): void;
   /** Returns the function that ends this subscription. */
   subscribe(topic: string, listener: FeedListener): () => void;
+  /**
+   * Where events from elsewhere can be lost (another process's, while the connection that
+   * brings them is down): `listener` runs once they flow again, so that what was built from
+   * them can be read afresh. Returns the function that ends this watch.
+   */
+  onMissed?(listener: () => void): () => void;
 }
 
 export interface InProcessFeedOptions {

@@ -58,6 +58,7 @@ export function describeContactStoreConformance(current: () => Store): void {
         scanned,
         createdAt: at(0),
         createdBy: anna,
+        version: 1,
       };
       expect(stored).toEqual(expected);
       expect(await store.findContact(stored._id)).toEqual(expected);
@@ -71,6 +72,7 @@ export function describeContactStoreConformance(current: () => Store): void {
         own: false,
         createdAt: at(0),
         createdBy: anna,
+        version: 1,
       });
       expect(await store.findContactImage(plain._id)).toBeNull();
       expect(await store.findContact('nobody')).toBeNull();
@@ -110,9 +112,16 @@ export function describeContactStoreConformance(current: () => Store): void {
         createdBy: anna,
         updatedAt: at(5),
         updatedBy: bert,
+        version: 2,
       };
       expect(updated).toEqual(expected);
       expect(await store.findContact(_id)).toEqual(expected);
+      const again = await store.updateContact(
+        _id,
+        { $set: { note: 'x' } },
+        { updatedAt: at(6), updatedBy: anna },
+      );
+      expect(again?.version).toBe(3);
       expect(
         await store.updateContact('nobody', { $set: { note: 'x' } }, { updatedAt: at(6), updatedBy: anna }),
       ).toBeNull();
@@ -161,6 +170,68 @@ export function describeContactStoreConformance(current: () => Store): void {
       ).rejects.toThrow('boom');
       expect(await store.findContact('rolled-back')).toBeNull();
       expect(await store.findContact(_id)).not.toBeNull();
+    });
+
+    describe('writes applied once per seed', () => {
+      const key = (seed: string, appliedAt = at(10), forgetBefore = at(0)) => ({
+        userId: anna,
+        seed,
+        appliedAt,
+        forgetBefore,
+      });
+      const edit = (id: string, note: string) => (tx: Store) =>
+        tx
+          .updateContact(id, { $set: { note } }, { updatedAt: at(10), updatedBy: anna })
+          .then((c) => c!.version);
+
+      it('applies a seed once and hands a second copy the first answer, even with another write between', async () => {
+        const { _id } = await store.insertContact(contact());
+        expect(await store.applyOnce(key('seed-one-0000000001'), edit(_id, 'first'))).toEqual({
+          result: 2,
+          repeated: false,
+        });
+        await store.updateContact(_id, { $set: { note: 'newer' } }, { updatedAt: at(11), updatedBy: anna });
+        expect(await store.applyOnce(key('seed-one-0000000001'), edit(_id, 'first'))).toEqual({
+          result: 2,
+          repeated: true,
+        });
+        expect(await store.findContact(_id)).toMatchObject({ note: 'newer', version: 3 });
+        // Seeds are per user: the same text from another user is another write.
+        const other = await store.applyOnce(
+          { ...key('seed-one-0000000001'), userId: bert },
+          async () => 'bert',
+        );
+        expect(other).toEqual({ result: 'bert', repeated: false });
+      });
+
+      it('records nothing for a write that failed, so that it can be sent again', async () => {
+        const { _id } = await store.insertContact(contact());
+        const failing = store.applyOnce(key('seed-fails-00000001'), async (tx) => {
+          await edit(_id, 'lost')(tx);
+          throw new Error('refused');
+        });
+        await expect(failing).rejects.toThrow('refused');
+        expect(await store.findAppliedWrite(anna, 'seed-fails-00000001')).toBeNull();
+        expect((await store.findContact(_id))?.version).toBe(1);
+        expect((await store.applyOnce(key('seed-fails-00000001'), edit(_id, 'kept'))).repeated).toBe(false);
+      });
+
+      it('applies one of two copies that race, and both get its answer', async () => {
+        const { _id } = await store.insertContact(contact());
+        const copies = await Promise.all(
+          [1, 2].map(() => store.applyOnce(key('seed-race-000000001'), edit(_id, 'raced'))),
+        );
+        expect(copies.map((c) => c.result)).toEqual([2, 2]);
+        expect(copies.filter((c) => c.repeated)).toHaveLength(1);
+        expect((await store.findContact(_id))?.version).toBe(2);
+      });
+
+      it('forgets seeds recorded before the given time', async () => {
+        await store.applyOnce(key('seed-old-0000000001', at(1)), async () => 'old');
+        await store.applyOnce(key('seed-new-0000000001', at(20), at(5)), async () => 'new');
+        expect(await store.findAppliedWrite(anna, 'seed-old-0000000001')).toBeNull();
+        expect(await store.findAppliedWrite(anna, 'seed-new-0000000001')).toEqual({ result: 'new' });
+      });
     });
   });
 }

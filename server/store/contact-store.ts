@@ -4,8 +4,11 @@
  */
 import type { ContactFields, Modifier, PublishedContact } from '../../shared/contacts/contact';
 
-/** A record without its image: what the store hands out except through `findContactImage`. */
-export type StoredContact = PublishedContact;
+/**
+ * A record without its image: what the store hands out except through `findContactImage`.
+ * `version` stays on the server: it counts the record's writes, starting at 1.
+ */
+export type StoredContact = PublishedContact & { version: number };
 
 export interface NewContact {
   /** A fresh random id when absent. */
@@ -22,6 +25,15 @@ export interface NewContact {
 export interface ContactStamp {
   updatedAt: Date;
   updatedBy: string;
+}
+
+/** A write made under a client's seed, whose answer a second copy of the call gets. */
+export interface AppliedWrite {
+  userId: string;
+  seed: string;
+  /** The method's answer, an EJSON value. */
+  result: unknown;
+  appliedAt: Date;
 }
 
 export interface ContactStore {
@@ -42,6 +54,13 @@ export interface ContactStore {
   updateContact(id: string, modifier: Modifier, stamp: ContactStamp): Promise<StoredContact | null>;
   /** True when there was such a record; its image goes with it. */
   removeContact(id: string): Promise<boolean>;
+  /** The answer of the user's write under that seed, if one was recorded. */
+  findAppliedWrite(userId: string, seed: string): Promise<{ result: unknown } | null>;
+  /**
+   * Records a write's answer under its seed, and forgets those applied before `forgetBefore`.
+   * Throws DuplicateWriteError when the seed has a record already.
+   */
+  recordAppliedWrite(write: AppliedWrite, forgetBefore: Date): Promise<void>;
   /** Ids of the users who have no own contact. */
   findUsersWithoutOwnContact(): Promise<string[]>;
 }

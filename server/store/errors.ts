@@ -16,6 +16,13 @@ export class DuplicateContactError extends Error {
   }
 }
 
+export class DuplicateWriteError extends Error {
+  constructor() {
+    super('A write under this seed is recorded already');
+    this.name = 'DuplicateWriteError';
+  }
+}
+
 export class DuplicateIdentityError extends Error {
   constructor(readonly service: string) {
     super(`This ${service} identity belongs to a user already`);

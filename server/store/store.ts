@@ -3,6 +3,7 @@
  * the embedded SQLite store and a PostgreSQL one can serve the same callers.
  */
 import type { AccountStore } from './account-store';
+import type { Applied, ApplyOnceKey } from './apply-once';
 import type { ContactStore } from './contact-store';
 
 export interface UserEmail {
@@ -62,6 +63,11 @@ export interface Store extends ContactStore, AccountStore {
    * so inside `fn` use `tx` only: a call on the outer store there would wait for ever.
    */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
+  /**
+   * Runs the write `fn` at most once per user and seed (see apply-once.ts). Unlike
+   * `transaction`, calls from outside need not wait for it where the database allows.
+   */
+  applyOnce<T>(key: ApplyOnceKey, fn: (tx: Store) => Promise<T>): Promise<Applied<T>>;
   /** True when the database answers. Never throws. */
   ping(): Promise<boolean>;
   close(): Promise<void>;

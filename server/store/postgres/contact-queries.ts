@@ -6,8 +6,8 @@ import {
 } from '../../../shared/contacts/contact';
 import { fromJSONValue, toJSONValue } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
-import type { ContactStamp, NewContact, StoredContact } from '../contact-store';
-import { DuplicateContactError } from '../errors';
+import type { AppliedWrite, ContactStamp, NewContact, StoredContact } from '../contact-store';
+import { DuplicateContactError, DuplicateWriteError } from '../errors';
 import { uniqueViolation, type Executor } from './executor';
 
 type ContactRow = Record<EditableField, string | null> & {
@@ -19,6 +19,7 @@ type ContactRow = Record<EditableField, string | null> & {
   created_by: string | null;
   updated_at: Date | null;
   updated_by: string | null;
+  version: number;
 };
 
 /** `linkedInProfileUrl` → `linked_in_profile_url`. */
@@ -26,7 +27,7 @@ const columnOf = (field: EditableField) => field.replace(/[A-Z]/g, (c) => `_${c.
 
 // Editable fields come back under their own (quoted, so case-kept) names, as the record has them.
 const COLUMNS = `id, user_id, own, ${EDITABLE_FIELDS.map((f) => `${columnOf(f)} AS "${f}"`).join(', ')},
-  scanned, created_at, created_by, updated_at, updated_by`;
+  scanned, created_at, created_by, updated_at, updated_by, version`;
 const SELECT = `SELECT ${COLUMNS} FROM contacts`;
 const INSERT = `INSERT INTO contacts (id, user_id, own, ${EDITABLE_FIELDS.map(columnOf).join(', ')},
     scanned, created_at, created_by)
@@ -39,6 +40,7 @@ function toContact(row: ContactRow): StoredContact {
     userId: row.user_id,
     own: row.own,
     createdAt: row.created_at,
+    version: row.version,
   };
   for (const field of EDITABLE_FIELDS) {
     const value = row[field];
@@ -115,7 +117,7 @@ export async function updateContact(
   stamp: ContactStamp,
 ): Promise<StoredContact | null> {
   const values: unknown[] = [id, stamp.updatedAt, stamp.updatedBy];
-  const assignments = ['updated_at = $2', 'updated_by = $3'];
+  const assignments = ['updated_at = $2', 'updated_by = $3', 'version = version + 1'];
   for (const field of EDITABLE_FIELDS) {
     // As applyModifier does it: $unset wins over $set.
     if (modifier.$unset && Object.hasOwn(modifier.$unset, field))
@@ -135,6 +137,36 @@ export async function updateContact(
 export async function removeContact(ex: Executor, id: string): Promise<boolean> {
   const { rowCount } = await ex.query('DELETE FROM contacts WHERE id = $1', [id]);
   return (rowCount ?? 0) > 0;
+}
+
+export async function findAppliedWrite(
+  ex: Executor,
+  userId: string,
+  seed: string,
+): Promise<{ result: unknown } | null> {
+  const { rows } = await ex.query<{ result: unknown }>(
+    'SELECT result FROM applied_writes WHERE user_id = $1 AND seed = $2',
+    [userId, seed],
+  );
+  return rows[0] ? { result: fromJSONValue(rows[0].result) } : null;
+}
+
+export async function recordAppliedWrite(
+  ex: Executor,
+  write: AppliedWrite,
+  forgetBefore: Date,
+): Promise<void> {
+  try {
+    await ex.atomic(async (tx) => {
+      await tx.query('DELETE FROM applied_writes WHERE applied_at < $1', [forgetBefore]);
+      await tx.query(
+        'INSERT INTO applied_writes (user_id, seed, result, applied_at) VALUES ($1, $2, $3, $4)',
+        [write.userId, write.seed, JSON.stringify(toJSONValue(write.result)), write.appliedAt],
+      );
+    });
+  } catch (err) {
+    throw uniqueViolation(err) === 'applied_writes_pkey' ? new DuplicateWriteError() : err;
+  }
 }
 
 export async function findUsersWithoutOwnContact(ex: Executor): Promise<string[]> {

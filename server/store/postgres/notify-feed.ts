@@ -8,7 +8,8 @@
  * Sending: one connection, one statement at a time; what is published meanwhile waits and
  * goes in the next statement, so events leave in the order they were published and NOTIFY
  * delivers them in that order. Receiving: one more connection that LISTENs. While it is lost,
- * other processes' changes are missed: the feed says so in the log and reconnects.
+ * other processes' changes are missed: the feed says so in the log, reconnects, and then
+ * tells the `onMissed` watchers to read afresh what they built from events.
  */
 import pg from 'pg';
 
@@ -53,6 +54,7 @@ class PostgresNotifyFeed implements NotifyFeed {
   #listener: pg.Client | null = null;
   #retryMs = FEED_RECONNECT_MS;
   #retryTimer: NodeJS.Timeout | undefined;
+  readonly #onMissed = new Set<() => void>();
   #closed = false;
 
   constructor(options: NotifyFeedOptions) {
@@ -92,6 +94,13 @@ class PostgresNotifyFeed implements NotifyFeed {
 
   subscribe(topic: string, listener: (event: unknown) => void): () => void {
     return this.#local.subscribe(topic, listener);
+  }
+
+  onMissed(listener: () => void): () => void {
+    // Wrapped, as subscribe does, so that one function watching twice is also called twice.
+    const entry = () => listener();
+    this.#onMissed.add(entry);
+    return () => this.#onMissed.delete(entry);
   }
 
   #send(): void {
@@ -166,7 +175,15 @@ class PostgresNotifyFeed implements NotifyFeed {
       this.listen().then(
         () => {
           this.#retryMs = FEED_RECONNECT_MS;
-          if (!this.#closed) this.#log.info('Change feed is listening again');
+          if (this.#closed) return;
+          this.#log.info('Change feed is listening again; rereading what other servers may have changed');
+          for (const listener of [...this.#onMissed]) {
+            try {
+              listener();
+            } catch (err) {
+              this.#log.error('Change feed: a reader of missed changes failed', err);
+            }
+          }
         },
         () => {
           this.#retryMs = Math.min(this.#retryMs * 2, FEED_RECONNECT_MAX_MS);

@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import type { Logger } from '../../log';
+import { applyOnce } from '../apply-once';
 import {
   POSTGRES_CONNECT_TIMEOUT_MS,
   POSTGRES_POOL_SIZE,
@@ -11,7 +12,7 @@ import { StoreClosedError } from '../errors';
 import type { Store } from '../store';
 import * as accounts from './account-queries';
 import * as contacts from './contact-queries';
-import { clientExecutor, lease, poolExecutor, type Executor, type Lease } from './executor';
+import { clientExecutor, inTransaction, lease, poolExecutor, type Executor, type Lease } from './executor';
 import { migrate } from './migrate';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 import { isUnreachable, storeFailure } from './unreachable';
@@ -29,7 +30,7 @@ export interface PostgresStoreOptions {
   queryTimeoutMs?: number;
 }
 
-type Operations = Omit<Store, 'transaction' | 'ping' | 'close'>;
+type Operations = Omit<Store, 'transaction' | 'applyOnce' | 'ping' | 'close'>;
 
 /**
  * The data calls on an executor. `before` runs first and may wait (outer calls wait for an
@@ -65,6 +66,8 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     findContactImage: run(contacts.findContactImage),
     updateContact: run(contacts.updateContact),
     removeContact: run(contacts.removeContact),
+    findAppliedWrite: run(contacts.findAppliedWrite),
+    recordAppliedWrite: run(contacts.recordAppliedWrite),
     findUsersWithoutOwnContact: run(contacts.findUsersWithoutOwnContact),
     insertResetToken: run(accounts.insertResetToken),
     takeResetToken: run(accounts.takeResetToken),
@@ -125,6 +128,25 @@ function poolStore(pool: pg.Pool): Store {
       }
     },
 
+    // A unit of its own on a client of its own: the pool's other calls go on meanwhile, and
+    // PostgreSQL's row locks order it against them.
+    applyOnce: (key, fn) =>
+      applyOnce(
+        async (run) => {
+          await before();
+          return inTransaction(pool, async (client) => {
+            const scope = new TransactionScope();
+            try {
+              return await run(scope.open(client));
+            } finally {
+              scope.end();
+            }
+          });
+        },
+        key,
+        fn,
+      ),
+
     async ping() {
       if (closed) return false;
       try {
@@ -156,6 +178,7 @@ class TransactionScope {
     const store: Store = {
       ...operations(ex, async () => live(), true),
       transaction: (fn) => ex.atomic(() => fn(store)),
+      applyOnce: (key, fn) => applyOnce((run) => store.transaction(run), key, fn),
       ping: async () => {
         live();
         return (await client.query<{ ok: number }>('SELECT 1 AS ok')).rows[0]?.ok === 1;

@@ -9,8 +9,8 @@ import {
 } from '../../../shared/contacts/contact';
 import { parse, stringify } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
-import type { ContactStamp, NewContact, StoredContact } from '../contact-store';
-import { DuplicateContactError } from '../errors';
+import type { AppliedWrite, ContactStamp, NewContact, StoredContact } from '../contact-store';
+import { DuplicateContactError, DuplicateWriteError } from '../errors';
 
 type FieldColumns = Record<EditableField, string | null>;
 
@@ -23,6 +23,7 @@ interface ContactRow extends FieldColumns {
   created_by: string | null;
   updated_at: number | null;
   updated_by: string | null;
+  version: number;
 }
 
 /** `linkedInProfileUrl` → `linked_in_profile_url`. */
@@ -30,7 +31,7 @@ const columnOf = (field: EditableField) => field.replace(/[A-Z]/g, (c) => `_${c.
 
 // Editable fields are selected under their own names, so that a row carries them as the record does.
 const SELECT = `SELECT id, user_id, own, ${EDITABLE_FIELDS.map((f) => `${columnOf(f)} AS ${f}`).join(', ')},
-  scanned, created_at, created_by, updated_at, updated_by FROM contacts`;
+  scanned, created_at, created_by, updated_at, updated_by, version FROM contacts`;
 const FIELD_COLUMNS = EDITABLE_FIELDS.map(columnOf).join(', ');
 const FIELD_PARAMS = EDITABLE_FIELDS.map((f) => `@${f}`).join(', ');
 const FIELD_ASSIGNMENTS = EDITABLE_FIELDS.map((f) => `${columnOf(f)} = @${f}`).join(', ');
@@ -44,6 +45,7 @@ function toContact(row: ContactRow): StoredContact {
     userId: row.user_id,
     own: row.own === 1,
     createdAt: new Date(row.created_at),
+    version: row.version,
   };
   for (const field of EDITABLE_FIELDS) {
     const value = row[field];
@@ -59,9 +61,12 @@ function toContact(row: ContactRow): StoredContact {
 const fieldsOf = (contact: StoredContact): ContactFields =>
   Object.fromEntries(EDITABLE_FIELDS.filter((f) => f in contact).map((f) => [f, contact[f]]));
 
+const isPrimaryKeyConflict = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+
 function duplicate(err: unknown): DuplicateContactError | null {
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return new DuplicateContactError('id');
+  if (isPrimaryKeyConflict(err)) return new DuplicateContactError('id');
   // The one unique index on contacts besides the key: one own contact per user.
   if (code === 'SQLITE_CONSTRAINT_UNIQUE') return new DuplicateContactError('own contact');
   return null;
@@ -86,9 +91,17 @@ export class SqliteContactQueries {
       byUser: db.prepare<[string], ContactRow>(`${SELECT} WHERE user_id = ? ORDER BY created_at DESC, id`),
       image: db.prepare<[string], { image: string }>('SELECT image FROM contact_images WHERE contact_id = ?'),
       update: db.prepare(
-        `UPDATE contacts SET ${FIELD_ASSIGNMENTS}, updated_at = @updatedAt, updated_by = @updatedBy
+        `UPDATE contacts SET ${FIELD_ASSIGNMENTS}, updated_at = @updatedAt, updated_by = @updatedBy,
+           version = version + 1
          WHERE id = @id`,
       ),
+      appliedWrite: db.prepare<[string, string], { result: string }>(
+        'SELECT result FROM applied_writes WHERE user_id = ? AND seed = ?',
+      ),
+      recordWrite: db.prepare<[string, string, string, number]>(
+        'INSERT INTO applied_writes (user_id, seed, result, applied_at) VALUES (?, ?, ?, ?)',
+      ),
+      forgetWrites: db.prepare<[number]>('DELETE FROM applied_writes WHERE applied_at < ?'),
       remove: db.prepare<[string]>('DELETE FROM contacts WHERE id = ?'),
       usersWithoutOwn: db.prepare<[], { id: string }>(
         `SELECT id FROM users u
@@ -148,6 +161,22 @@ export class SqliteContactQueries {
 
   removeContact(id: string): boolean {
     return this.#s.remove.run(id).changes > 0;
+  }
+
+  findAppliedWrite(userId: string, seed: string): { result: unknown } | null {
+    const row = this.#s.appliedWrite.get(userId, seed);
+    return row ? { result: parse(row.result) } : null;
+  }
+
+  recordAppliedWrite(write: AppliedWrite, forgetBefore: Date): void {
+    try {
+      this.#db.transaction(() => {
+        this.#s.forgetWrites.run(+forgetBefore);
+        this.#s.recordWrite.run(write.userId, write.seed, stringify(write.result), +write.appliedAt);
+      })();
+    } catch (err) {
+      throw isPrimaryKeyConflict(err) ? new DuplicateWriteError() : err;
+    }
   }
 
   findUsersWithoutOwnContact(): string[] {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { applyOnce } from '../apply-once';
 import { StoreClosedError } from '../errors';
 import type { Store } from '../store';
 import { migrate } from './migrate';
@@ -11,7 +12,7 @@ import { SqliteQueries } from './queries';
 
 export type SqliteStoreOptions = SqliteLocation & { migrations?: readonly Migration[] };
 
-type Operations = Omit<Store, 'transaction' | 'ping' | 'close'>;
+type Operations = Omit<Store, 'transaction' | 'applyOnce' | 'ping' | 'close'>;
 
 /**
  * When a call may run: while `blocker()` gives a promise it waits for it; `check()` then throws
@@ -60,6 +61,8 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
     findContactImage: run((id) => c.findContactImage(id)),
     updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
     removeContact: run((id) => c.removeContact(id)),
+    findAppliedWrite: run((userId, seed) => c.findAppliedWrite(userId, seed)),
+    recordAppliedWrite: run((write, forgetBefore) => c.recordAppliedWrite(write, forgetBefore)),
     findUsersWithoutOwnContact: run(() => c.findUsersWithoutOwnContact()),
     insertResetToken: run((token) => a.insertResetToken(token)),
     takeResetToken: run((hash) => a.takeResetToken(hash)),
@@ -116,6 +119,8 @@ class SqliteStore implements Store {
   findContactImage: Store['findContactImage'] = (...a) => this.#ops.findContactImage(...a);
   updateContact: Store['updateContact'] = (...a) => this.#ops.updateContact(...a);
   removeContact: Store['removeContact'] = (...a) => this.#ops.removeContact(...a);
+  findAppliedWrite: Store['findAppliedWrite'] = (...a) => this.#ops.findAppliedWrite(...a);
+  recordAppliedWrite: Store['recordAppliedWrite'] = (...a) => this.#ops.recordAppliedWrite(...a);
   findUsersWithoutOwnContact: Store['findUsersWithoutOwnContact'] = (...a) =>
     this.#ops.findUsersWithoutOwnContact(...a);
   insertResetToken: Store['insertResetToken'] = (...a) => this.#ops.insertResetToken(...a);
@@ -150,6 +155,9 @@ class SqliteStore implements Store {
       end();
     }
   }
+
+  // One connection: the write blocks every other call whatever we do, so a plain transaction.
+  applyOnce: Store['applyOnce'] = (key, fn) => applyOnce((run) => this.transaction(run), key, fn);
 
   async ping(): Promise<boolean> {
     try {
@@ -193,6 +201,7 @@ class TransactionScope {
           throw err;
         }
       },
+      applyOnce: (key, fn) => applyOnce((run) => this.store.transaction(run), key, fn),
       ping: async () => queries.q.ping(),
       close: async () => {
         throw new Error('Close the store, not a transaction');
