@@ -50,7 +50,12 @@ function setup() {
     await settle();
     return socket;
   };
-  const methods = (socket: FakeSocket) => socket.messages().filter((m) => m.msg === 'method');
+  // Every call carries a fresh seed; what these tests follow is the rest of it.
+  const methods = (socket: FakeSocket) =>
+    socket
+      .messages()
+      .filter((m) => m.msg === 'method')
+      .map(({ randomSeed: _, ...m }) => m);
   /** Answers the newest method call the way our server does: `updated`, then `result`. */
   const answer = async (socket: FakeSocket, outcome: { result: unknown } | { error: unknown }) => {
     const id = methods(socket).at(-1)!.id;
@@ -264,7 +269,13 @@ describe('accounts created on a live connection', () => {
     second.receive({ msg: 'connected', session: 's2' });
     await settle();
     expect(second.messages().filter((m) => m.msg === 'method')).toEqual([
-      { msg: 'method', id: '1', method: 'login', params: [{ resume: 'tok-1' }] },
+      {
+        msg: 'method',
+        id: '1',
+        method: 'login',
+        params: [{ resume: 'tok-1' }],
+        randomSeed: expect.any(String),
+      },
     ]);
   });
 });

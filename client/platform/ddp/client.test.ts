@@ -162,7 +162,13 @@ describe('method calls', () => {
       'method second 2',
       'method third 4',
     ]);
-    expect(socket.messages()[3]).toEqual({ msg: 'method', id: '2', method: 'second', params: [1, 2] });
+    expect(socket.messages()[3]).toEqual({
+      msg: 'method',
+      id: '2',
+      method: 'second',
+      params: [1, 2],
+      randomSeed: expect.stringMatching(/^\w{17}$/),
+    });
   });
 
   it('resolves with the decoded result, rejects with a DDPError, and runs onUpdated on `updated`', async () => {
@@ -185,16 +191,27 @@ describe('method calls', () => {
     expect(order).toEqual(['updated']);
   });
 
-  it('sends a call again with the same id when the connection dropped before its result', async () => {
+  it('sends a call again with the same id and seed when the connection dropped before its result', async () => {
     const t = setup();
     const first = await t.accept();
     const pending = t.client.call('contacts.update', { _id: 'c1' });
-    expect(summary(first)).toEqual(['method contacts.update 1']);
+    const chosen = t.client.apply('contacts.remove', [{ _id: 'c2' }], { randomSeed: 'the-write-key-0001' });
+    expect(summary(first)).toEqual(['method contacts.update 1', 'method contacts.remove 2']);
+    const [seed, other] = first
+      .messages()
+      .filter((m) => m.msg === 'method')
+      .map((m) => m.randomSeed);
+    expect(seed).toMatch(/^\w{17}$/);
+    expect(other).toBe('the-write-key-0001');
 
     const second = await t.dropAndReturn();
     expect(second.messages().filter((m) => m.msg === 'method')).toEqual([
-      { msg: 'method', id: '1', method: 'contacts.update', params: [{ _id: 'c1' }] },
+      { msg: 'method', id: '1', method: 'contacts.update', params: [{ _id: 'c1' }], randomSeed: seed },
+      { msg: 'method', id: '2', method: 'contacts.remove', params: [{ _id: 'c2' }], randomSeed: other },
     ]);
+    second.receive({ msg: 'updated', methods: ['2'] });
+    second.receive({ msg: 'result', id: '2', result: 1 });
+    await expect(chosen).resolves.toBe(1);
     second.receive({ msg: 'updated', methods: ['1'] });
     second.receive({ msg: 'result', id: '1', result: 1 });
     await expect(pending).resolves.toBe(1);

@@ -111,7 +111,7 @@ class Connection implements DDPClient {
     const call = this.methods.add(method, params, options, this.inHooks);
     if (this.inHooks || this.flowing) {
       call.sent = true;
-      this.send({ msg: 'method', id: call.id, method, params });
+      this.send({ msg: 'method', id: call.id, method, params, randomSeed: call.randomSeed });
     }
     return call.promise;
   }
@@ -234,7 +234,13 @@ class Connection implements DDPClient {
     for (const sub of this.subs.unsent()) this.sendSub(sub);
     for (const call of this.methods.unsent()) {
       call.sent = true;
-      this.send({ msg: 'method', id: call.id, method: call.method, params: call.params });
+      this.send({
+        msg: 'method',
+        id: call.id,
+        method: call.method,
+        params: call.params,
+        randomSeed: call.randomSeed,
+      });
     }
   }
 

@@ -3,13 +3,15 @@
  * `updated` have come.
  *
  * DDP delivers a call at least once: a call sent in a session that ended before its `result`
- * came is sent again, with the same id, in the next one. The server may therefore run it twice,
- * so every method called through here must be safe to repeat (our writes set values or act on
- * ids the client chose; they do not increment). The exception are calls an onReconnect hook
+ * came is sent again, with the same id and `randomSeed`, in the next one. Our server applies
+ * a write once per seed; other methods may run twice, so every method called through here
+ * must be safe to repeat (our writes set values or act on ids the client chose; they do not
+ * increment). The exception are calls an onReconnect hook
  * makes: they belong to their session, the hook makes them again in the next one, and a drop
  * rejects them with CONNECTION_LOST.
  */
 import { DDPError } from '../../../shared/ddp/errors';
+import { randomId } from '../../../shared/random-id';
 import type { WireError } from '../../../shared/ddp/messages';
 import { CONNECTION_LOST } from './constants';
 import type { ApplyOptions } from './types';
@@ -18,6 +20,7 @@ export interface MethodCall {
   readonly id: string;
   readonly method: string;
   readonly params: unknown[];
+  readonly randomSeed: string;
   readonly promise: Promise<unknown>;
   /** Sent in the current session. */
   sent: boolean;
@@ -52,6 +55,7 @@ export class MethodCalls {
       id: String(++this.nextId),
       method,
       params,
+      randomSeed: options.randomSeed ?? randomId(),
       promise,
       sent: false,
       sessionBound,

@@ -37,6 +37,12 @@ export interface SubscriptionHandle {
 export interface ApplyOptions {
   /** Runs when the server's `updated` for this call arrives (all its writes are in). */
   onUpdated?: () => void;
+  /**
+   * The call's `randomSeed`, the same in every session it is sent in; a fresh random one by
+   * default. The server applies a write at most once per seed, so give a write that is sent
+   * again after a restart the seed it had.
+   */
+  randomSeed?: string;
 }
 
 export interface DDPClient {

@@ -111,7 +111,11 @@ describe('writes', () => {
 
     server.clock.advance(1_000);
     await server.accept();
-    expect(server.calls()).toMatchObject([{ method: '/contacts/remove', params: [{ _id: berg._id }] }]);
+    // Its key is its seed, so the server knows it for the write it may have applied already.
+    const [write] = Contacts.pendingWrites();
+    expect(server.calls()).toMatchObject([
+      { method: '/contacts/remove', params: [{ _id: berg._id }], randomSeed: write!.key },
+    ]);
     expect(Contacts.pendingWrites()).toHaveLength(1);
     server.removed('contacts', berg._id);
     await server.answer(server.lastCall(), { result: 1 });

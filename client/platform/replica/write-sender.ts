@@ -50,7 +50,10 @@ export class WriteSender {
   send(write: PendingWrite): void {
     this.sent.add(write);
     const method = writeMethod(this.collection, write.op);
-    this.connection.apply(method, paramsOf(write), { onUpdated: () => this.done(write) }).then(
+    // The write's key is its seed: kept with it in the offline cache, so that a write sent
+    // again after a restart is still known to the server as the same write.
+    const options = { onUpdated: () => this.done(write), randomSeed: write.key };
+    this.connection.apply(method, paramsOf(write), options).then(
       (result) => this.settle(write, (waiter) => waiter.resolve(result)),
       (error: unknown) => {
         // A refused write is not the user's concern: its effect is undone, and that is all.

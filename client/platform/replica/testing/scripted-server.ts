@@ -12,6 +12,7 @@ export interface SentCall {
   id: string;
   method: string;
   params: unknown[];
+  randomSeed: string | undefined;
 }
 
 /** Lets promise continuations and microtasks run. */
@@ -56,7 +57,12 @@ export class ScriptedServer {
     return this.socket
       .messages()
       .filter((m) => m.msg === 'method')
-      .map((m) => ({ id: m.id as string, method: m.method as string, params: m.params as unknown[] }));
+      .map((m) => ({
+        id: m.id as string,
+        method: m.method as string,
+        params: m.params as unknown[],
+        randomSeed: m.randomSeed as string | undefined,
+      }));
   }
 
   lastCall(): SentCall {
