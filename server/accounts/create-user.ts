@@ -1,3 +1,4 @@
+import { isStorableText } from '../../shared/storable-text';
 import { check, Optional, type Pattern } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
 import { DuplicateEmailError } from '../store/errors';
@@ -9,7 +10,7 @@ import { logInWithNewToken, type LogInDeps } from './log-in';
 import { hashPassword, passwordPattern, type PasswordDigest } from './passwords';
 import type { LoginResult, UserCreatedListener } from './types';
 
-const profileText = (value: unknown) => typeof value === 'string' && value.length <= MAX_PROFILE_TEXT_LENGTH;
+const profileText = (value: unknown) => isStorableText(value) && value.length <= MAX_PROFILE_TEXT_LENGTH;
 
 const createUserPattern: Pattern = {
   email: String,

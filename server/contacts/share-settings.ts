@@ -1,5 +1,6 @@
 import { RuleReasons } from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
+import { isStorableText } from '../../shared/storable-text';
 import { check, Nullable } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
 import type { Profile, Store, UserRecord } from '../store/store';
@@ -11,7 +12,7 @@ export interface ShareSettingsDeps {
   updateUserProfile(userId: string, profile: Profile): Promise<UserRecord | null>;
 }
 
-const shareText = (value: unknown) => typeof value === 'string' && value.length <= MAX_SHARE_MESSAGE_LENGTH;
+const shareText = (value: unknown) => isStorableText(value) && value.length <= MAX_SHARE_MESSAGE_LENGTH;
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -59,6 +59,22 @@ export const DATABASE_UNREACHABLE_REASON =
  * when it is made again, so the client is told so (503) instead of getting a bare 500: the
  * `ddpError` hint is what the DDP layer sends, without knowing that a store exists.
  */
+/**
+ * Text the database cannot hold: PostgreSQL refuses the NUL character in text and JSON.
+ * The checks of what clients send refuse it first where it would be stored; this is the
+ * answer for any other path, a client's fault rather than the server's.
+ */
+export class UnstorableTextError extends Error {
+  readonly ddpError = { error: 400, reason: 'Text cannot contain the NUL character' } as const;
+
+  constructor(cause: unknown) {
+    super(`The database refused the text: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'UnstorableTextError';
+  }
+}
+
 export class DatabaseUnreachableError extends Error {
   readonly ddpError = { error: 503, reason: DATABASE_UNREACHABLE_REASON } as const;
 

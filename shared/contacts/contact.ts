@@ -3,6 +3,7 @@
  * server enforces these rules; the app applies the same modifier locally before the server
  * has answered, so both ends must agree on what a write does.
  */
+import { isStorableText } from '../storable-text';
 
 export const EDITABLE_FIELDS = [
   'givenName',
@@ -76,6 +77,10 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 
 const refuse = (reason: string): Refusal => ({ ok: false, reason });
+const textRefusal = (field: string, value: unknown) =>
+  typeof value === 'string'
+    ? `The field ${field} cannot contain the NUL character`
+    : `The field ${field} must be text`;
 
 /** Ids a client may choose for a record it creates: what our own ids and Mongo's look like. */
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -99,7 +104,7 @@ export function checkFieldUpdate(modifier: unknown): { ok: true; modifier: Modif
       if (isCreationOnly(field)) return refuse(`The field ${field} cannot be changed`);
       if (isIgnoredOnUpdate(field)) continue;
       if (!isEditable(field)) return refuse(`There is no field ${field}`);
-      if (operator === '$set' && typeof value !== 'string') return refuse(`The field ${field} must be text`);
+      if (operator === '$set' && !isStorableText(value)) return refuse(textRefusal(field, value));
       kept[field] = operator === '$set' ? value : '';
     }
     if (Object.keys(kept).length > 0) clean[operator] = kept;
@@ -164,7 +169,7 @@ export function checkInsert(
     if (field === 'userId' || field === 'own' || isIgnoredOnUpdate(field)) continue;
     if (field === 'scanned' || field === 'image') return refuse(`The field ${field} is set by the scanner`);
     if (!isEditable(field)) return refuse(`There is no field ${field}`);
-    if (typeof value !== 'string') return refuse(`The field ${field} must be text`);
+    if (!isStorableText(value)) return refuse(textRefusal(field, value));
     fields[field] = value;
   }
   return doc._id === undefined ? { ok: true, fields } : { ok: true, id: doc._id as string, fields };

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { createTestDatabase, emptyTables, type TestDatabase } from '../../../test/helpers/postgres';
-import { DuplicateEmailError, SchemaTooNewError } from '../errors';
+import { DuplicateEmailError, SchemaTooNewError, UnstorableTextError } from '../errors';
 import { migrations as sqliteMigrations } from '../sqlite/migrations';
 import type { Store } from '../store';
 import { describeStoreConformance, newUser } from '../store-conformance';
@@ -132,6 +132,16 @@ describe('two PostgreSQL stores on one database, as two server processes have', 
     return stores as [Store, Store];
   };
 
+  it('answers text with the NUL character, which PostgreSQL cannot hold, as the caller’s fault', async () => {
+    const [store] = await pair();
+    const user = store.insertUser(newUser({ profile: { name: 'a\u0000b' } }));
+    await expect(user).rejects.toBeInstanceOf(UnstorableTextError);
+    await expect(store.findUserByEmail('anna\u0000@example.com')).rejects.toMatchObject({
+      ddpError: { error: 400, reason: 'Text cannot contain the NUL character' },
+    });
+    expect(await store.ping()).toBe(true);
+  });
+
   it('keeps both changes when they update different fields of one record at once', async () => {
     const [a, b] = await pair();
     const user = await a.insertUser(newUser());
@@ -195,7 +205,9 @@ describe('two PostgreSQL stores on one database, as two server processes have', 
         (i % 2 ? a : b).recordFailure('login', ['email:a'], new Date(+now + i), retention),
       ),
     );
-    expect((await b.recentFailures('login', ['email:a'], retention.forgetBefore)).get('email:a')).toHaveLength(8);
+    expect(
+      (await b.recentFailures('login', ['email:a'], retention.forgetBefore)).get('email:a'),
+    ).toHaveLength(8);
   });
 });
 

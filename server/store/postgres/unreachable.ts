@@ -3,7 +3,7 @@
  * in time) from every other failure: those calls fail with DatabaseUnreachableError, which
  * the client hears as "try again in a moment", while the rest stay the faults they are.
  */
-import { DatabaseUnreachableError } from '../errors';
+import { DatabaseUnreachableError, UnstorableTextError } from '../errors';
 
 /** Node's codes for a connection that could not be made, or broke. */
 const NETWORK_CODES = new Set([
@@ -41,6 +41,13 @@ export function isUnreachable(err: unknown): boolean {
   return err instanceof Error && CONNECTION_MESSAGES.test(err.message);
 }
 
-/** The store's error for an unreachable database; any other error as it is. */
-export const storeFailure = (err: unknown): unknown =>
-  isUnreachable(err) && !(err instanceof DatabaseUnreachableError) ? new DatabaseUnreachableError(err) : err;
+/** 22021: a NUL byte in text; 22P05: the \u0000 escape in JSON. */
+const UNSTORABLE_TEXT_STATES = new Set(['22021', '22P05']);
+
+/** The store's error for an unreachable database or for text it cannot hold; any other as it is. */
+export function storeFailure(err: unknown): unknown {
+  if (err instanceof DatabaseUnreachableError || err instanceof UnstorableTextError) return err;
+  if (isUnreachable(err)) return new DatabaseUnreachableError(err);
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNSTORABLE_TEXT_STATES.has(code) ? new UnstorableTextError(err) : err;
+}
