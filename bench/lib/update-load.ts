@@ -1,0 +1,131 @@
+/**
+ * Closed-loop field updates for the throughput benchmark: each client is a user of its own
+ * with one contact, subscribed to its contacts, that sends its next `/contacts/update` as
+ * soon as the last one is answered. Some clients have a second connection, logged in with
+ * the same token on the next process, that times how long each update takes to reach it.
+ */
+import { createHash } from 'node:crypto';
+
+import { RawDDP } from './raw-ddp';
+
+const password = {
+  digest: createHash('sha256').update('bench password').digest('hex'),
+  algorithm: 'sha-256',
+};
+
+export interface UpdateClient {
+  ddp: RawDDP;
+  contactId: string;
+  /** Values sent and not yet seen by the watcher, with when they were sent. */
+  watched?: Map<string, number>;
+  watcher?: RawDDP;
+}
+
+async function ok(client: RawDDP, method: string, ...params: unknown[]): Promise<unknown> {
+  const reply = await client.call(method, ...params);
+  if (reply.error) throw new Error(`${method}: ${JSON.stringify(reply.error)}`);
+  return reply.result;
+}
+
+async function subscribed(client: RawDDP): Promise<void> {
+  const ready = await client.subscribe('contacts');
+  if (ready.msg !== 'ready') throw new Error(`contacts: ${JSON.stringify(ready)}`);
+}
+
+/** Signs up `count` users spread evenly over `urls`; every `watchEvery`-th gets a watcher. */
+export async function startUpdateClients(
+  urls: string[],
+  count: number,
+  watchEvery: number,
+  onFanOut: (ms: number) => void,
+  concurrency = 64,
+): Promise<UpdateClient[]> {
+  const clients: UpdateClient[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const i = next++;
+      const ddp = await RawDDP.connect(urls[i % urls.length]!);
+      const { id: userId, token } = (await ok(ddp, 'createUser', {
+        email: `throughput-${i}@example.com`,
+        password,
+      })) as { id: string; token: string };
+      const contactId = (await ok(ddp, '/contacts/insert', {
+        userId,
+        givenName: 'Lena',
+        note: '',
+      })) as string;
+      await subscribed(ddp);
+      const client: UpdateClient = { ddp, contactId };
+      if (urls.length > 1 && i % watchEvery === 0) {
+        const watcher = await RawDDP.connect(urls[(i + 1) % urls.length]!);
+        await ok(watcher, 'login', { resume: token });
+        await subscribed(watcher);
+        const watched = new Map<string, number>();
+        watcher.socket.on('message', (data) => {
+          const msg = JSON.parse(String(data)) as { msg: string; fields?: { note?: unknown } };
+          const sentAt = msg.msg === 'changed' ? watched.get(String(msg.fields?.note)) : undefined;
+          if (sentAt === undefined) return;
+          watched.delete(String(msg.fields?.note));
+          onFanOut(performance.now() - sentAt);
+        });
+        Object.assign(client, { watcher, watched });
+      }
+      clients[i] = client;
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, lane));
+  return clients;
+}
+
+export interface LoopOutcome {
+  /** Updates answered inside the measured window, whenever they were sent. */
+  answered: number;
+  latencies: number[];
+  errors: string[];
+}
+
+/**
+ * Every client updates its contact's note in a closed loop for `warmupMs + measureMs`.
+ * The rate counts the answers inside the measured window; the latencies only calls both sent
+ * and answered inside it, so that neither the warm-up nor the cut-off bends them.
+ */
+export async function runClosedLoop(
+  clients: UpdateClient[],
+  warmupMs: number,
+  measureMs: number,
+): Promise<LoopOutcome> {
+  const from = performance.now() + warmupMs;
+  const to = from + measureMs;
+  const outcome: LoopOutcome = { answered: 0, latencies: [], errors: [] };
+  await Promise.all(
+    clients.map(async (client, i) => {
+      for (let n = 0; performance.now() < to; n++) {
+        const note = `client ${i} update ${n}`;
+        const sentAt = performance.now();
+        const measured = sentAt >= from;
+        if (measured) client.watched?.set(note, sentAt);
+        const reply = await client.ddp.call(
+          '/contacts/update',
+          { _id: client.contactId },
+          { $set: { note } },
+        );
+        const answeredAt = performance.now();
+        if (reply.error) {
+          outcome.errors.push(JSON.stringify(reply.error));
+          continue;
+        }
+        if (answeredAt >= from && answeredAt <= to) outcome.answered++;
+        if (measured && answeredAt <= to) outcome.latencies.push(answeredAt - sentAt);
+      }
+    }),
+  );
+  return outcome;
+}
+
+export function closeUpdateClients(clients: UpdateClient[]): void {
+  for (const client of clients) {
+    client.ddp.close();
+    client.watcher?.close();
+  }
+}

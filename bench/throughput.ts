@@ -1,0 +1,134 @@
+// Field updates against 1, 2 and 4 server processes on one PostgreSQL database: updates a
+// second and their latency with enough closed-loop clients to keep every process busy, and
+// how long an update takes to reach the same user's connection on another process while
+// the cluster is saturated. Then the cross-process fan-out on an idle cluster, by running
+// bench:fan-out-pg with 4 processes. Each cluster is real server processes (server/main.ts)
+// on a fresh database of a throwaway PostgreSQL cluster (fsync off) on 127.0.0.1.
+//   npm run bench:throughput  (PROCESSES=1,2,4 CLIENTS=200 per process, WARMUP_MS=3000, MEASURE_MS=15000)
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { TEST_PG_URL_ENV } from '../test/helpers/postgres';
+import { startPostgresCluster } from '../test/helpers/postgres-cluster';
+import { startCluster } from '../test/helpers/server-cluster';
+import { watchEventLoop, type LagSummary } from './lib/event-loop';
+import { ms, summarize } from './lib/stats';
+import { closeUpdateClients, runClosedLoop, startUpdateClients } from './lib/update-load';
+
+const COUNTS = (process.env.PROCESSES ?? '1,2,4').split(',').map(Number);
+const CLIENTS = Number(process.env.CLIENTS ?? 200);
+const WARMUP_MS = Number(process.env.WARMUP_MS ?? 3000);
+const MEASURE_MS = Number(process.env.MEASURE_MS ?? 15_000);
+/** One client in this many has a watcher on the next process. */
+const WATCH_EVERY = 10;
+const FAN_OUT_PROCESSES = 4;
+const TARGET_P95_MS = 100;
+
+interface Row {
+  processes: number;
+  clients: number;
+  perSecond: number;
+  latency: ReturnType<typeof summarize>;
+  fanOut: ReturnType<typeof summarize>;
+  errors: number;
+  lag: LagSummary;
+  /** The share of one core this process used while measuring. */
+  generatorCpu: number;
+  rssMb: number[];
+}
+
+async function measure(processes: number): Promise<Row> {
+  const cluster = await startCluster(processes, { recognition: { workers: 1, warmAtStart: false } });
+  try {
+    const fanOut: number[] = [];
+    const urls = cluster.servers.map((s) => s.wsUrl);
+    const clients = await startUpdateClients(urls, processes * CLIENTS, WATCH_EVERY, (t) => fanOut.push(t));
+    const lag = watchEventLoop();
+    const cpu = process.cpuUsage();
+    const loop = await runClosedLoop(clients, WARMUP_MS, MEASURE_MS);
+    const used = process.cpuUsage(cpu);
+    const lagSummary = lag.stop();
+    const rssMb = cluster.servers.map((s) => Math.round(s.rssBytes() / 2 ** 20));
+    closeUpdateClients(clients);
+    return {
+      processes,
+      clients: clients.length,
+      perSecond: loop.answered / (MEASURE_MS / 1000),
+      latency: summarize(loop.latencies),
+      fanOut: summarize(fanOut),
+      errors: loop.errors.length,
+      lag: lagSummary,
+      generatorCpu: (used.user + used.system) / 1000 / (WARMUP_MS + MEASURE_MS),
+      rssMb,
+    };
+  } finally {
+    await cluster.dispose();
+  }
+}
+
+const postgres = await startPostgresCluster();
+process.env[TEST_PG_URL_ENV] = postgres.adminUrl;
+const rows: Row[] = [];
+try {
+  for (const processes of COUNTS) rows.push(await measure(processes));
+} finally {
+  await postgres.stop();
+}
+
+const fanOutRun = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(import.meta.dirname, 'fan-out-processes.ts')],
+  {
+    env: { ...process.env, PROCESSES: String(FAN_OUT_PROCESSES) },
+    encoding: 'utf8',
+  },
+);
+if (fanOutRun.status !== 0)
+  throw new Error(`bench:fan-out-pg failed:\n${fanOutRun.stdout}${fanOutRun.stderr}`);
+
+const cell = (text: string, width: number) => text.padStart(width);
+const header = [
+  'processes',
+  'clients',
+  'updates/s',
+  'p50',
+  'p95',
+  'p99',
+  'fan-out p95',
+  'errors',
+  'bench CPU',
+  'bench lag p99',
+  'server RSS MB',
+];
+const widths = header.map((h) => Math.max(h.length, 11));
+console.log(
+  `Field updates, closed loop, ${CLIENTS} clients per process (one user and one contact each, ` +
+    `subscribed), ${MEASURE_MS / 1000} s measured after ${WARMUP_MS / 1000} s of warm-up, one PostgreSQL`,
+);
+console.log(header.map((h, i) => cell(h, widths[i]!)).join(' '));
+for (const r of rows) {
+  const values = [
+    String(r.processes),
+    String(r.clients),
+    r.perSecond.toFixed(0),
+    ms(r.latency.p50),
+    ms(r.latency.p95),
+    ms(r.latency.p99),
+    r.processes > 1 ? ms(r.fanOut.p95) : '-',
+    String(r.errors),
+    `${(r.generatorCpu * 100).toFixed(0)}%`,
+    ms(r.lag.p99),
+    r.rssMb.join('/'),
+  ];
+  console.log(values.map((v, i) => cell(v, widths[i]!)).join(' '));
+}
+console.log(
+  '  fan-out p95 here: an update reaching the same user on the next process while the cluster is saturated',
+);
+console.log(
+  `\nIdle cluster, bench:fan-out-pg with PROCESSES=${FAN_OUT_PROCESSES} (target p95 <= ${TARGET_P95_MS} ms):`,
+);
+console.log(fanOutRun.stdout.trimEnd());
+console.log(
+  '\nreproduce: npm run bench:throughput  (PROCESSES=1,2,4 CLIENTS=200 WARMUP_MS=3000 MEASURE_MS=15000)',
+);
