@@ -122,7 +122,18 @@ export const CANCELLED_AUTHORIZATION_ERRORS = [
 export const OAUTH_FLOW_MS = 10 * 60 * 1000;
 /** The one-time credential waits this long for the page's DDP login. */
 export const OAUTH_CREDENTIAL_MS = 2 * 60 * 1000;
-/** Pending flows and credentials held at most; the oldest give way, so a flood cannot fill memory. */
+/** Pending flows and credentials held at most; the oldest give way, so a flood cannot fill the store. */
 export const MAX_PENDING_OAUTH = 10_000;
+/** The store's scopes of failed attempts: each limiter counts in one of its own. */
+export const FailureScopes = {
+  login: 'login',
+  resetMail: 'reset-mail',
+} as const;
+
+/** The store's kinds of one-time values. */
+export const OneTimeKinds = {
+  linkedInFlow: 'linkedin-flow',
+  linkedInCredential: 'linkedin-credential',
+} as const;
 /** What a credential token from the page must look like. */
 export const CREDENTIAL_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;

@@ -52,7 +52,7 @@ export async function forgotPassword(
   check(options, { email: emailText }, 'options');
   const email = normalizeEmail((options as { email: string }).email);
   const keys = [`reset:${email}`];
-  deps.resetLimiter.check(keys);
-  deps.resetLimiter.fail(keys);
+  await deps.resetLimiter.check(keys);
+  await deps.resetLimiter.fail(keys);
   deps.background.run('The password reset mail could not be sent', () => sendResetMail(deps, email));
 }

@@ -2,7 +2,7 @@ import type { MethodContext } from '../ddp/types';
 import type { RouteHandler } from '../http/http-server';
 import type { Profile, UserRecord } from '../store/store';
 import { BackgroundTasks } from './background';
-import { Methods } from './constants';
+import { FailureScopes, Methods } from './constants';
 import { createUser } from './create-user';
 import { tooManyResetRequests } from './errors';
 import { forgotPassword } from './forgot-password';
@@ -43,11 +43,15 @@ export function registerAccounts(ddp: DDPRegistrar, accountsDeps: AccountsDeps):
     now,
     sessions: new LoginSessions(),
     limiter: new LoginRateLimiter({
+      store: accountsDeps.store,
+      scope: FailureScopes.login,
       maxFailures: limits.maxFailedLogins,
       windowMs: limits.loginWindowMs,
       now,
     }),
     resetLimiter: new LoginRateLimiter({
+      store: accountsDeps.store,
+      scope: FailureScopes.resetMail,
       maxFailures: limits.maxResetMails,
       windowMs: limits.resetMailWindowMs,
       now,

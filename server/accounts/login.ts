@@ -25,22 +25,22 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 async function loginWithPassword(deps: LoginDeps, ctx: MethodContext, request: PasswordLogin) {
   const email = normalizeEmail(request.user.email);
   const keys = [`email:${email}`];
-  deps.limiter.check(keys);
+  await deps.limiter.check(keys);
   const user = await deps.store.findUserByEmail(email);
   if (user) {
     keys.push(`user:${user._id}`);
-    deps.limiter.check(keys);
+    await deps.limiter.check(keys);
   }
   // Unknown addresses are verified against a dummy hash, so both failures take as long.
   const correct = await verifyPassword(user?.passwordHash ?? null, request.password);
   if (!user || !correct) {
-    deps.limiter.fail(keys);
+    await deps.limiter.fail(keys);
     deps.log.info(
       user ? `Failed password login for user ${user._id}` : 'Failed password login, unknown address',
     );
     throw incorrectLogin();
   }
-  deps.limiter.succeed(keys);
+  await deps.limiter.succeed(keys);
   return logInWithNewToken(deps, ctx, user._id);
 }
 

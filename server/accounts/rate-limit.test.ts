@@ -1,43 +1,76 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DDPError } from '../../shared/ddp/errors';
-import { LoginRateLimiter } from './rate-limit';
+import { openSqliteStore } from '../store/sqlite/sqlite-store';
+import type { Store } from '../store/store';
+import { LoginRateLimiter, type RateLimitOptions } from './rate-limit';
 
-/** Runs attempts on a fake clock and logs what the limiter said to each: `ok`, `fail` or `wait <ms>`. */
-function attempts(steps: Array<[at: number, key: string, outcome: 'fail' | 'succeed']>) {
-  let now = 0;
-  const limiter = new LoginRateLimiter({ maxFailures: 2, windowMs: 100, now: () => now });
-  return steps.map(([at, key, outcome]) => {
+let store: Store;
+let now = 0;
+beforeEach(() => {
+  store = openSqliteStore({ memory: true });
+  now = 0;
+});
+afterEach(() => store.close());
+
+const limiter = (options: Partial<RateLimitOptions> = {}) =>
+  new LoginRateLimiter({ store, scope: 'login', maxFailures: 2, windowMs: 100, now: () => now, ...options });
+
+const waitOf = (err: unknown) => ((err as DDPError).details as { retryAfterMs: number }).retryAfterMs;
+
+/**
+ * Runs attempts on a fake clock and logs what the limiter said to each: `ok`, `fail` or
+ * `wait <ms>`. Each attempt goes to the next of `limiters`, as a balancer spreads them over
+ * server processes.
+ */
+async function attempts(
+  steps: Array<[at: number, key: string, outcome: 'fail' | 'succeed']>,
+  limiters = [limiter()],
+) {
+  const log: string[] = [];
+  for (const [i, [at, key, outcome]] of steps.entries()) {
+    const server = limiters[i % limiters.length]!;
     now = at;
     try {
-      limiter.check([key]);
+      await server.check([key]);
     } catch (err) {
-      return `${at} wait ${((err as DDPError).details as { retryAfterMs: number }).retryAfterMs}`;
+      log.push(`${at} wait ${waitOf(err)}`);
+      continue;
     }
-    if (outcome === 'fail') limiter.fail([key]);
-    else limiter.succeed([key]);
-    return `${at} ${outcome}`;
-  });
+    await (outcome === 'fail' ? server.fail([key]) : server.succeed([key]));
+    log.push(`${at} ${outcome}`);
+  }
+  return log;
 }
 
 describe('LoginRateLimiter', () => {
-  it('lets failures age out one by one from a sliding window', () => {
-    expect(
-      attempts([
-        [0, 'a', 'fail'],
-        [30, 'a', 'fail'],
-        [50, 'a', 'succeed'],
-        [99, 'a', 'succeed'],
-        [100, 'a', 'fail'],
-        [120, 'a', 'succeed'],
-        [130, 'a', 'succeed'],
-      ]),
-    ).toEqual(['0 fail', '30 fail', '50 wait 50', '99 wait 1', '100 fail', '120 wait 10', '130 succeed']);
+  it('lets failures age out one by one from a sliding window, in one process or spread over two', async () => {
+    const steps: Parameters<typeof attempts>[0] = [
+      [0, 'a', 'fail'],
+      [30, 'a', 'fail'],
+      [50, 'a', 'succeed'],
+      [99, 'a', 'succeed'],
+      [100, 'a', 'fail'],
+      [120, 'a', 'succeed'],
+      [130, 'a', 'succeed'],
+    ];
+    const expected = [
+      '0 fail',
+      '30 fail',
+      '50 wait 50',
+      '99 wait 1',
+      '100 fail',
+      '120 wait 10',
+      '130 succeed',
+    ];
+    expect(await attempts(steps)).toEqual(expected);
+    await store.clearFailures('login', ['a']);
+    expect(await attempts(steps, [limiter(), limiter()])).toEqual(expected);
   });
 
-  it('does not count refused attempts, and keeps keys apart', () => {
+  it('does not count refused attempts, and keeps keys apart', async () => {
     expect(
-      attempts([
+      await attempts([
         [0, 'a', 'fail'],
         [1, 'a', 'fail'],
         [2, 'a', 'fail'],
@@ -48,15 +81,31 @@ describe('LoginRateLimiter', () => {
     ).toEqual(['0 fail', '1 fail', '2 wait 98', '3 fail', '50 wait 50', '101 fail']);
   });
 
-  it('refuses with the longest wait of the keys given', () => {
-    let now = 0;
-    const limiter = new LoginRateLimiter({ maxFailures: 1, windowMs: 100, now: () => now });
-    limiter.fail(['email:a']);
+  it('refuses with the longest wait of the keys given', async () => {
+    const one = limiter({ maxFailures: 1 });
+    await one.fail(['email:a']);
     now = 40;
-    limiter.fail(['user:1']);
-    expect(() => limiter.check(['email:a', 'user:1'])).toThrow(
+    await one.fail(['user:1']);
+    await expect(one.check(['email:a', 'user:1'])).rejects.toThrow(
       expect.objectContaining({ error: 'too-many-requests', details: { retryAfterMs: 100 } }),
     );
+  });
+
+  it('counts only the newest failures when processes failing at once kept one too many', async () => {
+    // Three failures at 0, 10 and 20 where two are allowed: the one at 0 no longer counts.
+    for (const at of [0, 10, 20]) {
+      await store.recordFailure('login', ['a'], new Date(at), { keep: 3, forgetBefore: new Date(-1) });
+    }
+    now = 30;
+    await expect(limiter().check(['a'])).rejects.toSatisfy((err) => waitOf(err) === 80);
+  });
+
+  it('keeps a limiter of another scope apart, with its own limits', async () => {
+    const resets = limiter({ scope: 'reset-mail', maxFailures: 1, windowMs: 1_000 });
+    await resets.fail(['a']);
+    await limiter().check(['a']);
+    now = 500;
+    await expect(resets.check(['a'])).rejects.toSatisfy((err) => waitOf(err) === 500);
   });
 
   it.each([
@@ -64,6 +113,6 @@ describe('LoginRateLimiter', () => {
     [{ maxFailures: 2.5, windowMs: 1000 }, 'maxFailedLogins must be a whole number of at least 1, not 2.5'],
     [{ maxFailures: 5, windowMs: 0 }, 'loginWindowMs must be positive, not 0'],
   ])('refuses the options %j', (options, message) => {
-    expect(() => new LoginRateLimiter(options)).toThrow(message);
+    expect(() => limiter(options)).toThrow(message);
   });
 });

@@ -1,6 +1,11 @@
+import type { AccountStore } from '../store/account-store';
 import { tooManyRequests } from './errors';
 
 export interface RateLimitOptions {
+  /** Where the failures are counted. */
+  store: Pick<AccountStore, 'recordFailure' | 'recentFailures' | 'clearFailures'>;
+  /** The store's scope of this limiter's failures (see FailureScopes). */
+  scope: string;
   /** Failed attempts allowed per key within the window; the next one is refused. */
   maxFailures: number;
   windowMs: number;
@@ -13,17 +18,17 @@ export interface RateLimitOptions {
 
 /**
  * Failed logins per key (an e-mail address, an account) in a sliding window. Counts live in
- * this process's memory: several server processes each count on their own, and a restart
- * forgets. A refused attempt is not counted, or a client that keeps trying would never get in.
+ * the store, so that every server process behind one address counts the same failures: a
+ * client cannot spread its guesses over processes, nor wait for a restart. A refused attempt
+ * is not counted, or a client that keeps trying would never get in.
  */
 export class LoginRateLimiter {
+  readonly #store: RateLimitOptions['store'];
+  readonly #scope: string;
   readonly #max: number;
   readonly #windowMs: number;
   readonly #now: () => number;
   readonly #refuse: (retryAfterMs: number) => Error;
-  /** Per key the times of its latest failures, oldest first, at most `max` of them. */
-  readonly #failures = new Map<string, number[]>();
-  #lastSweep: number;
 
   constructor(options: RateLimitOptions) {
     const names = options.settingNames ?? { max: 'maxFailedLogins', window: 'loginWindowMs' };
@@ -31,51 +36,37 @@ export class LoginRateLimiter {
       throw new Error(`${names.max} must be a whole number of at least 1, not ${options.maxFailures}`);
     }
     if (!(options.windowMs > 0)) throw new Error(`${names.window} must be positive, not ${options.windowMs}`);
+    this.#store = options.store;
+    this.#scope = options.scope;
     this.#max = options.maxFailures;
     this.#windowMs = options.windowMs;
     this.#now = options.now ?? Date.now;
     this.#refuse = options.refuse ?? tooManyRequests;
-    this.#lastSweep = this.#now();
   }
 
-  /** Throws 'too-many-requests' when any of the keys has used up its attempts. */
-  check(keys: readonly string[]): void {
+  /** Rejects with 'too-many-requests' when any of the keys has used up its attempts. */
+  async check(keys: readonly string[]): Promise<void> {
     const now = this.#now();
+    const recent = await this.#store.recentFailures(this.#scope, keys, new Date(now - this.#windowMs));
     let retryAfterMs = 0;
-    for (const key of keys) {
-      const times = this.#recent(key, now);
-      if (times.length >= this.#max) retryAfterMs = Math.max(retryAfterMs, times[0]! + this.#windowMs - now);
+    for (const times of recent.values()) {
+      // Processes that fail a key at the same moment may each keep one too many: the newest
+      // `max` are the ones that count, as if each had been trimmed after the other.
+      const oldest = times[times.length - this.#max];
+      if (oldest) retryAfterMs = Math.max(retryAfterMs, +oldest + this.#windowMs - now);
     }
     if (retryAfterMs > 0) throw this.#refuse(retryAfterMs);
   }
 
-  fail(keys: readonly string[]): void {
+  async fail(keys: readonly string[]): Promise<void> {
     const now = this.#now();
-    this.#sweep(now);
-    for (const key of keys) {
-      const times = this.#recent(key, now);
-      times.push(now);
-      if (times.length > this.#max) times.shift();
-      this.#failures.set(key, times);
-    }
+    await this.#store.recordFailure(this.#scope, keys, new Date(now), {
+      keep: this.#max,
+      forgetBefore: new Date(now - this.#windowMs),
+    });
   }
 
-  succeed(keys: readonly string[]): void {
-    for (const key of keys) this.#failures.delete(key);
-  }
-
-  #recent(key: string, now: number): number[] {
-    const times = this.#failures.get(key) ?? [];
-    while (times.length > 0 && times[0]! + this.#windowMs <= now) times.shift();
-    return times;
-  }
-
-  /** Drops keys whose failures have all aged out, at most once a window. */
-  #sweep(now: number): void {
-    if (now - this.#lastSweep < this.#windowMs) return;
-    this.#lastSweep = now;
-    for (const key of [...this.#failures.keys()]) {
-      if (this.#recent(key, now).length === 0) this.#failures.delete(key);
-    }
+  async succeed(keys: readonly string[]): Promise<void> {
+    await this.#store.clearFailures(this.#scope, keys);
   }
 }

@@ -33,7 +33,10 @@ export async function resetPassword(
   const others = deps.sessions.takeAllOfUser(userId, ctx.connection.id);
   await Promise.all(others.map((setUserId) => setUserId(null)));
   // Whoever holds the mailbox may log in again at once, whatever failures came before.
-  deps.limiter.succeed([`user:${userId}`, ...user.emails.map((e) => `email:${normalizeEmail(e.address)}`)]);
+  await deps.limiter.succeed([
+    `user:${userId}`,
+    ...user.emails.map((e) => `email:${normalizeEmail(e.address)}`),
+  ]);
   deps.log.info(`User ${userId} reset the password; ${others.length} other connection(s) logged out`);
   return logInWithNewToken(deps, ctx, userId);
 }

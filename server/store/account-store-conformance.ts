@@ -95,7 +95,9 @@ export function describeAccountStoreConformance(current: () => Store): void {
       await store.recordFailure('reset', ['email:a'], ms(0), keepAll(5));
       await store.recordFailure('login', ['email:c'], ms(100), { keep: 5, forgetBefore: ms(10) });
       const keys = ['email:a', 'email:b', 'email:c'];
-      expect(await store.recentFailures('login', keys, ms(-1_000))).toEqual(new Map([['email:c', [ms(100)]]]));
+      expect(await store.recentFailures('login', keys, ms(-1_000))).toEqual(
+        new Map([['email:c', [ms(100)]]]),
+      );
 
       await store.recordFailure('login', ['email:a'], ms(110), keepAll(5));
       await store.clearFailures('login', ['email:c', 'email:a']);

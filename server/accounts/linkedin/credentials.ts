@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import { MAX_PENDING_OAUTH, OAUTH_CREDENTIAL_MS } from '../constants';
+import type { AccountStore } from '../../store/account-store';
+import { MAX_PENDING_OAUTH, OAUTH_CREDENTIAL_MS, OneTimeKinds } from '../constants';
 import { hashToken, randomToken } from '../tokens';
 import { OneTimeStore } from './one-time-store';
 
@@ -17,20 +18,26 @@ interface Pending {
 export class PendingCredentials {
   readonly #pending: OneTimeStore<Pending>;
 
-  constructor(now: () => number) {
-    this.#pending = new OneTimeStore({ lifetimeMs: OAUTH_CREDENTIAL_MS, max: MAX_PENDING_OAUTH, now });
+  constructor(store: Pick<AccountStore, 'putOneTime' | 'takeOneTime'>, now: () => number) {
+    this.#pending = new OneTimeStore({
+      store,
+      kind: OneTimeKinds.linkedInCredential,
+      lifetimeMs: OAUTH_CREDENTIAL_MS,
+      max: MAX_PENDING_OAUTH,
+      now,
+    });
   }
 
   /** Returns the secret to hand the page. */
-  issue(credentialToken: string, userId: string): string {
+  async issue(credentialToken: string, userId: string): Promise<string> {
     const secret = randomToken();
-    this.#pending.put(credentialToken, { hashedSecret: hashToken(secret), userId });
+    await this.#pending.put(credentialToken, { hashedSecret: hashToken(secret), userId });
     return secret;
   }
 
   /** The user id, when the secret is the one issued for the token and neither has expired. */
-  redeem(credentialToken: string, secret: string): string | null {
-    const pending = this.#pending.take(credentialToken);
+  async redeem(credentialToken: string, secret: string): Promise<string | null> {
+    const pending = await this.#pending.take(credentialToken);
     if (!pending) return null;
     // Equal-length hashes, compared in constant time: the answer's timing tells nothing.
     const given = Buffer.from(hashToken(secret));

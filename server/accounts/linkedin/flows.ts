@@ -3,7 +3,8 @@ import type { IncomingMessage } from 'node:http';
 
 import * as oidc from 'openid-client';
 
-import { LINKEDIN, MAX_PENDING_OAUTH, OAUTH_FLOW_MS } from '../constants';
+import type { AccountStore } from '../../store/account-store';
+import { LINKEDIN, MAX_PENDING_OAUTH, OAUTH_FLOW_MS, OneTimeKinds } from '../constants';
 import { hashToken, randomToken } from '../tokens';
 import { OneTimeStore } from './one-time-store';
 import type { FlowChecks } from './provider';
@@ -16,6 +17,9 @@ export interface Flow extends FlowChecks {
   /** Hash of the value in the browser's cookie: the callback must come from the same browser. */
   hashedBinding: string;
 }
+
+/** What the store keeps of a flow: the `state` is its key, and stored only hashed. */
+type StoredFlow = Omit<Flow, 'state'>;
 
 export type FlowOutcome =
   { ok: true; flow: Flow; clearCookie: string } | { ok: false; why: string; clearCookie?: string };
@@ -41,24 +45,32 @@ const sameHash = (a: string, b: string) =>
  * to someone else's browser logs nobody in.
  */
 export class PendingFlows {
-  readonly #flows: OneTimeStore<Flow>;
+  readonly #flows: OneTimeStore<StoredFlow>;
 
   constructor(
+    store: Pick<AccountStore, 'putOneTime' | 'takeOneTime'>,
     now: () => number,
     private readonly secureCookies: () => boolean,
   ) {
-    this.#flows = new OneTimeStore({ lifetimeMs: OAUTH_FLOW_MS, max: MAX_PENDING_OAUTH, now });
+    this.#flows = new OneTimeStore({
+      store,
+      kind: OneTimeKinds.linkedInFlow,
+      lifetimeMs: OAUTH_FLOW_MS,
+      max: MAX_PENDING_OAUTH,
+      now,
+    });
   }
 
   /** A new flow's checks, and the Set-Cookie header that binds it to this browser. */
-  start(credentialToken: string, handOff: HandOff): { checks: FlowChecks; cookie: string } {
+  async start(credentialToken: string, handOff: HandOff): Promise<{ checks: FlowChecks; cookie: string }> {
     const checks: FlowChecks = {
       state: oidc.randomState(),
       nonce: oidc.randomNonce(),
       codeVerifier: oidc.randomPKCECodeVerifier(),
     };
     const binding = randomToken();
-    this.#flows.put(checks.state, { ...checks, credentialToken, handOff, hashedBinding: hashToken(binding) });
+    const { state, ...kept } = checks;
+    await this.#flows.put(state, { ...kept, credentialToken, handOff, hashedBinding: hashToken(binding) });
     return { checks, cookie: this.#cookie(checks.state, binding, OAUTH_FLOW_MS / 1000) };
   }
 
@@ -66,16 +78,16 @@ export class PendingFlows {
    * The flow of the callback's `state`, used up, with the Set-Cookie header that ends its
    * binding; or why there is none: a forged, used or expired `state`, or another browser.
    */
-  finish(req: IncomingMessage, state: string | null): FlowOutcome {
+  async finish(req: IncomingMessage, state: string | null): Promise<FlowOutcome> {
     if (!state) return { ok: false, why: 'no state' };
-    const flow = this.#flows.take(state);
-    if (!flow) return { ok: false, why: 'an unknown, used or expired state' };
+    const stored = await this.#flows.take(state);
+    if (!stored) return { ok: false, why: 'an unknown, used or expired state' };
     const clearCookie = this.#cookie(state, '', 0);
     const binding = cookieValue(req, cookieName(state));
-    if (binding === undefined || !sameHash(hashToken(binding), flow.hashedBinding)) {
+    if (binding === undefined || !sameHash(hashToken(binding), stored.hashedBinding)) {
       return { ok: false, why: 'a browser other than the one that started it', clearCookie };
     }
-    return { ok: true, flow, clearCookie };
+    return { ok: true, flow: { ...stored, state }, clearCookie };
   }
 
   #cookie(state: string, value: string, maxAgeSeconds: number): string {

@@ -18,8 +18,8 @@ export interface LinkedIn {
 
 /** LinkedIn login: the HTTP routes of the authorisation, the DDP login, the configuration. */
 export function registerLinkedIn(ddp: DDPRegistrar, deps: CreateUserDeps): LinkedIn {
-  const credentials = new PendingCredentials(deps.now);
-  const flows = new PendingFlows(deps.now, () => new URL(deps.rootUrl()).protocol === 'https:');
+  const credentials = new PendingCredentials(deps.store, deps.now);
+  const flows = new PendingFlows(deps.store, deps.now, () => new URL(deps.rootUrl()).protocol === 'https:');
   registerLoginServiceConfiguration(ddp, deps.linkedin);
   return {
     routes: linkedInRoutes({

@@ -15,7 +15,7 @@ export async function loginWithLinkedIn(
   ctx: MethodContext,
   credential: LinkedInCredential,
 ): Promise<LoginResult> {
-  const userId = deps.credentials.redeem(credential.credentialToken, credential.credentialSecret);
+  const userId = await deps.credentials.redeem(credential.credentialToken, credential.credentialSecret);
   if (userId === null || !(await deps.store.findUserById(userId))) {
     deps.log.info('LinkedIn login refused: no matching login attempt');
     throw noLoginAttempt();

@@ -1,32 +1,45 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { openSqliteStore } from '../../store/sqlite/sqlite-store';
+import type { Store } from '../../store/store';
 import { OneTimeStore } from './one-time-store';
 
+let store: Store;
+let now = 0;
+beforeEach(() => {
+  store = openSqliteStore({ memory: true });
+  now = 0;
+});
+afterEach(() => store.close());
+
+const values = <T>(max = 10, kind = 'flow') =>
+  new OneTimeStore<T>({ store, kind, lifetimeMs: 100, max, now: () => now });
+
 describe('OneTimeStore', () => {
-  it('hands each value out once, and none after its lifetime', () => {
-    let now = 0;
-    const store = new OneTimeStore<string>({ lifetimeMs: 100, max: 10, now: () => now });
-    store.put('a', 'A');
-    store.put('b', 'B');
-    expect([store.take('a'), store.take('a')]).toEqual(['A', undefined]);
+  it('hands each value out once, in any process, and none after its lifetime', async () => {
+    const [first, second] = [values<{ user: string }>(), values<{ user: string }>()];
+    await first.put('a', { user: 'anna' });
+    await first.put('b', { user: 'bert' });
+    expect([await second.take('a'), await first.take('a')]).toEqual([{ user: 'anna' }, undefined]);
     now = 100;
-    expect(store.take('b')).toBeUndefined();
-    expect(store.size).toBe(0);
+    expect(await second.take('b')).toBeUndefined();
   });
 
-  it('lets the oldest give way when full, and drops expired ones first', () => {
-    let now = 0;
-    const store = new OneTimeStore<number>({ lifetimeMs: 100, max: 2, now: () => now });
-    store.put('a', 1);
-    store.put('b', 2);
-    store.put('c', 3);
-    expect([store.take('a'), store.take('b')]).toEqual([undefined, 2]);
+  it('lets the value that expires first give way when full, and keeps kinds apart', async () => {
+    const flows = values<number>(2);
+    const credentials = values<number>(2, 'credential');
+    await credentials.put('a', 10);
+    await flows.put('a', 1);
+    now = 1;
+    await flows.put('b', 2);
+    await flows.put('c', 3);
+    expect([await flows.take('a'), await flows.take('b'), await flows.take('c')]).toEqual([undefined, 2, 3]);
+    expect(await credentials.take('a')).toBe(10);
+  });
 
-    store.put('d', 4);
-    now = 150;
-    store.put('e', 5);
-    // 'c' and 'd' had expired: both went, although one of them would have made room.
-    expect(store.size).toBe(1);
-    expect(store.take('e')).toBe(5);
+  it('stores no key as it was given', async () => {
+    await values<string>().put('the-state-in-the-url', 'flow');
+    expect(await store.takeOneTime('flow', 'the-state-in-the-url', new Date(now))).toBeNull();
+    expect(await values<string>().take('the-state-in-the-url')).toBe('flow');
   });
 });

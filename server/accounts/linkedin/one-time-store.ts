@@ -1,39 +1,43 @@
-interface Entry<T> {
-  value: T;
-  expiresAt: number;
+import type { AccountStore } from '../../store/account-store';
+import { hashToken } from '../tokens';
+
+export interface OneTimeStoreOptions {
+  store: Pick<AccountStore, 'putOneTime' | 'takeOneTime'>;
+  /** The store's kind of these values (see OneTimeKinds). */
+  kind: string;
+  lifetimeMs: number;
+  max: number;
+  now: () => number;
 }
 
 /**
  * Values that may be taken once, until they expire: the `state` of a started authorisation,
- * the credential a callback hands the page. Held in this process's memory, so the start, the
- * callback and the DDP login must reach the same server process. At most `max` entries: the
- * oldest give way, so that a flood of started logins cannot fill the memory.
+ * the credential a callback hands the page. Kept in the store, so that the start, the
+ * callback and the DDP login may each reach another server process. Keys are stored hashed,
+ * as tokens are: a copy of the database then names no state or credential token under way.
+ *
+ * At most `max` of a kind: the ones that expire first give way. The expiry sweep on each put
+ * would not bound them by itself, since anyone may start logins as fast as they can send
+ * requests and each start holds its row for the whole lifetime. The cap costs a scan of up to
+ * `max` index entries per put, and only while a flood keeps the kind that full.
  */
 export class OneTimeStore<T> {
-  // A Map keeps insertion order: its first key is always the oldest entry.
-  readonly #entries = new Map<string, Entry<T>>();
+  constructor(private readonly options: OneTimeStoreOptions) {}
 
-  constructor(private readonly options: { lifetimeMs: number; max: number; now: () => number }) {}
-
-  put(key: string, value: T): void {
-    const now = this.options.now();
-    this.#entries.delete(key);
-    for (const [oldest, entry] of this.#entries) {
-      if (entry.expiresAt > now && this.#entries.size < this.options.max) break;
-      this.#entries.delete(oldest);
-    }
-    this.#entries.set(key, { value, expiresAt: now + this.options.lifetimeMs });
+  async put(key: string, value: T): Promise<void> {
+    const { store, kind, lifetimeMs, max, now } = this.options;
+    const at = now();
+    await store.putOneTime(
+      { kind, key: hashToken(key), value, expiresAt: new Date(at + lifetimeMs) },
+      new Date(at),
+      max,
+    );
   }
 
   /** The value, removed; undefined when there is none or it has expired. */
-  take(key: string): T | undefined {
-    const entry = this.#entries.get(key);
-    if (!entry) return undefined;
-    this.#entries.delete(key);
-    return entry.expiresAt > this.options.now() ? entry.value : undefined;
-  }
-
-  get size(): number {
-    return this.#entries.size;
+  async take(key: string): Promise<T | undefined> {
+    const { store, kind, now } = this.options;
+    const value = await store.takeOneTime(kind, hashToken(key), new Date(now()));
+    return value === null ? undefined : (value as T);
   }
 }

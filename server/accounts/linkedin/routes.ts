@@ -84,7 +84,15 @@ async function start(deps: LinkedInRouteDeps, req: IncomingMessage, res: ServerR
     const message = { credentialToken, error: OAuthErrors.notConfigured };
     return respond(deps, req, res, { ...OAuthPages.notConfigured, message }, handOff);
   }
-  const { checks, cookie } = deps.flows.start(credentialToken, handOff);
+  let started: Awaited<ReturnType<PendingFlows['start']>>;
+  try {
+    started = await deps.flows.start(credentialToken, handOff);
+  } catch (err) {
+    deps.log.error('LinkedIn login could not start: the flow could not be stored', err);
+    const message = { credentialToken, error: OAuthErrors.failed };
+    return respond(deps, req, res, { ...OAuthPages.failed, message }, handOff);
+  }
+  const { checks, cookie } = started;
   let location: URL;
   try {
     location = await deps.provider.authorizationUrl(redirectUri(deps).href, checks);
@@ -125,7 +133,7 @@ async function outcomeOf(deps: LinkedInRouteDeps, url: URL, flow: Flow): Promise
     const callbackUrl = new URL(`${redirectUri(deps).href}${url.search}`);
     const person = await deps.provider.profile(callbackUrl, flow);
     const user = await findOrCreateLinkedInUser(deps.accounts, person);
-    const credentialSecret = deps.credentials.issue(credentialToken, user._id);
+    const credentialSecret = await deps.credentials.issue(credentialToken, user._id);
     deps.log.info(`LinkedIn authorised a login for user ${user._id}`);
     return { ...OAuthPages.done, message: { credentialToken, credentialSecret } };
   } catch (err) {
@@ -136,7 +144,7 @@ async function outcomeOf(deps: LinkedInRouteDeps, url: URL, flow: Flow): Promise
 
 /** `GET /_oauth/linkedin/callback?code=...&state=...` (or `error=...`): LinkedIn's redirect back. */
 async function callback(deps: LinkedInRouteDeps, req: IncomingMessage, res: ServerResponse, url: URL) {
-  const finished = deps.flows.finish(req, url.searchParams.get('state'));
+  const finished = await deps.flows.finish(req, url.searchParams.get('state'));
   const headers: Record<string, string> = finished.clearCookie ? { 'Set-Cookie': finished.clearCookie } : {};
   if (!finished.ok) {
     deps.log.warn(`LinkedIn callback refused: ${finished.why}`);
