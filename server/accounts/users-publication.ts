@@ -30,9 +30,20 @@ async function publishUser(deps: { store: Store; feed: ChangeFeed }, ctx: Public
     if (pending) Object.assign(pending, fields);
     else if (Object.keys(fields).length > 0) ctx.changed(USERS_COLLECTION, userId, fields);
   });
+  // Changes made through another server while the feed could not hear them: read afresh.
+  const unwatch = deps.feed.onMissed?.(() => {
+    deps.store.findUserById(userId).then(
+      (user) => {
+        if (user && !stopped && !pending)
+          ctx.changed(USERS_COLLECTION, userId, { ...publicUserFields(user) });
+      },
+      () => undefined,
+    );
+  });
   ctx.onStop(() => {
     stopped = true;
     unsubscribe();
+    unwatch?.();
   });
 
   const user = await deps.store.findUserById(userId);

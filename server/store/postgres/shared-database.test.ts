@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { RawDDPClient, type Wire } from '../../../test/helpers/ddp-raw-client';
@@ -87,5 +88,34 @@ describe('two servers on one PostgreSQL database', () => {
     );
     expect(times.filter((ms) => ms > FAN_OUT_LIMIT_MS)).toEqual([]);
     expect(await servers[1]!.store.findContact(id)).toBeNull();
+  });
+
+  it('brings the subscriber what it missed while its server could not hear the others', async () => {
+    const [first, second] = servers as [TestServer, TestServer];
+    const writer = await connect(first);
+    const { id: userId, token } = await writer.ok<{ id: string; token: string }>('createUser', {
+      email: 'nina@example.com',
+      password: digest('a good password'),
+    });
+    const reader = await connect(second);
+    await reader.ok('login', { resume: token });
+    await reader.subscribe('contacts');
+    const id = await writer.ok<string>('/contacts/insert', { userId, givenName: 'Lena' });
+    await reader.raw.until((m) => m.msg === 'added' && m.id === id);
+
+    // Both servers lose the connection that hears the others; a write lands meanwhile.
+    const admin = new pg.Client({ connectionString: db.url });
+    await admin.connect();
+    try {
+      await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'zentrova feed listener'`,
+      );
+    } finally {
+      await admin.end();
+    }
+    await writer.ok('/contacts/update', { _id: id }, { $set: { note: 'written while unheard' } });
+    await reader.raw.until(
+      (m) => m.msg === 'changed' && m.id === id && (m.fields as Wire).note === 'written while unheard',
+    );
   });
 });
