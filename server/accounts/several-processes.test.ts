@@ -55,7 +55,7 @@ describe('accounts across two server processes on one PostgreSQL database', () =
   const password = (email: string, text: string) => ({ user: { email }, password: digest(text) });
 
   it('counts failed logins and reset requests of both processes against one limit', async () => {
-    const [a, b] = await Promise.all(servers.map(connect));
+    const [a, b] = await Promise.all([connect(servers[0]), connect(servers[1])]);
     await a.ok('createUser', { email: 'anna@example.com', password: digest('anna pw') });
     await b.ok('createUser', { email: 'bert@example.com', password: digest('bert pw') });
 

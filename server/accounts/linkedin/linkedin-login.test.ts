@@ -222,6 +222,16 @@ describe('LinkedIn login through OpenID Connect', () => {
     expect(server.logLines.some((l) => l.startsWith('error LinkedIn login failed'))).toBe(true);
   });
 
+  it('hands over a failure when the started flow cannot be stored', async () => {
+    await server.store.close();
+    const { visit, handOff, credentialToken } = await authorise();
+    expect([visit.status, visit.trail]).toEqual([502, [startUrl(credentialToken)]]);
+    expect(handOff?.message).toEqual({ credentialToken, error: 'failed' });
+    expect(server.logLines).toContainEqual(
+      expect.stringMatching(/^error LinkedIn login could not start: the flow could not be stored/),
+    );
+  });
+
   describe('the state', () => {
     /** Runs a flow up to the provider's redirect back to us, which it returns unopened. */
     async function upToCallback(browser: HttpBrowser) {

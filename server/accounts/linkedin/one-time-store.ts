@@ -14,7 +14,8 @@ export interface OneTimeStoreOptions {
  * Values that may be taken once, until they expire: the `state` of a started authorisation,
  * the credential a callback hands the page. Kept in the store, so that the start, the
  * callback and the DDP login may each reach another server process. Keys are stored hashed,
- * as tokens are: a copy of the database then names no state or credential token under way.
+ * as tokens are: a key is what a request shows to take its value (the state in the callback's
+ * address, the page's credential token), and a copy of the database is not to hold one.
  *
  * At most `max` of a kind: the ones that expire first give way. The expiry sweep on each put
  * would not bound them by itself, since anyone may start logins as fast as they can send
