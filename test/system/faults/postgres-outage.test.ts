@@ -74,6 +74,8 @@ describe('PostgreSQL stopped for 10 seconds under two server processes', () => {
     await sleep(2_000);
 
     const downAt = Date.now();
+    // Fast, not immediate: the test cluster commits asynchronously for speed, and a crash of it
+    // could drop commits it had already confirmed, which no server above it could prevent.
     await postgres.shutDown('fast');
     await sleep(2_000);
     const healthDuring = await Promise.all(servers.map(health));
