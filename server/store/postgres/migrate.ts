@@ -3,6 +3,7 @@ import type pg from 'pg';
 import { POSTGRES_MIGRATION_LOCK } from '../constants';
 import { SchemaTooNewError } from '../errors';
 import { checkMigrationOrder } from '../migration-order';
+import { lease } from './executor';
 import type { Migration } from './migrations';
 
 export interface MigrationResult {
@@ -41,7 +42,7 @@ async function applyStep(client: pg.ClientBase, m: Migration): Promise<void> {
  */
 export async function migrate(pool: pg.Pool, list: readonly Migration[]): Promise<MigrationResult> {
   checkMigrationOrder(list);
-  const client = await pool.connect();
+  const { client, release } = await lease(pool);
   let failed = false;
   try {
     await client.query('SELECT pg_advisory_lock($1)', [POSTGRES_MIGRATION_LOCK]);
@@ -67,6 +68,6 @@ export async function migrate(pool: pg.Pool, list: readonly Migration[]): Promis
   } finally {
     // A session lock lives as long as its connection: after a failure the connection is
     // closed rather than unlocked, which frees the lock however far the steps got.
-    client.release(failed);
+    release(failed);
   }
 }
