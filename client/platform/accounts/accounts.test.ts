@@ -42,7 +42,7 @@ function setup() {
     random: () => 0,
     watchOnline: () => () => {},
   });
-  const accounts = createAccounts(connection, localStorage, { now: () => NOW });
+  const accounts = createAccounts(connection, localStorage, { now: () => NOW, clock });
   const accept = async () => {
     const socket = last();
     socket.open();
@@ -187,21 +187,14 @@ describe('resuming a stored login', () => {
     expect(stored()).toEqual([null, null, null]);
   });
 
-  it.each([
-    ['a refusal (403) forgets the token', wireError(403, "You've been logged out by the server"), null],
-    [
-      'a passing failure keeps it for the next connection',
-      wireError('too-many-requests', 'Slow down'),
-      'tok-1',
-    ],
-  ])('%s', async (_name, error, tokenAfter) => {
+  it('forgets the token the server refuses (403)', async () => {
     storeToken('tok-1', LATER);
     const t = setup();
     const socket = await t.accept();
-    await t.answer(socket, { error });
+    await t.answer(socket, { error: wireError(403, "You've been logged out by the server") });
     expect(t.accounts.userId.value).toBeNull();
     expect(t.accounts.loggingIn.value).toBe(false);
-    expect(localStorage.getItem(STORAGE_KEYS.token)).toBe(tokenAfter);
+    expect(localStorage.getItem(STORAGE_KEYS.token)).toBeNull();
   });
 
   it('stays logging in when the resume is lost with its connection, and resumes on the next one', async () => {
@@ -224,6 +217,32 @@ describe('resuming a stored login', () => {
     expect(changes).toEqual([false]);
     expect(t.accounts.userId.value).toBe('u1');
     expect(t.methods(second).map((m) => m.method)).toEqual(['login', 'contacts.count']);
+  });
+
+  it.each([
+    ['a server without its database', wireError(503, 'The server cannot reach its database.')],
+    ['a busy server', wireError('too-many-requests', 'Slow down')],
+  ])('stays logging in when %s cannot decide on the token, and resumes again later', async (_, error) => {
+    storeToken('tok-1', LATER);
+    const t = setup();
+    const socket = await t.accept();
+    await t.answer(socket, { error });
+    expect(t.accounts.loggingIn.value).toBe(true);
+    expect(t.accounts.userId.value).toBeNull();
+    expect(stored()[0]).toBe('tok-1');
+    t.clock.advance(1_000);
+    await settle();
+    await t.answer(socket, { error });
+    // Later each time: nothing after one more second, the third try after two.
+    t.clock.advance(1_000);
+    await settle();
+    expect(t.methods(socket)).toHaveLength(2);
+    t.clock.advance(1_000);
+    await settle();
+    expect(t.methods(socket).map((m) => m.params)).toEqual(Array(3).fill([{ resume: 'tok-1' }]));
+    await t.answer(socket, { result: loginAnswer('u1', 'tok-1') });
+    expect(t.accounts.userId.value).toBe('u1');
+    expect(t.accounts.loggingIn.value).toBe(false);
   });
 
   it('keeps the user through a reconnect and resumes before the calls queued meanwhile', async () => {

@@ -11,9 +11,18 @@
  */
 import { readonly, shallowRef } from 'vue';
 import { DDPError } from '../../../shared/ddp/errors';
+import { systemClock, type Clock } from '../ddp/clock';
 import { CONNECTION_LOST } from '../ddp/constants';
 import type { DDPClient } from '../ddp/types';
-import { BAD_LOGIN_RESULT, LOGIN_REFUSED, Methods, STORAGE_KEYS } from './constants';
+import {
+  BAD_LOGIN_RESULT,
+  LOGIN_REFUSED,
+  Methods,
+  RESUME_RETRY_MAX_MS,
+  RESUME_RETRY_MS,
+  STORAGE_KEYS,
+  TOO_MANY_REQUESTS,
+} from './constants';
 import { passwordDigest } from './password-digest';
 import { clearStoredLogin, readStoredLogin, storeLogin } from './token-store';
 import type { Accounts, LoginResult } from './types';
@@ -22,7 +31,14 @@ export interface AccountsOptions {
   /** Where other tabs' `storage` events arrive: the window, in a browser. */
   storageEvents?: EventTarget;
   now?: () => number;
+  /** The timers of resumes tried again; tests hand in a fake clock. */
+  clock?: Clock;
 }
+
+/** Errors after which a resume is tried again: the server could not decide on the token. */
+const isPassing = (err: unknown) =>
+  err instanceof DDPError &&
+  ((typeof err.error === 'number' && err.error >= 500) || err.error === TOO_MANY_REQUESTS);
 
 const isError = (err: unknown, code: string | number) => err instanceof DDPError && err.error === code;
 
@@ -59,18 +75,23 @@ export function createAccounts(
   let resumeInFlight: string | null = null;
   /** Changes on logout, so that the late answer of a login made before it changes nothing. */
   let epoch = 0;
+  const clock = options.clock ?? systemClock;
+  let retryTimer: unknown;
+  let retryMs = RESUME_RETRY_MS;
 
   const update = () => (loggingIn.value = loginCalls > 0 || resumeWaiting);
 
   function accept(result: LoginResult): void {
     token = result.token;
     resumeWaiting = false;
+    retryMs = RESUME_RETRY_MS;
     storeLogin(storage, result);
     userId.value = result.id;
   }
 
   function forget(): void {
     epoch++;
+    clock.clearTimeout(retryTimer);
     token = null;
     resumeWaiting = false;
     clearStoredLogin(storage);
@@ -105,11 +126,25 @@ export function createAccounts(
       // Only the hook's resume can be lost with its session; the hook makes it again on the next one.
       if (isError(err, CONNECTION_LOST)) resumeWaiting = true;
       else if (isError(err, LOGIN_REFUSED)) forget();
-      else console.warn('The stored login could not be resumed', err);
+      else {
+        console.warn('The stored login could not be resumed', err);
+        // A server without its database, or a busy one, has not refused the token: the user
+        // stays logging in and the resume goes again, later and later.
+        if (isPassing(err)) retryResume(resumed);
+      }
     } finally {
       loginCalls--;
       update();
     }
+  }
+
+  function retryResume(resumed: string): void {
+    resumeWaiting = true;
+    clock.clearTimeout(retryTimer);
+    retryTimer = clock.setTimeout(() => {
+      if (token === resumed && resumeInFlight !== resumed) startResume(resumed);
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, RESUME_RETRY_MAX_MS);
   }
 
   function startResume(resumed: string): void {

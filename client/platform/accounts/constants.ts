@@ -61,3 +61,7 @@ export const LOGIN_POPUP = {
   /** A popup that looks closed may still hand over its result for this long. */
   closedGraceMs: 1_000,
 } as const;
+
+/** A resume the server could not decide on goes again after this, doubling up to the most. */
+export const RESUME_RETRY_MS = 1_000;
+export const RESUME_RETRY_MAX_MS = 30_000;
