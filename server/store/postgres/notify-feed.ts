@@ -23,6 +23,7 @@ import {
   FEED_RECONNECT_MS,
   NOTIFY_MAX_PAYLOAD_BYTES,
   POSTGRES_CONNECT_TIMEOUT_MS,
+  POSTGRES_QUERY_TIMEOUT_MS,
 } from '../constants';
 import { encodeEvent, FeedDecoder } from './feed-payloads';
 
@@ -71,6 +72,8 @@ class PostgresNotifyFeed implements NotifyFeed {
       connectionString: options.databaseUrl,
       max: 1,
       connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+      // A database that hangs without closing must not hold the queue behind one statement.
+      query_timeout: POSTGRES_QUERY_TIMEOUT_MS,
       application_name: 'zentrova feed sender',
     });
     this.#sender.on('error', (err) => this.#log.error('Change feed lost its sending connection', err));
