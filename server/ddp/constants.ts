@@ -10,6 +10,12 @@ export const HEARTBEAT_TICK_MAX_MS = 1000;
 /** How long `close()` waits for clients to answer our close frame before it cuts them off. */
 export const CLOSE_GRACE_MS = 1000;
 
+/**
+ * Deepest nesting of arrays and objects a frame may have. Our own messages nest under ten
+ * levels; thousands would overflow the stack of the code that reads or echoes them.
+ */
+export const MAX_FRAME_DEPTH = 100;
+
 /** WebSocket close codes we send. */
 export const CLOSE_NORMAL = 1000;
 export const CLOSE_GOING_AWAY = 1001;

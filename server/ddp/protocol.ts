@@ -10,6 +10,8 @@ import {
   ProtocolError,
   type ClientMessage,
 } from '../../shared/ddp/messages';
+import { MAX_FRAME_DEPTH } from './constants';
+import { nestsDeeperThan } from './nesting';
 
 export type Frame =
   | { kind: 'message'; message: ClientMessage }
@@ -29,6 +31,8 @@ const error = (reason: string, offendingMessage?: unknown): Frame =>
 const message = (msg: ClientMessage): Frame => ({ kind: 'message', message: msg });
 
 function decode(text: string): { value: unknown } | Frame {
+  // Too deep to echo back as the offending message, so the error goes out without it.
+  if (nestsDeeperThan(text, MAX_FRAME_DEPTH)) return error(ProtocolError.parse);
   let json: unknown;
   try {
     json = JSON.parse(text);
