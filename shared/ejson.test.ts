@@ -38,6 +38,21 @@ describe('EJSON', () => {
     expect(() => parse(text)).toThrow(EJSONParseError);
   });
 
+  // JSON.parse keeps "__proto__" as an own key; a copy that assigned it would swap its
+  // prototype instead, and `{"__proto__": {"$date": 0}}` would pass for a Date.
+  it.each([
+    ['a plain object', '{"__proto__":{"$date":0}}', { $date: 0 }],
+    ['an escaped object', '{"$escape":{"__proto__":{"$binary":"AQ=="}}}', { $binary: 'AQ==' }],
+  ])('keeps "__proto__" an own key when reading %s', (_name, text, inner) => {
+    const value = parse(text) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(JSON.parse(stringify(value))).toEqual(JSON.parse(`{"__proto__":${JSON.stringify(inner)}}`));
+    const copy = clone(value);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(equals(copy, value)).toBe(true);
+  });
+
   it('compares and copies by value', () => {
     const a = { when: new Date(1), bytes: new Uint8Array([1, 2]), n: NaN, list: [{ x: 1 }] };
     const copy = clone(a);

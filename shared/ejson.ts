@@ -27,6 +27,19 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   v !== null &&
   (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null);
 
+/**
+ * Sets a key as an own property. JSON.parse gives a key "__proto__" as an ordinary own key,
+ * but assigning it to a copy would replace the copy's prototype: a client's
+ * `{"__proto__": {"$date": 0}}` would become an object that passes for a Date.
+ */
+function setOwn(obj: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    obj[key] = value;
+  }
+}
+
 const isCustom = (v: unknown): v is EJSONCustomType =>
   typeof v === 'object' &&
   v !== null &&
@@ -86,9 +99,9 @@ export function toJSONValue(value: unknown): unknown {
     const encoded = v === undefined ? undefined : toJSONValue(v);
     if (encoded !== v && !out) {
       out = {};
-      for (let j = 0; j < i; j++) if (source[keys[j]!] !== undefined) out[keys[j]!] = source[keys[j]!];
+      for (let j = 0; j < i; j++) if (source[keys[j]!] !== undefined) setOwn(out, keys[j]!, source[keys[j]!]);
     }
-    if (out && encoded !== undefined) out[keys[i]!] = encoded;
+    if (out && encoded !== undefined) setOwn(out, keys[i]!, encoded);
   }
   const result = out ?? source;
   return looksSpecial(result) ? { $escape: result } : result;
@@ -121,7 +134,7 @@ export function fromJSONValue(value: unknown): unknown {
     if ('$escape' in value) {
       if (!isPlainObject(value.$escape)) throw new EJSONParseError('$escape must be an object');
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value.$escape)) out[k] = fromJSONValue(v);
+      for (const [k, v] of Object.entries(value.$escape)) setOwn(out, k, fromJSONValue(v));
       return out;
     }
     const name = value.$type;
@@ -130,7 +143,7 @@ export function fromJSONValue(value: unknown): unknown {
     return factory(value.$value);
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = fromJSONValue(v);
+  for (const [k, v] of Object.entries(value)) setOwn(out, k, fromJSONValue(v));
   return out;
 }
 
@@ -154,7 +167,7 @@ export function clone<T>(value: T): T {
   if (Array.isArray(value)) return value.map(clone) as T;
   if (typeof value === 'object' && value !== null && !isCustom(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = clone(v);
+    for (const [k, v] of Object.entries(value)) setOwn(out, k, clone(v));
     return out as T;
   }
   return value;
