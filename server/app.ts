@@ -6,7 +6,7 @@ import type { RuntimeConfig } from '../shared/runtime-config';
 import { registerAccounts } from './accounts';
 import { publicRootUrl, type Environment, type Settings } from './config/settings';
 import { mendOwnContacts, registerContacts } from './contacts';
-import { createRecognizer, type Recognizer } from './recognition';
+import { openRecognition } from './recognition/open-recognition';
 import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
 import { loadIndex } from './http/index-page';
@@ -67,16 +67,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     siteName: settings.public.siteName,
     linkedin: settings.linkedin,
   });
-  let recognizer: Recognizer | undefined;
-  const getRecognizer = () =>
-    (recognizer ??= createRecognizer({
-      workers: settings.recognition.workers,
-      maxQueue: settings.recognition.maxQueue,
-      maxDataUrlBytes: settings.recognition.maxDataUrlBytes,
-      log,
-    }));
-  if (settings.recognition.warmAtStart) getRecognizer();
-  registerContacts(ddp, { store, feed, log, recognizer: getRecognizer }, accounts);
+  const recognition = await openRecognition({
+    settings: settings.recognition,
+    databaseUrl: env.databaseUrl,
+    log,
+  });
+  registerContacts(ddp, { store, feed, log, recognizer: () => recognition.recognizer }, accounts);
   await mendOwnContacts({ store, feed, log });
 
   let indexHtml: string | undefined;
@@ -121,7 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await new Promise<void>((resolve) => http.close(() => resolve()));
         await accounts.settle();
         mailer.close();
-        await recognizer?.close();
+        await recognition.close();
         await store.close();
         await feed.close();
       })()),

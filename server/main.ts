@@ -1,22 +1,12 @@
 import path from 'node:path';
 
 import { startServer } from './app';
-import { loadSettings, readEnvironment, SettingsError } from './config/settings';
+import { loadSettings, readEnvironment, SettingsError, settingsFileArgument } from './config/settings';
 import { createLogger } from './log';
-
-function settingsFile(argv: string[]): string | undefined {
-  const at = argv.indexOf('--settings');
-  if (at !== -1) {
-    const file = argv[at + 1];
-    if (!file) throw new SettingsError('--settings needs a file name');
-    return file;
-  }
-  return process.env.ZENTROVA_SETTINGS || undefined;
-}
 
 const log = createLogger();
 try {
-  const settings = loadSettings(settingsFile(process.argv.slice(2)));
+  const settings = loadSettings(settingsFileArgument(process.argv.slice(2), process.env));
   const env = readEnvironment(process.env, settings);
   const clientDir = process.env.ZENTROVA_CLIENT_DIR ?? path.resolve('dist', 'client');
   const server = await startServer({ env, settings, clientDir, log });

@@ -58,6 +58,39 @@ describe('readEnvironment', () => {
     expect(() => readEnvironment(env, defaultSettings)).toThrow(message);
   });
 
+  it.each([
+    [{ queue: true }, {}, /recognition.queue needs a PostgreSQL DATABASE_URL/],
+    [
+      { queue: true },
+      { DATABASE_URL: 'mysql://db.example/z' },
+      /recognition.queue needs a PostgreSQL DATABASE_URL/,
+    ],
+    [
+      { queue: true, maxQueue: 0 },
+      { DATABASE_URL: 'postgres://db.example/z' },
+      /maxQueue must be at least 1/,
+    ],
+    [
+      { queue: 'yes' },
+      { DATABASE_URL: 'postgres://db.example/z' },
+      /recognition.queue must be true or false/,
+    ],
+    [{ runJobs: 0 }, {}, /recognition.runJobs must be true or false/],
+  ])('refuses the recognition settings %o with %o', (recognition, env, message) => {
+    const settings = { ...defaultSettings, recognition: { ...defaultSettings.recognition, ...recognition } };
+    expect(() => readEnvironment(env, settings as typeof defaultSettings)).toThrow(SettingsError);
+    expect(() => readEnvironment(env, settings as typeof defaultSettings)).toThrow(message);
+  });
+
+  it('takes the recognition queue with a PostgreSQL DATABASE_URL; without the queue any store does', () => {
+    const queued = { ...defaultSettings, recognition: { ...defaultSettings.recognition, queue: true } };
+    expect(readEnvironment({ DATABASE_URL: 'postgresql://db.example/z' }, queued).databaseUrl).toBe(
+      'postgresql://db.example/z',
+    );
+    expect(defaultSettings.recognition).toMatchObject({ queue: false, runJobs: true });
+    expect(readEnvironment({}, defaultSettings).databaseUrl).toBeUndefined();
+  });
+
   it('takes an SMTP address from MAIL_URL over the settings, and never repeats one it refuses', () => {
     const settings = { ...defaultSettings, mailUrl: 'smtp://settings.example' };
     expect(readEnvironment({ MAIL_URL: 'smtps://u:p@mail.example:465' }, settings).mailUrl).toBe(

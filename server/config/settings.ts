@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { POSTGRES_URL_PREFIXES } from '../store/constants';
+
 /** Settings sent to every client. Keep secrets out of here. */
 export interface PublicSettings {
   ga?: {
@@ -73,6 +75,17 @@ export interface RecognitionSettings {
   maxDataUrlBytes: number;
   /** Start the workers with the server, so the first scan is as fast as the rest. */
   warmAtStart: boolean;
+  /**
+   * Scans go through a job queue on the PostgreSQL database, so that recognition workers
+   * (`npm run recognition-worker`) can run on other machines. Needs a PostgreSQL DATABASE_URL.
+   * Absent: false.
+   */
+  queue?: boolean;
+  /**
+   * With the queue, this server works on it too, with its own OCR workers, so one process alone
+   * still scans; false leaves the jobs to separate recognition workers. Absent: true.
+   */
+  runJobs?: boolean;
 }
 
 export interface Environment {
@@ -111,6 +124,8 @@ export const defaultSettings: Settings = {
   recognition: {
     maxDataUrlBytes: 15 * 1024 * 1024,
     warmAtStart: true,
+    queue: false,
+    runJobs: true,
   },
 };
 
@@ -174,15 +189,49 @@ function parseMailUrl(text: string | undefined): string | undefined {
   return text;
 }
 
+/** Where a command line names the settings file: `--settings FILE`, else ZENTROVA_SETTINGS. */
+export function settingsFileArgument(argv: string[], env: NodeJS.ProcessEnv): string | undefined {
+  const at = argv.indexOf('--settings');
+  if (at !== -1) {
+    const file = argv[at + 1];
+    if (!file) throw new SettingsError('--settings needs a file name');
+    return file;
+  }
+  return env.ZENTROVA_SETTINGS || undefined;
+}
+
+const namesPostgres = (url: string | undefined): boolean =>
+  url !== undefined && POSTGRES_URL_PREFIXES.some((prefix) => url.startsWith(prefix));
+
+function checkRecognition(recognition: RecognitionSettings, databaseUrl: string | undefined): void {
+  for (const key of ['queue', 'runJobs'] as const) {
+    const value = recognition[key];
+    if (value !== undefined && typeof value !== 'boolean') {
+      throw new SettingsError(`recognition.${key} must be true or false`);
+    }
+  }
+  if (!recognition.queue) return;
+  if (!namesPostgres(databaseUrl)) {
+    throw new SettingsError(
+      'recognition.queue needs a PostgreSQL DATABASE_URL (postgres://...): the queue is a table there',
+    );
+  }
+  if (recognition.maxQueue === 0) {
+    throw new SettingsError('recognition.maxQueue must be at least 1 with recognition.queue');
+  }
+}
+
 /** The deployment's environment, checked once, up front. */
 export function readEnvironment(env: NodeJS.ProcessEnv, settings: Settings): Environment {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  checkRecognition(settings.recognition, databaseUrl);
   return {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     rootUrl: parseRootUrl(env.ROOT_URL, 'ROOT_URL'),
     ddpUrl: parseRootUrl(env.DDP_DEFAULT_CONNECTION_URL, 'DDP_DEFAULT_CONNECTION_URL'),
     dataDir: path.resolve(env.DATA_DIR || '.data'),
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
     mailUrl: parseMailUrl(env.MAIL_URL || settings.mailUrl || undefined),
   };
 }

@@ -8,6 +8,7 @@ import { pageLines, readingScore, readsWell } from './lines';
 import { nextTurn } from './turns';
 import { findModel, tesseractVersion } from './model';
 import { defaultWorkerCount, OcrPool, type Threshold } from './ocr-pool';
+import { checkCount, QUIET } from './options';
 import { DEFAULT_PREPARE, prepare, type PrepareSettings } from './prepare';
 import type { Box, FieldConfidence, Fields, TextLine } from './types';
 
@@ -53,15 +54,6 @@ async function read(
   const page = await slot.recognize(image, threshold);
   await nextTurn();
   return pageLines(page);
-}
-
-const QUIET: Logger = { info() {}, warn() {}, error() {} };
-
-function checkCount(name: string, value: number | undefined, min: number): number | undefined {
-  if (value === undefined) return undefined;
-  if (!Number.isInteger(value) || value < min)
-    throw new TypeError(`${name} must be a whole number of at least ${min}`);
-  return value;
 }
 
 /** The recogniser: intake → prepare → OCR (worker threads) → lines → fields. Workers start at once. */

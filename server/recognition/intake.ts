@@ -62,12 +62,21 @@ export function sniffType(bytes: Buffer): AcceptedType | undefined {
 
 const isPixelLimit = (err: unknown) => err instanceof Error && /pixel limit/i.test(err.message);
 
-/** Checks a data URL at the boundary and decodes it; every refusal says what the user can do. */
-export async function intake(dataUrl: unknown, maxBytes: number): Promise<Picture> {
+/**
+ * The checks that need no decoder: the size, the data URL's form and the real type. A server
+ * that hands pictures to recognition workers elsewhere refuses a bad one with these at once.
+ */
+export function checkDataUrl(dataUrl: unknown, maxBytes: number): { type: AcceptedType; bytes: Buffer } {
   const { type, bytes } = parseDataUrl(dataUrl, maxBytes);
   const real = sniffType(bytes);
   if (!real) throw refuse(REASONS.unreadable);
   if (real !== type) throw refuse(REASONS.typeMismatch);
+  return { type: real, bytes };
+}
+
+/** Checks a data URL at the boundary and decodes it; every refusal says what the user can do. */
+export async function intake(dataUrl: unknown, maxBytes: number): Promise<Picture> {
+  const { type: real, bytes } = checkDataUrl(dataUrl, maxBytes);
 
   const input = () => sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
   const meta = await input()

@@ -1,0 +1,2 @@
+export { createQueuedRecognizer, type QueuedRecognizerOptions } from './queued-recognizer';
+export { runRecognitionWorker, type RecognitionWorker, type RecognitionWorkerOptions } from './worker';
