@@ -5,7 +5,8 @@
 import type { ContactFields } from '../../shared/contacts/contact';
 import { fromJSONValue } from '../../shared/ejson';
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
-import { startTestServer, type TestServer } from '../../test/helpers/test-server';
+import { startTestServer, type TestServer, type TestServerOptions } from '../../test/helpers/test-server';
+import type { Settings } from '../config/settings';
 import { AccountsClient, digest, type Message } from '../accounts/test-helpers';
 import type { StoredContact } from '../store/contact-store';
 import { createScannedContact } from './scanned-contact';
@@ -42,8 +43,11 @@ export interface ContactsFixture {
   close(): Promise<void>;
 }
 
-export async function startContactsServer(): Promise<ContactsFixture> {
-  const server = await startTestServer();
+export async function startContactsServer(
+  overrides: Partial<Settings> = {},
+  options: TestServerOptions = {},
+): Promise<ContactsFixture> {
+  const server = await startTestServer(overrides, options);
   const clients: ContactsClient[] = [];
   const tokens = new Map<ContactsClient, string>();
   const client = async () => {
