@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { findModel } from './model';
@@ -32,4 +33,29 @@ describe('OcrPool', () => {
     const start = OcrPool.start({ model: findModel(), workers: 1, maxQueue: 0, startTimeoutMs: 1 });
     await expect(start).rejects.toThrow('Starting the OCR workers took longer than 1 ms');
   });
+
+  it('ends a worker whose scan ran over its time limit and serves the next scan with a fresh one', async () => {
+    const pool = await OcrPool.start({ model: findModel(), workers: 1, maxQueue: 1, jobTimeoutMs: 800 });
+    try {
+      // Random dots keep the engine busy for seconds; a blank strip takes it milliseconds.
+      const side = 2500;
+      const dots = Buffer.from(
+        Array.from({ length: side * side }, (_, i) => ((i * 7919) % 13 < 6 ? 0 : 255)),
+      );
+      const slow = await sharp(dots, { raw: { width: side, height: side, channels: 1 } })
+        .png()
+        .toBuffer();
+      const quick = await sharp({ create: { width: 60, height: 30, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+      const [first, second] = [pool.reserve(), pool.reserve()];
+      const overrun = first.recognize(slow);
+      const next = second.recognize(quick);
+      await expect(overrun).rejects.toMatchObject({ code: 'failed' });
+      await expect(next).resolves.toMatchObject({ blocks: expect.any(Array) });
+      expect(pool.workerCount).toBe(1);
+    } finally {
+      await pool.close();
+    }
+  }, 30_000);
 });

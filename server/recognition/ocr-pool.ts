@@ -1,14 +1,6 @@
 import os from 'node:os';
 
-import {
-  createScheduler,
-  createWorker,
-  OEM,
-  PSM,
-  type Page,
-  type Scheduler,
-  type Worker,
-} from 'tesseract.js';
+import { createWorker, OEM, PSM, type Page, type Worker } from 'tesseract.js';
 
 import {
   JOB_TIMEOUT_MS,
@@ -51,11 +43,15 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 }
 
 /**
- * tesseract.js workers (each in its own worker thread) behind its scheduler. The pool counts the
- * scans it holds so the queue stays bounded: the scheduler itself would queue without end.
+ * tesseract.js workers, each in its own worker thread, and the scans waiting for one. The pool
+ * counts the scans it holds so the queue stays bounded. It hands out the workers itself rather
+ * than through tesseract's scheduler, which cannot say which worker holds a job: a scan over
+ * its time limit ends its worker, whose thread may be stuck, and a fresh one takes its place.
  */
 export class OcrPool {
-  private readonly scheduler: Scheduler = createScheduler();
+  private readonly idle: Worker[] = [];
+  private readonly waiting: Array<{ take(worker: Worker): void; fail(err: Error): void }> = [];
+  private readonly live = new Set<Worker>();
   private held = 0;
   private closed = false;
 
@@ -68,25 +64,22 @@ export class OcrPool {
     return this.options.workers + this.options.maxQueue;
   }
 
+  /** Workers running now; fewer than asked for only while one is being replaced. */
+  get workerCount(): number {
+    return this.live.size;
+  }
+
   static async start(options: OcrPoolOptions): Promise<OcrPool> {
     const pool = new OcrPool(options, { value: '' });
     const started: Worker[] = [];
     let abandoned = false;
     const startOne = async () => {
-      const worker = await createWorker(options.model.lang, OEM.LSTM_ONLY, {
-        langPath: options.model.langPath,
-        gzip: options.model.gzip,
-        cacheMethod: 'none',
-      });
+      const worker = await pool.startWorker();
       // A worker that comes up after the time limit would keep its thread, and the process, alive.
       if (abandoned) return void (await worker.terminate());
       started.push(worker);
-      // Page mode 3 (automatic layout): the default, 6, reads a card as one block and scrambles its order.
-      await worker.setParameters({
-        tessedit_pageseg_mode: PSM.AUTO,
-        user_defined_dpi: '300',
-      });
-      pool.scheduler.addWorker(worker);
+      pool.live.add(worker);
+      pool.idle.push(worker);
     };
     try {
       await withTimeout(
@@ -102,12 +95,24 @@ export class OcrPool {
     return pool;
   }
 
+  private async startWorker(): Promise<Worker> {
+    const { model } = this.options;
+    const worker = await createWorker(model.lang, OEM.LSTM_ONLY, {
+      langPath: model.langPath,
+      gzip: model.gzip,
+      cacheMethod: 'none',
+    });
+    // Page mode 3 (automatic layout): the default, 6, reads a card as one block and scrambles its order.
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' });
+    return worker;
+  }
+
   /**
    * A place in the pool for one scan, taken before the picture is even decoded so that a flood
    * of scans is turned away at once rather than after the work of preparing each picture.
    */
   reserve(): { recognize(image: Buffer, threshold?: Threshold): Promise<Page>; release(): void } {
-    if (this.closed) throw new RecognitionError('failed', REASONS.failed);
+    if (this.closed || this.live.size === 0) throw new RecognitionError('failed', REASONS.failed);
     if (this.held >= this.capacity) throw new RecognitionError('busy', REASONS.busy);
     this.held++;
     let released = false;
@@ -121,20 +126,61 @@ export class OcrPool {
   }
 
   private async recognize(image: Buffer, threshold: Threshold = 'global'): Promise<Page> {
+    let worker: Worker | undefined;
     try {
+      worker = await this.acquire();
       // Parameters given with a job hold for that job only; the worker returns to its own after it.
       const params = { thresholding_method: THRESHOLDING[threshold] } as Record<string, string>;
-      const job = this.scheduler.addJob('recognize', image, params, { blocks: true, text: false });
+      const job = worker.recognize(image, params, { blocks: true, text: false });
       const { data } = await withTimeout(job, this.options.jobTimeoutMs ?? JOB_TIMEOUT_MS, 'Recognition');
       this.coreVersion.value ||= data.version;
+      this.giveBack(worker);
       return data;
     } catch (err) {
+      if (worker) this.replace(worker);
       throw new RecognitionError('failed', REASONS.failed, { cause: err });
     }
   }
 
+  private acquire(): Promise<Worker> {
+    const worker = this.idle.pop();
+    if (worker) return Promise.resolve(worker);
+    return new Promise((take, fail) => this.waiting.push({ take, fail }));
+  }
+
+  private giveBack(worker: Worker): void {
+    if (this.closed) return;
+    const next = this.waiting.shift();
+    if (next) next.take(worker);
+    else this.idle.push(worker);
+  }
+
+  /** Ends a worker whose job failed or ran over, and starts another in its place. */
+  private replace(worker: Worker): void {
+    this.live.delete(worker);
+    void worker.terminate().catch(() => undefined);
+    if (this.closed) return;
+    this.startWorker().then(
+      (fresh) => {
+        if (this.closed) return void fresh.terminate();
+        this.live.add(fresh);
+        this.giveBack(fresh);
+      },
+      (err: unknown) => {
+        // Without any worker the waiting scans would wait for ever.
+        if (this.live.size > 0) return;
+        for (const waiter of this.waiting.splice(0))
+          waiter.fail(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  }
+
   async close(): Promise<void> {
     this.closed = true;
-    await this.scheduler.terminate();
+    for (const waiter of this.waiting.splice(0)) waiter.fail(new Error('The OCR pool is closed'));
+    this.idle.length = 0;
+    const workers = [...this.live];
+    this.live.clear();
+    await Promise.allSettled(workers.map((worker) => worker.terminate()));
   }
 }
