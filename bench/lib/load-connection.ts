@@ -1,11 +1,20 @@
 /**
- * One simulated user's DDP connection under load: any number of calls in flight at once
- * (a scan may be running while an edit goes out), data frames handed to listeners as they
- * arrive, and a close that nobody asked for kept as a fault rather than a hung call.
+ * A simulated user's DDP connection under load: any number of calls in flight at once (a
+ * scan may be running while an edit goes out), data frames handed to listeners as they
+ * arrive, and a close that nobody asked for kept as a fault rather than a hung call. Every
+ * call carries a fresh `randomSeed`, as the app's own client sends one with each call: the
+ * server applies a write with a seed at most once, and that bookkeeping is part of the load.
  */
 import WebSocket from 'ws';
 
-import { CALL_LIMIT_MS } from './plan';
+import { randomId } from '../../shared/random-id';
+
+export interface LoadConnectionOptions {
+  /** A call with no answer by then fails (default 30 s). */
+  callLimitMs?: number;
+  /** Send a `randomSeed` with every call (default true). */
+  seeds?: boolean;
+}
 
 export type Frame = Record<string, unknown> & { msg: string };
 
@@ -28,10 +37,16 @@ export class LoadConnection {
   #nextId = 0;
   #closing = false;
 
+  readonly #callLimitMs: number;
+  readonly #seeds: boolean;
+
   private constructor(
     readonly url: string,
     private readonly socket: WebSocket,
+    options: LoadConnectionOptions,
   ) {
+    this.#callLimitMs = options.callLimitMs ?? 30_000;
+    this.#seeds = options.seeds ?? true;
     socket.on('message', (data) => this.#receive(JSON.parse(String(data)) as Frame));
     socket.on('close', (code, reason) => {
       if (!this.#closing) this.dropped = { code, reason: String(reason) };
@@ -41,7 +56,7 @@ export class LoadConnection {
   }
 
   /** Opens the socket and negotiates version 1. */
-  static async connect(url: string): Promise<LoadConnection> {
+  static async connect(url: string, options: LoadConnectionOptions = {}): Promise<LoadConnection> {
     const socket = new WebSocket(url, { perMessageDeflate: false });
     await new Promise<void>((resolve, reject) => {
       socket.once('error', reject);
@@ -54,7 +69,7 @@ export class LoadConnection {
         });
       });
     });
-    return new LoadConnection(url, socket);
+    return new LoadConnection(url, socket, options);
   }
 
   get open(): boolean {
@@ -68,8 +83,9 @@ export class LoadConnection {
 
   async call(method: string, ...params: unknown[]): Promise<Answer> {
     const id = String(++this.#nextId);
-    const answer = this.#await(`result:${id}`, `${method} had no answer within ${CALL_LIMIT_MS} ms`);
-    this.socket.send(JSON.stringify({ msg: 'method', id, method, params }));
+    const answer = this.#await(`result:${id}`, `${method} had no answer within ${this.#callLimitMs} ms`);
+    const seed = this.#seeds ? { randomSeed: randomId() } : {};
+    this.socket.send(JSON.stringify({ msg: 'method', id, method, params, ...seed }));
     const frame = await answer;
     return frame.error === undefined
       ? { result: frame.result }
@@ -79,7 +95,10 @@ export class LoadConnection {
   /** Resolves with the subscription's `ready`, or its `nosub`. */
   subscribe(name: string, ...params: unknown[]): Promise<Frame> {
     const id = `s${++this.#nextId}`;
-    const answer = this.#await(`sub:${id}`, `subscription ${name} was not ready within ${CALL_LIMIT_MS} ms`);
+    const answer = this.#await(
+      `sub:${id}`,
+      `subscription ${name} was not ready within ${this.#callLimitMs} ms`,
+    );
     this.socket.send(JSON.stringify({ msg: 'sub', id, name, params }));
     return answer;
   }
@@ -93,7 +112,7 @@ export class LoadConnection {
     return new Promise<Frame>((resolve, reject) => {
       const timer = setTimeout(
         () => this.#settle(key, this.#waiters.get(key)!, new Error(late)),
-        CALL_LIMIT_MS,
+        this.#callLimitMs,
       );
       this.#waiters.set(key, { resolve, reject, timer });
     });

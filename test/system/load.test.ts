@@ -5,7 +5,7 @@ import { startCluster, type ServerCluster } from '../helpers/server-cluster';
 import { renderCards } from './load/cards';
 import { checkScans, checkUpdates, type Records } from './load/checks';
 import { eachLimited } from './load/concurrency';
-import { readContacts } from './load/database';
+import { countAppliedWrites, readContacts } from './load/database';
 import { LatencyRecorder } from './load/latency';
 import { WriteLedger } from './load/ledger';
 import {
@@ -84,6 +84,7 @@ describe(`${USERS} users on ${PROCESSES} server processes sharing one PostgreSQL
     }
     const rssBytes = servers.map((s) => s.rssBytes());
     after = await readContacts(cluster.db.url, userIds);
+    const appliedWrites = await countAppliedWrites(cluster.db.url, userIds);
 
     console.log(
       formatLoadReport({
@@ -108,6 +109,7 @@ describe(`${USERS} users on ${PROCESSES} server processes sharing one PostgreSQL
         lag: lagSummary,
         rssBytes,
         versionedRecords: [...before.values()].filter((r) => r.version !== undefined).length,
+        appliedWrites,
       }),
     );
   }, 230_000);

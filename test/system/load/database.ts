@@ -20,6 +20,23 @@ export interface StoredRecord {
 /** `orgTitle` → `org_title`, as the store names its columns. */
 const columnOf = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 
+/** Writes the servers recorded as applied by their seed; undefined before the schema has them. */
+export async function countAppliedWrites(url: string, userIds: string[]): Promise<number | undefined> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows: table } = await client.query(`SELECT to_regclass('applied_writes') IS NOT NULL AS present`);
+    if (!table[0]?.present) return undefined;
+    const { rows } = await client.query<{ n: string }>(
+      'SELECT count(*) AS n FROM applied_writes WHERE user_id = ANY($1)',
+      [userIds],
+    );
+    return Number(rows[0]!.n);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function readContacts(url: string, userIds: string[]): Promise<Map<string, StoredRecord>> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();

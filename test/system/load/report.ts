@@ -17,6 +17,8 @@ export interface LoadFigures {
   rssBytes: number[];
   /** Records whose version growth was checked; 0 while the schema has no version. */
   versionedRecords: number;
+  /** Seeded writes (inserts, updates, scans) the servers recorded as applied, if they record them. */
+  appliedWrites: number | undefined;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -40,6 +42,7 @@ export function formatLoadReport(f: LoadFigures): string {
       (f.versionedRecords > 0
         ? `and version growth against acknowledged updates on ${f.versionedRecords} records`
         : 'no version column in the schema yet, so no count of applied updates'),
+    `  writes recorded as applied by their randomSeed: ${f.appliedWrites ?? 'not recorded by this schema'}`,
     `  test process event-loop delay: p50 ${ms(f.lag.p50)}  p99 ${ms(f.lag.p99)}  max ${ms(f.lag.max)}`,
     `  server RSS at the end: ${f.rssBytes.map((b) => `${(b / 2 ** 20).toFixed(0)} MB`).join(', ')}`,
   ].join('\n');

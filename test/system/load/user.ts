@@ -5,10 +5,10 @@
  */
 import { createHash } from 'node:crypto';
 
-import { LoadConnection, type Answer, type Frame } from './connection';
+import { LoadConnection, type Answer, type Frame } from '../../../bench/lib/load-connection';
 import type { LatencyRecorder } from './latency';
 import type { UpdateEntry, WriteLedger } from './ledger';
-import { EDITED_FIELDS } from './plan';
+import { CALL_LIMIT_MS, EDITED_FIELDS } from './plan';
 
 const password = {
   digest: createHash('sha256').update('load test password').digest('hex'),
@@ -37,7 +37,7 @@ export class SimulatedUser {
   ) {}
 
   static async signUp(index: number, url: string, faults: Faults): Promise<SimulatedUser> {
-    const home = await LoadConnection.connect(url);
+    const home = await LoadConnection.connect(url, { callLimitMs: CALL_LIMIT_MS });
     const answer = await home.call('createUser', { email: `load-${index}@example.com`, password });
     if (answer.error) throw new Error(`createUser of user ${index}: ${describe(answer)}`);
     const { id, token } = answer.result as { id: string; token: string };
@@ -68,7 +68,7 @@ export class SimulatedUser {
 
   /** Logs in on another process with the same token and listens there for this user's edits. */
   async watchFrom(url: string, latency: LatencyRecorder): Promise<void> {
-    const watcher = await LoadConnection.connect(url);
+    const watcher = await LoadConnection.connect(url, { callLimitMs: CALL_LIMIT_MS });
     const login = await watcher.call('login', { resume: this.token });
     if (login.error) throw new Error(`resume of user ${this.index}: ${describe(login)}`);
     watcher.onFrame((frame) => this.#arrived(frame, latency));
