@@ -4,20 +4,31 @@
 // the cluster is saturated. Then the cross-process fan-out on an idle cluster, by running
 // bench:fan-out-pg with 4 processes. Each cluster is real server processes (server/main.ts)
 // on a fresh database of a throwaway PostgreSQL cluster (fsync off) on 127.0.0.1.
-//   npm run bench:throughput  (PROCESSES=1,2,4 CLIENTS=200 per process, WARMUP_MS=3000, MEASURE_MS=15000)
+// Each call carries a randomSeed, as the app's client sends one, so the server's once-only
+// bookkeeping of writes is measured with them; SEEDS=0 leaves it out for comparison, and
+// AGED=N measures a database as after a day of N writes a second, whose oldest records of
+// applied writes expire while the updates run.
+//   npm run bench:throughput  (PROCESSES=1,2,4 CLIENTS=200 per process, WARMUP_MS=3000,
+//   MEASURE_MS=15000, SEEDS=1, AGED=0)
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { TEST_PG_URL_ENV } from '../test/helpers/postgres';
 import { startPostgresCluster } from '../test/helpers/postgres-cluster';
 import { startCluster } from '../test/helpers/server-cluster';
+import { ageAppliedWrites } from './lib/aged-writes';
 import { watchEventLoop, type LagSummary } from './lib/event-loop';
+import { cpuSeconds } from './lib/process-cpu';
 import { ms, summarize } from './lib/stats';
 import { closeUpdateClients, runClosedLoop, startUpdateClients } from './lib/update-load';
 
 const COUNTS = (process.env.PROCESSES ?? '1,2,4').split(',').map(Number);
 const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const WARMUP_MS = Number(process.env.WARMUP_MS ?? 3000);
+/** SEEDS=0 sends the updates without a randomSeed, which skips the server's once-only bookkeeping. */
+const SEEDS = process.env.SEEDS !== '0';
+/** AGED=N: the database as after a day of N seeded writes a second (see lib/aged-writes). */
+const AGED = Number(process.env.AGED ?? 0);
 const MEASURE_MS = Number(process.env.MEASURE_MS ?? 15_000);
 /** One client in this many has a watcher on the next process. */
 const WATCH_EVERY = 10;
@@ -34,6 +45,8 @@ interface Row {
   lag: LagSummary;
   /** The share of one core this process used while measuring. */
   generatorCpu: number;
+  /** The same for each server process. */
+  serverCpu: number[];
   rssMb: number[];
 }
 
@@ -42,11 +55,19 @@ async function measure(processes: number): Promise<Row> {
   try {
     const fanOut: number[] = [];
     const urls = cluster.servers.map((s) => s.wsUrl);
-    const clients = await startUpdateClients(urls, processes * CLIENTS, WATCH_EVERY, (t) => fanOut.push(t));
+    const clients = await startUpdateClients(urls, processes * CLIENTS, {
+      watchEvery: WATCH_EVERY,
+      onFanOut: (t) => fanOut.push(t),
+      seeds: SEEDS,
+    });
+    if (AGED > 0) await ageAppliedWrites(cluster.db.url, AGED, 0, WARMUP_MS + MEASURE_MS);
     const lag = watchEventLoop();
+    const pids = cluster.servers.map((s) => s.pid!);
     const cpu = process.cpuUsage();
+    const serverCpu = pids.map(cpuSeconds);
     const loop = await runClosedLoop(clients, WARMUP_MS, MEASURE_MS);
     const used = process.cpuUsage(cpu);
+    const wallSeconds = (WARMUP_MS + MEASURE_MS) / 1000;
     const lagSummary = lag.stop();
     const rssMb = cluster.servers.map((s) => Math.round(s.rssBytes() / 2 ** 20));
     closeUpdateClients(clients);
@@ -58,7 +79,8 @@ async function measure(processes: number): Promise<Row> {
       fanOut: summarize(fanOut),
       errors: loop.errors.length,
       lag: lagSummary,
-      generatorCpu: (used.user + used.system) / 1000 / (WARMUP_MS + MEASURE_MS),
+      generatorCpu: (used.user + used.system) / 1e6 / wallSeconds,
+      serverCpu: pids.map((pid, i) => (cpuSeconds(pid) - serverCpu[i]!) / wallSeconds),
       rssMb,
     };
   } finally {
@@ -97,13 +119,19 @@ const header = [
   'fan-out p95',
   'errors',
   'bench CPU',
+  'server CPU',
   'bench lag p99',
   'server RSS MB',
 ];
 const widths = header.map((h) => Math.max(h.length, 11));
+// Each row's server figures, one per process, may be wider than their heading.
+widths[header.indexOf('server CPU')] = 19;
+widths[header.indexOf('server RSS MB')] = 19;
 console.log(
   `Field updates, closed loop, ${CLIENTS} clients per process (one user and one contact each, ` +
-    `subscribed), ${MEASURE_MS / 1000} s measured after ${WARMUP_MS / 1000} s of warm-up, one PostgreSQL`,
+    `subscribed), ${SEEDS ? 'each call with a randomSeed as the app sends it' : 'no randomSeed (SEEDS=0)'}, ` +
+    `${MEASURE_MS / 1000} s measured after ${WARMUP_MS / 1000} s of warm-up, one PostgreSQL` +
+    (AGED > 0 ? `, aged by a day of ${AGED} writes a second` : ''),
 );
 console.log(header.map((h, i) => cell(h, widths[i]!)).join(' '));
 for (const r of rows) {
@@ -117,6 +145,7 @@ for (const r of rows) {
     r.processes > 1 ? ms(r.fanOut.p95) : '-',
     String(r.errors),
     `${(r.generatorCpu * 100).toFixed(0)}%`,
+    r.serverCpu.map((c) => `${(c * 100).toFixed(0)}%`).join('/'),
     ms(r.lag.p99),
     r.rssMb.join('/'),
   ];
@@ -130,5 +159,5 @@ console.log(
 );
 console.log(fanOutRun.stdout.trimEnd());
 console.log(
-  '\nreproduce: npm run bench:throughput  (PROCESSES=1,2,4 CLIENTS=200 WARMUP_MS=3000 MEASURE_MS=15000)',
+  '\nreproduce: npm run bench:throughput  (PROCESSES=1,2,4 CLIENTS=200 WARMUP_MS=3000 MEASURE_MS=15000 SEEDS=1 AGED=0)',
 );

@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import { RawDDP } from './raw-ddp';
+import { LoadConnection } from './load-connection';
 
 const password = {
   digest: createHash('sha256').update('bench password').digest('hex'),
@@ -14,38 +14,47 @@ const password = {
 };
 
 export interface UpdateClient {
-  ddp: RawDDP;
+  ddp: LoadConnection;
   contactId: string;
   /** Values sent and not yet seen by the watcher, with when they were sent. */
   watched?: Map<string, number>;
-  watcher?: RawDDP;
+  watcher?: LoadConnection;
 }
 
-async function ok(client: RawDDP, method: string, ...params: unknown[]): Promise<unknown> {
+async function ok(client: LoadConnection, method: string, ...params: unknown[]): Promise<unknown> {
   const reply = await client.call(method, ...params);
   if (reply.error) throw new Error(`${method}: ${JSON.stringify(reply.error)}`);
   return reply.result;
 }
 
-async function subscribed(client: RawDDP): Promise<void> {
+async function subscribed(client: LoadConnection): Promise<void> {
   const ready = await client.subscribe('contacts');
   if (ready.msg !== 'ready') throw new Error(`contacts: ${JSON.stringify(ready)}`);
 }
 
-/** Signs up `count` users spread evenly over `urls`; every `watchEvery`-th gets a watcher. */
+export interface UpdateClientsOptions {
+  /** Every this many clients, one gets a watcher on the next process. */
+  watchEvery: number;
+  onFanOut(ms: number): void;
+  /** Send a `randomSeed` with each call, as the app does (default true). */
+  seeds?: boolean;
+  concurrency?: number;
+}
+
+/** Signs up `count` users spread evenly over `urls`. */
 export async function startUpdateClients(
   urls: string[],
   count: number,
-  watchEvery: number,
-  onFanOut: (ms: number) => void,
-  concurrency = 64,
+  options: UpdateClientsOptions,
 ): Promise<UpdateClient[]> {
+  const { watchEvery, onFanOut, concurrency = 64 } = options;
+  const connect = (url: string) => LoadConnection.connect(url, { seeds: options.seeds ?? true });
   const clients: UpdateClient[] = [];
   let next = 0;
   const lane = async () => {
     while (next < count) {
       const i = next++;
-      const ddp = await RawDDP.connect(urls[i % urls.length]!);
+      const ddp = await connect(urls[i % urls.length]!);
       const { id: userId, token } = (await ok(ddp, 'createUser', {
         email: `throughput-${i}@example.com`,
         password,
@@ -58,15 +67,15 @@ export async function startUpdateClients(
       await subscribed(ddp);
       const client: UpdateClient = { ddp, contactId };
       if (urls.length > 1 && i % watchEvery === 0) {
-        const watcher = await RawDDP.connect(urls[(i + 1) % urls.length]!);
+        const watcher = await connect(urls[(i + 1) % urls.length]!);
         await ok(watcher, 'login', { resume: token });
         await subscribed(watcher);
         const watched = new Map<string, number>();
-        watcher.socket.on('message', (data) => {
-          const msg = JSON.parse(String(data)) as { msg: string; fields?: { note?: unknown } };
-          const sentAt = msg.msg === 'changed' ? watched.get(String(msg.fields?.note)) : undefined;
+        watcher.onFrame((frame) => {
+          const note = String((frame.fields as { note?: unknown } | undefined)?.note);
+          const sentAt = frame.msg === 'changed' ? watched.get(note) : undefined;
           if (sentAt === undefined) return;
-          watched.delete(String(msg.fields?.note));
+          watched.delete(note);
           onFanOut(performance.now() - sentAt);
         });
         Object.assign(client, { watcher, watched });
