@@ -72,7 +72,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     databaseUrl: env.databaseUrl,
     log,
   });
-  registerContacts(ddp, { store, feed, log, recognizer: () => recognition.recognizer }, accounts);
+  const contacts = registerContacts(
+    ddp,
+    { store, feed, log, recognizer: () => recognition.recognizer },
+    accounts,
+  );
   await mendOwnContacts({ store, feed, log });
 
   let indexHtml: string | undefined;
@@ -118,6 +122,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await accounts.settle();
         mailer.close();
         await recognition.close();
+        await contacts.stop();
         await store.close();
         await feed.close();
       })()),

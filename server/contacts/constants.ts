@@ -25,6 +25,9 @@ export const Methods = {
  * write unanswered in its session, short enough that the records stay few.
  */
 export const APPLIED_WRITES_KEPT_MS = 24 * 60 * 60 * 1000;
+export const APPLIED_WRITES_SWEEP_MS = 10 * 60 * 1000;
+/** Rows one sweep statement deletes: well inside the database's statement time limit. */
+export const APPLIED_WRITES_SWEEP_BATCH = 5_000;
 
 /** The change-feed topic of one user's Contact records. */
 export const contactsTopic = (userId: string): string => `contacts:${userId}`;

@@ -1,5 +1,6 @@
 import type { Accounts, DDPRegistrar } from '../accounts';
 import type { MethodContext } from '../ddp/types';
+import { startAppliedWritesSweeper, type Sweeper } from './applied-writes-sweeper';
 import { collectionMethods } from './collection-methods';
 import { CONTACTS_PUBLICATION, Methods } from './constants';
 import { publishContacts } from './contacts-publication';
@@ -16,13 +17,13 @@ export type { ContactEvent, ContactsDeps, ContactWriteDeps } from './types';
 /**
  * Registers the collection writes of `contacts` (and the refused ones of `users`),
  * `getScanned`, `updateSettings` and the publication `contacts`, and gives every new account
- * its own contact.
+ * its own contact. Returns the sweeper of old write seeds, for the server to stop on close.
  */
 export function registerContacts(
   ddp: DDPRegistrar,
   deps: ScanCardDeps,
   accounts: Pick<Accounts, 'onUserCreated' | 'updateUserProfile'>,
-): void {
+): Sweeper {
   const settingsDeps = { store: deps.store, updateUserProfile: accounts.updateUserProfile };
   ddp.methods({
     ...collectionMethods(deps),
@@ -34,4 +35,5 @@ export function registerContacts(
   });
   ddp.publish(CONTACTS_PUBLICATION, (ctx, ...params) => publishContacts(deps, ctx, params));
   accounts.onUserCreated((user) => createOwnContact(deps, user));
+  return startAppliedWritesSweeper(deps);
 }

@@ -7,7 +7,6 @@
  */
 import type { MethodContext } from '../ddp/types';
 import type { ChangeFeed } from '../store/change-feed';
-import { APPLIED_WRITES_KEPT_MS } from './constants';
 import { clockOf } from './contact-writes';
 import type { ContactWriteDeps } from './types';
 
@@ -42,10 +41,10 @@ export async function oncePerSeed<T, D extends ContactWriteDeps>(
     subscribe: (topic, listener) => deps.feed.subscribe(topic, listener),
   };
   const appliedAt = clockOf(deps);
-  const { result } = await deps.store.applyOnce(
-    { userId: ctx.userId!, seed, appliedAt, forgetBefore: new Date(+appliedAt - APPLIED_WRITES_KEPT_MS) },
-    (tx) => write({ ...deps, store: tx, feed }),
+  const { result, repeated } = await deps.store.applyOnce({ userId: ctx.userId!, seed, appliedAt }, (tx) =>
+    write({ ...deps, store: tx, feed }),
   );
-  for (const [topic, event] of events) deps.feed.publish(topic, event);
+  // A copy of a write applied before ran, and was rolled back: its notices tell of nothing.
+  if (!repeated) for (const [topic, event] of events) deps.feed.publish(topic, event);
   return result;
 }

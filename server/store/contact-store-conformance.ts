@@ -173,12 +173,7 @@ export function describeContactStoreConformance(current: () => Store): void {
     });
 
     describe('writes applied once per seed', () => {
-      const key = (seed: string, appliedAt = at(10), forgetBefore = at(0)) => ({
-        userId: anna,
-        seed,
-        appliedAt,
-        forgetBefore,
-      });
+      const key = (seed: string, appliedAt = at(10)) => ({ userId: anna, seed, appliedAt });
       const edit = (id: string, note: string) => (tx: Store) =>
         tx
           .updateContact(id, { $set: { note } }, { updatedAt: at(10), updatedBy: anna })
@@ -226,11 +221,31 @@ export function describeContactStoreConformance(current: () => Store): void {
         expect((await store.findContact(_id))?.version).toBe(2);
       });
 
-      it('forgets seeds recorded before the given time', async () => {
-        await store.applyOnce(key('seed-old-0000000001', at(1)), async () => 'old');
-        await store.applyOnce(key('seed-new-0000000001', at(20), at(5)), async () => 'new');
-        expect(await store.findAppliedWrite(anna, 'seed-old-0000000001')).toBeNull();
-        expect(await store.findAppliedWrite(anna, 'seed-new-0000000001')).toEqual({ result: 'new' });
+      it('hands a copy the first answer when its own effect refuses it', async () => {
+        const insert = (tx: Store) => tx.insertContact(contact({ _id: 'seeded-insert' })).then((c) => c._id);
+        expect(await store.applyOnce(key('seed-insert-000001'), insert)).toEqual({
+          result: 'seeded-insert',
+          repeated: false,
+        });
+        expect(await store.applyOnce(key('seed-insert-000001'), insert)).toEqual({
+          result: 'seeded-insert',
+          repeated: true,
+        });
+        // Without a record the refusal is the write's own.
+        await expect(store.applyOnce(key('seed-insert-000002'), insert)).rejects.toBeInstanceOf(
+          DuplicateContactError,
+        );
+      });
+
+      it('forgets the oldest seeds applied before the given time, a batch at a time', async () => {
+        for (const minute of [1, 2, 3, 20])
+          await store.applyOnce(key(`seed-at-${minute}-00000000`, at(minute)), async () => minute);
+        expect(await store.forgetAppliedWrites(at(5), 2)).toBe(2);
+        expect(await store.findAppliedWrite(anna, 'seed-at-1-00000000')).toBeNull();
+        expect(await store.findAppliedWrite(anna, 'seed-at-3-00000000')).toEqual({ result: 3 });
+        expect(await store.forgetAppliedWrites(at(5), 2)).toBe(1);
+        expect(await store.forgetAppliedWrites(at(5), 2)).toBe(0);
+        expect(await store.findAppliedWrite(anna, 'seed-at-20-00000000')).toEqual({ result: 20 });
       });
     });
   });

@@ -56,11 +56,14 @@ export interface ContactStore {
   removeContact(id: string): Promise<boolean>;
   /** The answer of the user's write under that seed, if one was recorded. */
   findAppliedWrite(userId: string, seed: string): Promise<{ result: unknown } | null>;
+  /** Records a write's answer under its seed; throws DuplicateWriteError when it has one already. */
+  recordAppliedWrite(write: AppliedWrite): Promise<void>;
   /**
-   * Records a write's answer under its seed, and forgets those applied before `forgetBefore`.
-   * Throws DuplicateWriteError when the seed has a record already.
+   * Forgets at most `limit` of the writes applied before `before`, oldest first, and says how
+   * many. Apart from the writes themselves: deleting in every write made them queue on the
+   * same rows.
    */
-  recordAppliedWrite(write: AppliedWrite, forgetBefore: Date): Promise<void>;
+  forgetAppliedWrites(before: Date, limit: number): Promise<number>;
   /** Ids of the users who have no own contact. */
   findUsersWithoutOwnContact(): Promise<string[]>;
 }

@@ -151,22 +151,28 @@ export async function findAppliedWrite(
   return rows[0] ? { result: fromJSONValue(rows[0].result) } : null;
 }
 
-export async function recordAppliedWrite(
-  ex: Executor,
-  write: AppliedWrite,
-  forgetBefore: Date,
-): Promise<void> {
+export async function recordAppliedWrite(ex: Executor, write: AppliedWrite): Promise<void> {
   try {
-    await ex.atomic(async (tx) => {
-      await tx.query('DELETE FROM applied_writes WHERE applied_at < $1', [forgetBefore]);
-      await tx.query(
-        'INSERT INTO applied_writes (user_id, seed, result, applied_at) VALUES ($1, $2, $3, $4)',
-        [write.userId, write.seed, JSON.stringify(toJSONValue(write.result)), write.appliedAt],
-      );
-    });
+    await ex.write('INSERT INTO applied_writes (user_id, seed, result, applied_at) VALUES ($1, $2, $3, $4)', [
+      write.userId,
+      write.seed,
+      JSON.stringify(toJSONValue(write.result)),
+      write.appliedAt,
+    ]);
   } catch (err) {
     throw uniqueViolation(err) === 'applied_writes_pkey' ? new DuplicateWriteError() : err;
   }
+}
+
+/** SKIP LOCKED: servers that sweep at the same time take different rows, none waits. */
+export async function forgetAppliedWrites(ex: Executor, before: Date, limit: number): Promise<number> {
+  const { rowCount } = await ex.query(
+    `DELETE FROM applied_writes WHERE (user_id, seed) IN (
+       SELECT user_id, seed FROM applied_writes WHERE applied_at < $1
+       ORDER BY applied_at LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+    [before, limit],
+  );
+  return rowCount ?? 0;
 }
 
 export async function findUsersWithoutOwnContact(ex: Executor): Promise<string[]> {

@@ -68,6 +68,7 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     removeContact: run(contacts.removeContact),
     findAppliedWrite: run(contacts.findAppliedWrite),
     recordAppliedWrite: run(contacts.recordAppliedWrite),
+    forgetAppliedWrites: run(contacts.forgetAppliedWrites),
     findUsersWithoutOwnContact: run(contacts.findUsersWithoutOwnContact),
     insertResetToken: run(accounts.insertResetToken),
     takeResetToken: run(accounts.takeResetToken),

@@ -101,7 +101,10 @@ export class SqliteContactQueries {
       recordWrite: db.prepare<[string, string, string, number]>(
         'INSERT INTO applied_writes (user_id, seed, result, applied_at) VALUES (?, ?, ?, ?)',
       ),
-      forgetWrites: db.prepare<[number]>('DELETE FROM applied_writes WHERE applied_at < ?'),
+      forgetWrites: db.prepare<[number, number]>(
+        `DELETE FROM applied_writes WHERE rowid IN
+           (SELECT rowid FROM applied_writes WHERE applied_at < ? ORDER BY applied_at LIMIT ?)`,
+      ),
       remove: db.prepare<[string]>('DELETE FROM contacts WHERE id = ?'),
       usersWithoutOwn: db.prepare<[], { id: string }>(
         `SELECT id FROM users u
@@ -168,15 +171,16 @@ export class SqliteContactQueries {
     return row ? { result: parse(row.result) } : null;
   }
 
-  recordAppliedWrite(write: AppliedWrite, forgetBefore: Date): void {
+  recordAppliedWrite(write: AppliedWrite): void {
     try {
-      this.#db.transaction(() => {
-        this.#s.forgetWrites.run(+forgetBefore);
-        this.#s.recordWrite.run(write.userId, write.seed, stringify(write.result), +write.appliedAt);
-      })();
+      this.#s.recordWrite.run(write.userId, write.seed, stringify(write.result), +write.appliedAt);
     } catch (err) {
       throw isPrimaryKeyConflict(err) ? new DuplicateWriteError() : err;
     }
+  }
+
+  forgetAppliedWrites(before: Date, limit: number): number {
+    return this.#s.forgetWrites.run(+before, limit).changes;
   }
 
   findUsersWithoutOwnContact(): string[] {

@@ -62,7 +62,8 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
     updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
     removeContact: run((id) => c.removeContact(id)),
     findAppliedWrite: run((userId, seed) => c.findAppliedWrite(userId, seed)),
-    recordAppliedWrite: run((write, forgetBefore) => c.recordAppliedWrite(write, forgetBefore)),
+    recordAppliedWrite: run((write) => c.recordAppliedWrite(write)),
+    forgetAppliedWrites: run((before, limit) => c.forgetAppliedWrites(before, limit)),
     findUsersWithoutOwnContact: run(() => c.findUsersWithoutOwnContact()),
     insertResetToken: run((token) => a.insertResetToken(token)),
     takeResetToken: run((hash) => a.takeResetToken(hash)),
@@ -121,6 +122,7 @@ class SqliteStore implements Store {
   removeContact: Store['removeContact'] = (...a) => this.#ops.removeContact(...a);
   findAppliedWrite: Store['findAppliedWrite'] = (...a) => this.#ops.findAppliedWrite(...a);
   recordAppliedWrite: Store['recordAppliedWrite'] = (...a) => this.#ops.recordAppliedWrite(...a);
+  forgetAppliedWrites: Store['forgetAppliedWrites'] = (...a) => this.#ops.forgetAppliedWrites(...a);
   findUsersWithoutOwnContact: Store['findUsersWithoutOwnContact'] = (...a) =>
     this.#ops.findUsersWithoutOwnContact(...a);
   insertResetToken: Store['insertResetToken'] = (...a) => this.#ops.insertResetToken(...a);
