@@ -11,6 +11,9 @@ export const Methods = {
 export const USERS_COLLECTION = 'users';
 export const LOGIN_SERVICE_CONFIGURATION_COLLECTION = 'loginServiceConfiguration';
 
+/** The change-feed topic of sessions that ended (a logout, a password reset). */
+export const SESSIONS_ENDED_TOPIC = 'sessions:ended';
+
 /** The change-feed topic of one user's record. */
 export const userTopic = (userId: string): string => `user:${userId}`;
 

@@ -41,7 +41,7 @@ export function registerAccounts(ddp: DDPRegistrar, accountsDeps: AccountsDeps):
   const base = {
     ...accountsDeps,
     now,
-    sessions: new LoginSessions(),
+    sessions: new LoginSessions(accountsDeps.feed),
     limiter: new LoginRateLimiter({
       store: accountsDeps.store,
       scope: FailureScopes.login,

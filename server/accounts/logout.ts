@@ -12,6 +12,7 @@ export async function logout(deps: LogInDeps, ctx: MethodContext): Promise<void>
     await deps.store.deleteLoginToken(hashedToken);
     const others = deps.sessions.takeAllWith(hashedToken);
     await Promise.all(others.map((setUserId) => setUserId(null)));
+    deps.sessions.announce({ hashedToken });
   }
   await ctx.setUserId(null);
 }

@@ -32,6 +32,7 @@ export async function resetPassword(
   await deps.store.deleteUserLoginTokensExcept(userId, null);
   const others = deps.sessions.takeAllOfUser(userId, ctx.connection.id);
   await Promise.all(others.map((setUserId) => setUserId(null)));
+  deps.sessions.announce({ userId, exceptConnectionId: ctx.connection.id });
   // Whoever holds the mailbox may log in again at once, whatever failures came before.
   await deps.limiter.succeed([
     `user:${userId}`,

@@ -1,4 +1,6 @@
 import type { MethodContext } from '../ddp/types';
+import type { ChangeFeed } from '../store/change-feed';
+import { SESSIONS_ENDED_TOPIC } from './constants';
 
 interface Session {
   hashedToken: string;
@@ -7,14 +9,34 @@ interface Session {
   setUserId: MethodContext['setUserId'];
 }
 
+/** Sessions ended in one process, for the others to end theirs: by token, or all of a user but one. */
+export type SessionsEnded = { hashedToken: string } | { userId: string; exceptConnectionId: string };
+
 /**
  * Which connection is logged in with which token, so that a logout can end the token on every
  * connection that used it (several tabs resuming one stored token), and a password reset every
- * session of the account. Per process, like the connections themselves.
+ * session of the account. Per process, like the connections themselves; `announce` carries an
+ * ending over the change feed to the connections of the other server processes.
  */
 export class LoginSessions {
   readonly #byConnection = new Map<string, Session>();
   readonly #watched = new Set<string>();
+
+  constructor(private readonly feed?: ChangeFeed) {
+    feed?.subscribe(SESSIONS_ENDED_TOPIC, (event) => {
+      const ended = event as SessionsEnded;
+      const found =
+        'hashedToken' in ended
+          ? this.takeAllWith(ended.hashedToken)
+          : this.takeAllOfUser(ended.userId, ended.exceptConnectionId);
+      for (const setUserId of found) setUserId(null).catch(() => undefined);
+    });
+  }
+
+  /** After ending them here: the same on every other server process. */
+  announce(ended: SessionsEnded): void {
+    this.feed?.publish(SESSIONS_ENDED_TOPIC, ended);
+  }
 
   remember(ctx: MethodContext, hashedToken: string, userId: string): void {
     const id = ctx.connection.id;

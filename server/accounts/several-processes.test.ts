@@ -54,6 +54,19 @@ describe('accounts across two server processes on one PostgreSQL database', () =
   };
   const password = (email: string, text: string) => ({ user: { email }, password: digest(text) });
 
+  it('ends a token on the other process too when it logs out', async () => {
+    const a = await connect(servers[0]);
+    const { token } = await a.ok<{ token: string }>('createUser', {
+      email: 'cara@example.com',
+      password: digest('cara pw'),
+    });
+    const b = await connect(servers[1]);
+    await b.ok('login', { resume: token });
+    await a.ok('logout');
+    await b.raw.until((m) => m.msg === 'removed' && m.collection === 'users');
+    expect((await b.call('updateSettings', null, false)).error).toMatchObject({ error: 403 });
+  });
+
   it('counts failed logins and reset requests of both processes against one limit', async () => {
     const [a, b] = await Promise.all([connect(servers[0]), connect(servers[1])]);
     await a.ok('createUser', { email: 'anna@example.com', password: digest('anna pw') });
