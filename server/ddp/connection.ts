@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { ClientMessage, ServerMessage } from '../../shared/ddp/messages';
 import { stringify } from '../../shared/ejson';
+import { Backlog, type BacklogLimits, type Pausable } from './backlog';
 import { CLOSE_NORMAL } from './constants';
 import type { HeartbeatPeer } from './heartbeat';
 import { invokeMethod } from './method-invocation';
@@ -22,7 +23,7 @@ import type { ConnectionInfo, MethodHandler, PublicationHandler } from './types'
 import type { Logger } from './wire-error';
 
 /** The part of a `ws` WebSocket a connection uses. */
-export interface DDPSocket {
+export interface DDPSocket extends Pausable {
   readonly readyState: number;
   send(text: string): void;
   close(code?: number): void;
@@ -34,6 +35,7 @@ export interface Registry {
   readonly publications: ReadonlyMap<string, PublicationHandler>;
   readonly universal: readonly PublicationHandler[];
   readonly log: Logger;
+  readonly backlog: BacklogLimits;
 }
 
 export interface ConnectionHooks {
@@ -43,9 +45,10 @@ export interface ConnectionHooks {
 
 const OPEN = 1;
 type State = 'negotiating' | 'open' | 'closed';
+/** A client's frame carries its size, for the backlog. */
 type QueuedItem =
-  | { kind: 'message'; message: ClientMessage }
-  | Extract<Frame, { kind: 'error' }>
+  | { kind: 'message'; message: ClientMessage; chars: number }
+  | (Extract<Frame, { kind: 'error' }> & { chars: number })
   | { kind: 'task'; run: () => Promise<unknown> };
 
 /**
@@ -79,6 +82,7 @@ export class Connection implements HeartbeatPeer {
     (item) => this.dispatch(item),
     (err) => this.log.error('A DDP message could not be handled', err),
   );
+  private readonly backlog: Backlog;
   private readonly closeCallbacks: Array<() => void> = [];
   private loginChange: Promise<void> = Promise.resolve();
 
@@ -90,6 +94,7 @@ export class Connection implements HeartbeatPeer {
   ) {
     this.connection = new SessionInfo(this, clientAddress);
     this.subs = new SessionSubscriptions(this, registry.publications);
+    this.backlog = new Backlog(socket, registry.backlog);
   }
 
   get id(): string {
@@ -128,7 +133,8 @@ export class Connection implements HeartbeatPeer {
     }
     // A pong only shows the client is alive, which `seen` has noted.
     if (frame.kind === 'message' && frame.message.msg === 'pong') return;
-    this.queue.push(frame);
+    this.backlog.added(text.length);
+    this.queue.push({ ...frame, chars: text.length });
   }
 
   send(msg: ServerMessage): void {
@@ -222,6 +228,10 @@ export class Connection implements HeartbeatPeer {
 
   private async dispatch(item: QueuedItem): Promise<unknown> {
     if (item.kind === 'task') return item.run();
+    this.backlog.taken(item.chars);
+    // Its pongs wait unread behind the frames we are working through: the client is not the
+    // one that is late.
+    if (this.backlog.isPaused) this.hooks.seen(this);
     if (item.kind === 'error') return this.sendError(item);
     const msg = item.message;
     switch (msg.msg) {

@@ -16,6 +16,12 @@ export const CLOSE_GRACE_MS = 1000;
  */
 export const MAX_FRAME_DEPTH = 100;
 
+/**
+ * A connection stops reading its socket while more than this waits in its queue (see
+ * backlog.ts): room for a burst of offline writes, a bound on one client's share of memory.
+ */
+export const DEFAULT_BACKLOG = { messages: 256, chars: 8 * 1024 * 1024 } as const;
+
 /** WebSocket close codes we send. */
 export const CLOSE_NORMAL = 1000;
 export const CLOSE_GOING_AWAY = 1001;

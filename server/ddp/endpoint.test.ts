@@ -167,6 +167,10 @@ describe('DDPServer', () => {
   it.each([
     [{ maxFrameBytes: 0, heartbeatMs: 1000 }, 'DDPServer: maxFrameBytes must be a positive integer, got 0'],
     [{ maxFrameBytes: 1024, heartbeatMs: NaN }, 'DDPServer: heartbeatMs must be a positive integer, got NaN'],
+    [
+      { maxFrameBytes: 1024, heartbeatMs: 1000, backlog: { messages: 0, chars: 1024 } },
+      'DDPServer: backlog.messages must be a positive integer, got 0',
+    ],
   ])('refuses the options %j', (options, message) => {
     expect(() => new DDPServer(options)).toThrow(message);
   });

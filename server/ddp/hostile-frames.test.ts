@@ -13,10 +13,16 @@ const method = (id: string, params: string) =>
   `{"msg":"method","id":"${id}","method":"echo","params":[${params}]}`;
 
 let server: DDPFixture;
+let release: () => void = () => {};
 beforeAll(async () => {
-  server = await startDDP((ddp) => ddp.methods({ echo: (_ctx, value) => value }), {
-    maxFrameBytes: 1024 * 1024,
-  });
+  server = await startDDP(
+    (ddp) =>
+      ddp.methods({
+        echo: (_ctx, value) => value,
+        hold: () => new Promise<void>((resolve) => (release = resolve)),
+      }),
+    { maxFrameBytes: 2 * 1024 * 1024, backlog: { messages: 10, chars: 4 * 1024 * 1024 } },
+  );
 });
 afterAll(() => server.close());
 
@@ -99,6 +105,28 @@ describe('a "__proto__" key', () => {
       offendingMessage: own(frame),
     });
     await expectUsable(client);
+    await client.close();
+    expect(server.logged).toEqual([]);
+  });
+});
+
+describe('frames piled up behind a slow method', () => {
+  // Each one waited in memory, read and parsed: one client could fill the server with them.
+  it('are left unread in the socket past the backlog, then all answered in order', async () => {
+    const client = await RawDDPClient.connect(server.url, { timeoutMs: 10_000 });
+    client.send({ msg: 'method', id: 'slow', method: 'hold', params: [] });
+    const big = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 40; i++) client.send({ msg: 'method', id: `e${i}`, method: 'echo', params: [big] });
+    // Read and parsed without the bound, all of it has left the client within half a second.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // 40 MB sent: what the kernel's buffers on both ends do not hold stays with the client.
+    expect(client.socket.bufferedAmount).toBeGreaterThan(10 * 1024 * 1024);
+
+    release();
+    const answered = await client.until((m) => m.msg === 'result' && m.id === 'e39');
+    const results = answered.filter((m) => m.msg === 'result').map((m) => m.id);
+    expect(results).toEqual(['slow', ...Array.from({ length: 40 }, (_, i) => `e${i}`)]);
+    expect(client.socket.bufferedAmount).toBe(0);
     await client.close();
     expect(server.logged).toEqual([]);
   });

@@ -7,7 +7,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { CLOSE_GOING_AWAY, CLOSE_GRACE_MS, DEFAULT_PATH } from './constants';
+import type { BacklogLimits } from './backlog';
+import { CLOSE_GOING_AWAY, CLOSE_GRACE_MS, DEFAULT_BACKLOG, DEFAULT_PATH } from './constants';
 import { Connection, type ConnectionHooks, type Registry } from './connection';
 import { Heartbeat } from './heartbeat';
 import type { MethodHandler, PublicationHandler } from './types';
@@ -18,6 +19,8 @@ export interface DDPServerOptions {
   maxFrameBytes: number;
   /** Ping a quiet connection after this; drop it if nothing arrives within as long again. */
   heartbeatMs: number;
+  /** How much may wait in one connection's queue before its socket is no longer read. */
+  backlog?: BacklogLimits;
   log?: Logger;
 }
 
@@ -48,6 +51,9 @@ export class DDPServer {
   constructor(options: DDPServerOptions) {
     checkPositive('maxFrameBytes', options.maxFrameBytes);
     checkPositive('heartbeatMs', options.heartbeatMs);
+    const backlog = options.backlog ?? DEFAULT_BACKLOG;
+    checkPositive('backlog.messages', backlog.messages);
+    checkPositive('backlog.chars', backlog.chars);
     this.maxFrameBytes = options.maxFrameBytes;
     this.log = options.log ?? quiet;
     this.heartbeat = new Heartbeat(options.heartbeatMs);
@@ -56,6 +62,7 @@ export class DDPServer {
       publications: this.publications,
       universal: this.universal,
       log: this.log,
+      backlog,
     };
     // One hooks object for all connections: per-connection closures add up at 5,000 sockets.
     this.hooks = {
