@@ -1,6 +1,7 @@
 /**
- * Frames a fuzzer found to break the endpoint: each once went unanswered with a stack trace
- * in the log. Each must get its protocol answer, log nothing, and leave the session usable.
+ * Frames that once broke the endpoint: they went unanswered with a stack trace in the log,
+ * or piled up in memory. Each must get its protocol answer, log nothing, and leave the
+ * session usable.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 

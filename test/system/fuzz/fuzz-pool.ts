@@ -1,8 +1,9 @@
 /**
  * A pool of fuzz connections against one DDP endpoint. Each connection sends its share of the
  * frames in bursts; after each burst it sends a sync method and waits for its answer, so the
- * server's queue for that connection is empty again before the next burst (the fuzzer
- * measures the server, not how many frames it can pile up). A connection the server closes
+ * server's queue for that connection is empty again before the next burst. Now and then a
+ * burst is a pile of thousands of frames, which the server must hold back rather than take
+ * into memory. A connection the server closes
  * (a protocol error, a refused version, bad UTF-8) is opened again; a sync that gets no
  * answer in time is a stall, reported with what replays it.
  *
@@ -133,7 +134,8 @@ async function runConnection(
     // Now and then a connection stays unnegotiated: frames before `connect` have rules of their own.
     if (rng.chance(0.9)) socket.ws.send(JSON.stringify(openingConnect()));
     while (left > 0 && socket.isOpen) {
-      for (let n = rng.range(1, options.maxBurst); n > 0 && left > 0 && socket.isOpen; n--) {
+      const burst = rng.chance(0.02) ? rng.range(500, 3000) : rng.range(1, options.maxBurst);
+      for (let n = burst; n > 0 && left > 0 && socket.isOpen; n--) {
         socket.send(frames.next());
         left--;
         report.sent++;
