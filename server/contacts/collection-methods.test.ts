@@ -80,7 +80,7 @@ describe('field updates', () => {
     [
       'text with the NUL character',
       { $set: { note: 'a\u0000b' } },
-      'The field note cannot contain the NUL character',
+      'The field note holds a character that cannot be stored',
     ],
     ['an unknown field', { $set: { nickname: 'Lenny' } }, 'There is no field nickname'],
     ['another operator', { $inc: { note: 1 } }, 'The operator $inc is not allowed'],
@@ -192,7 +192,12 @@ describe('insert', () => {
     ['image', { image: 'data:,x' }, 'The field image is set by the scanner'],
     ['no userId', { userId: undefined }, 'A contact can only be created for yourself'],
     ['a field that is not text', { email: ['a@b.c'] }, 'The field email must be text'],
-    ['text with the NUL character', { note: '\u0000' }, 'The field note cannot contain the NUL character'],
+    [
+      'text with the NUL character',
+      { note: '\u0000' },
+      'The field note holds a character that cannot be stored',
+    ],
+    ['a lone surrogate', { note: 'a\ud800b' }, 'The field note holds a character that cannot be stored'],
     ['an id that is not text', { _id: 17 }, 'The id must be 1 to 64 letters, digits, _ or -'],
   ])('refuses %s', async (_, over, reason) => {
     expect(await refusal('/contacts/insert', doc(over))).toEqual([403, reason]);

@@ -65,7 +65,7 @@ export const DATABASE_UNREACHABLE_REASON =
  * answer for any other path, a client's fault rather than the server's.
  */
 export class UnstorableTextError extends Error {
-  readonly ddpError = { error: 400, reason: 'Text cannot contain the NUL character' } as const;
+  readonly ddpError = { error: 400, reason: 'The text holds a character that cannot be stored' } as const;
 
   constructor(cause: unknown) {
     super(`The database refused the text: ${cause instanceof Error ? cause.message : String(cause)}`, {

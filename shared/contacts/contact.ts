@@ -79,7 +79,7 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 const refuse = (reason: string): Refusal => ({ ok: false, reason });
 const textRefusal = (field: string, value: unknown) =>
   typeof value === 'string'
-    ? `The field ${field} cannot contain the NUL character`
+    ? `The field ${field} holds a character that cannot be stored`
     : `The field ${field} must be text`;
 
 /** Ids a client may choose for a record it creates: what our own ids and Mongo's look like. */

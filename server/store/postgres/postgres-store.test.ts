@@ -137,7 +137,7 @@ describe('two PostgreSQL stores on one database, as two server processes have', 
     const user = store.insertUser(newUser({ profile: { name: 'a\u0000b' } }));
     await expect(user).rejects.toBeInstanceOf(UnstorableTextError);
     await expect(store.findUserByEmail('anna\u0000@example.com')).rejects.toMatchObject({
-      ddpError: { error: 400, reason: 'Text cannot contain the NUL character' },
+      ddpError: { error: 400, reason: 'The text holds a character that cannot be stored' },
     });
     expect(await store.ping()).toBe(true);
   });
