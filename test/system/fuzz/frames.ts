@@ -35,19 +35,22 @@ export type GeneratorOptions = MutationOptions & FuzzContext;
 
 export const DEFAULT_GENERATOR_OPTIONS: GeneratorOptions = { maxHugeBytes: 2 * 1024 * 1024, userIds: [] };
 
+/** A count per frame category, all at zero. */
+export const noFrames = (): Record<FrameCategory, number> => ({
+  garbage: 0,
+  'random-json': 0,
+  valid: 0,
+  mutated: 0,
+  spliced: 0,
+  binary: 0,
+  'bad-utf8': 0,
+  'sub-flood': 0,
+});
+
 export class FrameGenerator {
   private readonly rng: Rng;
   /** How many frames of each category this generator has made. */
-  readonly counts: Record<FrameCategory, number> = {
-    garbage: 0,
-    'random-json': 0,
-    valid: 0,
-    mutated: 0,
-    spliced: 0,
-    binary: 0,
-    'bad-utf8': 0,
-    'sub-flood': 0,
-  };
+  readonly counts = noFrames();
   /** The rest of a flood of subscriptions, sent before anything else. */
   private readonly pending: string[] = [];
 

@@ -13,7 +13,13 @@
  */
 import WebSocket from 'ws';
 
-import { DEFAULT_GENERATOR_OPTIONS, FrameGenerator, type FrameCategory, type FuzzFrame } from './frames';
+import {
+  DEFAULT_GENERATOR_OPTIONS,
+  FrameGenerator,
+  noFrames,
+  type FrameCategory,
+  type FuzzFrame,
+} from './frames';
 import { openingConnect } from './messages';
 import { Rng } from './random';
 
@@ -173,16 +179,7 @@ export async function runFuzzPool(options: FuzzPoolOptions): Promise<FuzzReport>
     elapsedMs: 0,
     opens: 0,
     closeCodes: {},
-    categories: {
-      garbage: 0,
-      'random-json': 0,
-      valid: 0,
-      mutated: 0,
-      spliced: 0,
-      binary: 0,
-      'bad-utf8': 0,
-      'sub-flood': 0,
-    },
+    categories: noFrames(),
     stalls: [],
   };
   const begin = performance.now();
