@@ -23,7 +23,7 @@ export type AtomicRunner = <R>(fn: (tx: Store) => Promise<R>) => Promise<R>;
  * The write runs first and the record is written last, without a lookup before: a copy of a
  * write applied already fails on the record's key (or on its own effect, such as an insert
  * whose id is taken), and rolls back with everything it did. Only then is the recorded answer
- * read. That keeps the common case, a write sent once, to one statement more than without.
+ * read. So a write sent once costs only the record and the transaction around it.
  */
 export async function applyOnce<T>(
   atomic: AtomicRunner,
