@@ -48,9 +48,14 @@ export interface PublicUserFields {
   profile: Profile;
 }
 
-/** What `user:<id>` carries: the public fields that changed, with their new values. */
+/**
+ * What `user:<id>` carries: the public fields that changed, with their new values, and the
+ * record's version after the write. Notices from several server processes may cross; only a
+ * newer version than the one sent is applied.
+ */
 export interface UserChangeEvent {
   fields: Partial<PublicUserFields>;
+  version: number;
 }
 
 export type UserCreatedListener = (user: UserRecord) => void | Promise<void>;

@@ -14,6 +14,9 @@ export async function updateUserProfile(
 ): Promise<UserRecord | null> {
   const user = await deps.store.updateUserProfile(userId, profile);
   if (user)
-    deps.feed.publish(userTopic(userId), { fields: { profile: user.profile } } satisfies UserChangeEvent);
+    deps.feed.publish(userTopic(userId), {
+      fields: { profile: user.profile },
+      version: user.version,
+    } satisfies UserChangeEvent);
   return user;
 }

@@ -73,10 +73,14 @@ describe('the users publication on its own', () => {
       passwordHash: '$argon2id$secret',
     });
     const running = run(user._id);
-    feed.publish(`user:${user._id}`, { fields: { profile: { name: 'Anna Berg' }, passwordHash: 'leak' } });
+    const publish = (fields: object, version: number) =>
+      feed.publish(`user:${user._id}`, { fields, version });
+    publish({ profile: { name: 'Anna Berg' }, passwordHash: 'leak' }, 2);
     await running;
-    feed.publish(`user:${user._id}`, { fields: { services: { resume: 'leak' } } });
-    feed.publish(`user:${user._id}`, { fields: { profile: { name: 'A. Berg' } } });
+    publish({ services: { resume: 'leak' } }, 3);
+    publish({ profile: { name: 'A. Berg' } }, 5);
+    // Crossed with the newer one on its way from another server: too late to count.
+    publish({ profile: { name: 'Anna B.' } }, 4);
 
     expect(calls).toEqual([
       [
@@ -97,7 +101,7 @@ describe('the users publication on its own', () => {
     const running = run(user._id);
     stops.forEach((fn) => fn());
     await running;
-    feed.publish(`user:${user._id}`, { fields: { profile: { name: 'x' } } });
+    feed.publish(`user:${user._id}`, { fields: { profile: { name: 'x' } }, version: 2 });
     expect(calls).toEqual([]);
     await store.close();
   });

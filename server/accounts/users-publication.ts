@@ -23,19 +23,26 @@ async function publishUser(deps: { store: Store; feed: ChangeFeed }, ctx: Public
 
   // Listen before reading, and hold what arrives meanwhile: a change between the read and
   // the subscription would otherwise be lost, and one before `added` may not be sent.
-  let pending: Record<string, unknown> | null = {};
+  let held: UserChangeEvent[] | null = [];
+  /** The version of what the client has; older notices, crossed with newer ones, change nothing. */
+  let version = 0;
   let stopped = false;
+  const isNewer = (event: UserChangeEvent) => event.version === undefined || event.version > version;
   const unsubscribe = deps.feed.subscribe(userTopic(userId), (event) => {
-    const fields = publicPart(event);
-    if (pending) Object.assign(pending, fields);
-    else if (Object.keys(fields).length > 0) ctx.changed(USERS_COLLECTION, userId, fields);
+    const change = event as UserChangeEvent;
+    if (held) return void held.push(change);
+    if (!isNewer(change)) return;
+    version = change.version ?? version;
+    const fields = publicPart(change);
+    if (Object.keys(fields).length > 0) ctx.changed(USERS_COLLECTION, userId, fields);
   });
   // Changes made through another server while the feed could not hear them: read afresh.
   const unwatch = deps.feed.onMissed?.(() => {
     deps.store.findUserById(userId).then(
       (user) => {
-        if (user && !stopped && !pending)
-          ctx.changed(USERS_COLLECTION, userId, { ...publicUserFields(user) });
+        if (!user || stopped || held || user.version <= version) return;
+        version = user.version;
+        ctx.changed(USERS_COLLECTION, userId, { ...publicUserFields(user) });
       },
       () => undefined,
     );
@@ -48,8 +55,17 @@ async function publishUser(deps: { store: Store; feed: ChangeFeed }, ctx: Public
 
   const user = await deps.store.findUserById(userId);
   if (stopped) return;
-  if (user) ctx.added(USERS_COLLECTION, userId, { ...publicUserFields(user), ...pending });
-  pending = null;
+  if (user) {
+    version = user.version;
+    const fields: Record<string, unknown> = { ...publicUserFields(user) };
+    for (const change of held) {
+      if (!isNewer(change)) continue;
+      version = change.version ?? version;
+      Object.assign(fields, publicPart(change));
+    }
+    ctx.added(USERS_COLLECTION, userId, fields);
+  }
+  held = null;
   ctx.ready();
 }
 

@@ -50,6 +50,7 @@ export function describeStoreConformance(name: string, open: () => Promise<Store
         profile: { name: 'Anna', settings: { automaticMail: true, shareMessage: null } },
         passwordHash: '$argon2id$fake',
         createdAt,
+        version: 1,
       });
       expect(await store.findUserById('nobody')).toBeNull();
     });
@@ -93,8 +94,9 @@ export function describeStoreConformance(name: string, open: () => Promise<Store
     it('replaces the profile, and answers null for an unknown user', async () => {
       const user = await store.insertUser(newUser({ profile: { name: 'Anna', givenName: 'Anna' } }));
       const updated = await store.updateUserProfile(user._id, { name: 'Anna B.' });
-      expect(updated?.profile).toEqual({ name: 'Anna B.' });
-      expect((await store.findUserById(user._id))?.profile).toEqual({ name: 'Anna B.' });
+      expect(updated).toMatchObject({ profile: { name: 'Anna B.' }, version: 2 });
+      expect(await store.findUserById(user._id)).toMatchObject({ profile: { name: 'Anna B.' }, version: 2 });
+      expect((await store.updateUserProfile(user._id, { name: 'Anna' }))?.version).toBe(3);
       expect(await store.updateUserProfile('nobody', { name: 'x' })).toBeNull();
     });
 

@@ -22,6 +22,8 @@ export interface UserRecord {
   /** Absent for accounts that only log in through another service. */
   passwordHash: string | null;
   createdAt: Date;
+  /** Counts the writes of the profile, from 1; stays on the server. */
+  version: number;
 }
 
 export interface NewUser {

@@ -187,4 +187,11 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    name: 'user record versions',
+    async up(db) {
+      await db.query('ALTER TABLE users ADD COLUMN version integer NOT NULL DEFAULT 1');
+    },
+  },
 ];

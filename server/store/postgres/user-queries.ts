@@ -8,6 +8,7 @@ interface UserRow {
   profile: Profile;
   password_hash: string | null;
   created_at: Date;
+  version: number;
   emails: UserEmail[];
 }
 interface TokenRow {
@@ -21,7 +22,7 @@ interface TokenRow {
 const emailKey = (address: string) => address.toLowerCase();
 
 // A user with its addresses in one round trip; `u` is the users row (a table or a CTE).
-const USER_COLUMNS = `u.id, u.profile, u.password_hash, u.created_at,
+const USER_COLUMNS = `u.id, u.profile, u.password_hash, u.created_at, u.version,
   COALESCE((SELECT json_agg(json_build_object('address', e.address, 'verified', e.verified)
                             ORDER BY e.position)
             FROM user_emails e WHERE e.user_id = u.id), '[]') AS emails`;
@@ -33,6 +34,7 @@ const toUser = (row: UserRow): UserRecord => ({
   profile: row.profile,
   passwordHash: row.password_hash,
   createdAt: row.created_at,
+  version: row.version,
 });
 
 const toToken = (row: TokenRow): LoginTokenRecord => ({
@@ -65,6 +67,7 @@ export async function insertUser(ex: Executor, user: NewUser): Promise<UserRecor
     profile: structuredClone(user.profile),
     passwordHash: user.passwordHash,
     createdAt: user.createdAt ?? new Date(),
+    version: 1,
   };
   await ex.atomic(async (tx) => {
     await tx.query('INSERT INTO users (id, profile, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
@@ -91,7 +94,8 @@ export async function insertUser(ex: Executor, user: NewUser): Promise<UserRecor
 
 export async function updateUserProfile(ex: Executor, id: string, profile: Profile) {
   const { rows } = await ex.query<UserRow>(
-    `WITH u AS (UPDATE users SET profile = $2 WHERE id = $1 RETURNING *) SELECT ${USER_COLUMNS} FROM u`,
+    `WITH u AS (UPDATE users SET profile = $2, version = version + 1 WHERE id = $1 RETURNING *)
+     SELECT ${USER_COLUMNS} FROM u`,
     [id, JSON.stringify(profile)],
   );
   return rows[0] ? toUser(rows[0]) : null;

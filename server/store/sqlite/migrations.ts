@@ -183,4 +183,12 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    name: 'user record versions',
+    up(db) {
+      // Counts the profile's writes, so that servers hearing of them out of order keep the newest.
+      db.exec('ALTER TABLE users ADD COLUMN version INTEGER NOT NULL DEFAULT 1;');
+    },
+  },
 ];

@@ -9,6 +9,7 @@ interface UserRow {
   profile: string;
   password_hash: string | null;
   created_at: number;
+  version: number;
 }
 interface EmailRow {
   address: string;
@@ -44,12 +45,14 @@ export class SqliteQueries {
         'SELECT user_id FROM user_emails WHERE address_key = ?',
       ),
       userById: db.prepare<[string], UserRow>(
-        'SELECT id, profile, password_hash, created_at FROM users WHERE id = ?',
+        'SELECT id, profile, password_hash, created_at, version FROM users WHERE id = ?',
       ),
       emailsOf: db.prepare<[string], EmailRow>(
         'SELECT address, verified FROM user_emails WHERE user_id = ? ORDER BY position',
       ),
-      updateProfile: db.prepare<[string, string]>('UPDATE users SET profile = ? WHERE id = ?'),
+      updateProfile: db.prepare<[string, string]>(
+        'UPDATE users SET profile = ?, version = version + 1 WHERE id = ?',
+      ),
       insertToken: db.prepare<[string, string, number, number]>(
         'INSERT INTO login_tokens (hashed_token, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
       ),
@@ -72,6 +75,7 @@ export class SqliteQueries {
       profile: structuredClone(user.profile),
       passwordHash: user.passwordHash,
       createdAt: user.createdAt ?? new Date(),
+      version: 1,
     };
     this.#db
       .transaction(() => {
@@ -147,6 +151,7 @@ export class SqliteQueries {
       profile: JSON.parse(row.profile) as Profile,
       passwordHash: row.password_hash,
       createdAt: new Date(row.created_at),
+      version: row.version,
     };
   }
 }
