@@ -108,7 +108,9 @@ describe('two servers on one PostgreSQL database', () => {
     await admin.connect();
     try {
       await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'zentrova feed listener'`,
+        // Only this database's: other test files' servers share the cluster.
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE application_name = 'zentrova feed listener' AND datname = current_database()`,
       );
     } finally {
       await admin.end();
