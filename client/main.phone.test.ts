@@ -13,7 +13,9 @@ describe('start-up in phone mode', () => {
     await import('./main');
     await turns();
     expect(staticFrameShown()).toBe(true);
-    expect(window.zentrovaPhoneSimulator.calls).toEqual([]);
+    // The bridge loads in its own time; once it is there, nothing may have called it yet.
+    await vi.waitFor(() => expect(window.zentrovaPhoneSimulator.calls).toEqual([]));
+    expect(staticFrameShown()).toBe(true);
 
     window.zentrovaPhoneSimulator.fireDeviceReady?.();
 
