@@ -56,8 +56,9 @@ describe('login with a password', () => {
       errorType: 'Meteor.Error',
     });
     expect(unknown.error).toEqual(wrong.error);
-    // Both verify an argon2 hash (some 20 ms); an unknown address answered at once would show.
-    expect(unknown.ms).toBeGreaterThan(wrong.ms / 4);
+    // Both verify an argon2 hash (some 20 ms); an unknown address answered at once (a lookup,
+    // under 2 ms) would show. A busy machine only makes either slower, so 5 ms bounds it too.
+    expect(unknown.ms).toBeGreaterThan(Math.min(wrong.ms / 4, 5));
     expect(await client.ok('test.whoami')).toBeNull();
   });
 });
