@@ -14,7 +14,7 @@ describe('start-up in phone mode', () => {
     await turns();
     expect(staticFrameShown()).toBe(true);
     // The bridge loads in its own time; once it is there, nothing may have called it yet.
-    await vi.waitFor(() => expect(window.zentrovaPhoneSimulator.calls).toEqual([]));
+    await vi.waitFor(() => expect(window.zentrovaPhoneSimulator?.calls).toEqual([]));
     expect(staticFrameShown()).toBe(true);
 
     window.zentrovaPhoneSimulator.fireDeviceReady?.();
