@@ -128,7 +128,9 @@ describe('the phone build on a phone', () => {
     const page = await openOnFakePhone();
     const scripts: string[] = [];
     page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
-    await page.reload();
+    // Opened afresh at the start address: a reload could find the first load already moved
+    // on to /login, and the app would then never pass through the contacts list.
+    await page.goto(pageUrl);
     await expect
       .poll(() => page.getByRole('button', { name: 'Login with LinkedIn' }).isVisible(), { timeout: 15_000 })
       .toBe(true);
