@@ -171,16 +171,15 @@ describe('recognition queue', () => {
   });
 
   it('refuses a bad picture without a round trip to the queue', async () => {
-    const scanner = queue({ maxDataUrlBytes: 2_000 });
+    // No worker runs: a picture put on the queue would be given up after waitMs, with the
+    // code and reason of a scan that took too long.
+    const scanner = queue({ maxDataUrlBytes: 2_000, waitMs: 1_000 });
     for (const [dataUrl, code, reason] of [
       ['data:image/svg+xml;base64,PHN2Zy8+', 'invalid-image', REASONS.notAnImage],
       [card, 'too-large', REASONS.tooLarge(2_000)],
       [labelled('x').replace('image/png', 'image/jpeg'), 'invalid-image', REASONS.typeMismatch],
     ] as const) {
-      const started = Date.now();
       expect(await refusal(scanner.recognize(dataUrl))).toMatchObject({ code, reason });
-      // No worker runs: a job on the queue would have waited for the poll at least.
-      expect(Date.now() - started).toBeLessThan(100);
     }
     expect(await rows()).toEqual([]);
   });
