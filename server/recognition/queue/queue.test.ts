@@ -80,12 +80,11 @@ const rows = async () =>
   (await sql.query<Row>('SELECT id, state, attempts, claimed_by FROM recognition_jobs ORDER BY created_at'))
     .rows;
 
-async function until<T>(probe: () => Promise<T | undefined | false>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
+/** The probe's first truthy value; the test's time limit ends a wait that never gets one. */
+async function until<T>(probe: () => Promise<T | undefined | false>): Promise<T> {
   for (;;) {
     const value = await probe();
     if (value) return value;
-    if (Date.now() > end) throw new Error('gave up waiting');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
