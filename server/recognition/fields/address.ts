@@ -6,6 +6,10 @@ export type AddressPart = 'street' | 'city' | 'country';
 const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
+/** Ireland's Eircode ("D02 X285") or a Dublin district ("Dublin 2"). */
+const EIRCODE = /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?[AC-FHKNPRTV-Y\d]{4}|^Dublin\s+\d{1,2}W?,?)$/;
+/** "Toronto, ON M5V 2T6", "Austin TX 78701": a town, a province or state, its code. */
+const NA_CITY = /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|[A-Z]\d[A-Z]\s?\d[A-Z]\d)$/u;
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
 // no splitting: the parts are joined with one anyway.
@@ -24,7 +28,14 @@ export function addressPart(text: string): AddressPart | undefined {
   );
   // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
   if (streetWord && /\d/.test(plain)) return 'street';
-  if (EU_POSTCODE.test(plain) || US_CITY.test(plain) || UK_POSTCODE.test(plain)) return 'city';
+  if (
+    EU_POSTCODE.test(plain) ||
+    US_CITY.test(plain) ||
+    NA_CITY.test(plain) ||
+    UK_POSTCODE.test(plain) ||
+    EIRCODE.test(plain)
+  )
+    return 'city';
   if (/^(?:p\.?\s?o\.?\s)?box\s+\d+/i.test(plain) || /^postfach\s+\d+/i.test(folded)) return 'street';
   return undefined;
 }
@@ -47,7 +58,9 @@ export function addressCountry(parts: string[]): string | undefined {
     const code = COUNTRY_NAMES[fold(part).replace(/[,.]+$/, '')];
     if (code) return code;
   }
-  if (parts.some((part) => US_CITY.test(part))) return 'US';
+  if (parts.some((part) => US_CITY.test(part) || (NA_CITY.test(part) && /\d{5}/.test(part)))) return 'US';
+  if (parts.some((part) => NA_CITY.test(part))) return 'CA';
+  if (parts.some((part) => EIRCODE.test(part))) return 'IE';
   if (parts.some((part) => UK_POSTCODE.test(part))) return 'GB';
   return undefined;
 }

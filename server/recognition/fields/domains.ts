@@ -89,8 +89,13 @@ export function reconcileDomains(
   const sureOrg = (confidence.orgName ?? 0) >= SURE_ORG;
   const close = (a: string, b: string) => a !== b && a.length >= MIN_STEM && editDistance(a, b) <= MAX_EDITS;
 
+  const unhyphenated = (text: string) => text.replace(/-/g, '');
   let stem = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.stem;
   if (hosts.some((host) => host.stem === org)) stem = org!;
+  // "brightpathlabs" beside "BrightPath Labs" agrees with it: many domains drop the space.
+  else if (org && hosts.some((host) => unhyphenated(host.stem) === unhyphenated(org))) {
+    /* the hosts stand as printed */
+  }
   // The organisation breaks a tie between two hosts whatever its confidence; to overrule every
   // host it must be surer than they are.
   else if (org && sureOrg && hosts.every((host) => host.confidence < SURE_ADDRESS && close(host.stem, org)))
@@ -102,6 +107,8 @@ export function reconcileDomains(
   else if (countryTld && tld.length === 2 && editDistance(tld, countryTld) === 1) tld = countryTld;
 
   for (const host of hosts) {
+    // A rule may mend a reading the engine doubts, never one it is sure of.
+    if (host.confidence >= SURE_ADDRESS) continue;
     if ((host.stem !== stem && close(host.stem, stem)) || (host.tld !== tld && host.tld.length === 2)) {
       rewrite(
         fields,

@@ -1,7 +1,8 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
-import { addressCountry, addressParts } from './address';
+import { addressCountry } from './address';
+import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
@@ -67,16 +68,16 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';
   });
 
-  const address: string[] = [];
-  rest.forEach((text, i) => {
-    // "Tel. 030 1234567" is a phone line whatever else it holds; "Hauptstraße 12 - 10115 Berlin" is not.
-    if (findPhones(text, undefined).phones.some((phone) => phone.by === 'label')) return;
-    const parts = addressParts(text);
-    if (!parts) return;
-    address.push(...parts);
+  const block = findAddress(rest);
+  const address = block?.parts ?? [];
+  for (const i of block?.indices ?? []) {
     roles[i]!.roles.push('address');
     rest[i] = '';
-  });
+  }
+  for (const i of block?.others ?? []) {
+    roles[i]!.roles.push('ignored');
+    rest[i] = '';
+  }
 
   const hosts = [fields.email?.split('@')[1], webHost].filter((host): host is string => Boolean(host));
   const country = countryHint(address, hosts);
@@ -111,7 +112,10 @@ export function extractFields(lines: TextLine[]): Extraction {
   const domain = fields.email?.split('@')[1] ?? webHost;
   const person = assignPerson(candidates, { emailLocal: fields.email?.split('@')[0], domain });
   if (person.name) {
-    const { givenName, familyName } = splitName(mendCase(person.name.text));
+    const { givenName, familyName } = splitName(mendCase(person.name.text), {
+      emailLocal: fields.email?.split('@')[0],
+      country: addressCountry(address) ?? phoneCountry(phones) ?? country,
+    });
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
   }

@@ -1,5 +1,6 @@
 import type { TextLine } from '../types';
 import { domainStem } from './domain';
+import { isHonorific, nameWords } from './name';
 import { mendCase } from './printed-case';
 import { fold, foldPlain, letterCount, lettersOnly } from './text';
 import { COMPANY_SUFFIXES, NAME_PARTICLES, ORG_WORDS, TITLE_ENDINGS, TITLE_WORDS } from './word-lists';
@@ -61,7 +62,10 @@ function matchesLocal(text: string, local: string | undefined): boolean {
 }
 
 function looksLikeName(text: string): boolean {
-  const words = text.split(/\s+/);
+  const all = nameWords(text);
+  let lead = 0;
+  while (lead < all.length - 2 && isHonorific(all[lead]!)) lead++;
+  const words = all.slice(lead);
   if (words.length < 2 || words.length > 5 || /\d/.test(text)) return false;
   return words.every(
     (word, i) => /^\p{Lu}[\p{L}'’.-]*$/u.test(word) || (i > 0 && NAME_PARTICLES.includes(word)),
@@ -125,19 +129,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   return best;
 }
 
-/** Given and family name: the family name starts at the first particle after the given name, else it is the last word. */
-export function splitName(text: string): { givenName?: string; familyName?: string } {
-  const words = text.split(/\s+/).filter(Boolean);
-  if (words.length === 1) return { familyName: words[0] };
-  let start = words.length - 1;
-  for (let i = 1; i < words.length - 1; i++) {
-    if (NAME_PARTICLES.includes(words[i]!.toLowerCase())) {
-      start = i;
-      break;
-    }
-  }
-  return { givenName: words.slice(0, start).join(' '), familyName: words.slice(start).join(' ') };
-}
+export { splitName } from './name';
 
 /**
  * Lines the engine barely believes are a desk's grain or a shadow; an address or a number in such

@@ -13,13 +13,16 @@ export interface FoundPhone {
 }
 
 const LABELS: Record<string, PhoneKind> = Object.fromEntries([
-  ...'mobile mobil mob cell cellular m handy portable port movil gsm cel natel'
+  ...'mobile mobil mob mobiel cell cellular cellulare c m handy portable port movil gsm cel natel'
     .split(' ')
     .map((l) => [l, 'mobile']),
-  ...'tel t phone ph p office o telefon telephone telefono fon w work direct d festnetz'
-    .split(' ')
+  // No "o": a round phone icon in front of a number is read as one far more often than "Office"
+  // is shortened to it, and the number's type then says more than a guessed label.
+  ...`tel tlf tfno telf t phone ph p office telefon telephone telefono telefone fon w work direct
+    d festnetz fijo fixe bureau ufficio centralino zentrale durchwahl main landline standard`
+    .split(/\s+/)
     .map((l) => [l, 'phone']),
-  ...'fax f telefax fx'.split(' ').map((l) => [l, 'fax']),
+  ...'fax f telefax fx telecopie'.split(' ').map((l) => [l, 'fax']),
 ]) as Record<string, PhoneKind>;
 
 // Letters the engine reads for digits inside a number: "O3O 12l45".

@@ -90,7 +90,9 @@ export const STREET_WORDS = words(`
   road rd rd. avenue ave ave. lane ln drive dr boulevard blvd way court ct place pl square sq terrace
   close crescent row parkway highway suite floor rue chemin quai impasse cours bd allee calle avenida
   avda paseo plaza carrer camino via viale piazza corso gracht straat laan plein kade singel damrak
-  limmatquai box
+  limmatquai box c/ c. av. avda. via strada largo vicolo viale piazzale contrada rambla ronda passeig
+  travesia carretera glorieta rua boulevard bd. allee place quay walk mews gardens green hill park
+  parade wharf broadway circle plaza dijk steeg pad straße gate
 `);
 /** Street names written as one word in German and Dutch end like this. */
 export const STREET_ENDINGS = words(`

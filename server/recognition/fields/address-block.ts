@@ -1,0 +1,83 @@
+import { addressPart, addressParts } from './address';
+import { findPhones } from './phones';
+
+export interface AddressBlock {
+  parts: string[];
+  /** The lines the address was read from. */
+  indices: number[];
+  /** Lines of another address or of the register: neither this address nor a name or title. */
+  others: number[];
+}
+
+/**
+ * Lines that name the company's register or its seat: printed near the address, never part of
+ * the contact's own ("Registered office: …", "Reg. No. 0123456", "HRB 12345", "USt-IdNr.").
+ */
+export const REGISTER_LINE =
+  /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d)/i;
+
+/** "14 Deansgate", "Mallorca 214": a number and a name, the street line of many a country. */
+const NUMBERED =
+  /^(?:\d{1,5}[a-z]?(?:[-–/]\d{1,5})?,?\s+\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}|\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4},?\s+\d{1,5}[a-z]?)$/u;
+
+/** Lines of another column that the engine may read between two lines of the address. */
+const MAX_GAP = 3;
+
+interface Found {
+  index: number;
+  parts: string[];
+}
+
+const isPhoneLine = (text: string) =>
+  findPhones(text, undefined).phones.some((phone) => phone.by === 'label');
+
+/**
+ * The card's postal address: the lines that read as parts of one, kept together in one block.
+ * A street line with no street word is taken where it stands just above the town; a second
+ * office further down, or the company's register, is not the contact's address.
+ */
+export function findAddress(texts: string[]): AddressBlock | undefined {
+  const found: Found[] = [];
+  const register: number[] = [];
+  texts.forEach((text, index) => {
+    if (REGISTER_LINE.test(text)) register.push(index);
+    if (!text || REGISTER_LINE.test(text) || isPhoneLine(text)) return;
+    const parts = addressParts(text);
+    if (parts) found.push({ index, parts });
+  });
+  // The line above a town with no street of its own is that town's street.
+  for (const town of [...found]) {
+    const above = town.index - 1;
+    const hasStreet = town.parts.some((part) => addressPart(part) === 'street');
+    if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
+    if (found.some((f) => f.index === above)) continue;
+    const text = texts[above]!;
+    if (NUMBERED.test(text) && !REGISTER_LINE.test(text)) found.push({ index: above, parts: [text] });
+  }
+  found.sort((a, b) => a.index - b.index);
+  if (!found.length) return register.length ? { parts: [], indices: [], others: register } : undefined;
+
+  // A second street or town after a town starts another address: a second office, not this one.
+  // Two columns read one after the other may put a line of the other column in between.
+  const blocks: Found[][] = [];
+  const kinds = (lines: Found[]) => new Set(lines.flatMap((line) => line.parts.map((p) => addressPart(p))));
+  for (const line of found) {
+    const last = blocks[blocks.length - 1];
+    const had = last ? kinds(last) : new Set();
+    const own = kinds([line]);
+    const gap = last ? line.index - last[last.length - 1]!.index : Infinity;
+    // A town and its postcode may stand on two lines ("Dublin 18" over "D18 K7W2").
+    const again =
+      had.has('city') &&
+      (own.has('street') || (own.has('city') && gap > 1) || (own.has('country') && had.has('country')));
+    if (last && !again && gap <= MAX_GAP) last.push(line);
+    else blocks.push([line]);
+  }
+  const block = blocks.find((lines) => kinds(lines).has('city')) ?? blocks[0]!;
+  const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
+  return {
+    parts: block.flatMap((line) => line.parts),
+    indices: block.map((line) => line.index),
+    others: [...others, ...register].sort((a, b) => a - b),
+  };
+}
