@@ -34,6 +34,9 @@ export function dropLogo(org: string, domain: string | undefined): string {
   const stem = domainStem(domain);
   const [first, ...rest] = org.split(' ');
   if (!first || rest.length < 2) return org;
+  // Logo letters are capitals or marks; a word printed as words are ("The", "Riverside") is the name's.
+  const firstStem = orgStem(first);
+  if (/^\p{Lu}\p{Ll}+$/u.test(first) || (firstStem && stem.replace(/-/g, '').includes(firstStem))) return org;
   // The domain may itself be misread by a letter, so "spells" allows what reconcileDomains mends.
   const distance = (text: string) => editDistance(orgStem(text), stem);
   return distance(rest.join(' ')) <= MAX_EDITS && distance(rest.join(' ')) < distance(org)

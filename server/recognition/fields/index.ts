@@ -8,6 +8,7 @@ import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { assignPerson, isCandidate, splitName, type Candidate } from './person';
 import { findPhones, labelKind, phoneCountry, type FoundPhone } from './phones';
+import { reviewFields, type Review } from './review';
 import { trimJunk } from './text';
 import { findWeb } from './web';
 import { TLD_COUNTRIES } from './word-lists';
@@ -17,6 +18,8 @@ export type LineRole = FieldName | 'address' | 'name' | 'ignored';
 export interface Extraction {
   fields: Fields;
   confidence: FieldConfidence;
+  /** Per field its calibrated confidence and the lines it was read from; the lines no field took. */
+  review: Review;
   /** What each line was taken for, for the dump of a card that came out wrong. */
   roles: Array<{ text: string; roles: LineRole[] }>;
 }
@@ -40,10 +43,12 @@ export function extractFields(lines: TextLine[]): Extraction {
   const confidence: FieldConfidence = {};
   const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
   const rest = lines.map((line) => trimJunk(line.text));
-  const set = (name: FieldName, value: string, index: number) => {
+  const from: Partial<Record<FieldName, number[]>> = {};
+  const set = (name: FieldName, value: string, index: number, more: number[] = []) => {
     if (fields[name] !== undefined || !value) return;
     fields[name] = value;
     confidence[name] = Math.round(lines[index]!.confidence * 100) / 100;
+    from[name] = [...new Set([index, ...more])];
     roles[index]!.roles.push(name);
   };
 
@@ -82,6 +87,7 @@ export function extractFields(lines: TextLine[]): Extraction {
   const hosts = [fields.email?.split('@')[1], webHost].filter((host): host is string => Boolean(host));
   const country = countryHint(address, hosts);
   const phones: Array<FoundPhone & { index: number }> = [];
+  const phoneBy: Partial<Record<FieldName, FoundPhone['by']>> = {};
   rest.forEach((text, i) => {
     const found = findPhones(text, country);
     phones.push(...found.phones.map((phone) => ({ ...phone, index: i })));
@@ -90,12 +96,14 @@ export function extractFields(lines: TextLine[]): Extraction {
   for (const by of ['label', 'type', 'none'] as const) {
     for (const phone of phones.filter((p) => p.by === by)) {
       const kind = phone.kind ?? (fields.phone === undefined ? 'phone' : 'mobile');
+      if (fields[kind] === undefined) phoneBy[kind] = by;
       set(kind, phone.value, phone.index);
     }
   }
 
   if (address.length) {
     fields.streetAddress = address.join(', ');
+    from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =
       Math.round((used.reduce((sum, line) => sum + line.confidence, 0) / used.length) * 100) / 100;
@@ -119,8 +127,16 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
   }
-  if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index);
+  if (person.title)
+    set(
+      'orgTitle',
+      mendCase(person.title.text),
+      person.title.index,
+      person.titleLines?.map((line) => line.index),
+    );
   if (person.org) set('orgName', dropLogo(mendSuffix(mendCase(person.org.text)), domain), person.org.index);
+  const printed = { ...fields };
   reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones));
-  return { fields, confidence, roles };
+  const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
+  return { fields, confidence, review, roles };
 }

@@ -21,6 +21,8 @@ export interface PersonFields {
   name?: Candidate;
   title?: Candidate;
   org?: Candidate;
+  /** A title printed over two lines: both, in order. */
+  titleLines?: Candidate[];
 }
 
 const tokens = (text: string) =>
@@ -29,12 +31,16 @@ const tokens = (text: string) =>
     .map((token) => token.replace(/^[,(]+|[,)]+$/g, ''))
     .filter(Boolean);
 
+/** "Schmidt & Partner", "Lefèvre et Fils", "Smith & Sons": a firm's name as much as a legal form is. */
+const FIRM =
+  /(?:&|\bund|\band|\bet|\by|\be)\s+(?:partner|partners|partnerin|co\.?|cie\.?|sons|soehne|fils|figli|hijos|associates|associes|asociados|kollegen|team)\b/;
 const hasSuffix = (text: string) =>
+  FIRM.test(fold(text)) ||
   tokens(text).some(
     (token) => COMPANY_SUFFIXES.includes(token) || COMPANY_SUFFIXES.includes(token.replace(/\.$/, '')),
   );
 const titleWords = (text: string) =>
-  tokens(text).filter(
+  tokens(fold(text).replace(FIRM, '')).filter(
     (token) =>
       TITLE_WORDS.includes(token) ||
       TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
@@ -104,7 +110,13 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   // but only if it reads like printed words: "stray" in lower case is the engine's noise.
   const options = (role: keyof typeof score) => [
     undefined,
-    ...candidates.filter((c) => score[role](c) > 0 || (role !== 'name' && /^[\p{Lu}\d]/u.test(c.text))),
+    ...candidates.filter(
+      (c) =>
+        score[role](c) > 0 ||
+        (role === 'org' && /^[\p{Lu}\d]/u.test(c.text)) ||
+        // A line of a business's words is no title by its place alone.
+        (role === 'title' && /^[\p{Lu}\d]/u.test(c.text) && orgWords(c.text) === 0),
+    ),
   ];
   let best: PersonFields = {};
   let bestScore = -Infinity;
@@ -126,7 +138,43 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       }
     }
   }
-  return best;
+  return withSecondTitleLine(best, candidates);
+}
+
+/** Words that carry a title on to its next line: "Head of" / "Business Development". */
+const CARRIES_ON = /(?:\s(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|van|voor|en)|[,/&-])$/i;
+const CONTINUES = /^(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|en|\p{Ll})/u;
+
+/**
+ * A job title over two lines: the line beside it that no other role took, of the same letter
+ * size, joins it when it reads as part of a title or one of the two carries on to the other.
+ */
+function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): PersonFields {
+  const title = best.title;
+  if (!title) return best;
+  const taken = new Set([best.name, best.org].filter(Boolean));
+  const joins = (first: Candidate, second: Candidate) => {
+    if (taken.has(first) || taken.has(second)) return false;
+    const ratio = height(second) / Math.max(1, height(first));
+    if (ratio < 0.8 || ratio > 1.25) return false;
+    const other = first === title ? second : first;
+    if (hasSuffix(other.text) || orgWords(other.text) > titleWords(other.text)) return false;
+    return CARRIES_ON.test(first.text) || CONTINUES.test(second.text) || titleWords(other.text) > 0;
+  };
+  const after = candidates.find((c) => c.index === title.index + 1);
+  const before = candidates.find((c) => c.index === title.index - 1);
+  const pair =
+    after && joins(title, after)
+      ? [title, after]
+      : before && joins(before, title)
+        ? [before, title]
+        : undefined;
+  if (!pair) return best;
+  return {
+    ...best,
+    title: { ...title, text: `${pair[0]!.text} ${pair[1]!.text}`.replace(/\s*-\s+(?=\p{Ll})/u, '') },
+    titleLines: pair,
+  };
 }
 
 export { splitName } from './name';
