@@ -3,6 +3,7 @@ import { DEFAULT_MAX_DATA_URL_BYTES, DEFAULT_MAX_QUEUE, REASONS } from './consta
 import { startDump } from './dump';
 import { RecognitionError } from './errors';
 import { extractFields } from './fields';
+import type { Review } from './fields/review';
 import { intake } from './intake';
 import { pageLines, readingScore, readsWell } from './lines';
 import { nextTurn } from './turns';
@@ -31,6 +32,11 @@ export interface Recognition {
   scanned: {
     lines: Array<{ text: string; box: Box; confidence: number }>;
     confidence: FieldConfidence;
+    /** Per field: calibrated confidence, whether it is sure, the lines it was read from. */
+    fields: Review['fields'];
+    /** Lines that look like card content no field took. */
+    unused: number[];
+    sureThreshold: number;
     engine: string;
     version: string;
     model: string;
@@ -122,6 +128,9 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
             confidence: Math.round(confidence * 100) / 100,
           })),
           confidence: extraction.confidence,
+          fields: extraction.review.fields,
+          unused: extraction.review.unused,
+          sureThreshold: extraction.review.sureThreshold,
           engine: engine.name,
           version: pool.coreVersion.value
             ? `${engine.version} (Tesseract ${pool.coreVersion.value})`
