@@ -48,8 +48,8 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (fields[name] !== undefined || !value) return;
     fields[name] = value;
     confidence[name] = Math.round(lines[index]!.confidence * 100) / 100;
-    from[name] = [...new Set([index, ...more])];
-    roles[index]!.roles.push(name);
+    from[name] = [...new Set([index, ...more])].sort((a, b) => a - b);
+    for (const i of from[name]) roles[i]!.roles.push(name);
   };
 
   const webAt = rest.map((text) => findWeb(text));
