@@ -26,7 +26,47 @@ const MAX_GAP = 3;
 interface Found {
   index: number;
   parts: string[];
+  /** A line the street was wrapped onto. */
+  wrapped?: number;
 }
+
+/** "95 avenue des" over "Champs-Élysées": a street name wrapped after a particle. */
+const ENDS_IN_PARTICLE = /\s(?:des|de|du|la|le|del|della|di|da|dos|das|von|van|der|den|the|of|y)$/i;
+const STREET_NAME = /^\p{L}[\p{L}'’.\-\s]*$/u;
+const STARTS_WITH_NUMBER = /^\d{1,5}[a-z]?\b/;
+
+/**
+ * A street the column was too narrow for: its name's last words on the next line, or its
+ * number at the start of the next line ("Hauptstraße" over "132 · 60311 Frankfurt").
+ */
+function wrapStreets(texts: string[], found: Found[]): void {
+  const taken = new Set(found.map((line) => line.index));
+  for (const line of found) {
+    const street = line.parts.findIndex((part) => addressPart(part) === 'street');
+    const next = texts[line.index + 1];
+    if (street >= 0 && next && !taken.has(line.index + 1) && ENDS_IN_PARTICLE.test(line.parts[street]!)) {
+      if (STREET_NAME.test(next) && !addressPart(next)) {
+        line.parts[street] = `${line.parts[street]} ${next}`;
+        line.wrapped = line.index + 1;
+        taken.add(line.index + 1);
+      }
+    }
+  }
+  texts.forEach((text, index) => {
+    if (taken.has(index) || !STREET_NAME.test(text) || !isStreetName(text)) return;
+    const below = found.find((line) => line.index === index + 1);
+    if (!below || !STARTS_WITH_NUMBER.test(below.parts[0]!) || addressPart(below.parts[0]!) === 'street')
+      return;
+    const [number, ...rest] = below.parts[0]!.split(/\s+/);
+    // "132 60311 Frankfurt" once the number is taken off must still be the town.
+    const town = rest.join(' ');
+    below.parts.splice(0, 1, `${text} ${number}`, ...(town ? [town] : []));
+    below.index = index;
+    below.wrapped = index + 1;
+  });
+}
+
+const isStreetName = (text: string) => addressPart(`${text} 1`) === 'street';
 
 const isPhoneLine = (text: string) =>
   findPhones(text, undefined).phones.some((phone) => phone.by === 'label');
@@ -55,6 +95,7 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
     if (NUMBERED.test(text) && !REGISTER_LINE.test(text)) found.push({ index: above, parts: [text] });
   }
   found.sort((a, b) => a.index - b.index);
+  wrapStreets(texts, found);
   if (!found.length) return register.length ? { parts: [], indices: [], others: register } : undefined;
 
   // A second street or town after a town starts another address: a second office, not this one.
@@ -77,7 +118,9 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
   const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
   return {
     parts: block.flatMap((line) => line.parts),
-    indices: block.map((line) => line.index),
+    indices: block.flatMap((line) =>
+      line.wrapped === undefined ? [line.index] : [line.index, line.wrapped],
+    ),
     others: [...others, ...register].sort((a, b) => a - b),
   };
 }

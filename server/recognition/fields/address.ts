@@ -13,7 +13,7 @@ const NA_CITY = /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|[A-Z]
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
 // no splitting: the parts are joined with one anyway.
-export const PART_SEPARATORS = /\s+[·•|:.\-–]\s+/;
+export const PART_SEPARATORS = /\s+[·•|:.\-–+*]\s+/;
 
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
@@ -46,8 +46,10 @@ export function addressParts(text: string): string[] | undefined {
   if (pieces.length > 1) {
     const known = pieces.filter((piece) => addressPart(piece)).length;
     // A town without a postcode ("Zürich") may sit between recognised parts.
-    if (known > 0 && pieces.every((piece) => addressPart(piece) || /^[\p{L}\s.'-]+$/u.test(piece)))
-      return pieces;
+    // So may a house number whose street name the column pushed onto the line above.
+    const fits = (piece: string, i: number) =>
+      addressPart(piece) || /^[\p{L}\s.'-]+$/u.test(piece) || (i === 0 && /^\d{1,5}[a-z]?$/.test(piece));
+    if (known > 0 && pieces.every(fits)) return pieces;
   }
   return addressPart(text) ? [text.trim()] : undefined;
 }

@@ -1,6 +1,7 @@
 // Fits the per-field calibration on OCR readings of generated cards whose contents are known,
 // and checks it on others. Readings are the "lines" files the recogniser dumps (RECOGNITION_DUMP),
-// one folder per scan named <card id>-<variant>; the truth is <card id>.json with a `truth` object.
+// one folder per scan named <card id>-<variant>; the truth is <card id>.json with a `truth` object
+// and, where a user would keep other values too, an `accept` object of lists.
 //   npx tsx server/recognition/fields/calibration-fit.ts fit DUMPS:TRUTHS [DUMPS:TRUTHS ...]
 //   npx tsx server/recognition/fields/calibration-fit.ts check DUMPS:TRUTHS [...]
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,8 +32,13 @@ function samples(sources: string[]): Sample[] {
       const truthFile = id && path.join(truths, `${id}.json`);
       if (!linesFile || !truthFile || !existsSync(truthFile)) continue;
       const lines = JSON.parse(readFileSync(path.join(dumps, scan, linesFile), 'utf8')) as TextLine[];
-      const spec = JSON.parse(readFileSync(truthFile, 'utf8')) as { truth?: Record<string, string> };
+      const spec = JSON.parse(readFileSync(truthFile, 'utf8')) as {
+        truth?: Record<string, string>;
+        accept?: Record<string, string[]>;
+      };
       const truth = spec.truth ?? {};
+      const right = (field: FieldName, value: string) =>
+        truth[field]?.trim() === value.trim() || Boolean(spec.accept?.[field]?.includes(value.trim()));
       const { fields, review } = extractFields(lines);
       for (const field of FIELD_NAMES) {
         const value = fields[field];
@@ -40,7 +46,7 @@ function samples(sources: string[]): Sample[] {
         out.push({
           field,
           features: review.features[field]!,
-          right: truth[field]?.trim() === value.trim(),
+          right: right(field, value),
           confidence: review.fields[field]!.confidence,
         });
       }

@@ -7,7 +7,7 @@ import { dropLogo, reconcileDomains } from './domains';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { assignPerson, isCandidate, splitName, type Candidate } from './person';
-import { findPhones, labelKind, phoneCountry, type FoundPhone } from './phones';
+import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
 import { reviewFields, type Review } from './review';
 import { trimJunk } from './text';
 import { findWeb } from './web';
@@ -88,6 +88,7 @@ export function extractFields(lines: TextLine[]): Extraction {
   const country = countryHint(address, hosts);
   const phones: Array<FoundPhone & { index: number }> = [];
   const phoneBy: Partial<Record<FieldName, FoundPhone['by']>> = {};
+  const joined = joinNumberFragments(rest, country);
   rest.forEach((text, i) => {
     const found = findPhones(text, country);
     phones.push(...found.phones.map((phone) => ({ ...phone, index: i })));
@@ -97,7 +98,8 @@ export function extractFields(lines: TextLine[]): Extraction {
     for (const phone of phones.filter((p) => p.by === by)) {
       const kind = phone.kind ?? (fields.phone === undefined ? 'phone' : 'mobile');
       if (fields[kind] === undefined) phoneBy[kind] = by;
-      set(kind, phone.value, phone.index);
+      const fragment = joined.get(phone.index);
+      set(kind, phone.value, phone.index, fragment === undefined ? [] : [fragment]);
     }
   }
 

@@ -116,3 +116,29 @@ export function phoneCountry(phones: FoundPhone[]): string | undefined {
   }
   return undefined;
 }
+
+const FRAGMENT = /^[\d\s().\-/]{2,}$/;
+const validNumber = (text: string, country: CountryCode | undefined) =>
+  findPhones(text, country).phones.some((phone) =>
+    parsePhoneNumberFromString(phone.value, country)?.isValid(),
+  );
+
+/**
+ * A number the engine broke over two lines ("Office: +31 20 086" over "4416"): the piece of
+ * digits alone on the next line is joined back where the number is invalid without it and valid
+ * with it. Returns the lines that were joined onto the one before.
+ */
+export function joinNumberFragments(texts: string[], country: CountryCode | undefined): Map<number, number> {
+  const joined = new Map<number, number>();
+  for (let i = 0; i + 1 < texts.length; i++) {
+    const text = texts[i]!;
+    const next = texts[i + 1]!.trim();
+    if (!/[\d+]$/.test(text) || !FRAGMENT.test(next) || validNumber(text, country)) continue;
+    const merged = `${text} ${next}`;
+    if (!validNumber(merged, country)) continue;
+    texts[i] = merged;
+    texts[i + 1] = '';
+    joined.set(i, i + 1);
+  }
+  return joined;
+}
