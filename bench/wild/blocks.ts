@@ -143,3 +143,35 @@ export function smallPrint(
   if (!card.register) return;
   sheet.text(x, y, card.register, { size: 15, font: card.look.body, fill, max: width, anchor });
 }
+
+/**
+ * Contacts and address in one area: two columns when there are many lines, and an address printed
+ * on one line kept at the foot across the whole width, as such a line would be set.
+ */
+export function contactArea(
+  sheet: Sheet,
+  card: WildCard,
+  x: number,
+  top: number,
+  bottom: number,
+  width: number,
+  style: ColumnStyle,
+  twoColumnsFrom = 5,
+): void {
+  const contacts = contactItems(card);
+  const address = addressItems(card);
+  let items = [...contacts, ...address];
+  if (card.addressJoin && address.length) {
+    const foot = Math.min(style.size, (bottom - top) / 4) * 1.3;
+    column(sheet, address, x, bottom - foot, bottom, width, style);
+    bottom -= foot * 1.25;
+    items = contacts;
+  }
+  if (items.length < twoColumnsFrom) {
+    column(sheet, items, x, top, bottom, width, style);
+    return;
+  }
+  const half = Math.ceil(items.length / 2);
+  column(sheet, items.slice(0, half), x, top, bottom, width / 2 - 20, style);
+  column(sheet, items.slice(half), x + width / 2, top, bottom, width / 2, style);
+}

@@ -140,15 +140,15 @@ function phoneLines(d: Dice, place: Place, truth: Fields, iconic: boolean): Cont
   // How this card marks its numbers: words, glyphs, or nothing where the number tells its type.
   const marking = d.one(['label', 'label', 'glyph', 'bare'] as const);
   const out: Contact[] = [];
-  let landline = '';
+  const landline = place.number(d, 'phone', international);
+  // The fax shares the switchboard's number but for its last digits, as on most cards.
+  const numbers: Record<PhoneKind, string> = {
+    phone: landline,
+    mobile: place.number(d, 'mobile', international),
+    fax: landline.replace(/\d{2}$/, (end) => String((Number(end) + 37) % 100).padStart(2, '0')),
+  };
   for (const kind of d.odds(0.6) ? kinds : d.shuffled(kinds)) {
-    let number: string;
-    if (kind === 'fax') {
-      number = landline.replace(/\d{2}$/, (end) => String((Number(end) + 37) % 100).padStart(2, '0'));
-    } else {
-      number = place.number(d, kind, international);
-      if (kind === 'phone') landline = number;
-    }
+    const number = numbers[kind];
     truth[kind] = number;
     const glyph: Glyph = kind === 'mobile' ? 'mobile' : kind === 'phone' ? 'phone' : 'fax';
     const typed = kind !== 'fax' && typeOf(number, place.land) === kind;
@@ -196,7 +196,7 @@ export function buildWildCard(seed: number): WildCard {
   const domain = `${org.domainStem}.${tld}`;
   if (d.odds(0.9)) {
     const given = plain(truth.givenName!);
-    const family = plain(truth.familyName!.split(' ')[0]!);
+    const family = plain(truth.familyName!.replace(/^(van der|van|de|le)\s+/i, '').split(' ')[0]!);
     const local = d.one([
       `${given}.${family}`,
       `${given[0]}.${family}`,

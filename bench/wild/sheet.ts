@@ -5,6 +5,15 @@ import type { Glyph } from './card';
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+const WIDTHS: Record<string, [number, number]> = {
+  'DejaVu Sans': [1.04, 1.16],
+  'DejaVu Serif': [1.06, 1.17],
+  'Liberation Sans': [0.92, 0.97],
+  'Liberation Serif': [0.85, 0.9],
+  'Liberation Sans Narrow': [0.76, 0.8],
+  'DejaVu Sans Condensed': [0.93, 1.04],
+};
+
 /** Rough advance widths in ems; enough to keep a line inside its box with some room to spare. */
 function ems(text: string, font: string, bold: boolean): number {
   let width = 0;
@@ -15,14 +24,9 @@ function ems(text: string, font: string, bold: boolean): number {
     else if (/[A-Z]/.test(c)) width += 0.7;
     else width += 0.58;
   }
-  const squeeze = /Narrow/.test(font)
-    ? 0.82
-    : /Condensed/.test(font)
-      ? 0.88
-      : /Serif/.test(font)
-        ? 0.97
-        : 1.04;
-  return width * squeeze * (bold ? 1.12 : 1) * 1.1;
+  // Measured against librsvg's rendering of each family, regular and bold, with 5% to spare.
+  const [regular, heavy] = WIDTHS[font] ?? [1.06, 1.17];
+  return width * (bold ? heavy : regular) * 1.05;
 }
 
 export interface TextStyle {
@@ -68,7 +72,7 @@ export class Sheet {
     if (style.lead) text = `${style.lead.text} ${text}`;
     if (!style.max) return style.size;
     const natural = ems(text, style.font, !!style.bold) * style.size + (style.spacing ?? 0) * text.length;
-    return natural > style.max ? Math.max(9, (style.size * style.max) / natural) : style.size;
+    return natural > style.max ? Math.max(13, (style.size * style.max) / natural) : style.size;
   }
 
   /** Writes a line with its baseline at y; gives back the width it took, roughly. */

@@ -301,6 +301,15 @@ const PRACTICES: Record<Tongue, string[]> = {
   nl: ['Advocatenkantoor', 'Praktijk'],
 };
 
+const PARTNERS: Record<Tongue, string> = {
+  en: '& Partners',
+  de: '& Partner',
+  fr: '& Associés',
+  es: 'y Asociados',
+  it: '& Associati',
+  nl: '& Partners',
+};
+
 export const plain = (text: string) =>
   text
     .toLowerCase()
@@ -337,20 +346,23 @@ export function organisation(d: Dice, land: Land, tongue: Tongue, someFamily: st
       };
     }
     case 2: {
-      const family = someFamily.replace(/^(van|de|le|De|Le)\s+/, '');
+      const family = someFamily.replace(
+        /^(van|de|le)\s+/,
+        (particle) => particle[0]!.toUpperCase() + particle.slice(1),
+      );
       const practice = d.one(PRACTICES[tongue]);
       const partner = d.odds(0.5);
       const name =
         practice.startsWith('&') || practice === 'Partners'
           ? `${family} ${practice}`
-          : `${practice} ${family}${partner ? ' & Partner' : ''}`;
+          : `${practice} ${family}${partner ? ` ${PARTNERS[tongue]}` : ''}`;
       return {
         name,
         domainStem: d
           .one([
-            `${plain(practice.split(' ')[0]!)}-${plain(family)}`,
-            plain(family) + (partner ? '-partner' : ''),
-            `${plain(family)}${tongue === 'en' ? 'law' : ''}`,
+            `${plain(practice.split(' ')[0]!)}-${plain(family.split(' ').pop()!)}`,
+            plain(family.split(' ').pop()!) + (partner ? '-partner' : ''),
+            `${plain(family.split(' ').pop()!)}${tongue === 'en' ? 'law' : ''}`,
           ])
           .replace(/^-|-$/g, ''),
         mark: family[0]!,
