@@ -14,7 +14,7 @@ export interface AddressBlock {
  * the contact's own ("Registered office: …", "Reg. No. 0123456", "HRB 12345", "USt-IdNr.").
  */
 export const REGISTER_LINE =
-  /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d)/i;
+  /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d|gst\b|hst\b|gst\/hst|abn\b|acn\b|ein\b|tax\s|steuer-?nr|st\.-?nr|n[°º]\s?tva|tva\b|iban|bic\b|swift|r\.?e\.?a\.?\s|c\.?f\.?\s|codice\s+fiscale|registro|inscrit|eingetragen|geschaeftsfuehrer:|geschäftsführer:)/i;
 
 /** "14 Deansgate", "Mallorca 214": a number and a name, the street line of many a country. */
 const NUMBERED =

@@ -31,7 +31,9 @@ function samples(sources: string[]): Sample[] {
       const linesFile = readdirSync(path.join(dumps, scan)).find((f) => f.endsWith('-lines.json'));
       const truthFile = id && path.join(truths, `${id}.json`);
       if (!linesFile || !truthFile || !existsSync(truthFile)) continue;
-      const lines = JSON.parse(readFileSync(path.join(dumps, scan, linesFile), 'utf8')) as TextLine[];
+      const dumped = JSON.parse(readFileSync(path.join(dumps, scan, linesFile), 'utf8')) as
+        TextLine[] | { lines: TextLine[] };
+      const lines = Array.isArray(dumped) ? dumped : dumped.lines;
       const spec = JSON.parse(readFileSync(truthFile, 'utf8')) as {
         truth?: Record<string, string>;
         accept?: Record<string, string[]>;

@@ -6,9 +6,10 @@ import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
-import { assignPerson, isCandidate, splitName, type Candidate } from './person';
+import { assignPerson, isCandidate, joinCarried, splitName, type Candidate } from './person';
 import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
 import { reviewFields, type Review } from './review';
+import { dropIcon, isSocial } from './icons';
 import { trimJunk } from './text';
 import { findWeb } from './web';
 import { TLD_COUNTRIES } from './word-lists';
@@ -42,7 +43,12 @@ export function extractFields(lines: TextLine[]): Extraction {
   const fields: Fields = {};
   const confidence: FieldConfidence = {};
   const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
-  const rest = lines.map((line) => trimJunk(line.text));
+  const rest = lines.map((line) => dropIcon(trimJunk(line.text)));
+  rest.forEach((text, i) => {
+    if (!isSocial(text)) return;
+    roles[i]!.roles.push('ignored');
+    rest[i] = '';
+  });
   const from: Partial<Record<FieldName, number[]>> = {};
   const set = (name: FieldName, value: string, index: number, more: number[] = []) => {
     if (fields[name] !== undefined || !value) return;
@@ -120,7 +126,7 @@ export function extractFields(lines: TextLine[]): Extraction {
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
   const domain = fields.email?.split('@')[1] ?? webHost;
-  const person = assignPerson(candidates, { emailLocal: fields.email?.split('@')[0], domain });
+  const person = assignPerson(joinCarried(candidates), { emailLocal: fields.email?.split('@')[0], domain });
   if (person.name) {
     const { givenName, familyName } = splitName(mendCase(person.name.text), {
       emailLocal: fields.email?.split('@')[0],
@@ -129,14 +135,14 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
   }
-  if (person.title)
+  if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index, person.title.more);
+  if (person.org)
     set(
-      'orgTitle',
-      mendCase(person.title.text),
-      person.title.index,
-      person.titleLines?.map((line) => line.index),
+      'orgName',
+      dropLogo(mendSuffix(mendCase(person.org.text)), domain),
+      person.org.index,
+      person.org.more,
     );
-  if (person.org) set('orgName', dropLogo(mendSuffix(mendCase(person.org.text)), domain), person.org.index);
   const printed = { ...fields };
   reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones));
   const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });

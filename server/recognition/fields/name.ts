@@ -26,6 +26,43 @@ const COMPOUND_GIVEN = new Set(
     .map((name) => name.trim()),
 );
 
+/** Common Spanish family names and given names: a name of three such words has two family names. */
+const SPANISH_FAMILY = new Set(
+  `garcia rodriguez gonzalez fernandez lopez martinez sanchez perez gomez martin jimenez ruiz hernandez
+  diaz moreno alvarez munoz romero alonso gutierrez navarro torres dominguez vazquez ramos gil ramirez
+  serrano blanco suarez molina morales ortega delgado castro ortiz rubio marin sanz nunez iglesias
+  medina garrido cortes castillo santos lozano guerrero cano prieto mendez cruz calvo gallego vidal
+  leon marquez herrera pena flores cabrera campos vega fuentes carrasco diez caballero reyes nieto
+  aguilar pascual santana herrero lorenzo montero hidalgo gimenez ibanez ferrer duran santiago benitez
+  mora vicente vargas arias carmona crespo roman pastor soto saez velasco moya soler parra esteban
+  bravo gallardo rojas requena castellano aranda salazar ochoa espinoza rivera mejia zamora`.split(/\s+/),
+);
+const SPANISH_GIVEN = new Set(
+  `maria jose antonio juan manuel francisco javier carlos luis miguel angel rafael pedro pablo jorge
+  alberto fernando sergio alejandro diego andres ramon enrique vicente alvaro adrian raul ivan ruben
+  oscar victor santiago mario eduardo joaquin ignacio jaime hugo gonzalo lucia carmen ana isabel laura
+  cristina marta elena pilar paula raquel rosa teresa beatriz nuria silvia patricia sara andrea irene
+  monica rocio alicia mercedes natalia maite inmaculada montserrat ines sofia valeria camila ximena
+  guadalupe dolores consuelo esperanza begona amaia ainhoa leire itziar iker unai asier aitor xabier
+  jesus gabriel marcos nicolas daniel david julia clara alba noelia lorena yolanda veronica`.split(/\s+/),
+);
+
+/**
+ * Two family names, the father's and the mother's: a middle word that is a family name, or ends
+ * like one ("-ez"), after a Spanish given name.
+ */
+function twoSurnames(name: string[]): boolean {
+  if (name.length !== 3) return false;
+  const [given, middle, last] = name.map((word) => fold(word).replace(/[^a-z]/g, '')) as [
+    string,
+    string,
+    string,
+  ];
+  if (COMPOUND_GIVEN.has(`${given} ${middle}`)) return false;
+  const familyLike = (word: string) => SPANISH_FAMILY.has(word) || /[aeiou][dnrl]?ez$/.test(word);
+  return familyLike(middle) && (SPANISH_GIVEN.has(given) || familyLike(last));
+}
+
 /** Countries where a person carries two family names: the father's and the mother's. */
 const TWO_SURNAMES = new Set(['ES', 'MX', 'AR', 'CO', 'CL', 'PE', 'VE', 'EC', 'UY', 'BO', 'PY']);
 
@@ -41,7 +78,10 @@ export const isPostNominal = (word: string) =>
  * A lone capital without a dot in front of the name is a logo mark the engine read as a letter.
  */
 export function nameWords(text: string): string[] {
-  const words = text.split(/[\s]+|(?<=,)(?=\S)/).filter(Boolean);
+  // After a comma come degrees, read or misread ("Anna Berg, Dipl.-Ing. (FH)", "Berg, bL. ™.").
+  const [head = '', ...tail] = text.split(',');
+  const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : text;
+  const words = plain.split(/[\s]+|(?<=,)(?=\S)/).filter(Boolean);
   while (words.length > 1 && isPostNominal(words[words.length - 1]!)) words.pop();
   const cleaned = words.map((word) => word.replace(/,$/, ''));
   if (cleaned.length >= 3 && /^\p{Lu}$/u.test(cleaned[0]!)) cleaned.shift();
@@ -95,6 +135,7 @@ export function splitName(text: string, hints: NameHints = {}): { givenName?: st
   const byLocal = startByLocal(name, hints.emailLocal);
   if (particle > 0) start = particle;
   else if (byLocal !== undefined) start = byLocal;
+  else if (twoSurnames(name)) start = 1;
   else if (hints.country && TWO_SURNAMES.has(hints.country) && name.length >= 3) {
     const compound = COMPOUND_GIVEN.has(fold(name.slice(0, 2).join(' ')));
     start = name.length === 3 && !compound ? 1 : 2;

@@ -15,6 +15,8 @@ export interface Candidate {
   text: string;
   line: TextLine;
   index: number;
+  /** Lines joined onto this one: a title or a name of a business carried on to the next line. */
+  more?: number[];
 }
 
 export interface PersonFields {
@@ -138,7 +140,57 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       }
     }
   }
-  return withSecondTitleLine(best, candidates);
+  return withOrgContinued(withSecondTitleLine(best, candidates), candidates);
+}
+
+const joined = (first: Candidate, second: Candidate): Candidate => ({
+  ...first,
+  text: `${first.text} ${second.text}`.replace(/\s*-\s+(?=\p{Ll})/u, ''),
+  more: [...(first.more ?? []), second.index, ...(second.more ?? [])],
+});
+const sameSize = (a: Candidate, b: Candidate) => {
+  const ratio = height(b) / Math.max(1, height(a));
+  return ratio >= 0.8 && ratio <= 1.25;
+};
+
+/**
+ * Lines that end on a word that carries on ("Director of", "Senior Vice President,") joined to
+ * the line below before any role is given: the second half alone reads like anything.
+ */
+export function joinCarried(candidates: Candidate[]): Candidate[] {
+  const out: Candidate[] = [];
+  for (const candidate of candidates) {
+    const previous = out[out.length - 1];
+    const last = previous && (previous.more?.at(-1) ?? previous.index);
+    if (
+      previous &&
+      last === candidate.index - 1 &&
+      CARRIES_ON.test(previous.text) &&
+      sameSize(previous, candidate) &&
+      !hasSuffix(candidate.text)
+    )
+      out[out.length - 1] = joined(previous, candidate);
+    else out.push(candidate);
+  }
+  return out;
+}
+
+/** A business's name over two lines: "Riverside Eye" over "Centre", "Müller Bau" over "GmbH & Co. KG". */
+function withOrgContinued(best: PersonFields, candidates: Candidate[]): PersonFields {
+  const org = best.org;
+  if (!org) return best;
+  const next = candidates.find((c) => c.index === (org.more?.at(-1) ?? org.index) + 1);
+  if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next) || !sameSize(org, next))
+    return best;
+  const words = tokens(next.text);
+  const businessWords = words.every(
+    (word) =>
+      word === '&' ||
+      ORG_WORDS.includes(word) ||
+      COMPANY_SUFFIXES.includes(word.replace(/\.$/, '')) ||
+      COMPANY_SUFFIXES.includes(word),
+  );
+  return businessWords && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
 }
 
 /** Words that carry a title on to its next line: "Head of" / "Business Development". */
@@ -154,12 +206,18 @@ function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): Perso
   if (!title) return best;
   const taken = new Set([best.name, best.org].filter(Boolean));
   const joins = (first: Candidate, second: Candidate) => {
-    if (taken.has(first) || taken.has(second)) return false;
-    const ratio = height(second) / Math.max(1, height(first));
-    if (ratio < 0.8 || ratio > 1.25) return false;
+    if (taken.has(first) || taken.has(second) || !sameSize(first, second)) return false;
     const other = first === title ? second : first;
     if (hasSuffix(other.text) || orgWords(other.text) > titleWords(other.text)) return false;
-    return CARRIES_ON.test(first.text) || CONTINUES.test(second.text) || titleWords(other.text) > 0;
+    // "Head of Customer" over "Experience": a word or two that could be no name.
+    const short =
+      other.text.split(/\s+/).length <= 2 && !looksLikeName(other.text) && titleWords(title.text) > 0;
+    return (
+      CARRIES_ON.test(first.text) ||
+      CONTINUES.test(second.text) ||
+      titleWords(other.text) > 0 ||
+      (other === second && short)
+    );
   };
   const after = candidates.find((c) => c.index === title.index + 1);
   const before = candidates.find((c) => c.index === title.index - 1);
@@ -170,11 +228,7 @@ function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): Perso
         ? [before, title]
         : undefined;
   if (!pair) return best;
-  return {
-    ...best,
-    title: { ...title, text: `${pair[0]!.text} ${pair[1]!.text}`.replace(/\s*-\s+(?=\p{Ll})/u, '') },
-    titleLines: pair,
-  };
+  return { ...best, title: joined(pair[0]!, pair[1]!), titleLines: pair };
 }
 
 export { splitName } from './name';

@@ -1,6 +1,6 @@
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 
-import { fold } from './text';
+import { editDistance, fold } from './text';
 
 export type PhoneKind = 'mobile' | 'phone' | 'fax';
 
@@ -16,10 +16,10 @@ const LABELS: Record<string, PhoneKind> = Object.fromEntries([
   ...'mobile mobil mob mobiel cell cellular cellulare c m handy portable port movil gsm cel natel'
     .split(' ')
     .map((l) => [l, 'mobile']),
-  // No "o": a round phone icon in front of a number is read as one far more often than "Office"
-  // is shortened to it, and the number's type then says more than a guessed label.
+  // No "o" and no "d": a round phone icon in front of a number is read as one far more often than
+  // "Office" or "Direct" is shortened to it, and the number's type then says more than a guess.
   ...`tel tlf tfno telf t phone ph p office telefon telephone telefono telefone fon w work direct
-    d festnetz fijo fixe bureau ufficio centralino zentrale durchwahl main landline standard`
+    festnetz fijo fixe bureau ufficio centralino zentrale durchwahl main landline standard`
     .split(/\s+/)
     .map((l) => [l, 'phone']),
   ...'fax f telefax fx telecopie'.split(' ').map((l) => [l, 'fax']),
@@ -51,13 +51,23 @@ function repairDigits(text: string): string {
   });
 }
 
+/** Labels long enough that a letter misread ("Meb", "Cebl", "Mobäl") still names them. */
+const FUZZY_LABELS =
+  'mob mobile mobil mobiel cell handy movil tel phone telefon telefono office fax telefax'.split(' ');
+
 export function labelKind(text: string): PhoneKind | undefined {
   const words = fold(text)
     .replace(/[^a-z\s]/g, ' ')
     .trim()
     .split(/\s+/);
   const last = words[words.length - 1];
-  return last ? LABELS[last] : undefined;
+  if (!last) return undefined;
+  if (LABELS[last]) return LABELS[last];
+  if (last.length < 3) return undefined;
+  const kinds = new Set(
+    FUZZY_LABELS.filter((label) => editDistance(label, last) === 1).map((label) => LABELS[label]!),
+  );
+  return kinds.size === 1 ? [...kinds][0] : undefined;
 }
 
 /** What a number is by its digits, where no label says it. */
@@ -84,12 +94,28 @@ function mendPlus(value: string, country: CountryCode | undefined): string {
   return parsePhoneNumberFromString(mended)?.isValid() ? mended : value;
 }
 
+const SPACED_SEPARATOR = /\s[-–·|•]\s/;
+const isValid = (value: string, country: CountryCode | undefined) =>
+  Boolean(parsePhoneNumberFromString(value, country)?.isValid());
+
+/**
+ * Two numbers on one line with a dash or a dot between them ("078 492 80 07 - 031 841 75 93")
+ * read as one run of digits: cut where the run is no number and each piece is one.
+ */
+function splitRuns(text: string, country: CountryCode | undefined): string {
+  return text.replace(NUMBER, (run) => {
+    if (!SPACED_SEPARATOR.test(run) || isValid(run, country)) return run;
+    const pieces = run.split(SPACED_SEPARATOR);
+    return pieces.every((piece) => isValid(piece, country)) ? pieces.join(' ; ') : run;
+  });
+}
+
 /** The phone numbers of one line, each with the label printed before it. */
 export function findPhones(
   text: string,
   country: CountryCode | undefined,
 ): { phones: FoundPhone[]; rest: string } {
-  const repaired = repairDigits(text);
+  const repaired = splitRuns(repairDigits(text), country);
   const phones: FoundPhone[] = [];
   let rest = '';
   let from = 0;
