@@ -30,7 +30,7 @@ export const BAND_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> = 
       titleFill: card.look.brand,
       width: LONG - 100,
     });
-    const right = cornerQr(s, card, LONG - 40, SHORT - 40);
+    const right = cornerQr(s, card, LONG - 36, SHORT - 36, 220);
     const bottom = card.register ? SHORT - 46 : SHORT - 28;
     contactArea(s, card, 50, y + 22, bottom, right - 50, body(card, card.look.ink, card.look.brand), 6);
     smallPrint(s, card, 50, SHORT - 18, LONG - 100, card.look.faint);
@@ -73,7 +73,7 @@ export const BAND_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> = 
       titleFill: card.look.faint === '#a39a8c' ? card.look.ink : card.look.brand,
       width: LONG - x - 40,
     });
-    const right = cornerQr(s, card, LONG - 36, SHORT - 36, 170);
+    const right = cornerQr(s, card, LONG - 30, SHORT - 30, 210);
     column(
       s,
       [...contactItems(card), ...addressItems(card)],
@@ -114,7 +114,7 @@ export const BAND_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> = 
         fill: card.look.faint,
         max: LONG - half - 88,
       });
-    const right = cornerQr(s, card, LONG - 36, SHORT - 36, 160);
+    const right = cornerQr(s, card, LONG - 30, SHORT - 30, 210);
     column(
       s,
       [...contactItems(card), ...addressItems(card)],
@@ -155,8 +155,8 @@ export const BAND_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> = 
       scale: 0.9,
     });
     s.rect(0, SHORT - foot, LONG, foot, card.look.brand);
-    const right = card.qr ? LONG - 30 - 160 - 20 : LONG - 40;
-    if (card.qr) s.qr(card.qr.text, LONG - 30 - 160, SHORT - foot + 20, 160);
+    const right = card.qr ? LONG - 24 - 184 - 20 : LONG - 40;
+    if (card.qr) s.qr(card.qr.text, LONG - 24 - 184, SHORT - foot + 8, 184);
     const style = body(card, LIGHT, '#f0e9d8', { faint: '#d9d4ca' });
     contactArea(s, card, 40, SHORT - foot + 16, SHORT - 18, right - 40, style, 1);
     return s;
@@ -191,7 +191,7 @@ export const BAND_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> = 
         italic: true,
         max: SHORT - 60,
       });
-    const bottom = card.qr ? LONG - 230 : card.register ? LONG - 50 : LONG - 30;
+    const bottom = card.qr ? LONG - 270 : card.register ? LONG - 50 : LONG - 30;
     column(
       s,
       [...contactItems(card), ...addressItems(card)],
@@ -201,7 +201,7 @@ export const BAND_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> = 
       SHORT - 100,
       body(card, card.look.ink, card.look.brand),
     );
-    if (card.qr) s.qr(card.qr.text, SHORT / 2 - 95, LONG - 215, 190);
+    if (card.qr) s.qr(card.qr.text, SHORT / 2 - 120, LONG - 40 - 240, 240);
     smallPrint(s, card, SHORT / 2, LONG - 16, SHORT - 40, card.look.faint, 'middle');
     return s;
   },

@@ -27,7 +27,7 @@ export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> =
       });
     const top = Math.max(y + 34, 230);
     s.rect(36, top, LONG - 72, SHORT - top - 36, '#f4f1ea', 18);
-    const right = cornerQr(s, card, LONG - 56, SHORT - 56, Math.min(180, SHORT - top - 76));
+    const right = cornerQr(s, card, LONG - 50, SHORT - 46, Math.min(210, SHORT - top - 56));
     const contacts = contactItems(card);
     const address = addressItems(card);
     const style = body(card, '#1d1d1d', card.look.brand);
@@ -76,13 +76,15 @@ export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> =
     const address = card.address.length
       ? [{ text: card.address.join(card.addressJoin ?? ', '), faint: card.look.quiet }]
       : [];
+    // A QR code sits in the bottom-right corner; the centred lines keep clear of it on both sides.
+    const room = card.qr ? LONG - cornerQr(s, card, LONG - 30, SHORT - 30, 200) - 30 : 0;
     column(
       s,
       [{ text: phones }, ...rest, ...address],
-      60,
+      60 + room,
       y + 40,
       card.register ? SHORT - 44 : SHORT - 24,
-      LONG - 120,
+      LONG - 120 - 2 * room,
       body(serif, card.look.ink, card.look.brand, { anchor: 'middle' }),
     );
     smallPrint(s, card, LONG / 2, SHORT - 16, LONG - 100, card.look.faint, 'middle');
@@ -106,7 +108,7 @@ export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> =
     const items = contactItems(card);
     const address = addressItems(card);
     const style = body(card, card.look.ink, card.look.brand);
-    const right = cornerQr(s, card, LONG - 40, SHORT - 40, 170);
+    const right = cornerQr(s, card, LONG - 36, SHORT - 36, 210);
     const mid = 60 + (right - 60) / 2;
     let bottom = card.register ? SHORT - 46 : SHORT - 30;
     if (card.addressJoin) {
@@ -154,7 +156,7 @@ export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> =
         italic: true,
         max: 640,
       });
-    const right = cornerQr(s, card, LONG - 40, SHORT - 40, 170);
+    const right = cornerQr(s, card, LONG - 36, SHORT - 36, 210);
     const top = y + (card.slogan ? 104 : 80);
     const bottom = card.register ? SHORT - 44 : SHORT - 26;
     contactArea(s, card, 56, top, bottom, right - 56, body(card, card.look.ink, card.look.brand));
@@ -181,7 +183,7 @@ export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> =
       scale: 0.85,
     });
     s.rect(SHORT / 2 - 50, y + 22, 100, 3, card.look.brand);
-    const qr = card.qr ? 230 : 0;
+    const qr = card.qr ? 260 : 0;
     column(
       s,
       [...contactItems(card), ...addressItems(card)],
@@ -191,7 +193,7 @@ export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> =
       SHORT - 112,
       body(card, card.look.ink, card.look.brand),
     );
-    if (card.qr) s.qr(card.qr.text, SHORT / 2 - 105, LONG - 40 - 210, 210);
+    if (card.qr) s.qr(card.qr.text, SHORT / 2 - 120, LONG - 36 - 240, 240);
     if (card.slogan)
       s.text(SHORT / 2, LONG - 16, card.slogan, {
         size: 17,

@@ -105,7 +105,7 @@ export class Sheet {
 
   /** A QR code with its quiet zone, `size` pixels square. */
   qr(text: string, x: number, y: number, size: number, dark = '#111111', light = '#ffffff'): this {
-    const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const code = QRCode.create(text, { errorCorrectionLevel: 'L' });
     const n = code.modules.size;
     const cell = size / (n + 8);
     this.rect(x, y, size, size, light);
