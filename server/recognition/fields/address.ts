@@ -47,8 +47,11 @@ export function addressParts(text: string): string[] | undefined {
     const known = pieces.filter((piece) => addressPart(piece)).length;
     // A town without a postcode ("Zürich") may sit between recognised parts.
     // So may a house number whose street name the column pushed onto the line above.
+    // And a numbered street before its town ("144 South Mall - Cork T12 3DHW").
     const fits = (piece: string, i: number) =>
-      addressPart(piece) || /^[\p{L}\s.'-]+$/u.test(piece) || (i === 0 && /^\d{1,5}[a-z]?$/.test(piece));
+      addressPart(piece) ||
+      /^[\p{L}\s.'-]+$/u.test(piece) ||
+      (i === 0 && /^\d{1,5}[a-z]?(?:\s+\p{Lu}[\p{L}'’.-]*){0,4}$/u.test(piece));
     if (known > 0 && pieces.every(fits)) return pieces;
   }
   return addressPart(text) ? [text.trim()] : undefined;

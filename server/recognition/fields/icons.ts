@@ -18,7 +18,7 @@ export function dropIcon(text: string): string {
     const after = rest.slice(mark[0].length);
     const isMark = !/[\p{L}\p{N}]/u.test(mark[0]);
     const firstWord = after.split(/\s+/)[0] ?? '';
-    const labelled = Boolean(labelKind(firstWord)) && /\d/.test(after);
+    const labelled = Boolean(labelKind(firstWord, true)) && /\d/.test(after);
     if (!isMark && !(VALUE_AFTER.test(after) || labelled || addressParts(after))) break;
     rest = after;
   }

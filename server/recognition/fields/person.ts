@@ -143,14 +143,20 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   return withOrgContinued(withSecondTitleLine(best, candidates), candidates);
 }
 
+// The line as printed: the cleaned text has lost a comma at its end ("Senior Vice President,").
+const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test(c.line.text.trim());
 const joined = (first: Candidate, second: Candidate): Candidate => ({
   ...first,
-  text: `${first.text} ${second.text}`.replace(/\s*-\s+(?=\p{Ll})/u, ''),
+  text: `${first.text}${/,$/.test(first.line.text.trim()) && !first.more ? ',' : ''} ${second.text}`.replace(
+    /\s*-\s+(?=\p{Ll})/u,
+    '',
+  ),
   more: [...(first.more ?? []), second.index, ...(second.more ?? [])],
 });
 const sameSize = (a: Candidate, b: Candidate) => {
   const ratio = height(b) / Math.max(1, height(a));
-  return ratio >= 0.8 && ratio <= 1.25;
+  // Loose: a line with descenders ("Operations") stands taller than one without ("Director of").
+  return ratio >= 0.7 && ratio <= 1.45;
 };
 
 /**
@@ -165,7 +171,7 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
     if (
       previous &&
       last === candidate.index - 1 &&
-      CARRIES_ON.test(previous.text) &&
+      carriesOn(previous) &&
       sameSize(previous, candidate) &&
       !hasSuffix(candidate.text)
     )
@@ -208,16 +214,13 @@ function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): Perso
   const joins = (first: Candidate, second: Candidate) => {
     if (taken.has(first) || taken.has(second) || !sameSize(first, second)) return false;
     const other = first === title ? second : first;
-    if (hasSuffix(other.text) || orgWords(other.text) > titleWords(other.text)) return false;
+    if (hasSuffix(other.text)) return false;
+    if (carriesOn(first) || CONTINUES.test(second.text)) return true;
+    if (orgWords(other.text) > titleWords(other.text)) return false;
     // "Head of Customer" over "Experience": a word or two that could be no name.
     const short =
       other.text.split(/\s+/).length <= 2 && !looksLikeName(other.text) && titleWords(title.text) > 0;
-    return (
-      CARRIES_ON.test(first.text) ||
-      CONTINUES.test(second.text) ||
-      titleWords(other.text) > 0 ||
-      (other === second && short)
-    );
+    return titleWords(other.text) > 0 || (other === second && short);
   };
   const after = candidates.find((c) => c.index === title.index + 1);
   const before = candidates.find((c) => c.index === title.index - 1);

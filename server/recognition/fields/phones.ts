@@ -55,7 +55,8 @@ function repairDigits(text: string): string {
 const FUZZY_LABELS =
   'mob mobile mobil mobiel cell handy movil tel phone telefon telefono office fax telefax'.split(' ');
 
-export function labelKind(text: string): PhoneKind | undefined {
+/** `fuzzy`: before a number, where a word one letter off a label can only be that label. */
+export function labelKind(text: string, fuzzy = false): PhoneKind | undefined {
   const words = fold(text)
     .replace(/[^a-z\s]/g, ' ')
     .trim()
@@ -63,7 +64,7 @@ export function labelKind(text: string): PhoneKind | undefined {
   const last = words[words.length - 1];
   if (!last) return undefined;
   if (LABELS[last]) return LABELS[last];
-  if (last.length < 3) return undefined;
+  if (!fuzzy || last.length < 3) return undefined;
   const kinds = new Set(
     FUZZY_LABELS.filter((label) => editDistance(label, last) === 1).map((label) => LABELS[label]!),
   );
@@ -124,10 +125,10 @@ export function findPhones(
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);
-    const label = labelKind(before);
+    const label = labelKind(before, true);
     const byType = label ? undefined : typeKind(value, country);
     phones.push({ value, kind: label ?? byType, by: label ? 'label' : byType ? 'type' : 'none' });
-    rest += before.replace(/[A-Za-zé.]+\s*[:.]?\s*$/, (word) => (labelKind(word) ? '' : word));
+    rest += before.replace(/[\p{L}.]+\s*[:.]?\s*$/u, (word) => (labelKind(word, true) ? '' : word));
     from = match.index + match[0].length;
   }
   return { phones, rest: (rest + repaired.slice(from)).trim() };

@@ -26,7 +26,8 @@ export const TITLE_WORDS = words(`
   avocat avocate abogado abogada avvocato notaire notario commercialista architetto ingegnere
   responsabile direttore direttrice amministratore delegato socio socia fondatore fondatrice
   fundador fundadora presidente consejero consejera comercial tecnico tecnica asesor asesora
-  conseiller conseillere expert experte realtor agent broker recruiter strategist officer
+  conseiller conseillere expert experte realtor agent broker recruiter strategist officer certified
+  chartered licensed registered
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
