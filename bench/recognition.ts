@@ -9,11 +9,11 @@
 //   SOURCE=wild PART=tune ONLY=wild-0007 VERBOSE=1 npm run bench:recognition   one card
 //
 // Settings: SOURCE=cards|wild|all, PART=tune|held|all, VARIANT=clean|photo|all, COUNT (cards a
-// part), SEED (the part's first card, 1 by default), ONLY=<card id>, VERBOSE=1, WORKERS,
-// CARD_WIDTH, RECOGNITION_DUMP=<dir> (tuning part only). Cards are kept in .bench-cards and drawn
-// again only when their generator's code changed.
+// part, 60), SEED (the part's first card, 1), ONLY=<card id>, VERBOSE=1, WORKERS, CARD_WIDTH,
+// RECOGNITION_DUMP=<dir> (tuning part only), REPORT=<file> (the figures as JSON). Cards are kept
+// in .bench-cards and drawn again only when their generator's code changed.
 import path from 'node:path';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { createRecognizer, RecognitionError, type Recognition } from '../server/recognition';
@@ -208,6 +208,44 @@ for (const [key, list] of outcomes) {
     .map(([field, { right, total }]) => `${field} ${total - right}/${total}`)
     .join(', ');
   console.log(`  ${key.padEnd(19)} ${wrong}`);
+}
+if (process.env.REPORT) {
+  // Figures only, for comparing runs: the same for either part.
+  const summary = (list: Outcome[]) => {
+    const s = summarize(list.map((o) => o.score));
+    const sureRight = s.sure.total ? s.sure.right / s.sure.total : null;
+    return {
+      cards: s.cards,
+      fields: s.fieldAccuracy,
+      noEdit: s.noEdit,
+      cer: s.cer,
+      sureRight,
+      sure: s.sure.total,
+      perField: s.perField,
+    };
+  };
+  const rows = [...outcomes].map(([key, list]) => {
+    const [source, part, variant] = key.split(' ');
+    const turns =
+      variant === 'photo'
+        ? {
+            upright: summary(list.filter((o) => o.card.turn === 0)),
+            turned: summary(list.filter((o) => o.card.turn !== 0)),
+          }
+        : {};
+    return {
+      source,
+      part,
+      variant,
+      ...summary(list),
+      refused: list.filter((o) => o.refused).length,
+      ...turns,
+    };
+  });
+  writeFileSync(
+    process.env.REPORT,
+    JSON.stringify({ count: COUNT, from: FROM, workers: WORKERS, warm, rows }, null, 2),
+  );
 }
 const probe95 = latency(probes);
 console.log(
