@@ -4,6 +4,7 @@ import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
 import { addressCountry } from './address';
 import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
+import { mendNameAndMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { assignPerson, isCandidate, joinCarried, splitName, type Candidate } from './person';
@@ -143,6 +144,10 @@ export function extractFields(lines: TextLine[]): Extraction {
       person.org.index,
       person.org.more,
     );
+  if (fields.email) {
+    const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
+    Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
+  }
   const printed = { ...fields };
   reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones));
   const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
