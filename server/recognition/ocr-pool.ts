@@ -110,7 +110,7 @@ export class OcrPool {
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' });
     // The engine holds the model in its own memory once started; the copy written into the
     // worker's in-memory file system to start it from is dead weight of the model's full size.
-    await worker.removeFile(`${model.lang}.traineddata`);
+    await worker.FS('unlink', [`${model.lang}.traineddata`]);
     return worker;
   }
 
