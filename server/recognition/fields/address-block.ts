@@ -1,4 +1,4 @@
-import { addressPart, addressParts } from './address';
+import { addressPart, addressParts, NAMED_STREET } from './address';
 import { findPhones } from './phones';
 
 export interface AddressBlock {
@@ -15,10 +15,6 @@ export interface AddressBlock {
  */
 export const REGISTER_LINE =
   /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d|gst\b|hst\b|gst\/hst|abn\b|acn\b|ein\b|tax\s|steuer-?nr|st\.-?nr|n[°º]\s?tva|tva\b|iban|bic\b|swift|r\.?e\.?a\.?\s|c\.?f\.?\s|codice\s+fiscale|registro|inscrit|eingetragen|geschaeftsfuehrer:|geschäftsführer:)/i;
-
-/** "14 Deansgate", "Mallorca 214": a number and a name, the street line of many a country. */
-const NUMBERED =
-  /^(?:\d{1,5}[a-z]?(?:[-–/]\d{1,5})?,?\s+\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}|\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4},?\s+\d{1,5}[a-z]?)$/u;
 
 /** Lines of another column that the engine may read between two lines of the address. */
 const MAX_GAP = 3;
@@ -87,12 +83,14 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
   });
   // The line above a town with no street of its own is that town's street.
   for (const town of [...found]) {
-    const above = town.index - 1;
+    // Lines the other fields emptied or a stray mark may stand between ("M" of an icon).
+    let above = town.index - 1;
+    while (above > 0 && above > town.index - 3 && !/[\p{L}\d]{2}/u.test(texts[above]!)) above--;
     const hasStreet = town.parts.some((part) => addressPart(part) === 'street');
     if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
     if (found.some((f) => f.index === above)) continue;
     const text = texts[above]!;
-    if (NUMBERED.test(text) && !REGISTER_LINE.test(text)) found.push({ index: above, parts: [text] });
+    if (NAMED_STREET.test(text) && !REGISTER_LINE.test(text)) found.push({ index: above, parts: [text] });
   }
   found.sort((a, b) => a.index - b.index);
   wrapStreets(texts, found);

@@ -27,7 +27,7 @@ export function addressPart(text: string): AddressPart | undefined {
       STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending)),
   );
   // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
-  if (streetWord && /\d/.test(plain)) return 'street';
+  if ((streetWord && /\d/.test(plain)) || PREPOSITION_STREET.test(plain)) return 'street';
   if (
     EU_POSTCODE.test(plain) ||
     US_CITY.test(plain) ||
@@ -54,8 +54,20 @@ export function addressParts(text: string): string[] | undefined {
       (i === 0 && /^\d{1,5}[a-z]?(?:\s+\p{Lu}[\p{L}'’.-]*){0,4}$/u.test(piece));
     if (known > 0 && pieces.every(fits)) return pieces;
   }
-  return addressPart(text) ? [text.trim()] : undefined;
+  if (addressPart(text)) return [text.trim()];
+  // "Lange Voorhout 72, 2514 EE Den Haag": a street with no street word, then its town.
+  const [street, ...town] = text.split(/,\s+/);
+  if (town.length && NAMED_STREET.test(street!) && addressPart(town.join(', ')) === 'city')
+    return [street!.trim(), town.join(', ').trim()];
+  return undefined;
 }
+
+/** A street by its form alone: a name and a number, or a number and a name. */
+export const NAMED_STREET =
+  /^(?:\d{1,5}[a-z]?(?:[-–/]\d{1,5})?,?\s+\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}|\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4},?\s+\d{1,5}[a-z]?(?:[-–/]\d{1,5})?)$/u;
+/** German streets named by a preposition: "Am Wehrhahn 38", "An der Alster 4", "Im Tal 2". */
+const PREPOSITION_STREET =
+  /^(?:Am|An der|An den|Im|In der|In den|Auf der|Auf dem|Zum|Zur|Unter den|Hinter der|Beim|Bei der)\s+\p{Lu}[\p{L}-]+(?:\s+\p{Lu}[\p{L}-]+)?\s+\d{1,4}[a-z]?$/u;
 
 /** The country an address names, for numbers printed without their country code. */
 export function addressCountry(parts: string[]): string | undefined {

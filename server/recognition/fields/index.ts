@@ -4,7 +4,7 @@ import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
 import { addressCountry } from './address';
 import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
-import { mendNameAndMail } from './name-mail';
+import { mendNameAndMail, nameFromMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { assignPerson, isCandidate, joinCarried, splitName, type Candidate } from './person';
@@ -144,6 +144,11 @@ export function extractFields(lines: TextLine[]): Extraction {
       person.org.index,
       person.org.more,
     );
+  const fromMail = nameFromMail(fields.email);
+  if (fromMail && fields.familyName === undefined && from.email) {
+    if (fromMail.givenName) set('givenName', fromMail.givenName, from.email[0]!);
+    set('familyName', fromMail.familyName!, from.email[0]!);
+  }
   if (fields.email) {
     const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));

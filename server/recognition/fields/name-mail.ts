@@ -33,10 +33,13 @@ function pieces(local: string): string[] {
   return [...out];
 }
 
-const close = (a: string, b: string) => {
+/** Close enough to be one name misread: a third of its letters, half where the engine barely read it. */
+const close = (a: string, b: string, barely = false) => {
   const distance = editDistance(a, b);
-  return distance > 0 && distance <= Math.max(1, Math.floor(Math.min(a.length, b.length) * 0.34));
+  const share = barely ? 0.5 : 0.34;
+  return distance > 0 && distance <= Math.max(1, Math.floor(Math.min(a.length, b.length) * share));
 };
+const BARELY = 0.5;
 
 function distanceByBase(a: string, b: string): number {
   return editDistance([...a].map(base).join(''), [...b].map(base).join(''));
@@ -122,8 +125,14 @@ export function mendNameAndMail(
         const ranked = pieces(local).sort((a, b) => editDistance(spelt, a) - editDistance(spelt, b));
         const match = ranked[0];
         // A piece that is the word with an initial to it ("zoej" for Zoë J.) says nothing of a misread.
-        if (!match || !close(spelt, match) || match.startsWith(spelt) || match.endsWith(spelt)) return word;
         const wordSure = confidenceOf(word, nameLine);
+        if (
+          !match ||
+          !close(spelt, match, wordSure < BARELY) ||
+          match.startsWith(spelt) ||
+          match.endsWith(spelt)
+        )
+          return word;
         if (wordSure < UNSURE && emailConfidence >= SURE) return respell(word, match);
         // Only a whole piece of the local part is mended: "tjansen" holds an initial, not a misread.
         const whole = local
@@ -142,4 +151,18 @@ export function mendNameAndMail(
   }
   out.email = `${mendedLocal}@${host}`;
   return out;
+}
+
+/**
+ * The name as an e-mail address of the form given.family spells it ("gijs.dijkstra@…"), for a
+ * card whose name the engine could not read at all. Accents are lost; the review says so.
+ */
+export function nameFromMail(email: string | undefined): NameMail | undefined {
+  const local = email?.split('@')[0]?.toLowerCase();
+  const parts = local?.split(/[._-]/);
+  if (!parts || parts.length !== 2 || !parts.every((part) => /^[a-z]+$/.test(part))) return undefined;
+  const [given, family] = parts as [string, string];
+  if (family.length < 2 || ROLE_LOCALS.includes(given) || ROLE_LOCALS.includes(family)) return undefined;
+  const cap = (word: string) => word[0]!.toUpperCase() + word.slice(1);
+  return given.length >= 2 ? { givenName: cap(given), familyName: cap(family) } : { familyName: cap(family) };
 }

@@ -168,10 +168,17 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
   for (const candidate of candidates) {
     const previous = out[out.length - 1];
     const last = previous && (previous.more?.at(-1) ?? previous.index);
+    // A title's last words alone on the next line: "Chief Operating" over "Officer", "Attorney"
+    // over "at Law".
+    const titleTail =
+      titleWords(previous?.text ?? '') > 0 &&
+      (CONTINUES.test(candidate.text) ||
+        (candidate.text.split(/\s+/).length <= 2 &&
+          titleWords(candidate.text) === tokens(candidate.text).length));
     if (
       previous &&
       last === candidate.index - 1 &&
-      carriesOn(previous) &&
+      (carriesOn(previous) || titleTail) &&
       sameSize(previous, candidate) &&
       !hasSuffix(candidate.text)
     )

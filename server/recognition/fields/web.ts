@@ -13,7 +13,11 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
  * has them). A bare host counts only when it stands on its line alone or after a "Web" label.
  */
 export function findWeb(text: string): Found | undefined {
-  const repaired = text.replace(WWW, 'www.');
+  const repaired = text
+    // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
+    .replace(/(?<![\p{L}0-9])[nh]ttp(s?)[:;]\/\//giu, 'http$1://')
+    .replace(WWW, 'www.')
+    .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.');
   const match = URL.exec(repaired);
   if (!match) return undefined;
   const end = match.index + match[0].length;

@@ -27,7 +27,9 @@ export const TITLE_WORDS = words(`
   responsabile direttore direttrice amministratore delegato socio socia fondatore fondatrice
   fundador fundadora presidente consejero consejera comercial tecnico tecnica asesor asesora
   conseiller conseillere expert experte realtor agent broker recruiter strategist officer certified
-  chartered licensed registered
+  chartered licensed registered geschaeftsfuehrender gesellschafter gesellschafterin teilhaber
+  teilhaberin mitinhaber mitinhaberin physiotherapist physiotherapeut physiotherapeutin therapeut
+  therapeutin
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
