@@ -198,8 +198,25 @@ for (const [key, list] of outcomes) {
   const upright = list.filter((o) => o.card.turn === 0);
   const turned = list.filter((o) => o.card.turn !== 0);
   console.log(`  ${key.padEnd(19)} upright ${String(upright.length).padStart(3)}  ${figures(upright)}`);
-  if (turned.length)
-    console.log(`  ${''.padEnd(19)} turned  ${String(turned.length).padStart(3)}  ${figures(turned)}`);
+  if (!turned.length) continue;
+  console.log(`  ${''.padEnd(19)} turned  ${String(turned.length).padStart(3)}  ${figures(turned)}`);
+  const byTurn = [90, 180, 270].map((turn) => {
+    const some = summarize(list.filter((o) => o.card.turn === turn).map((o) => o.score));
+    return `${turn}° ${pct(some.fieldAccuracy)} / ${pct(some.noEdit)}`;
+  });
+  console.log(`  ${''.padEnd(19)} fields / no edit by turn: ${byTurn.join(', ')}`);
+}
+if (VERBOSE && parts.includes('tune')) {
+  console.log('\n  tuning part by design (fields right / no edit)');
+  for (const [key, list] of outcomes) {
+    if (!key.includes(' tune ')) continue;
+    const kinds = [...new Set(list.map((o) => o.card.kind.split(',')[0]!))].sort();
+    const rows = kinds.map((kind) => {
+      const some = summarize(list.filter((o) => o.card.kind.startsWith(`${kind},`)).map((o) => o.score));
+      return `${kind} ${pct(some.fieldAccuracy)} / ${pct(some.noEdit)} (${some.cards})`;
+    });
+    console.log(`  ${key.padEnd(19)} ${rows.join(', ')}`);
+  }
 }
 console.log('\n  wrong fields (wrong/total)');
 for (const [key, list] of outcomes) {
