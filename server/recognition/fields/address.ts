@@ -40,6 +40,18 @@ export function addressPart(text: string): AddressPart | undefined {
   return undefined;
 }
 
+/**
+ * A street word whose capital the engine read small ("calle de Alcalá"), and the ordinal mark
+ * of a floor read as a degree sign ("6°" for "6º"): no address has degrees in it.
+ */
+export function mendAddressPart(part: string): string {
+  return part
+    .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
+      STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
+    )
+    .replace(/(?<=\d)°/g, 'º');
+}
+
 /** The parts of one line that belong to an address, or none when the line is something else. */
 export function addressParts(text: string): string[] | undefined {
   const pieces = text.split(PART_SEPARATORS).map((piece) => piece.trim());

@@ -18,9 +18,9 @@ interface Sample {
 }
 
 const TARGET_PRECISION = 0.995;
-const L2 = 0.05;
-const STEPS = 4000;
-const RATE = 0.3;
+/** Keeps a feature that never varies within a field (a phone's label on a name) at zero. */
+const RIDGE = 0.002;
+const ITERATIONS = 25;
 
 function samples(sources: string[]): Sample[] {
   const out: Sample[] = [];
@@ -57,19 +57,43 @@ function samples(sources: string[]): Sample[] {
   return out;
 }
 
-/** Logistic regression by plain gradient descent from zero: the same data give the same weights. */
+/** Solves a x = b by Gaussian elimination with partial pivoting. */
+function solve(a: number[][], b: number[]): number[] {
+  const n = b.length;
+  const m = a.map((row, i) => [...row, b[i]!]);
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(m[r]![col]!) > Math.abs(m[pivot]![col]!)) pivot = r;
+    [m[col], m[pivot]] = [m[pivot]!, m[col]!];
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue;
+      const f = m[r]![col]! / m[col]![col]!;
+      for (let c = col; c <= n; c++) m[r]![c]! -= f * m[col]![c]!;
+    }
+  }
+  return m.map((row, i) => row[n]! / row[i]!);
+}
+
+/** Logistic regression by Newton's method with a small ridge: the same data give the same weights. */
 function fit(rows: Sample[]): number[] {
   const n = rows[0]!.features.length + 1;
-  const w = new Array<number>(n).fill(0);
-  for (let step = 0; step < STEPS; step++) {
-    const grad = new Array<number>(n).fill(0);
+  let w = new Array<number>(n).fill(0);
+  for (let step = 0; step < ITERATIONS; step++) {
+    const hessian = Array.from({ length: n }, (_, i) =>
+      Array.from({ length: n }, (_, j) => (i === j && i > 0 ? RIDGE * rows.length : 0)),
+    );
+    const gradient = w.map((wi, i) => (i > 0 ? -RIDGE * rows.length * wi : 0));
     for (const row of rows) {
       const x = [1, ...row.features];
       const p = 1 / (1 + Math.exp(-x.reduce((sum, xi, i) => sum + xi * w[i]!, 0)));
-      const error = p - (row.right ? 1 : 0);
-      x.forEach((xi, i) => (grad[i]! += error * xi));
+      const weight = Math.max(p * (1 - p), 1e-6);
+      for (let i = 0; i < n; i++) {
+        gradient[i]! += ((row.right ? 1 : 0) - p) * x[i]!;
+        for (let j = 0; j < n; j++) hessian[i]![j]! += weight * x[i]! * x[j]!;
+      }
     }
-    for (let i = 0; i < n; i++) w[i]! -= RATE * (grad[i]! / rows.length + (i ? L2 * w[i]! : 0));
+    const delta = solve(hessian, gradient);
+    w = w.map((wi, i) => wi + delta[i]!);
   }
   return w.map((x) => Math.round(x * 1000) / 1000);
 }

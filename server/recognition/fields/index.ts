@@ -1,7 +1,7 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
-import { addressCountry } from './address';
+import { addressCountry, mendAddressPart } from './address';
 import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
 import { mendNameAndMail, nameFromMail } from './name-mail';
@@ -111,7 +111,7 @@ export function extractFields(lines: TextLine[]): Extraction {
   }
 
   if (address.length) {
-    fields.streetAddress = address.join(', ');
+    fields.streetAddress = address.map(mendAddressPart).join(', ');
     from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =

@@ -98,6 +98,23 @@ function checks(field: FieldName, value: string, input: ReviewInput): [boolean, 
   }
 }
 
+const WORDS = /[^\p{L}\s.,'’&()/-]|\p{Ll}\p{Lu}\p{Ll}|[^\p{Script=Latin}\s\p{P}]/u;
+const NUMBERS = /[^\d\s+().\-/]/;
+const ADDRESS = /[^\p{L}\d\s.,'’/ºª°()-]/u;
+/** Marks the engine leaves in a misread value: a name with a digit or "™" in it, a phone with a letter. */
+const ODD: Record<FieldName, RegExp> = {
+  givenName: WORDS,
+  familyName: WORDS,
+  orgName: /[^\p{L}\d\s.,'’&()+/-]|[^\p{Script=Latin}\d\s\p{P}]/u,
+  orgTitle: WORDS,
+  email: /[^a-z0-9.@_+-]/,
+  web: /[^a-z0-9.:/_-]/i,
+  mobile: NUMBERS,
+  phone: NUMBERS,
+  fax: NUMBERS,
+  streetAddress: ADDRESS,
+};
+
 /** The calibration's inputs for one field. */
 function featuresOf(field: FieldName, value: string, input: ReviewInput): number[] {
   const lines = (input.from[field] ?? []).map((i) => input.lines[i]!).filter(Boolean);
@@ -106,7 +123,16 @@ function featuresOf(field: FieldName, value: string, input: ReviewInput): number
   const raw = compact(lines.map((line) => line.text).join(' '));
   const changed = !raw.includes(compact(value)) || input.printed[field] !== value;
   const by = input.phoneBy[field];
-  return [logit(least), logit(mean), +wellFormed, +agrees, +changed, +(by === 'label'), +(by === 'type')];
+  return [
+    logit(least),
+    logit(mean),
+    +wellFormed,
+    +agrees,
+    +changed,
+    +(by === 'label'),
+    +(by === 'type'),
+    +ODD[field].test(value),
+  ];
 }
 
 /** A line that holds something of a card's content: not a rule, a speck or a logo's stray letter. */
