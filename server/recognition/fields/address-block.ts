@@ -85,7 +85,13 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
   for (const town of [...found]) {
     // Lines the other fields emptied or a stray mark may stand between ("M" of an icon).
     let above = town.index - 1;
-    while (above > 0 && above > town.index - 3 && !/[\p{L}\d]{2}/u.test(texts[above]!)) above--;
+    // So may a phone line of the other column.
+    while (
+      above > 0 &&
+      above > town.index - 3 &&
+      (!/[\p{L}\d]{2}/u.test(texts[above]!) || isPhoneLine(texts[above]!))
+    )
+      above--;
     const hasStreet = town.parts.some((part) => addressPart(part) === 'street');
     if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
     if (found.some((f) => f.index === above)) continue;

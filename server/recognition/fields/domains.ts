@@ -110,15 +110,10 @@ export function reconcileDomains(
   else if (countryTld && tld.length === 2 && editDistance(tld, countryTld) === 1) tld = countryTld;
 
   for (const host of hosts) {
-    // A rule may mend a reading the engine doubts, never one it is sure of.
-    if (host.confidence >= SURE_ADDRESS) continue;
-    if ((host.stem !== stem && close(host.stem, stem)) || (host.tld !== tld && host.tld.length === 2)) {
-      rewrite(
-        fields,
-        host,
-        host.stem !== stem && close(host.stem, stem) ? stem : host.stem,
-        host.tld.length === 2 ? tld : host.tld,
-      );
-    }
+    // A rule may mend a name the engine doubts, never one it is sure of. A country ending one
+    // letter off the country the address or the numbers name fails a check however sure it was.
+    const mendStem = host.confidence < SURE_ADDRESS && host.stem !== stem && close(host.stem, stem);
+    const mendTld = host.tld !== tld && host.tld.length === 2;
+    if (mendStem || mendTld) rewrite(fields, host, mendStem ? stem : host.stem, mendTld ? tld : host.tld);
   }
 }
