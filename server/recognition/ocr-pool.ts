@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import os from 'node:os';
 
 import { createWorker, OEM, PSM, type Page, type Worker } from 'tesseract.js';
@@ -11,6 +12,8 @@ import {
 } from './constants';
 import { RecognitionError } from './errors';
 import type { OcrModel } from './model';
+
+const WORKER_PATH = createRequire(import.meta.url).resolve('./ocr-worker.mjs');
 
 export type Threshold = 'global' | 'local';
 /** Tesseract's thresholding_method: 0 is Otsu over the page, 2 is Sauvola's local threshold. */
@@ -101,9 +104,13 @@ export class OcrPool {
       langPath: model.langPath,
       gzip: model.gzip,
       cacheMethod: 'none',
+      workerPath: WORKER_PATH,
     });
     // Page mode 3 (automatic layout): the default, 6, reads a card as one block and scrambles its order.
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' });
+    // The engine holds the model in its own memory once started; the copy written into the
+    // worker's in-memory file system to start it from is dead weight of the model's full size.
+    await worker.FS('unlink', [`${model.lang}.traineddata`]);
     return worker;
   }
 

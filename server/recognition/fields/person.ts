@@ -1,5 +1,6 @@
 import type { TextLine } from '../types';
 import { domainStem } from './domain';
+import { isHonorific, nameWords } from './name';
 import { mendCase } from './printed-case';
 import { fold, foldPlain, letterCount, lettersOnly } from './text';
 import { COMPANY_SUFFIXES, NAME_PARTICLES, ORG_WORDS, TITLE_ENDINGS, TITLE_WORDS } from './word-lists';
@@ -14,12 +15,16 @@ export interface Candidate {
   text: string;
   line: TextLine;
   index: number;
+  /** Lines joined onto this one: a title or a name of a business carried on to the next line. */
+  more?: number[];
 }
 
 export interface PersonFields {
   name?: Candidate;
   title?: Candidate;
   org?: Candidate;
+  /** A title printed over two lines: both, in order. */
+  titleLines?: Candidate[];
 }
 
 const tokens = (text: string) =>
@@ -28,12 +33,16 @@ const tokens = (text: string) =>
     .map((token) => token.replace(/^[,(]+|[,)]+$/g, ''))
     .filter(Boolean);
 
+/** "Schmidt & Partner", "Lefèvre et Fils", "Smith & Sons": a firm's name as much as a legal form is. */
+const FIRM =
+  /(?:&|\bund|\band|\bet|\by|\be)\s+(?:partner|partners|partnerin|co\.?|cie\.?|sons|soehne|fils|figli|hijos|associates|associes|asociados|kollegen|team)\b/;
 const hasSuffix = (text: string) =>
+  FIRM.test(fold(text)) ||
   tokens(text).some(
     (token) => COMPANY_SUFFIXES.includes(token) || COMPANY_SUFFIXES.includes(token.replace(/\.$/, '')),
   );
 const titleWords = (text: string) =>
-  tokens(text).filter(
+  tokens(fold(text).replace(FIRM, '')).filter(
     (token) =>
       TITLE_WORDS.includes(token) ||
       TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
@@ -61,7 +70,10 @@ function matchesLocal(text: string, local: string | undefined): boolean {
 }
 
 function looksLikeName(text: string): boolean {
-  const words = text.split(/\s+/);
+  const all = nameWords(text);
+  let lead = 0;
+  while (lead < all.length - 2 && isHonorific(all[lead]!)) lead++;
+  const words = all.slice(lead);
   if (words.length < 2 || words.length > 5 || /\d/.test(text)) return false;
   return words.every(
     (word, i) => /^\p{Lu}[\p{L}'’.-]*$/u.test(word) || (i > 0 && NAME_PARTICLES.includes(word)),
@@ -100,7 +112,13 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   // but only if it reads like printed words: "stray" in lower case is the engine's noise.
   const options = (role: keyof typeof score) => [
     undefined,
-    ...candidates.filter((c) => score[role](c) > 0 || (role !== 'name' && /^[\p{Lu}\d]/u.test(c.text))),
+    ...candidates.filter(
+      (c) =>
+        score[role](c) > 0 ||
+        (role === 'org' && /^[\p{Lu}\d]/u.test(c.text)) ||
+        // A line of a business's words is no title by its place alone.
+        (role === 'title' && /^[\p{Lu}\d]/u.test(c.text) && orgWords(c.text) === 0),
+    ),
   ];
   let best: PersonFields = {};
   let bestScore = -Infinity;
@@ -122,22 +140,108 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       }
     }
   }
-  return best;
+  return withOrgContinued(withSecondTitleLine(best, candidates), candidates);
 }
 
-/** Given and family name: the family name starts at the first particle after the given name, else it is the last word. */
-export function splitName(text: string): { givenName?: string; familyName?: string } {
-  const words = text.split(/\s+/).filter(Boolean);
-  if (words.length === 1) return { familyName: words[0] };
-  let start = words.length - 1;
-  for (let i = 1; i < words.length - 1; i++) {
-    if (NAME_PARTICLES.includes(words[i]!.toLowerCase())) {
-      start = i;
-      break;
-    }
+// The line as printed: the cleaned text has lost a comma at its end ("Senior Vice President,").
+const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test(c.line.text.trim());
+const joined = (first: Candidate, second: Candidate): Candidate => ({
+  ...first,
+  text: `${first.text}${/,$/.test(first.line.text.trim()) && !first.more ? ',' : ''} ${second.text}`.replace(
+    /\s*-\s+(?=\p{Ll})/u,
+    '',
+  ),
+  more: [...(first.more ?? []), second.index, ...(second.more ?? [])],
+});
+const sameSize = (a: Candidate, b: Candidate) => {
+  const ratio = height(b) / Math.max(1, height(a));
+  // Loose: a line with descenders ("Operations") stands taller than one without ("Director of").
+  return ratio >= 0.7 && ratio <= 1.45;
+};
+
+/**
+ * Lines that end on a word that carries on ("Director of", "Senior Vice President,") joined to
+ * the line below before any role is given: the second half alone reads like anything.
+ */
+export function joinCarried(candidates: Candidate[]): Candidate[] {
+  const out: Candidate[] = [];
+  for (const candidate of candidates) {
+    const previous = out[out.length - 1];
+    const last = previous && (previous.more?.at(-1) ?? previous.index);
+    // A title's last words alone on the next line: "Chief Operating" over "Officer", "Attorney"
+    // over "at Law".
+    const titleTail =
+      titleWords(previous?.text ?? '') > 0 &&
+      (CONTINUES.test(candidate.text) ||
+        (candidate.text.split(/\s+/).length <= 2 &&
+          titleWords(candidate.text) === tokens(candidate.text).length));
+    if (
+      previous &&
+      last === candidate.index - 1 &&
+      (carriesOn(previous) || titleTail) &&
+      sameSize(previous, candidate) &&
+      !hasSuffix(candidate.text)
+    )
+      out[out.length - 1] = joined(previous, candidate);
+    else out.push(candidate);
   }
-  return { givenName: words.slice(0, start).join(' '), familyName: words.slice(start).join(' ') };
+  return out;
 }
+
+/** A business's name over two lines: "Riverside Eye" over "Centre", "Müller Bau" over "GmbH & Co. KG". */
+function withOrgContinued(best: PersonFields, candidates: Candidate[]): PersonFields {
+  const org = best.org;
+  if (!org) return best;
+  const next = candidates.find((c) => c.index === (org.more?.at(-1) ?? org.index) + 1);
+  if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next) || !sameSize(org, next))
+    return best;
+  const words = tokens(next.text);
+  const businessWords = words.every(
+    (word) =>
+      word === '&' ||
+      ORG_WORDS.includes(word) ||
+      COMPANY_SUFFIXES.includes(word.replace(/\.$/, '')) ||
+      COMPANY_SUFFIXES.includes(word),
+  );
+  return businessWords && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
+}
+
+/** Words that carry a title on to its next line: "Head of" / "Business Development". */
+const CARRIES_ON = /(?:\s(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|van|voor|en)|[,/&-])$/i;
+const CONTINUES = /^(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|en|\p{Ll})/u;
+
+/**
+ * A job title over two lines: the line beside it that no other role took, of the same letter
+ * size, joins it when it reads as part of a title or one of the two carries on to the other.
+ */
+function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): PersonFields {
+  const title = best.title;
+  if (!title) return best;
+  const taken = new Set([best.name, best.org].filter(Boolean));
+  const joins = (first: Candidate, second: Candidate) => {
+    if (taken.has(first) || taken.has(second) || !sameSize(first, second)) return false;
+    const other = first === title ? second : first;
+    if (hasSuffix(other.text)) return false;
+    if (carriesOn(first) || CONTINUES.test(second.text)) return true;
+    if (orgWords(other.text) > titleWords(other.text)) return false;
+    // "Head of Customer" over "Experience": a word or two that could be no name.
+    const short =
+      other.text.split(/\s+/).length <= 2 && !looksLikeName(other.text) && titleWords(title.text) > 0;
+    return titleWords(other.text) > 0 || (other === second && short);
+  };
+  const after = candidates.find((c) => c.index === title.index + 1);
+  const before = candidates.find((c) => c.index === title.index - 1);
+  const pair =
+    after && joins(title, after)
+      ? [title, after]
+      : before && joins(before, title)
+        ? [before, title]
+        : undefined;
+  if (!pair) return best;
+  return { ...best, title: joined(pair[0]!, pair[1]!), titleLines: pair };
+}
+
+export { splitName } from './name';
 
 /**
  * Lines the engine barely believes are a desk's grain or a shadow; an address or a number in such

@@ -1,13 +1,30 @@
-import { distance, fitAffine } from './affine';
+import { distance, fitAffine, thenAffine, shift, turnAbout, scaling, type Affine } from './affine';
 import type { Quad } from './find-card';
 import { greyPipeline, median, toGrey, type Grey } from './raster';
 
 /** The crop stays this far inside the card's outline, so its edge and the shadow beside it are left out. */
 const INSET = 0.006;
 
-/** The card cut out of the picture and set upright, `cardWidth` pixels wide. */
-export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Promise<Grey> {
-  const [tl, tr, br, bl] = card;
+/** A picture and the map that takes the pixels it came from to its own. */
+export interface Mapped {
+  grey: Grey;
+  map: Affine;
+}
+
+/**
+ * The card cut out of the picture and set upright, `cardWidth` pixels wide. The card's bounding
+ * box is cut out first, so the bicubic warp runs over the card rather than the whole photo.
+ */
+export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Promise<Mapped> {
+  const left = Math.max(0, Math.floor(Math.min(...card.map((p) => p.x))) - 2);
+  const top = Math.max(0, Math.floor(Math.min(...card.map((p) => p.y))) - 2);
+  const right = Math.min(grey.width, Math.ceil(Math.max(...card.map((p) => p.x))) + 2);
+  const bottom = Math.min(grey.height, Math.ceil(Math.max(...card.map((p) => p.y))) + 2);
+  const box = { left, top, width: right - left, height: bottom - top };
+  const cut = await toGrey(greyPipeline(grey).extract(box));
+  const local = card.map((p) => ({ x: p.x - left, y: p.y - top })) as Quad;
+
+  const [tl, tr, br, bl] = local;
   const cardW = Math.max(distance(tl, tr), distance(bl, br));
   const cardH = Math.max(distance(tl, bl), distance(tr, br));
   const width = Math.round(cardWidth);
@@ -19,18 +36,19 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
     { x: width + inset, y: height + inset },
     { x: -inset, y: height + inset },
   ];
-  const [a, b, c, d, e, f] = fitAffine(card, target);
+  const affine = fitAffine(local, target);
+  const [a, b, c, d, e, f] = affine;
   // libvips places the output's origin at the corner of the transformed picture's bounding box.
   const corners = [
     [0, 0],
-    [grey.width, 0],
-    [0, grey.height],
-    [grey.width, grey.height],
+    [cut.width, 0],
+    [0, cut.height],
+    [cut.width, cut.height],
   ] as const;
   const minX = Math.min(...corners.map(([x, y]) => a * x + b * y));
   const minY = Math.min(...corners.map(([x, y]) => d * x + e * y));
   const warped = await toGrey(
-    greyPipeline(grey).affine([a, b, d, e], {
+    greyPipeline(cut).affine([a, b, d, e], {
       odx: c + minX,
       ody: f + minY,
       interpolator: 'bicubic',
@@ -43,19 +61,26 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
     width: Math.min(width, warped.width),
     height: Math.min(height, warped.height),
   };
-  return toGrey(greyPipeline(warped).extract(crop));
+  return {
+    grey: await toGrey(greyPipeline(warped).extract(crop)),
+    map: thenAffine(shift(-left, -top), affine),
+  };
 }
 
 /** The picture turned back by `degrees`; the corners the turn uncovers take its typical shade, neither ink nor paper edge. */
-export async function turnBack(grey: Grey, degrees: number): Promise<Grey> {
+export async function turnBack(grey: Grey, degrees: number): Promise<Mapped> {
   const level = median(grey.data);
-  return toGrey(greyPipeline(grey).rotate(-degrees, { background: { r: level, g: level, b: level } }));
+  const turned = await toGrey(
+    greyPipeline(grey).rotate(-degrees, { background: { r: level, g: level, b: level } }),
+  );
+  return { grey: turned, map: turnAbout(-degrees, grey, turned) };
 }
 
-export async function scaleTo(grey: Grey, width: number): Promise<Grey> {
-  return toGrey(
+export async function scaleTo(grey: Grey, width: number): Promise<Mapped> {
+  const scaled = await toGrey(
     greyPipeline(grey).resize(Math.round(width), Math.round((grey.height * width) / grey.width), {
       kernel: 'cubic',
     }),
   );
+  return { grey: scaled, map: scaling(scaled.width / grey.width, scaled.height / grey.height) };
 }

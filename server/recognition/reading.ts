@@ -1,0 +1,64 @@
+import type { Page } from 'tesseract.js';
+
+import { pageLines, readingScore, readsWell } from './lines';
+import type { Threshold } from './ocr-pool';
+import { turnPrepared, type Prepared, type Turn } from './prepare';
+import { nextTurn } from './turns';
+import type { TextLine } from './types';
+
+export interface Slot {
+  recognize(image: Buffer, threshold?: Threshold): Promise<Page>;
+}
+
+export interface Reading {
+  lines: TextLine[];
+  /** The picture as it was read, turned the way that read best. */
+  prepared: Prepared;
+  /** Readings made, for the dump and the benchmark's account of what each step costs. */
+  tries: Array<{ turn: Turn; threshold: Threshold; score: number }>;
+}
+
+/** A card holds at least a name and one more line that the engine is sure of. */
+const READABLE_LINES = 2;
+const SURE_LINE = 0.7;
+
+/** Whether anything of a card is left to read in these lines. */
+export function readable(lines: TextLine[]): boolean {
+  const sure = lines.filter(
+    (line) => line.confidence >= SURE_LINE && line.text.replace(/\W/g, '').length >= 3,
+  );
+  return sure.length >= READABLE_LINES;
+}
+
+/**
+ * The card read as prepared; when that reads poorly, read again half a turn round (the axis of
+ * the text is known before reading, which way up it stands is not), then with a local threshold
+ * for light too uneven for one, and, before giving up, the other two quarter turns.
+ */
+export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading> {
+  const tries: Reading['tries'] = [];
+  let best: { lines: TextLine[]; prepared: Prepared; score: number } | undefined;
+  const attempt = async (picture: Prepared, threshold: Threshold) => {
+    const page = await slot.recognize(picture.image, threshold);
+    await nextTurn();
+    const lines = pageLines(page);
+    const score = readingScore(lines);
+    tries.push({ turn: picture.turn, threshold, score: Math.round(score) });
+    if (!best || score > best.score) best = { lines, prepared: picture, score };
+    return readsWell(lines);
+  };
+  const done = () => ({ lines: best!.lines, prepared: best!.prepared, tries });
+
+  if (await attempt(prepared, prepared.threshold)) return done();
+  if (await attempt(await turnPrepared(prepared, 180), prepared.threshold)) return done();
+  // Light uneven enough to sink part of the card under one global threshold, but not enough
+  // for the measure to say so ahead.
+  if (prepared.threshold === 'global' && (await attempt(best!.prepared, 'local'))) return done();
+  if (!readable(best!.lines)) {
+    // The axis of the text was misjudged: a card with little text, or a pattern that ran the wrong way.
+    const side = await turnPrepared(prepared, 90);
+    if (await attempt(side, prepared.threshold)) return done();
+    await attempt(await turnPrepared(side, 180), prepared.threshold);
+  }
+  return done();
+}
