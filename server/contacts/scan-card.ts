@@ -3,6 +3,7 @@ import { DDPError } from '../../shared/ddp/errors';
 import { check } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
 import { RecognitionError, type Recognizer } from '../recognition';
+import { checkRoomForContact } from './contact-limits';
 import { appliedAnswer, oncePerSeed } from './once-per-seed';
 import { createScannedContact } from './scanned-contact';
 import type { ContactsDeps } from './types';
@@ -25,6 +26,7 @@ export async function scanCard(deps: ScanCardDeps, ctx: MethodContext, dataUrl: 
   // The same call again, after a lost answer: the card is in already.
   const applied = await appliedAnswer(deps, ctx);
   if (applied) return applied.result as string;
+  await checkRoomForContact(deps, userId);
   // A scan takes hundreds of milliseconds in a worker thread; the connection's other
   // messages (edits, pings) must not wait for it.
   ctx.unblock();
