@@ -77,18 +77,25 @@ async function slowReaders(server: ServerProcess): Promise<void> {
   client.close();
   const before = server.rssBytes();
   const readers: WebSocket[] = [];
-  for (let i = 0; i < 8; i++) {
-    const socket = await deafSocket(server.wsUrl);
-    socket.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
-    socket.send(JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [{ resume: token }] }));
-    socket.send(JSON.stringify({ msg: 'sub', id: 's', name: 'contacts', params: [] }));
-    readers.push(socket);
+  // Two waves: memory a server gives back shows when the second wave reuses it.
+  const waves: string[] = [];
+  for (let wave = 0; wave < 2; wave++) {
+    for (let i = 0; i < 8; i++) {
+      const socket = await deafSocket(server.wsUrl);
+      socket.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
+      socket.send(JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [{ resume: token }] }));
+      socket.send(JSON.stringify({ msg: 'sub', id: 's', name: 'contacts', params: [] }));
+      readers.push(socket);
+    }
+    const { peak, last } = await watchMemory(server, 8_000);
+    waves.push(`wave ${wave + 1}: peak ${mb(peak)}, after 8 s ${mb(last)}`);
   }
-  const { peak, last } = await watchMemory(server, 10_000);
+  // The readers do not read, so they never hear of the close: the server's log tells.
+  const dropped = server.output.match(/bytes wait unsent/g)?.length ?? 0;
   for (const socket of readers) socket.terminate();
   console.log(
-    `8 slow readers of ${RECORDS} records (${mb(RECORDS * note.length)}): RSS ${mb(before)} → ` +
-      `peak ${mb(peak)}, after 10 s ${mb(last)}`,
+    `2 × 8 slow readers of ${RECORDS} records (${mb(RECORDS * note.length)}): RSS ${mb(before)}; ` +
+      `${waves.join('; ')}; ${dropped} of 16 dropped by the server`,
   );
 }
 
@@ -173,7 +180,8 @@ async function pingUnderBigFrames(server: ServerProcess): Promise<void> {
 const scenarios = { flood, 'slow-readers': slowReaders, ping: pingUnderBigFrames } as const;
 const chosen = process.argv.slice(2).filter((name): name is keyof typeof scenarios => name in scenarios);
 for (const name of chosen.length > 0 ? chosen : (Object.keys(scenarios) as (keyof typeof scenarios)[])) {
-  const server = new ServerProcess();
+  // No OCR worker warming up in the background: it would grow the process by hundreds of MB.
+  const server = new ServerProcess({ recognition: { workers: 1, warmAtStart: false } });
   await server.start();
   try {
     await scenarios[name](server);

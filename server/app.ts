@@ -85,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       feed,
       log,
       recognizer: () => recognition.recognizer,
+      scanShare: settings.recognition.perUser,
       limits: {
         fields: { text: limits.maxFieldChars, note: limits.maxNoteChars },
         perUser: limits.maxContactsPerUser,

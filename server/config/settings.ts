@@ -83,6 +83,11 @@ export interface RecognitionSettings {
   workers?: number;
   /** Scans waiting for a worker before new ones are turned away as busy. */
   maxQueue?: number;
+  /**
+   * One user's scans at once, and waiting behind those; past both that user's scan is busy.
+   * Absent: 2 and 3.
+   */
+  perUser?: { running: number; waiting: number };
   /** Largest card picture accepted, as data-URL characters. */
   maxDataUrlBytes: number;
   /** Start the workers with the server, so the first scan is as fast as the rest. */

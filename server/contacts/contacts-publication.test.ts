@@ -211,6 +211,7 @@ describe('the contacts publication on its own', () => {
     const stops: Array<() => void> = [];
     const ctx = {
       userId: 'u1',
+      connection: {},
       added: (...a: unknown[]) => void calls.push(['added', ...a]),
       changed: (...a: unknown[]) => void calls.push(['changed', ...a]),
       removed: (...a: unknown[]) => void calls.push(['removed', ...a]),

@@ -192,7 +192,12 @@ export class DDPServer {
       }
     });
     ws.on('pong', () => conn.receivePong());
-    ws.on('error', (err) => this.log.warn(`DDP socket from ${address}: ${err.message}`));
+    ws.on('error', (err) => {
+      this.log.warn(`DDP socket from ${address} closed: ${err.message}`);
+      // The socket stopped reading at the error; a client that sends on regardless and never
+      // answers our close frame would otherwise keep it open for the library's 30 s.
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    });
     ws.on('close', () => conn.close());
   }
 }
