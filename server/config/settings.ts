@@ -26,8 +26,20 @@ export interface PublicSettings {
 }
 
 export interface Limits {
-  /** Largest DDP frame accepted, in bytes. */
+  /** Largest DDP frame accepted from a logged-in session, in bytes. */
   maxFrameBytes: number;
+  /** The same before the session's `connect`, and while it is logged out. */
+  maxFrameBytesBeforeConnect: number;
+  maxFrameBytesLoggedOut: number;
+  /** Frames over this are taken only for a card scan's picture. */
+  largeFrameBytes: number;
+  /** Output waiting for a client that does not read, past which it is dropped. */
+  maxUnsentBytes: number;
+  /** Longest text of a contact's field, and of its note, in characters. */
+  maxFieldChars: number;
+  maxNoteChars: number;
+  /** Contact records per user, own contact included. */
+  maxContactsPerUser: number;
   /** Failed logins per e-mail address, and per account, within `loginWindowMs`. */
   maxFailedLogins: number;
   loginWindowMs: number;
@@ -71,6 +83,11 @@ export interface RecognitionSettings {
   workers?: number;
   /** Scans waiting for a worker before new ones are turned away as busy. */
   maxQueue?: number;
+  /**
+   * One user's scans at once, and waiting behind those; past both that user's scan is busy.
+   * Absent: 2 and 3.
+   */
+  perUser?: { running: number; waiting: number };
   /** Largest card picture accepted, as data-URL characters. */
   maxDataUrlBytes: number;
   /** Start the workers with the server, so the first scan is as fast as the rest. */
@@ -113,6 +130,13 @@ export const defaultSettings: Settings = {
   mailFrom: 'no-reply@zentrova.com',
   limits: {
     maxFrameBytes: 20 * 1024 * 1024,
+    maxFrameBytesBeforeConnect: 4 * 1024,
+    maxFrameBytesLoggedOut: 64 * 1024,
+    largeFrameBytes: 256 * 1024,
+    maxUnsentBytes: 16 * 1024 * 1024,
+    maxFieldChars: 2_000,
+    maxNoteChars: 10_000,
+    maxContactsPerUser: 10_000,
     maxFailedLogins: 10,
     loginWindowMs: 60_000,
     loginTokenMs: 90 * 24 * 60 * 60 * 1000,

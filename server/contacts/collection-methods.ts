@@ -1,10 +1,17 @@
-import { canRemove, canUpdate, checkFieldUpdate, checkInsert } from '../../shared/contacts/contact';
+import {
+  canRemove,
+  canUpdate,
+  checkFieldUpdate,
+  checkInsert,
+  RuleReasons,
+} from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
 import { check } from '../ddp/check';
 import type { MethodContext, MethodHandler } from '../ddp/types';
 import { DuplicateContactError } from '../store/errors';
 import { checkUpdateOptions, refusalError, selectorId } from './arguments';
 import { CollectionMethods, Reasons } from './constants';
+import { checkRoomForContact, limitsOf } from './contact-limits';
 import { clockOf, insertContactRecord, removeContactRecord, updateContactRecord } from './contact-writes';
 import { oncePerSeed } from './once-per-seed';
 import type { ContactWriteDeps } from './types';
@@ -12,9 +19,10 @@ import type { ContactWriteDeps } from './types';
 /** `/contacts/insert [doc]`: the new record's id. */
 async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown): Promise<string> {
   check(doc, Object, 'doc');
-  const checked = checkInsert(doc, ctx.userId);
+  const checked = checkInsert(doc, ctx.userId, limitsOf(deps).fields);
   if (!checked.ok) throw refusalError(checked);
   const userId = ctx.userId!;
+  await checkRoomForContact(deps, userId);
   try {
     const stored = await insertContactRecord(deps, {
       _id: checked.id,
@@ -26,8 +34,11 @@ async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown):
     });
     return stored._id;
   } catch (err) {
-    if (err instanceof DuplicateContactError) throw new DDPError(409, Reasons.duplicateId);
-    throw err;
+    if (!(err instanceof DuplicateContactError)) throw err;
+    // Another user's id is answered as a missing record, like every other write to it.
+    const existing = checked.id === undefined ? null : await deps.store.findContact(checked.id);
+    if (existing && existing.userId !== userId) throw new DDPError(404, RuleReasons.notFound);
+    throw new DDPError(409, Reasons.duplicateId);
   }
 }
 
@@ -46,7 +57,7 @@ async function update(
   const contact = ctx.userId ? await deps.store.findContact(id) : null;
   const allowed = canUpdate(contact, ctx.userId);
   if (!allowed.ok) throw refusalError(allowed);
-  const checked = checkFieldUpdate(modifier);
+  const checked = checkFieldUpdate(modifier, limitsOf(deps).fields);
   if (!checked.ok) throw refusalError(checked);
   return (await updateContactRecord(deps, contact!, checked.modifier, ctx.userId!)) ? 1 : 0;
 }

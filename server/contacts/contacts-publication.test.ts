@@ -159,6 +159,33 @@ describe('the contacts publication over DDP', () => {
     expect(mine.map((m) => `${m.msg} ${String(m.collection)}`)).toEqual(['added contacts', 'added counts']);
   });
 
+  it('serves a second subscription on one connection from the first one, without a read of its own', async () => {
+    const anna = await fx.signUp('anna.twice@example.com');
+    await fx.scanned(anna.userId, { givenName: 'Lena' });
+    const store = fx.server.store;
+    const list = store.listContacts;
+    let reads = 0;
+    store.listContacts = (userId) => (reads++, list(userId));
+    try {
+      expect((await anna.subscribe('contacts')).filter(isData)).toHaveLength(3);
+      expect(await anna.subscribe('contacts')).toEqual([{ msg: 'ready', subs: ['s2'] }]);
+      expect(reads).toBe(1);
+      // The first one goes; the second keeps the records and their updates coming.
+      anna.raw.send({ msg: 'unsub', id: 's1' });
+      expect(await anna.raw.until((m) => m.msg === 'nosub')).toEqual([{ msg: 'nosub', id: 's1' }]);
+      const card = await fx.scanned(anna.userId, { givenName: 'Nora' });
+      expect((await anna.raw.until((m) => m.msg === 'changed')).map((m) => [m.msg, m.id])).toEqual([
+        ['added', card._id],
+        ['changed', 'numberOfContacts'],
+      ]);
+      anna.raw.send({ msg: 'unsub', id: 's2' });
+      const gone = await anna.raw.until((m) => m.msg === 'nosub');
+      expect(gone.filter((m) => m.msg === 'removed')).toHaveLength(4);
+    } finally {
+      store.listContacts = list;
+    }
+  });
+
   it('refuses arguments', async () => {
     const anna = await fx.signUp('anna.args@example.com');
     const [nosub] = await anna.subscribe('contacts', 'all');
@@ -211,6 +238,7 @@ describe('the contacts publication on its own', () => {
     const stops: Array<() => void> = [];
     const ctx = {
       userId: 'u1',
+      connection: {},
       added: (...a: unknown[]) => void calls.push(['added', ...a]),
       changed: (...a: unknown[]) => void calls.push(['changed', ...a]),
       removed: (...a: unknown[]) => void calls.push(['removed', ...a]),

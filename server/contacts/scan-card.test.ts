@@ -51,7 +51,8 @@ describe('scanCard', () => {
   });
 
   it.each([
-    ['nobody logged in', undefined, { error: 403 }],
+    // A whole card is more than a logged-out session may send at all.
+    ['nobody logged in', 'data:image/png;base64,aGVsbG8=', { error: 403, reason: 'You must be logged in' }],
     ['a number for a picture', 42, { error: 400, reason: 'Match failed' }],
   ])('refuses %s', async (name, dataUrl, error) => {
     const client =

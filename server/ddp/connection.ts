@@ -10,11 +10,15 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import type { ClientMessage, ServerMessage } from '../../shared/ddp/messages';
+import { ProtocolError, type ClientMessage, type ServerMessage } from '../../shared/ddp/messages';
 import { stringify } from '../../shared/ejson';
+import { DDPError } from '../../shared/ddp/errors';
 import { Backlog, type BacklogLimits, type Pausable } from './backlog';
-import { CLOSE_NORMAL } from './constants';
+import { CLOSE_NORMAL, CLOSE_TOO_LARGE, frameTooLarge, UNSENT_HARD_FACTOR } from './constants';
+import { boundedEcho } from './echo';
+import { limitIncomingFrames } from './frame-limit';
 import type { HeartbeatPeer } from './heartbeat';
+import type { FrameSummary, LargeFrameReader } from './large-frames';
 import { invokeMethod } from './method-invocation';
 import { negotiate, parseFrame, type Frame } from './protocol';
 import { SerialQueue } from './serial-queue';
@@ -25,9 +29,28 @@ import type { Logger } from './wire-error';
 /** The part of a `ws` WebSocket a connection uses. */
 export interface DDPSocket extends Pausable {
   readonly readyState: number;
+  /** Bytes sent but not yet taken by the network. */
+  readonly bufferedAmount: number;
   send(text: string): void;
+  /** A WebSocket ping frame, which every WebSocket answers by itself. */
+  ping(): void;
   close(code?: number): void;
   terminate(): void;
+}
+
+/** The largest frame, in bytes, by how far the session has come. */
+export interface FrameLimits {
+  beforeConnect: number;
+  loggedOut: number;
+  loggedIn: number;
+}
+
+export interface LargeFrames {
+  /** Frames over this many bytes are read off the main thread... */
+  bytes: number;
+  /** ...and taken only as calls of these methods. */
+  methods: ReadonlySet<string>;
+  reader: LargeFrameReader;
 }
 
 export interface Registry {
@@ -36,6 +59,9 @@ export interface Registry {
   readonly universal: readonly PublicationHandler[];
   readonly log: Logger;
   readonly backlog: BacklogLimits;
+  readonly frameLimits: FrameLimits;
+  readonly maxUnsentBytes: number;
+  readonly largeFrames: LargeFrames;
 }
 
 export interface ConnectionHooks {
@@ -49,6 +75,7 @@ type State = 'negotiating' | 'open' | 'closed';
 type QueuedItem =
   | { kind: 'message'; message: ClientMessage; chars: number }
   | (Extract<Frame, { kind: 'error' }> & { chars: number })
+  | { kind: 'large'; summary: Promise<FrameSummary>; bytes: Uint8Array; chars: number }
   | { kind: 'task'; run: () => Promise<unknown> };
 
 /**
@@ -73,6 +100,11 @@ class SessionInfo implements ConnectionInfo {
 
 export class Connection implements HeartbeatPeer {
   private corked = false;
+  /** Methods whose `result` is about to go out: output stays corked until it has. */
+  private resultsDue = 0;
+  private version = '';
+  /** Unsent bytes at the last heartbeat tick. */
+  private unsentAtTick = 0;
   readonly connection: ConnectionInfo;
   readonly subs: SessionSubscriptions;
   private state: State = 'negotiating';
@@ -95,6 +127,14 @@ export class Connection implements HeartbeatPeer {
     this.connection = new SessionInfo(this, clientAddress);
     this.subs = new SessionSubscriptions(this, registry.publications);
     this.backlog = new Backlog(socket, registry.backlog);
+    limitIncomingFrames(socket, this.frameLimit);
+  }
+
+  /** The largest frame this connection may send now. */
+  get frameLimit(): number {
+    const limits = this.registry.frameLimits;
+    if (this.state === 'negotiating') return limits.beforeConnect;
+    return this.currentUserId === null ? limits.loggedOut : limits.loggedIn;
   }
 
   get id(): string {
@@ -114,6 +154,22 @@ export class Connection implements HeartbeatPeer {
   }
   get isOpen(): boolean {
     return this.state === 'open';
+  }
+
+  /** One frame as it came off the socket. */
+  receiveBytes(bytes: Buffer): void {
+    if (this.state === 'closed') return;
+    if (bytes.length > this.frameLimit) {
+      // The socket's own reader refuses these from their header on; this catches the frame
+      // that was under way while the limit came down.
+      return this.cutOff(
+        `a frame of ${bytes.length} bytes, over the limit of ${this.frameLimit}`,
+        CLOSE_TOO_LARGE,
+      );
+    }
+    if (bytes.length > this.registry.largeFrames.bytes && this.state === 'open')
+      return this.receiveLarge(bytes);
+    this.receive(bytes.toString());
   }
 
   receive(text: string): void {
@@ -137,29 +193,86 @@ export class Connection implements HeartbeatPeer {
     this.queue.push({ ...frame, chars: text.length });
   }
 
+  /** A WebSocket pong frame: the answer to a ping of a session without DDP heartbeats. */
+  receivePong(): void {
+    if (this.state !== 'closed') this.hooks.seen(this);
+  }
+
+  /** In the queue in its turn, like any frame, while the worker reads it. */
+  private receiveLarge(bytes: Buffer): void {
+    this.hooks.seen(this);
+    this.backlog.added(bytes.length);
+    const summary = this.registry.largeFrames.reader.summarize(bytes);
+    this.queue.push({ kind: 'large', summary, bytes, chars: bytes.length });
+  }
+
   send(msg: ServerMessage): void {
     this.sendText(stringify(msg));
   }
 
   sendText(text: string): void {
     if (this.state === 'closed' || this.socket.readyState !== OPEN) return;
-    this.corkUntilNextTick();
+    this.corkForTurn();
     this.socket.send(text);
+    const unsent = this.socket.bufferedAmount;
+    if (unsent > UNSENT_HARD_FACTOR * this.registry.maxUnsentBytes) {
+      this.cutOff(
+        `${unsent} bytes wait unsent, over ${UNSENT_HARD_FACTOR} times the limit of ${this.registry.maxUnsentBytes}`,
+      );
+    }
+  }
+
+  /** A method has settled and sends its `result` in a moment. */
+  resultDue(): void {
+    this.resultsDue++;
+  }
+
+  /** ...and has sent it. */
+  resultSent(): void {
+    this.resultsDue--;
   }
 
   /**
-   * Frames sent in one turn of the event loop (a method's data, `updated` and `result`) leave
-   * in one write instead of one system call each.
+   * Frames sent in one turn of the event loop leave in one write instead of one system call
+   * each. The turn ends at the next check phase; a method that has settled by then sends its
+   * `updated` and `result` in that phase, and the write waits for them, so that a method's
+   * data and its answer leave together.
    */
-  private corkUntilNextTick(): void {
+  private corkForTurn(): void {
     const raw = (this.socket as unknown as { _socket?: import('node:net').Socket })._socket;
     if (this.corked || !raw) return;
     this.corked = true;
     raw.cork();
-    process.nextTick(() => {
+    const uncork = () => {
+      if (this.resultsDue > 0 && this.state !== 'closed') return void setImmediate(uncork);
       this.corked = false;
       raw.uncork();
-    });
+    };
+    setImmediate(uncork);
+  }
+
+  /**
+   * Each heartbeat tick: a client whose unsent output stays over the limit without going down
+   * does not read, and everything we send it would pile up in memory.
+   */
+  watchOutput(): void {
+    if (this.state === 'closed') return;
+    const unsent = this.socket.bufferedAmount;
+    const before = this.unsentAtTick;
+    this.unsentAtTick = unsent;
+    const limit = this.registry.maxUnsentBytes;
+    if (unsent > limit && before > limit && unsent >= before) {
+      this.cutOff(
+        `${unsent} bytes wait unsent, over the limit of ${limit}, and the client reads none of them`,
+      );
+    }
+  }
+
+  private cutOff(reason: string, code?: number): void {
+    this.log.warn(`DDP connection from ${this.connection.clientAddress} closed: ${reason}`);
+    if (code === undefined) this.socket.terminate();
+    else this.socket.close(code);
+    this.close();
   }
 
   /** Logins queue behind each other: each rerun sees the box the previous one left. */
@@ -167,6 +280,7 @@ export class Connection implements HeartbeatPeer {
     const change = this.loginChange.then(async () => {
       if (this.state === 'closed') return;
       this.currentUserId = userId;
+      limitIncomingFrames(this.socket, this.frameLimit);
       await this.subs.rerun(userId);
     });
     this.loginChange = change.catch(() => {});
@@ -177,8 +291,10 @@ export class Connection implements HeartbeatPeer {
     return this.subs.startUniversal(handler, this.currentUserId);
   }
 
+  /** Version pre1 has no heartbeat messages: its sessions get the WebSocket's own ping. */
   ping(): void {
-    this.send({ msg: 'ping' });
+    if (this.version === 'pre1') this.socket.ping();
+    else this.send({ msg: 'ping' });
   }
 
   /** The heartbeat gave up on this client. */
@@ -212,6 +328,8 @@ export class Connection implements HeartbeatPeer {
       return;
     }
     this.state = 'open';
+    this.version = answer.version;
+    limitIncomingFrames(this.socket, this.frameLimit);
     this.sessionId = randomBytes(16).toString('base64url');
     this.send({ msg: 'connected', session: this.sessionId });
     // Universal publications start ahead of the client's first request, so that request
@@ -232,8 +350,33 @@ export class Connection implements HeartbeatPeer {
     // Its pongs wait unread behind the frames we are working through: the client is not the
     // one that is late.
     if (this.backlog.isPaused) this.hooks.seen(this);
+    if (item.kind === 'large') return this.dispatchLarge(item);
     if (item.kind === 'error') return this.sendError(item);
-    const msg = item.message;
+    return this.dispatchMessage(item.message);
+  }
+
+  /** Parsed here only when it is a call the frame may be that large for. */
+  private async dispatchLarge(item: Extract<QueuedItem, { kind: 'large' }>): Promise<unknown> {
+    const summary = await item.summary;
+    const { methods } = this.registry.largeFrames;
+    if (summary.msg === 'method' && summary.id && summary.name && methods.has(summary.name)) {
+      const frame = parseFrame(Buffer.from(item.bytes).toString(), true);
+      if (frame.kind === 'error') return this.sendError(frame);
+      if (frame.kind === 'message') return this.dispatchMessage(frame.message);
+      return;
+    }
+    if (!summary.parsed) return this.send({ msg: 'error', reason: ProtocolError.parse });
+    const refusal = new DDPError(413, frameTooLarge).toWire();
+    if (summary.msg === 'method' && summary.id) {
+      this.send({ msg: 'updated', methods: [summary.id] });
+      return this.send({ msg: 'result', id: summary.id, error: refusal });
+    }
+    if (summary.msg === 'sub' && summary.id)
+      return this.send({ msg: 'nosub', id: summary.id, error: refusal });
+    this.send({ msg: 'error', reason: frameTooLarge });
+  }
+
+  private dispatchMessage(msg: ClientMessage): Promise<unknown> | void {
     switch (msg.msg) {
       case 'method':
         return invokeMethod(this, {
@@ -251,7 +394,7 @@ export class Connection implements HeartbeatPeer {
 
   private sendError(frame: { reason: string; offendingMessage?: unknown }): void {
     const msg: ServerMessage = { msg: 'error', reason: frame.reason };
-    if (frame.offendingMessage !== undefined) msg.offendingMessage = frame.offendingMessage;
+    if (frame.offendingMessage !== undefined) msg.offendingMessage = boundedEcho(frame.offendingMessage);
     this.send(msg);
   }
 

@@ -22,9 +22,31 @@ export const MAX_FRAME_DEPTH = 100;
  */
 export const DEFAULT_BACKLOG = { messages: 256, chars: 8 * 1024 * 1024 } as const;
 
+/** How much of a refused frame a protocol error echoes back, in characters of JSON. */
+export const MAX_ECHO_CHARS = 1024;
+
+/**
+ * Largest frame, in bytes, by how far the session has come: a stranger has only `connect` to
+ * say and a logged-out session only account requests, so neither gets to make the server
+ * read megabytes.
+ */
+export const DEFAULT_FRAME_LIMITS = { beforeConnect: 4 * 1024, loggedOut: 64 * 1024 } as const;
+
+/**
+ * A connection whose unsent output stays over this between two heartbeat ticks without
+ * shrinking is closed; one that passes `UNSENT_HARD_FACTOR` times as much is closed at once.
+ */
+export const DEFAULT_MAX_UNSENT_BYTES = 16 * 1024 * 1024;
+export const UNSENT_HARD_FACTOR = 4;
+
+/** Frames over this are read off the main thread and taken only for the methods allowed them. */
+export const DEFAULT_LARGE_FRAME_BYTES = 256 * 1024;
+export const frameTooLarge = 'Message too large';
+
 /** WebSocket close codes we send. */
 export const CLOSE_NORMAL = 1000;
 export const CLOSE_GOING_AWAY = 1001;
+export const CLOSE_TOO_LARGE = 1009;
 
 export const notFoundMethod = (name: string) => `Method '${name}' not found`;
 export const notFoundSubscription = (name: string) => `Subscription '${name}' not found`;

@@ -157,6 +157,26 @@ describe('heartbeat', () => {
     }
   });
 
+  it('pings a pre1 session, which has no heartbeat messages, with WebSocket pings only', async () => {
+    const fixture = await startDDP(() => {}, { heartbeatMs: 40 });
+    const connectPre1 = async (answersPings: boolean) => {
+      const client = await RawDDPClient.open(fixture.url);
+      // The ws library answers WebSocket pings by itself unless told not to.
+      if (!answersPings) (client.socket as unknown as { _autoPong: boolean })._autoPong = false;
+      client.send({ msg: 'connect', version: 'pre1', support: ['pre1'] });
+      expect(await client.next()).toMatchObject({ msg: 'connected' });
+      return client;
+    };
+    const answering = await connectPre1(true);
+    const mute = await connectPre1(false);
+    expect((await mute.closed).code).toBe(1006);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answering.isClosed).toBe(false);
+    expect([...answering.received, ...mute.received].filter((m) => m.msg === 'ping')).toEqual([]);
+    await answering.close();
+    await fixture.close();
+  });
+
   it('drops a socket that never sends connect', async () => {
     const fixture = await startDDP(() => {}, { heartbeatMs: 40 });
     const silent = await RawDDPClient.open(fixture.url);

@@ -63,6 +63,7 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     insertContact: run(contacts.insertContact),
     findContact: run(contacts.findContact),
     listContacts: run(contacts.listContacts),
+    countContacts: run(contacts.countContacts),
     findContactImage: run(contacts.findContactImage),
     updateContact: run(contacts.updateContact),
     removeContact: run(contacts.removeContact),

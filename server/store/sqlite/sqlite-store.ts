@@ -58,6 +58,7 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
     insertContact: run((contact) => c.insertContact(contact)),
     findContact: run((id) => c.findContact(id)),
     listContacts: run((userId) => c.listContacts(userId)),
+    countContacts: run((userId) => c.countContacts(userId)),
     findContactImage: run((id) => c.findContactImage(id)),
     updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
     removeContact: run((id) => c.removeContact(id)),
@@ -117,6 +118,7 @@ class SqliteStore implements Store {
   insertContact: Store['insertContact'] = (...a) => this.#ops.insertContact(...a);
   findContact: Store['findContact'] = (...a) => this.#ops.findContact(...a);
   listContacts: Store['listContacts'] = (...a) => this.#ops.listContacts(...a);
+  countContacts: Store['countContacts'] = (...a) => this.#ops.countContacts(...a);
   findContactImage: Store['findContactImage'] = (...a) => this.#ops.findContactImage(...a);
   updateContact: Store['updateContact'] = (...a) => this.#ops.updateContact(...a);
   removeContact: Store['removeContact'] = (...a) => this.#ops.removeContact(...a);
