@@ -11,7 +11,9 @@ export class BackgroundTasks {
   constructor(private readonly log: Logger) {}
 
   run(failureMessage: string, task: () => Promise<void>): void {
-    const running: Promise<void> = Promise.resolve()
+    // Not before the next turn of the event loop: a task started at once would run its first
+    // steps (a lookup, a write) ahead of the answer, which then waits for them.
+    const running: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
       .then(task)
       .catch((err: unknown) => this.log.error(failureMessage, err))
       .finally(() => this.#running.delete(running));

@@ -24,6 +24,7 @@ export const Reasons = {
   loggedOut: "You've been logged out by the server. Please log in again.",
   emailExists: 'Email already exists.',
   tooManyRequests: 'Too many failed login attempts. Please try again later.',
+  tooManySignUps: 'Too many new accounts from this address. Please try again later.',
   tooManyResetRequests: 'Too many password reset requests for this address. Please try again later.',
   emailMissing: 'Please enter an e-mail address.',
   emailInvalid: 'Please enter a valid e-mail address.',
@@ -37,6 +38,8 @@ export const Reasons = {
 export const TOKEN_BYTES = 32;
 
 export const PASSWORD_ALGORITHM = 'sha-256';
+/** The longest password accepted in plain text; a longer one is most likely not a password. */
+export const MAX_PLAIN_PASSWORD_LENGTH = 256;
 
 /** The profile fields a new account may carry; later changes go through their own methods. */
 export const SIGN_UP_PROFILE_FIELDS = ['name', 'givenName', 'familyName'] as const;
@@ -130,6 +133,8 @@ export const MAX_PENDING_OAUTH = 10_000;
 /** The store's scopes of failed attempts: each limiter counts in one of its own. */
 export const FailureScopes = {
   login: 'login',
+  loginClient: 'login-client',
+  signUpClient: 'sign-up-client',
   resetMail: 'reset-mail',
 } as const;
 

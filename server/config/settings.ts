@@ -28,9 +28,20 @@ export interface PublicSettings {
 export interface Limits {
   /** Largest DDP frame accepted, in bytes. */
   maxFrameBytes: number;
-  /** Failed logins per e-mail address, and per account, within `loginWindowMs`. */
+  /**
+   * Failed logins per e-mail address and client, and per address and per account, within
+   * `loginWindowMs`. A client that has not failed for an address still gets through that
+   * address's lock with the right password.
+   */
   maxFailedLogins: number;
+  /** Failed password logins per client address, whatever e-mail addresses they name. */
+  maxFailedLoginsPerClient: number;
   loginWindowMs: number;
+  /** New accounts per client address within `signUpWindowMs`. */
+  maxSignUpsPerClient: number;
+  signUpWindowMs: number;
+  /** LinkedIn logins a client address may have started and not finished at once. */
+  maxPendingLoginsPerClient: number;
   /** Lifetime of a login token. */
   loginTokenMs: number;
   /** Lifetime of the token in a password reset link. */
@@ -114,7 +125,11 @@ export const defaultSettings: Settings = {
   limits: {
     maxFrameBytes: 20 * 1024 * 1024,
     maxFailedLogins: 10,
+    maxFailedLoginsPerClient: 100,
     loginWindowMs: 60_000,
+    maxSignUpsPerClient: 30,
+    signUpWindowMs: 10 * 60 * 1000,
+    maxPendingLoginsPerClient: 20,
     loginTokenMs: 90 * 24 * 60 * 60 * 1000,
     resetTokenMs: 24 * 60 * 60 * 1000,
     maxResetMails: 3,

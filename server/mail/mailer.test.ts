@@ -11,7 +11,7 @@ import { createMailer, outboxDir, type MailMessage } from '.';
 
 const from = { name: 'Zentrova Büro "Nord"', address: 'no-reply@zentrova.com' };
 const message = (to: string): MailMessage => ({
-  to,
+  to: { address: to },
   subject: 'Grüße',
   text: `Hello ${to}\nhttps://app.example/reset-password/${'x'.repeat(43)}\n`,
   html: `<p>Hello ${to}</p>`,

@@ -11,6 +11,8 @@ export interface RawClientOptions {
   /** Answer the server's pings (default true); off for heartbeat tests. */
   autoPong?: boolean;
   timeoutMs?: number;
+  /** The loopback address to connect from (127.0.0.2, ...), to stand for another client. */
+  localAddress?: string;
 }
 
 export class RawDDPClient {
@@ -43,7 +45,7 @@ export class RawDDPClient {
   }
 
   static async open(url: string, options: RawClientOptions = {}): Promise<RawDDPClient> {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress: options.localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
