@@ -99,6 +99,11 @@ export const OAuthPages = {
     title: 'LinkedIn cannot be reached',
     text: 'LinkedIn could not be reached just now. Please try again in a moment.',
   },
+  tooManyStarts: {
+    status: 429,
+    title: 'Too many logins started',
+    text: 'Too many LinkedIn logins were started from here. Please wait a few minutes and try again.',
+  },
   refused: {
     status: 400,
     title: 'Login refused',
@@ -135,6 +140,7 @@ export const FailureScopes = {
   login: 'login',
   loginClient: 'login-client',
   signUpClient: 'sign-up-client',
+  linkedInStart: 'linkedin-start',
   resetMail: 'reset-mail',
 } as const;
 
@@ -145,3 +151,5 @@ export const OneTimeKinds = {
 } as const;
 /** What a credential token from the page must look like. */
 export const CREDENTIAL_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+/** A hand-off challenge: base64url SHA-256 of the app's verifier, as PKCE's S256. */
+export const HAND_OFF_CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{43}$/;

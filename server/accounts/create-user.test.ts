@@ -102,7 +102,7 @@ describe('createUser', () => {
     expect((await signUp({ email: 'bert@example.com' })).error).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, { email: string }, string]>([
     ['an empty address', { email: '   ' }, 'Please enter an e-mail address.'],
     ['no @', { email: 'anna.example.com' }, 'Please enter a valid e-mail address.'],
     ['no domain dot', { email: 'anna@localhost' }, 'Please enter a valid e-mail address.'],
@@ -122,7 +122,11 @@ describe('createUser', () => {
       'anna..berg@example.com',
       '.anna@example.com',
       'anna@-example.com',
-    ].map((email) => [email, { email }, 'Please enter a valid e-mail address.'] as const),
+    ].map((email): [string, { email: string }, string] => [
+      email,
+      { email },
+      'Please enter a valid e-mail address.',
+    ]),
     [
       'an over-long address',
       { email: `${'a'.repeat(60)}@${'b'.repeat(200)}.com` },

@@ -1,4 +1,4 @@
-import { check, NonEmptyString } from '../ddp/check';
+import { check, NonEmptyString, Optional } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
 import { checkEmail } from './email';
 import { incorrectLogin, loggedOutByServer, matchFailed } from './errors';
@@ -67,7 +67,13 @@ export async function login(deps: LoginDeps, ctx: MethodContext, request: unknow
   if (isObject(request) && 'linkedin' in request) {
     check(
       request,
-      { linkedin: { credentialToken: NonEmptyString, credentialSecret: NonEmptyString } },
+      {
+        linkedin: {
+          credentialToken: NonEmptyString,
+          credentialSecret: NonEmptyString,
+          handOffVerifier: Optional(NonEmptyString),
+        },
+      },
       'request',
     );
     return deps.linkedInLogin.login(ctx, request.linkedin as LinkedInCredential);
