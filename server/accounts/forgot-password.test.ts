@@ -50,7 +50,9 @@ it.each(['anna@example.com', 'nobody@example.com'])(
   async (email) => {
     const lookUp = vi.spyOn(store, 'findUserByEmail');
     await forgotPassword(deps, {} as MethodContext, { email });
-    // The answer is out: whatever tells a known address from an unknown one has not begun.
+    // The DDP server sends the result one immediate after the method settled: by then,
+    // whatever tells a known address from an unknown one must not have begun.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(lookUp).not.toHaveBeenCalled();
     await deps.background.settle();
     expect(lookUp).toHaveBeenCalledWith(email);

@@ -127,7 +127,7 @@ export const defaultSettings: Settings = {
     maxFailedLogins: 10,
     maxFailedLoginsPerClient: 100,
     loginWindowMs: 60_000,
-    maxSignUpsPerClient: 30,
+    maxSignUpsPerClient: 50,
     signUpWindowMs: 10 * 60 * 1000,
     maxPendingLoginsPerClient: 20,
     loginTokenMs: 90 * 24 * 60 * 60 * 1000,

@@ -76,7 +76,11 @@ describe('DDP frames from a fuzzer', () => {
     // SQLite in the server's data folder; ZENTROVA_TEST_STORE=postgres runs it on PostgreSQL.
     if (wantsPostgresStore()) database = await createTestDatabase();
     const env = database ? { DATABASE_URL: database.url } : {};
-    server = new ServerProcess({ recognition: { workers: 1, warmAtStart: false } }, { env });
+    // Fuzzed sign-ups all come from this machine: the limit per client would refuse the last one.
+    server = new ServerProcess(
+      { recognition: { workers: 1, warmAtStart: false }, limits: { maxSignUpsPerClient: 1_000_000 } },
+      { env },
+    );
     await server.start();
   });
   afterAll(async () => {
