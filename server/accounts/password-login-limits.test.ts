@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
+import { waitForOutbox } from '../../test/helpers/outbox';
 import { startTestServer, type TestServer } from '../../test/helpers/test-server';
 import { defaultSettings, type Limits } from '../config/settings';
+import { outboxDir } from '../mail';
 import { AccountsClient, digest } from './test-helpers';
 
 // Attacks on password logins from outside, against a real server. Loopback addresses other
@@ -53,6 +55,16 @@ it('keeps a guessing client out, but not the owner on another client', async () 
   const owner = await connect('127.0.0.3');
   expect(outcomeOf(await login(owner, 'anna@example.com', 'anna pw'))).toBe('logged in');
   expect(outcomeOf(await login(attacker, 'anna@example.com', 'anna pw'))).toBe('too-many-requests');
+});
+
+it('lets the owner who reset the password log in again at once from the client that failed', async () => {
+  const owner = await connect('127.0.0.2');
+  for (let i = 0; i < 10; i++) await login(owner, 'anna@example.com', `forgotten ${i}`);
+  await owner.ok('forgotPassword', { email: 'anna@example.com' });
+  const [mail] = await waitForOutbox(outboxDir(server.dataDir), 1);
+  const token = /reset-password\/([\w-]{43})/.exec(mail!.mail.text ?? '')![1];
+  await owner.ok('resetPassword', token, digest('new pw'));
+  expect(outcomeOf(await login(await connect('127.0.0.2'), 'anna@example.com', 'new pw'))).toBe('logged in');
 });
 
 it('limits the failed logins of one client across addresses, known or not', async () => {
