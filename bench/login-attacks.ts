@@ -2,9 +2,11 @@
 // - a burst of wrong-password logins for one address, all sent at once over as many
 //   connections: how many were verified, and the server's peak RSS meanwhile;
 // - forgotPassword answer times for a known and an unknown address.
-//   npm run bench:login-attacks  (BURST=1000 by default)
+//   npm run bench:login-attacks  (BURST=1000 by default; STORE=postgres for a throwaway PostgreSQL)
 import { createHash } from 'node:crypto';
 
+import { createTestDatabase } from '../test/helpers/postgres';
+import { startPostgresCluster } from '../test/helpers/postgres-cluster';
 import { ServerProcess } from '../test/helpers/server-process';
 import { RawDDP } from './lib/raw-ddp';
 
@@ -73,16 +75,18 @@ async function resetTimes(server: ServerProcess) {
   return times;
 }
 
+const postgres = process.env.STORE === 'postgres' ? await startPostgresCluster() : undefined;
+const database = postgres && (await createTestDatabase(postgres.adminUrl));
 // No OCR workers: they would only add their memory to the figures.
-const server = new ServerProcess({
-  recognition: { workers: 1, warmAtStart: false },
-  limits: { maxResetMails: RESET_ROUNDS * 2 },
-});
+const server = new ServerProcess(
+  { recognition: { workers: 1, warmAtStart: false }, limits: { maxResetMails: RESET_ROUNDS * 2 } },
+  { env: database ? { DATABASE_URL: database.url } : {} },
+);
 await server.start();
 try {
   const b = await burst(server);
   console.log(
-    `Login burst: ${BURST} wrong passwords for one address at once over ${BURST} connections: ` +
+    `Login burst (${database ? 'PostgreSQL' : 'SQLite'}): ${BURST} wrong passwords for one address at once over ${BURST} connections: ` +
       `${b.verified} verified, answers ${JSON.stringify(b.codes)}, in ${b.ms.toFixed(0)} ms; ` +
       `server RSS ${(b.before / MB).toFixed(0)} MB before, peak ${(b.peak / MB).toFixed(0)} MB ` +
       `(+${((b.peak - b.before) / MB).toFixed(0)} MB)`,
@@ -97,5 +101,7 @@ try {
   }
 } finally {
   await server.dispose();
+  await database?.drop();
+  await postgres?.stop();
 }
 console.log('Reproduce: npm run bench:login-attacks (BURST=n to change the burst)');
