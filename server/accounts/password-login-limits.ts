@@ -17,7 +17,7 @@ const clientKey = (client: string) => `client:${client}`;
 const pairKey = (email: string, client: string) => `email:${email} client:${client}`;
 
 /** The keys a reset clears for an address: its own, and this client's for it. */
-export const accountKeysOf = (email: string, client: string): string[] => [
+export const addressKeysOf = (email: string, client: string): string[] => [
   `email:${email}`,
   pairKey(email, client),
 ];
