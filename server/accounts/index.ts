@@ -4,7 +4,7 @@ import type { Profile, UserRecord } from '../store/store';
 import { BackgroundTasks } from './background';
 import { FailureScopes, Methods } from './constants';
 import { createUser } from './create-user';
-import { tooManyResetRequests } from './errors';
+import { tooManyResetRequests, tooManySignUps } from './errors';
 import { forgotPassword } from './forgot-password';
 import { registerLinkedIn } from './linkedin';
 import { login } from './login';
@@ -48,6 +48,23 @@ export function registerAccounts(ddp: DDPRegistrar, accountsDeps: AccountsDeps):
       maxFailures: limits.maxFailedLogins,
       windowMs: limits.loginWindowMs,
       now,
+    }),
+    clientLimiter: new LoginRateLimiter({
+      store: accountsDeps.store,
+      scope: FailureScopes.loginClient,
+      maxFailures: limits.maxFailedLoginsPerClient,
+      windowMs: limits.loginWindowMs,
+      now,
+      settingNames: { max: 'maxFailedLoginsPerClient', window: 'loginWindowMs' },
+    }),
+    signUpLimiter: new LoginRateLimiter({
+      store: accountsDeps.store,
+      scope: FailureScopes.signUpClient,
+      maxFailures: limits.maxSignUpsPerClient,
+      windowMs: limits.signUpWindowMs,
+      now,
+      refuse: tooManySignUps,
+      settingNames: { max: 'maxSignUpsPerClient', window: 'signUpWindowMs' },
     }),
     resetLimiter: new LoginRateLimiter({
       store: accountsDeps.store,

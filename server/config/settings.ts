@@ -40,9 +40,20 @@ export interface Limits {
   maxNoteChars: number;
   /** Contact records per user, own contact included. */
   maxContactsPerUser: number;
-  /** Failed logins per e-mail address, and per account, within `loginWindowMs`. */
+  /**
+   * Failed logins per e-mail address and client, and per address and per account, within
+   * `loginWindowMs`. A client that has not failed for an address still gets through that
+   * address's lock with the right password.
+   */
   maxFailedLogins: number;
+  /** Failed password logins per client address, whatever e-mail addresses they name. */
+  maxFailedLoginsPerClient: number;
   loginWindowMs: number;
+  /** New accounts per client address within `signUpWindowMs`. */
+  maxSignUpsPerClient: number;
+  signUpWindowMs: number;
+  /** LinkedIn logins a client address may have started and not finished at once. */
+  maxPendingLoginsPerClient: number;
   /** Lifetime of a login token. */
   loginTokenMs: number;
   /** Lifetime of the token in a password reset link. */
@@ -138,7 +149,11 @@ export const defaultSettings: Settings = {
     maxNoteChars: 10_000,
     maxContactsPerUser: 10_000,
     maxFailedLogins: 10,
+    maxFailedLoginsPerClient: 100,
     loginWindowMs: 60_000,
+    maxSignUpsPerClient: 50,
+    signUpWindowMs: 10 * 60 * 1000,
+    maxPendingLoginsPerClient: 20,
     loginTokenMs: 90 * 24 * 60 * 60 * 1000,
     resetTokenMs: 24 * 60 * 60 * 1000,
     maxResetMails: 3,

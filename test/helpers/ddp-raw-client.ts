@@ -16,6 +16,8 @@ export interface RawClientOptions {
    * wait that hangs.
    */
   timeoutMs?: number;
+  /** The loopback address to connect from (127.0.0.2, ...), to stand for another client. */
+  localAddress?: string;
 }
 
 export class RawDDPClient {
@@ -49,7 +51,7 @@ export class RawDDPClient {
   }
 
   static async open(url: string, options: RawClientOptions = {}): Promise<RawDDPClient> {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress: options.localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);

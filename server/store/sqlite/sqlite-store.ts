@@ -75,7 +75,8 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
       const userId = a.identityOwner(service, subject);
       return userId === null ? null : q.findUserById(userId);
     }),
-    recordFailure: run((scope, keys, at, retention) => a.recordFailure(scope, keys, at, retention)),
+    reserveAttempt: run((scope, keys, at, limit) => a.reserveAttempt(scope, keys, at, limit)),
+    releaseAttempts: run((scope, ids) => a.releaseAttempts(scope, ids)),
     recentFailures: run((scope, keys, since) => a.recentFailures(scope, keys, since)),
     clearFailures: run((scope, keys) => a.clearFailures(scope, keys)),
     putOneTime: run((record, now, max) => a.putOneTime(record, now, max)),
@@ -133,7 +134,8 @@ class SqliteStore implements Store {
   setUserPassword: Store['setUserPassword'] = (...a) => this.#ops.setUserPassword(...a);
   insertIdentity: Store['insertIdentity'] = (...a) => this.#ops.insertIdentity(...a);
   findUserByIdentity: Store['findUserByIdentity'] = (...a) => this.#ops.findUserByIdentity(...a);
-  recordFailure: Store['recordFailure'] = (...a) => this.#ops.recordFailure(...a);
+  reserveAttempt: Store['reserveAttempt'] = (...a) => this.#ops.reserveAttempt(...a);
+  releaseAttempts: Store['releaseAttempts'] = (...a) => this.#ops.releaseAttempts(...a);
   recentFailures: Store['recentFailures'] = (...a) => this.#ops.recentFailures(...a);
   clearFailures: Store['clearFailures'] = (...a) => this.#ops.clearFailures(...a);
   putOneTime: Store['putOneTime'] = (...a) => this.#ops.putOneTime(...a);
