@@ -123,9 +123,13 @@ async function pings(client: RawDDP, time: number): Promise<number[]> {
   return samples;
 }
 
-/** Sends large frames as fast as the server takes them until stopped; reconnects when dropped. */
-function bigFrames(url: string, frame: string, token: string | null): () => void {
+/**
+ * Sends large frames as fast as the server takes them until stopped; reconnects when dropped.
+ * Stopping tells how many frames the server took (were sent and left the client's buffer).
+ */
+function bigFrames(url: string, frame: string, token: string | null): () => number {
   let stopped = false;
+  let sent = 0;
   let socket: WebSocket | undefined;
   const open = () => {
     if (stopped) return;
@@ -133,23 +137,33 @@ function bigFrames(url: string, frame: string, token: string | null): () => void
     socket.on('error', () => {});
     socket.on('close', () => setTimeout(open, 50));
     socket.on('open', () => {
-      socket!.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
-      if (token)
-        socket!.send(
-          JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [{ resume: token }] }),
-        );
+      const ws = socket!;
       const pump = () => {
-        if (stopped || socket!.readyState !== WebSocket.OPEN) return;
-        if (socket!.bufferedAmount < 2 * frame.length) socket!.send(frame);
+        if (stopped || ws.readyState !== WebSocket.OPEN) return;
+        if (ws.bufferedAmount < frame.length) {
+          ws.send(frame);
+          sent++;
+        }
         setTimeout(pump, 5);
       };
-      setTimeout(pump, 100);
+      ws.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
+      // Logged in first: a logged-out session may not send such frames at all.
+      if (!token) return void setTimeout(pump, 100);
+      ws.on('message', function onMessage(data) {
+        const msg = JSON.parse(String(data)) as { msg: string; id?: string };
+        if (msg.msg !== 'result' || msg.id !== 'l') return;
+        ws.off('message', onMessage);
+        pump();
+      });
+      ws.send(JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [{ resume: token }] }));
     });
   };
   open();
   return () => {
     stopped = true;
+    const taken = sent - Math.ceil((socket?.bufferedAmount ?? 0) / frame.length);
     socket?.terminate();
+    return taken;
   };
 }
 
@@ -171,7 +185,7 @@ async function pingUnderBigFrames(server: ServerProcess): Promise<void> {
     const stop = bigFrames(server.wsUrl, frame, who);
     await sleep(500);
     report(name, await pings(client, 5_000));
-    stop();
+    console.log(`  (${stop()} frames of 19 MB taken by the server in 5.5 s)`);
     await sleep(500);
   }
   client.close();

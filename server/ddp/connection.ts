@@ -18,7 +18,7 @@ import { CLOSE_NORMAL, CLOSE_TOO_LARGE, frameTooLarge, UNSENT_HARD_FACTOR } from
 import { boundedEcho } from './echo';
 import { limitIncomingFrames } from './frame-limit';
 import type { HeartbeatPeer } from './heartbeat';
-import type { FrameSummary, LargeFrameReader } from './large-frames';
+import type { LargeFrameReader, ReadFrame } from './large-frames';
 import { invokeMethod } from './method-invocation';
 import { negotiate, parseFrame, type Frame } from './protocol';
 import { SerialQueue } from './serial-queue';
@@ -75,7 +75,7 @@ type State = 'negotiating' | 'open' | 'closed';
 type QueuedItem =
   | { kind: 'message'; message: ClientMessage; chars: number }
   | (Extract<Frame, { kind: 'error' }> & { chars: number })
-  | { kind: 'large'; summary: Promise<FrameSummary>; bytes: Uint8Array; chars: number }
+  | { kind: 'large'; read: Promise<ReadFrame>; chars: number }
   | { kind: 'task'; run: () => Promise<unknown> };
 
 /**
@@ -201,9 +201,11 @@ export class Connection implements HeartbeatPeer {
   /** In the queue in its turn, like any frame, while the worker reads it. */
   private receiveLarge(bytes: Buffer): void {
     this.hooks.seen(this);
-    this.backlog.added(bytes.length);
-    const summary = this.registry.largeFrames.reader.summarize(bytes);
-    this.queue.push({ kind: 'large', summary, bytes, chars: bytes.length });
+    // Read before the bytes go to the worker, which leaves them empty here.
+    const chars = bytes.length;
+    this.backlog.added(chars);
+    const read = this.registry.largeFrames.reader.summarize(bytes);
+    this.queue.push({ kind: 'large', read, chars });
   }
 
   send(msg: ServerMessage): void {
@@ -357,10 +359,13 @@ export class Connection implements HeartbeatPeer {
 
   /** Parsed here only when it is a call the frame may be that large for. */
   private async dispatchLarge(item: Extract<QueuedItem, { kind: 'large' }>): Promise<unknown> {
-    const summary = await item.summary;
+    const { summary, bytes } = await item.read;
     const { methods } = this.registry.largeFrames;
     if (summary.msg === 'method' && summary.id && summary.name && methods.has(summary.name)) {
-      const frame = parseFrame(Buffer.from(item.bytes).toString(), true);
+      const frame = parseFrame(
+        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString(),
+        true,
+      );
       if (frame.kind === 'error') return this.sendError(frame);
       if (frame.kind === 'message') return this.dispatchMessage(frame.message);
       return;

@@ -194,13 +194,17 @@ export class DDPServer {
     ws.on('pong', () => conn.receivePong());
     ws.on('error', (err) => {
       this.log.warn(`DDP socket from ${address} closed: ${err.message}`);
-      // The socket stopped reading at the error; a client that sends on regardless and never
-      // answers our close frame would otherwise keep it open for the library's 30 s.
+      // Past the error the library reads the socket on and throws the data away, up to the
+      // close frame of a client that may never send one: we stop reading instead, and end
+      // the socket once the client has had time to hear why.
+      setImmediate(() => rawSocketOf(ws)?.pause());
       setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
     });
     ws.on('close', () => conn.close());
   }
 }
+
+const rawSocketOf = (ws: WebSocket) => (ws as unknown as { _socket?: Duplex })._socket;
 
 function closeSocket(ws: WebSocket): Promise<void> {
   if (ws.readyState === ws.CLOSED) return Promise.resolve();
