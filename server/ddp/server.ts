@@ -12,7 +12,7 @@ import {
   CLOSE_GOING_AWAY,
   CLOSE_GRACE_MS,
   DEFAULT_BACKLOG,
-  DEFAULT_FRAME_LIMITS,
+  DEFAULT_MAX_FRAME_BYTES_BEFORE_CONNECT,
   DEFAULT_MAX_UNSENT_BYTES,
   DEFAULT_PATH,
 } from './constants';
@@ -76,7 +76,8 @@ export class DDPServer {
     checkPositive('backlog.chars', backlog.chars);
     this.maxFrameBytes = options.maxFrameBytes;
     const optional = {
-      maxFrameBytesBeforeConnect: options.maxFrameBytesBeforeConnect ?? DEFAULT_FRAME_LIMITS.beforeConnect,
+      maxFrameBytesBeforeConnect:
+        options.maxFrameBytesBeforeConnect ?? DEFAULT_MAX_FRAME_BYTES_BEFORE_CONNECT,
       maxFrameBytesLoggedOut: options.maxFrameBytesLoggedOut ?? options.maxFrameBytes,
       largeFrameBytes: options.largeFrameBytes ?? options.maxFrameBytes,
       maxUnsentBytes: options.maxUnsentBytes ?? DEFAULT_MAX_UNSENT_BYTES,
