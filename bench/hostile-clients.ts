@@ -12,6 +12,7 @@ import { RawDDP } from './lib/raw-ddp';
 import { ms, summarize } from './lib/stats';
 
 const MB = 1024 * 1024;
+const WAVES = Number(process.env.WAVES ?? 2);
 const password = {
   digest: createHash('sha256').update('bench password').digest('hex'),
   algorithm: 'sha-256',
@@ -77,9 +78,9 @@ async function slowReaders(server: ServerProcess): Promise<void> {
   client.close();
   const before = server.rssBytes();
   const readers: WebSocket[] = [];
-  // Two waves: memory a server gives back shows when the second wave reuses it.
+  // Two waves (WAVES=n for more): memory a server gives back shows when the next wave reuses it.
   const waves: string[] = [];
-  for (let wave = 0; wave < 2; wave++) {
+  for (let wave = 0; wave < WAVES; wave++) {
     for (let i = 0; i < 8; i++) {
       const socket = await deafSocket(server.wsUrl);
       socket.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
@@ -94,8 +95,8 @@ async function slowReaders(server: ServerProcess): Promise<void> {
   const dropped = server.output.match(/bytes wait unsent/g)?.length ?? 0;
   for (const socket of readers) socket.terminate();
   console.log(
-    `2 × 8 slow readers of ${RECORDS} records (${mb(RECORDS * note.length)}): RSS ${mb(before)}; ` +
-      `${waves.join('; ')}; ${dropped} of 16 dropped by the server`,
+    `${WAVES} × 8 slow readers of ${RECORDS} records (${mb(RECORDS * note.length)}): RSS ${mb(before)}; ` +
+      `${waves.join('; ')}; ${dropped} of ${8 * WAVES} dropped by the server`,
   );
 }
 
