@@ -12,6 +12,7 @@ import { RawDDP } from './lib/raw-ddp';
 import { ms, summarize } from './lib/stats';
 
 const MB = 1024 * 1024;
+const WAVES = Number(process.env.WAVES ?? 2);
 const password = {
   digest: createHash('sha256').update('bench password').digest('hex'),
   algorithm: 'sha-256',
@@ -77,9 +78,9 @@ async function slowReaders(server: ServerProcess): Promise<void> {
   client.close();
   const before = server.rssBytes();
   const readers: WebSocket[] = [];
-  // Two waves: memory a server gives back shows when the second wave reuses it.
+  // Two waves (WAVES=n for more): memory a server gives back shows when the next wave reuses it.
   const waves: string[] = [];
-  for (let wave = 0; wave < 2; wave++) {
+  for (let wave = 0; wave < WAVES; wave++) {
     for (let i = 0; i < 8; i++) {
       const socket = await deafSocket(server.wsUrl);
       socket.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
@@ -94,8 +95,8 @@ async function slowReaders(server: ServerProcess): Promise<void> {
   const dropped = server.output.match(/bytes wait unsent/g)?.length ?? 0;
   for (const socket of readers) socket.terminate();
   console.log(
-    `2 × 8 slow readers of ${RECORDS} records (${mb(RECORDS * note.length)}): RSS ${mb(before)}; ` +
-      `${waves.join('; ')}; ${dropped} of 16 dropped by the server`,
+    `${WAVES} × 8 slow readers of ${RECORDS} records (${mb(RECORDS * note.length)}): RSS ${mb(before)}; ` +
+      `${waves.join('; ')}; ${dropped} of ${8 * WAVES} dropped by the server`,
   );
 }
 
@@ -123,9 +124,13 @@ async function pings(client: RawDDP, time: number): Promise<number[]> {
   return samples;
 }
 
-/** Sends large frames as fast as the server takes them until stopped; reconnects when dropped. */
-function bigFrames(url: string, frame: string, token: string | null): () => void {
+/**
+ * Sends large frames as fast as the server takes them until stopped; reconnects when dropped.
+ * Stopping tells how many frames the server took (were sent and left the client's buffer).
+ */
+function bigFrames(url: string, frame: string, token: string | null): () => number {
   let stopped = false;
+  let sent = 0;
   let socket: WebSocket | undefined;
   const open = () => {
     if (stopped) return;
@@ -133,23 +138,33 @@ function bigFrames(url: string, frame: string, token: string | null): () => void
     socket.on('error', () => {});
     socket.on('close', () => setTimeout(open, 50));
     socket.on('open', () => {
-      socket!.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
-      if (token)
-        socket!.send(
-          JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [{ resume: token }] }),
-        );
+      const ws = socket!;
       const pump = () => {
-        if (stopped || socket!.readyState !== WebSocket.OPEN) return;
-        if (socket!.bufferedAmount < 2 * frame.length) socket!.send(frame);
+        if (stopped || ws.readyState !== WebSocket.OPEN) return;
+        if (ws.bufferedAmount < frame.length) {
+          ws.send(frame);
+          sent++;
+        }
         setTimeout(pump, 5);
       };
-      setTimeout(pump, 100);
+      ws.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
+      // Logged in first: a logged-out session may not send such frames at all.
+      if (!token) return void setTimeout(pump, 100);
+      ws.on('message', function onMessage(data) {
+        const msg = JSON.parse(String(data)) as { msg: string; id?: string };
+        if (msg.msg !== 'result' || msg.id !== 'l') return;
+        ws.off('message', onMessage);
+        pump();
+      });
+      ws.send(JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [{ resume: token }] }));
     });
   };
   open();
   return () => {
     stopped = true;
+    const taken = sent - Math.ceil((socket?.bufferedAmount ?? 0) / frame.length);
     socket?.terminate();
+    return taken;
   };
 }
 
@@ -171,7 +186,7 @@ async function pingUnderBigFrames(server: ServerProcess): Promise<void> {
     const stop = bigFrames(server.wsUrl, frame, who);
     await sleep(500);
     report(name, await pings(client, 5_000));
-    stop();
+    console.log(`  (${stop()} frames of 19 MB taken by the server in 5.5 s)`);
     await sleep(500);
   }
   client.close();

@@ -159,7 +159,7 @@ describe('the contacts publication over DDP', () => {
     expect(mine.map((m) => `${m.msg} ${String(m.collection)}`)).toEqual(['added contacts', 'added counts']);
   });
 
-  it('serves a second subscription on one connection from the first one, without a read of its own', async () => {
+  it("serves the user's further subscriptions, on one connection or another, from the first one's read", async () => {
     const anna = await fx.signUp('anna.twice@example.com');
     await fx.scanned(anna.userId, { givenName: 'Lena' });
     const store = fx.server.store;
@@ -169,6 +169,8 @@ describe('the contacts publication over DDP', () => {
     try {
       expect((await anna.subscribe('contacts')).filter(isData)).toHaveLength(3);
       expect(await anna.subscribe('contacts')).toEqual([{ msg: 'ready', subs: ['s2'] }]);
+      const phone = await fx.sameUser(anna);
+      expect((await phone.subscribe('contacts')).filter(isData)).toHaveLength(3);
       expect(reads).toBe(1);
       // The first one goes; the second keeps the records and their updates coming.
       anna.raw.send({ msg: 'unsub', id: 's1' });

@@ -8,14 +8,14 @@
  * applied (record-versions.ts). When the feed says it may have missed events, the list is
  * read again and what differs is sent.
  *
- * A connection has at most one such view per user: a second `contacts` subscription on it
- * joins the first one's view and gets the same records, not a read and a copy of its own
- * (30 subscriptions on one connection took 570 MB).
+ * A server has at most one such view per user: a second `contacts` subscription of the user,
+ * on the same connection or another, joins the first one's view and gets the same records,
+ * not a read and a copy of its own (30 subscriptions on one connection took 570 MB).
  */
 import { EDITABLE_FIELDS } from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
 import type { Fields } from '../../shared/ddp/messages';
-import type { ConnectionInfo, PublicationContext } from '../ddp/types';
+import type { PublicationContext } from '../ddp/types';
 import type { StoredContact } from '../store/contact-store';
 import {
   CONTACTS_COLLECTION,
@@ -180,18 +180,18 @@ export async function publishContacts(
   if (params.length > 0) throw new DDPError(400, Reasons.matchFailed, 'contacts takes no arguments');
   const userId = ctx.userId;
   if (userId === null) return ctx.ready();
-  const view = liveView(deps, ctx.connection, userId);
+  const view = liveView(deps, userId);
   view.join(ctx);
   ctx.onStop(() => view.leave(ctx));
   if (await view.started) ctx.ready();
 }
 
-/** Each connection's views by user id; a view goes when its last subscription stops. */
-const views = new WeakMap<ConnectionInfo, Map<string, ContactsView>>();
+/** Each server's views by user id; a view goes when its last subscription stops. */
+const views = new WeakMap<ContactWriteDeps, Map<string, ContactsView>>();
 
-function liveView(deps: ContactWriteDeps, connection: ConnectionInfo, userId: string): ContactsView {
-  let byUser = views.get(connection);
-  if (!byUser) views.set(connection, (byUser = new Map()));
+function liveView(deps: ContactWriteDeps, userId: string): ContactsView {
+  let byUser = views.get(deps);
+  if (!byUser) views.set(deps, (byUser = new Map()));
   const existing = byUser.get(userId);
   if (existing) return existing;
 

@@ -14,11 +14,17 @@ import { ProtocolError, type ClientMessage, type ServerMessage } from '../../sha
 import { stringify } from '../../shared/ejson';
 import { DDPError } from '../../shared/ddp/errors';
 import { Backlog, type BacklogLimits, type Pausable } from './backlog';
-import { CLOSE_NORMAL, CLOSE_TOO_LARGE, frameTooLarge, UNSENT_HARD_FACTOR } from './constants';
+import {
+  CLOSE_NORMAL,
+  CLOSE_TOO_LARGE,
+  frameTooLarge,
+  STALLED_OUTPUT_MS,
+  UNSENT_HARD_FACTOR,
+} from './constants';
 import { boundedEcho } from './echo';
 import { limitIncomingFrames } from './frame-limit';
 import type { HeartbeatPeer } from './heartbeat';
-import type { FrameSummary, LargeFrameReader } from './large-frames';
+import type { LargeFrameReader, ReadFrame } from './large-frames';
 import { invokeMethod } from './method-invocation';
 import { negotiate, parseFrame, type Frame } from './protocol';
 import { SerialQueue } from './serial-queue';
@@ -75,7 +81,7 @@ type State = 'negotiating' | 'open' | 'closed';
 type QueuedItem =
   | { kind: 'message'; message: ClientMessage; chars: number }
   | (Extract<Frame, { kind: 'error' }> & { chars: number })
-  | { kind: 'large'; summary: Promise<FrameSummary>; bytes: Uint8Array; chars: number }
+  | { kind: 'large'; read: Promise<ReadFrame>; chars: number }
   | { kind: 'task'; run: () => Promise<unknown> };
 
 /**
@@ -103,8 +109,8 @@ export class Connection implements HeartbeatPeer {
   /** Methods whose `result` is about to go out: output stays corked until it has. */
   private resultsDue = 0;
   private version = '';
-  /** Unsent bytes at the last heartbeat tick. */
-  private unsentAtTick = 0;
+  /** Since when the unsent output has been over the limit without going down, and its low. */
+  private stalled: { since: number; lowest: number } | null = null;
   readonly connection: ConnectionInfo;
   readonly subs: SessionSubscriptions;
   private state: State = 'negotiating';
@@ -201,9 +207,11 @@ export class Connection implements HeartbeatPeer {
   /** In the queue in its turn, like any frame, while the worker reads it. */
   private receiveLarge(bytes: Buffer): void {
     this.hooks.seen(this);
-    this.backlog.added(bytes.length);
-    const summary = this.registry.largeFrames.reader.summarize(bytes);
-    this.queue.push({ kind: 'large', summary, bytes, chars: bytes.length });
+    // Read before the bytes go to the worker, which leaves them empty here.
+    const chars = bytes.length;
+    this.backlog.added(chars);
+    const read = this.registry.largeFrames.reader.summarize(bytes);
+    this.queue.push({ kind: 'large', read, chars });
   }
 
   send(msg: ServerMessage): void {
@@ -253,19 +261,22 @@ export class Connection implements HeartbeatPeer {
 
   /**
    * Each heartbeat tick: a client whose unsent output stays over the limit without going down
-   * does not read, and everything we send it would pile up in memory.
+   * for STALLED_OUTPUT_MS does not read, and everything we send it would pile up in memory. A
+   * reading client's output may stay over the limit for long (a large first load over a slow
+   * link), but it goes down.
    */
-  watchOutput(): void {
+  watchOutput(now: number): void {
     if (this.state === 'closed') return;
     const unsent = this.socket.bufferedAmount;
-    const before = this.unsentAtTick;
-    this.unsentAtTick = unsent;
     const limit = this.registry.maxUnsentBytes;
-    if (unsent > limit && before > limit && unsent >= before) {
-      this.cutOff(
-        `${unsent} bytes wait unsent, over the limit of ${limit}, and the client reads none of them`,
-      );
-    }
+    if (unsent <= limit) return void (this.stalled = null);
+    if (!this.stalled || unsent < this.stalled.lowest)
+      return void (this.stalled = { since: now, lowest: unsent });
+    if (now - this.stalled.since < STALLED_OUTPUT_MS) return;
+    this.cutOff(
+      `${unsent} bytes wait unsent, over the limit of ${limit}, ` +
+        `and the client has read none of them for ${now - this.stalled.since} ms`,
+    );
   }
 
   private cutOff(reason: string, code?: number): void {
@@ -357,10 +368,13 @@ export class Connection implements HeartbeatPeer {
 
   /** Parsed here only when it is a call the frame may be that large for. */
   private async dispatchLarge(item: Extract<QueuedItem, { kind: 'large' }>): Promise<unknown> {
-    const summary = await item.summary;
+    const { summary, bytes } = await item.read;
     const { methods } = this.registry.largeFrames;
     if (summary.msg === 'method' && summary.id && summary.name && methods.has(summary.name)) {
-      const frame = parseFrame(Buffer.from(item.bytes).toString(), true);
+      const frame = parseFrame(
+        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString(),
+        true,
+      );
       if (frame.kind === 'error') return this.sendError(frame);
       if (frame.kind === 'message') return this.dispatchMessage(frame.message);
       return;

@@ -26,18 +26,19 @@ export const DEFAULT_BACKLOG = { messages: 256, chars: 8 * 1024 * 1024 } as cons
 export const MAX_ECHO_CHARS = 1024;
 
 /**
- * Largest frame, in bytes, by how far the session has come: a stranger has only `connect` to
- * say and a logged-out session only account requests, so neither gets to make the server
- * read megabytes.
+ * Largest frame before `connect`, in bytes: a stranger has nothing else to say, and must not
+ * get to make the server read megabytes. (The app sets a limit for logged-out sessions too.)
  */
-export const DEFAULT_FRAME_LIMITS = { beforeConnect: 4 * 1024, loggedOut: 64 * 1024 } as const;
+export const DEFAULT_MAX_FRAME_BYTES_BEFORE_CONNECT = 4 * 1024;
 
 /**
- * A connection whose unsent output stays over this between two heartbeat ticks without
- * shrinking is closed; one that passes `UNSENT_HARD_FACTOR` times as much is closed at once.
+ * A connection whose unsent output stays over this for STALLED_OUTPUT_MS without going down
+ * is closed; one that passes `UNSENT_HARD_FACTOR` times as much is closed at once.
  */
 export const DEFAULT_MAX_UNSENT_BYTES = 16 * 1024 * 1024;
 export const UNSENT_HARD_FACTOR = 4;
+/** Longer than a phone's radio drops out for as it moves; short for memory held by a peer that never reads. */
+export const STALLED_OUTPUT_MS = 5_000;
 
 /** Frames over this are read off the main thread and taken only for the methods allowed them. */
 export const DEFAULT_LARGE_FRAME_BYTES = 256 * 1024;

@@ -14,7 +14,7 @@ export interface HeartbeatPeer {
   ping(): void;
   drop(): void;
   /** Looked at every tick, whether or not the peer is quiet. */
-  watchOutput?(): void;
+  watchOutput?(now: number): void;
 }
 
 export interface HeartbeatClock {
@@ -83,7 +83,7 @@ export class Heartbeat {
     const now = this.clock.now();
     // A Map may lose entries while it is iterated; dropped peers are deleted as we go.
     for (const [peer, state] of this.peers) {
-      peer.watchOutput?.();
+      peer.watchOutput?.(now);
       if (!this.peers.has(peer)) continue;
       if (state.pingedAt !== null) {
         if (now - state.pingedAt >= this.periodMs) this.drop(peer);

@@ -27,22 +27,38 @@ parentPort.on('message', ({ seq, bytes }) => {
       summary = { parsed: true, msg: text(v.msg), id: text(v.id), name: text(v.method) ?? text(v.name) };
     }
   } catch {}
-  parentPort.postMessage({ seq, summary });
+  parentPort.postMessage({ seq, summary, bytes }, [bytes.buffer]);
 });
 `;
+
+/** The summary, and the frame's bytes back from the worker. */
+export interface ReadFrame {
+  summary: FrameSummary;
+  bytes: Uint8Array;
+}
+
+/** Bytes that own their whole buffer go to the worker and back without a copy. */
+const ownBuffer = (bytes: Uint8Array): Uint8Array =>
+  bytes.byteOffset === 0 &&
+  bytes.byteLength === bytes.buffer.byteLength &&
+  bytes.buffer instanceof ArrayBuffer
+    ? bytes
+    : new Uint8Array(bytes);
 
 export class LargeFrameReader {
   private worker: Worker | undefined;
   private seq = 0;
-  private readonly waiting = new Map<number, (summary: FrameSummary) => void>();
+  private readonly waiting = new Map<number, { resolve: (read: ReadFrame) => void; bytes: Uint8Array }>();
 
-  summarize(bytes: Uint8Array): Promise<FrameSummary> {
+  /** Hands the frame to the worker: `bytes` must not be used until the promise settles. */
+  summarize(bytes: Uint8Array): Promise<ReadFrame> {
     const worker = (this.worker ??= this.start());
     const seq = ++this.seq;
+    const own = ownBuffer(bytes);
     return new Promise((resolve) => {
-      this.waiting.set(seq, resolve);
+      this.waiting.set(seq, { resolve, bytes: own });
       if (this.waiting.size === 1) worker.ref();
-      worker.postMessage({ seq, bytes });
+      worker.postMessage({ seq, bytes: own }, [own.buffer as ArrayBuffer]);
     });
   }
 
@@ -54,11 +70,10 @@ export class LargeFrameReader {
 
   private start(): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
-    worker.on('message', ({ seq, summary }: { seq: number; summary: FrameSummary }) => {
-      this.settle(seq, summary);
+    worker.on('message', ({ seq, summary, bytes }: { seq: number } & ReadFrame) => {
+      this.settle(seq, { summary, bytes });
       if (this.waiting.size === 0) worker.unref();
     });
-    // A frame the worker could not read (its memory ran out) counts as one that is not JSON.
     worker.on('error', () => this.failAll());
     worker.on('exit', () => {
       if (this.worker === worker) this.worker = undefined;
@@ -67,13 +82,14 @@ export class LargeFrameReader {
     return worker;
   }
 
-  private settle(seq: number, summary: FrameSummary): void {
-    const resolve = this.waiting.get(seq);
+  private settle(seq: number, read: ReadFrame): void {
+    const waiting = this.waiting.get(seq);
     this.waiting.delete(seq);
-    resolve?.(summary);
+    waiting?.resolve(read);
   }
 
+  /** The frames in the worker are lost with it; each counts as one that is not JSON. */
   private failAll(): void {
-    for (const seq of [...this.waiting.keys()]) this.settle(seq, { parsed: false });
+    for (const [seq, { bytes }] of [...this.waiting]) this.settle(seq, { summary: { parsed: false }, bytes });
   }
 }

@@ -12,7 +12,7 @@ import {
   CLOSE_GOING_AWAY,
   CLOSE_GRACE_MS,
   DEFAULT_BACKLOG,
-  DEFAULT_FRAME_LIMITS,
+  DEFAULT_MAX_FRAME_BYTES_BEFORE_CONNECT,
   DEFAULT_MAX_UNSENT_BYTES,
   DEFAULT_PATH,
 } from './constants';
@@ -76,7 +76,8 @@ export class DDPServer {
     checkPositive('backlog.chars', backlog.chars);
     this.maxFrameBytes = options.maxFrameBytes;
     const optional = {
-      maxFrameBytesBeforeConnect: options.maxFrameBytesBeforeConnect ?? DEFAULT_FRAME_LIMITS.beforeConnect,
+      maxFrameBytesBeforeConnect:
+        options.maxFrameBytesBeforeConnect ?? DEFAULT_MAX_FRAME_BYTES_BEFORE_CONNECT,
       maxFrameBytesLoggedOut: options.maxFrameBytesLoggedOut ?? options.maxFrameBytes,
       largeFrameBytes: options.largeFrameBytes ?? options.maxFrameBytes,
       maxUnsentBytes: options.maxUnsentBytes ?? DEFAULT_MAX_UNSENT_BYTES,
@@ -194,13 +195,17 @@ export class DDPServer {
     ws.on('pong', () => conn.receivePong());
     ws.on('error', (err) => {
       this.log.warn(`DDP socket from ${address} closed: ${err.message}`);
-      // The socket stopped reading at the error; a client that sends on regardless and never
-      // answers our close frame would otherwise keep it open for the library's 30 s.
+      // Past the error the library reads the socket on and throws the data away, up to the
+      // close frame of a client that may never send one: we stop reading instead, and end
+      // the socket once the client has had time to hear why.
+      setImmediate(() => rawSocketOf(ws)?.pause());
       setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
     });
     ws.on('close', () => conn.close());
   }
 }
+
+const rawSocketOf = (ws: WebSocket) => (ws as unknown as { _socket?: Duplex })._socket;
 
 function closeSocket(ws: WebSocket): Promise<void> {
   if (ws.readyState === ws.CLOSED) return Promise.resolve();

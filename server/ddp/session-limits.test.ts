@@ -33,6 +33,8 @@ beforeAll(async () => {
       maxFrameBytesBeforeConnect: 2 * KB,
       maxFrameBytesLoggedOut: 16 * KB,
       largeFrameBytes: 64 * KB,
+      // A few large frames fill it, so that reading stops and must start again.
+      backlog: { messages: 100, chars: 150 * KB },
     },
   );
 });

@@ -34,21 +34,25 @@ function setUp() {
 }
 
 describe('output a client leaves unread', () => {
+  // Unsent megabytes at each heartbeat tick, one second apart; the limit is 4 MB.
   it.each([
-    ['stays over the limit between two ticks: closed', [5, 5], true],
-    ['grows over the limit: closed', [5, 6], true],
-    ['is over the limit but going down: kept', [9, 6, 5], false],
-    ['goes over the limit once, then under it: kept', [5, 1, 5], false],
-  ])('%s', (_name, unsentMb, closed) => {
+    ['stays over the limit for five seconds: closed after them', [5, 5, 5, 5, 5, 5], 5],
+    ['grows over the limit: closed as well', [5, 6, 7, 8, 9, 9], 5],
+    ['stays over the limit but goes down: kept', [12, 11, 10, 9, 8, 7, 6, 5], null],
+    ['over it, under it, over it again: counted afresh', [5, 5, 5, 1, 5, 5, 5, 5], null],
+    ['over it for four seconds only: kept', [5, 5, 5, 5, 5, 1], null],
+  ])('%s', (_name, unsentMb, stalledFor) => {
     const { socket, conn, events } = setUp();
-    for (const mb of unsentMb) {
+    unsentMb.forEach((mb, second) => {
       socket.bufferedAmount = mb * MB;
-      conn.watchOutput();
-    }
+      conn.watchOutput(second * 1000);
+    });
+    const closed = stalledFor !== null;
     expect(events).toEqual(
       closed
         ? [
-            `DDP connection from 10.0.0.7 closed: ${unsentMb.at(-1)! * MB} bytes wait unsent, over the limit of ${4 * MB}, and the client reads none of them`,
+            `DDP connection from 10.0.0.7 closed: ${unsentMb.at(-1)! * MB} bytes wait unsent, over the ` +
+              `limit of ${4 * MB}, and the client has read none of them for ${stalledFor * 1000} ms`,
             'terminate',
           ]
         : [],
