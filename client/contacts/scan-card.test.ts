@@ -56,7 +56,7 @@ async function scan(script: Script) {
     showOverlay(onCancel) {
       log.push('overlay shown');
       if (script.meanwhile === 'cancel') setTimeout(onCancel, 1);
-      return { hide: () => log.push('overlay gone') };
+      return { hide: async () => void log.push('overlay gone') };
     },
     connected: async () => !script.offline,
     onConnectionLost(fn) {

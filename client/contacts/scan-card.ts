@@ -97,7 +97,7 @@ export function createScanCard(deps: ScanCardDeps): ScanCard {
     } else {
       deps.trackTiming('scanCard', deps.now() - started, 'error' in outcome ? String(outcome.error) : 'undefined');
     }
-    overlay.hide();
+    await overlay.hide();
     if ('id' in outcome) {
       (options.open ?? ((contactId) => deps.goTo('contactNew', { contactId })))(outcome.id);
       return outcome.id;

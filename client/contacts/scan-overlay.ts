@@ -3,7 +3,8 @@ import { createVNode, render } from 'vue';
 import ScanOverlay from './scan-overlay.vue';
 
 export interface ScanOverlayHandle {
-  hide(): void;
+  /** Resolves once the page has taken the overlay away. */
+  hide(): Promise<void>;
 }
 
 /**
@@ -15,14 +16,15 @@ export function showScanOverlay(onCancel: () => void): ScanOverlayHandle {
   document.body.appendChild(host);
   const before = document.activeElement as HTMLElement | null;
   render(createVNode(ScanOverlay, { onCancel }), host);
-  let hidden = false;
+  let hidden: Promise<void> | undefined;
   return {
-    hide() {
-      if (hidden) return;
-      hidden = true;
-      render(null, host);
-      host.remove();
-      if (before?.isConnected) before.focus();
-    },
+    hide: () =>
+      (hidden ??= new Promise<void>((resolve) => {
+        render(null, host);
+        host.remove();
+        if (before?.isConnected) before.focus();
+        // Whoever watches the page sees the overlay gone before what comes next.
+        setTimeout(resolve, 0);
+      })),
   };
 }
