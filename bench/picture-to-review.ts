@@ -64,7 +64,9 @@ async function pickToReview(page: Page, photo: Buffer, way: 'as read' | 'scaled'
     seen,
     { timeout: 120_000 },
   );
-  const elapsed = await page.evaluate(() => performance.now() - (window as unknown as { picked: number }).picked);
+  const elapsed = await page.evaluate(
+    () => performance.now() - (window as unknown as { picked: number }).picked,
+  );
   seen.push(
     ...(await page.$$eval('[data-state="contactNew"]', (els) =>
       els.map((el) => el.getAttribute('data-param-contact-id')!),
@@ -105,12 +107,16 @@ try {
     await page.goto(`${server.url}login`);
     await shown(page, 'login').waitFor();
     await page.evaluate(() =>
-      zentrova.app.get('accounts').createUser({ email: 'bench@example.com', password: 'correct horse battery staple' }),
+      zentrova.app
+        .get('accounts')
+        .createUser({ email: 'bench@example.com', password: 'correct horse battery staple' }),
     );
     await page.goto(`${server.url}contacts`);
     await shown(page, 'contactsList').waitFor();
 
-    console.log(`A ${(photo.length / MB).toFixed(1)} MB photo of 8000 × 6000 pixels, ${RUNS} runs each after a warm-up:`);
+    console.log(
+      `A ${(photo.length / MB).toFixed(1)} MB photo of 8000 × 6000 pixels, ${RUNS} runs each after a warm-up:`,
+    );
     for (const way of ['as read', 'scaled'] as const) {
       await pickToReview(page, photo, way);
       const times: number[] = [];

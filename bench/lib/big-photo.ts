@@ -26,5 +26,7 @@ export async function bigPhoto(
     const noise = ((state >>> 0) % (2 * grain + 1)) - grain;
     raw[i] = Math.max(0, Math.min(255, raw[i]! + noise));
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer();
 }

@@ -188,17 +188,38 @@ describe('scanCard when it cannot wait', () => {
   it.each([
     { meanwhile: 'cancel' as const, alert: [] },
     { meanwhile: 'lost' as const, alert: [`onError ${messageText(ScanTexts.offline)}`] },
-  ])('given up by $meanwhile: leaves the overlay at once and removes the record made later', async ({ meanwhile, alert }) => {
-    const { log, session } = await scan({ mode: 'web', picked: PNG, server: { id: 'late' }, meanwhile });
-    expect(log.slice(4)).toEqual(['overlay shown', `scanCard ${PNG}`, 'overlay gone', ...alert, 'remove late']);
-    expect(log.some((l) => l.startsWith('goTo') || l.startsWith('timing'))).toBe(false);
-    expect(session.get('currentImageData')).toBe(PNG);
-  });
+  ])(
+    'given up by $meanwhile: leaves the overlay at once and removes the record made later',
+    async ({ meanwhile, alert }) => {
+      const { log, session } = await scan({ mode: 'web', picked: PNG, server: { id: 'late' }, meanwhile });
+      expect(log.slice(4)).toEqual([
+        'overlay shown',
+        `scanCard ${PNG}`,
+        'overlay gone',
+        ...alert,
+        'remove late',
+      ]);
+      expect(log.some((l) => l.startsWith('goTo') || l.startsWith('timing'))).toBe(false);
+      expect(session.get('currentImageData')).toBe(PNG);
+    },
+  );
 
   it.each([
-    { case: 'a picture still too large after fitting', picked: { tooLarge: true as const }, server: { id: 'x' } },
-    { case: 'the server refusing its size', picked: PNG, server: { error: { error: 'too-large', reason: 'Under 15 MB' } } },
-    { case: 'the connection refusing its frame', picked: PNG, server: { error: { error: 'frame-too-large' } } },
+    {
+      case: 'a picture still too large after fitting',
+      picked: { tooLarge: true as const },
+      server: { id: 'x' },
+    },
+    {
+      case: 'the server refusing its size',
+      picked: PNG,
+      server: { error: { error: 'too-large', reason: 'Under 15 MB' } },
+    },
+    {
+      case: 'the connection refusing its frame',
+      picked: PNG,
+      server: { error: { error: 'frame-too-large' } },
+    },
   ])('says the picture is too large for $case', async ({ picked, server }) => {
     const { log } = await scan({ mode: 'web', picked, server });
     expect(log.at(-1)).toBe(`onError ${PictureTexts.tooLarge}`);

@@ -95,7 +95,11 @@ export function createScanCard(deps: ScanCardDeps): ScanCard {
       // The server may still make the record; nobody is waiting for it any more.
       void answered.then((late) => 'id' in late && deps.removeContact(late.id));
     } else {
-      deps.trackTiming('scanCard', deps.now() - started, 'error' in outcome ? String(outcome.error) : 'undefined');
+      deps.trackTiming(
+        'scanCard',
+        deps.now() - started,
+        'error' in outcome ? String(outcome.error) : 'undefined',
+      );
     }
     await overlay.hide();
     if ('id' in outcome) {

@@ -310,7 +310,9 @@ describe('pictures too large to send as read', () => {
     // Past the server's frame limit, as the app sent such a picture before it scaled them.
     const outcome = await page.evaluate(async (length) => {
       try {
-        await window.zentrova.app.get('connection').call('scanCard', `data:image/jpeg;base64,${'A'.repeat(length)}`);
+        await window.zentrova.app
+          .get('connection')
+          .call('scanCard', `data:image/jpeg;base64,${'A'.repeat(length)}`);
         return 'answered';
       } catch (error) {
         return (error as { error?: string }).error;
@@ -361,7 +363,9 @@ describe('a scan that says what it is doing', () => {
     });
     release();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { changes: string[] }).changes), { timeout: 20_000 })
+      .poll(() => page.evaluate(() => (window as unknown as { changes: string[] }).changes), {
+        timeout: 20_000,
+      })
       .toEqual(['added', 'removed']);
     await context.close();
   });
@@ -378,7 +382,9 @@ describe('a scan that says what it is doing', () => {
       await picker.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: cardPng });
       await errorAlert(page).locator('.alert-message').waitFor();
       expect(Date.now() - started).toBeLessThan(2000);
-      expect(await errorAlert(page).locator('.alert-message').textContent()).toMatch(/^There is no connection/);
+      expect(await errorAlert(page).locator('.alert-message').textContent()).toMatch(
+        /^There is no connection/,
+      );
       expect(await page.locator('.scan-overlay').count()).toBe(0);
       expect(await currentImageData(page)).toBe(`data:image/png;base64,${cardPng.toString('base64')}`);
     } finally {
@@ -397,17 +403,30 @@ describe('turning the picture', () => {
     await expectScreen(page, 'contactNew');
     const shownId = () => visibleScreen(page).getAttribute('data-param-contact-id');
     const ids = [await shownId()];
-    const firstName = () => visibleScreen(page).getByLabel(/^First Name/).inputValue();
+    const firstName = () =>
+      visibleScreen(page)
+        .getByLabel(/^First Name/)
+        .inputValue();
     for (let turn = 0; turn < 2; turn++) {
       await visibleScreen(page).getByRole('button', { name: 'Turn the picture' }).click();
       await expect.poll(shownId, { timeout: 30_000 }).not.toBe(ids.at(-1));
       ids.push(await shownId());
     }
     await expect.poll(firstName).toBe('Anna');
-    expect(await visibleScreen(page).getByLabel(/^Last Name/).inputValue()).toBe('Berg');
+    expect(
+      await visibleScreen(page)
+        .getByLabel(/^Last Name/)
+        .inputValue(),
+    ).toBe('Berg');
     // One record is left, the upright reading's; the earlier ones went as it replaced them.
     await expect
-      .poll(() => page.evaluate(() => window.zentrova.Contacts.find({ own: false }).fetch().map((c) => c._id)))
+      .poll(() =>
+        page.evaluate(() =>
+          window.zentrova.Contacts.find({ own: false })
+            .fetch()
+            .map((c) => c._id),
+        ),
+      )
       .toEqual([ids.at(-1)]);
     await page.goBack();
     await expectScreen(page, 'contactsList');

@@ -144,9 +144,9 @@ describe('what to check and where it came from', () => {
     await shownPage(page).getByRole('button', { name: 'Hafenstraße 12, 20457 Hamburg' }).click();
     expect(await field(page, 'Address').inputValue()).toBe('Hafenstraße 12, 20457 Hamburg');
     await expect.poll(() => count.textContent()).toBe('1 field to check');
-    expect(await page.evaluate(() => document.activeElement?.closest('[data-field]')?.getAttribute('data-field'))).toBe(
-      'streetAddress',
-    );
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[data-field]')?.getAttribute('data-field')),
+    ).toBe('streetAddress');
 
     // The larger view shows the same marks, and zooms.
     await field(page, 'Organisation, please check').focus();
@@ -211,7 +211,11 @@ describe('what to check and where it came from', () => {
 describe('the same person twice', () => {
   it('offers to merge a second scan of a card, and merging leaves one record with the chosen values', async () => {
     const { page, userId } = await newUser();
-    const first = await server.addContact(userId, { ...READ, orgTitle: 'Chief Cartographer' }, dataUrl(plainCard));
+    const first = await server.addContact(
+      userId,
+      { ...READ, orgTitle: 'Chief Cartographer' },
+      dataUrl(plainCard),
+    );
     await replicaHas(page, first);
 
     const chooser = page.waitForEvent('filechooser');
@@ -221,7 +225,9 @@ describe('the same person twice', () => {
     const second = (await shownScreen(page).getAttribute('data-param-contact-id'))!;
     const today = new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'long' });
     const notice = shownPage(page).locator('.contact-new__same');
-    await expect.poll(() => notice.locator('p').textContent()).toBe(`You already have Anna Berg, scanned on ${today}`);
+    await expect
+      .poll(() => notice.locator('p').textContent())
+      .toBe(`You already have Anna Berg, scanned on ${today}`);
     await expectAccessible(page);
     await field(page, 'Note').fill('Met at the map fair');
 

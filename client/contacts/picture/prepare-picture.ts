@@ -59,7 +59,9 @@ export async function preparePicture(file: Blob): Promise<PreparedPicture> {
   const bitmap = await decode(file);
   const fits =
     bitmap === undefined ||
-    (bitmap.width <= PICTURE_MAX_SIDE && bitmap.height <= PICTURE_MAX_SIDE && file.size <= PICTURE_SEND_AS_READ_BYTES);
+    (bitmap.width <= PICTURE_MAX_SIDE &&
+      bitmap.height <= PICTURE_MAX_SIDE &&
+      file.size <= PICTURE_SEND_AS_READ_BYTES);
   let dataUrl: string | undefined;
   if (fits) {
     bitmap?.close();

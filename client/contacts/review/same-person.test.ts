@@ -47,7 +47,11 @@ describe('findSamePerson', () => {
     const later = contact({ email: 'anna@nordlicht.example', createdAt: new Date('2026-05-01') });
     const earlier = contact({ email: 'anna@nordlicht.example', createdAt: new Date('2026-01-01') });
     const own = contact({ email: 'anna@nordlicht.example', own: true, createdAt: new Date('2025-01-01') });
-    const stranger = contact({ email: 'anna@nordlicht.example', userId: 'u2', createdAt: new Date('2025-01-01') });
+    const stranger = contact({
+      email: 'anna@nordlicht.example',
+      userId: 'u2',
+      createdAt: new Date('2025-01-01'),
+    });
     expect(findSamePerson(scan, [scan, later, own, stranger, earlier])).toBe(earlier);
     expect(findSamePerson(scan, [scan, own, stranger])).toBeUndefined();
   });

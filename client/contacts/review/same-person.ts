@@ -8,12 +8,7 @@ import type { Contact, EditableField } from '../../../shared/contacts/contact';
 
 const fold = (text: unknown): string =>
   typeof text === 'string'
-    ? text
-        .normalize('NFD')
-        .replace(/\p{M}/gu, '')
-        .toLowerCase()
-        .replace(/\s+/g, ' ')
-        .trim()
+    ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim()
     : '';
 
 const PHONE_FIELDS = ['mobile', 'phone'] as const;

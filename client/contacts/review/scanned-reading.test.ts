@@ -13,7 +13,14 @@ const quad = (x: number, y: number, w = 100, h = 20): Quad => [
 const scanned = {
   frame: { width: 1000, height: 600 },
   lines: [
-    { text: 'Anna Berg', quad: quad(80, 70, 300, 60), words: [{ text: 'Anna', quad: quad(80, 70) }, { text: 'Berg', quad: quad(200, 70) }] },
+    {
+      text: 'Anna Berg',
+      quad: quad(80, 70, 300, 60),
+      words: [
+        { text: 'Anna', quad: quad(80, 70) },
+        { text: 'Berg', quad: quad(200, 70) },
+      ],
+    },
     {
       text: 'Head of Sales, Nordlicht GmbH',
       quad: quad(80, 150, 600),
@@ -53,7 +60,11 @@ describe('readScanned', () => {
   it("highlights the words of a line that are the field's, or the whole line when none are", () => {
     const reading = readScanned(scanned, {});
     expect(reading.quadsOf('orgName', 'Nordlicht GmbH')).toEqual([quad(340, 150), quad(460, 150)]);
-    expect(reading.quadsOf('orgTitle', 'Head of Sales')).toEqual([quad(80, 150), quad(190, 150), quad(230, 150)]);
+    expect(reading.quadsOf('orgTitle', 'Head of Sales')).toEqual([
+      quad(80, 150),
+      quad(190, 150),
+      quad(230, 150),
+    ]);
     expect(reading.quadsOf('orgName', 'Typed by hand')).toEqual([quad(80, 150, 600)]);
     expect(reading.quadsOf('mobile', '+49 170 1234567')).toEqual([quad(80, 300, 300)]);
     expect(reading.quadsOf('email', 'x@y.example')).toEqual([]);

@@ -1,7 +1,13 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 
 import type { Contact, EditableField } from '../../../shared/contacts/contact';
-import { readScanned, type CheckedField, type Quad, type ScanReading, type UnusedLine } from './scanned-reading';
+import {
+  readScanned,
+  type CheckedField,
+  type Quad,
+  type ScanReading,
+  type UnusedLine,
+} from './scanned-reading';
 
 export interface ScanReview {
   reading: ComputedRef<ScanReading>;
@@ -20,8 +26,7 @@ export interface ScanReview {
 
 const fieldOf = (target: EventTarget | null): EditableField | undefined =>
   ((target as Element | null)?.closest?.('[data-field]')?.getAttribute('data-field') ?? undefined) as
-    | EditableField
-    | undefined;
+    EditableField | undefined;
 
 export function useScanReview(contact: Partial<Contact>, container: Ref<HTMLElement | null>): ScanReview {
   const edited = ref(new Set<EditableField>());

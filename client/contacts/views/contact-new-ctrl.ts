@@ -131,7 +131,9 @@ appModule.controller('ContactNewCtrl', (props: { contactId: string }): ContactNe
             title: ReviewTexts.mergeTitle,
             message: popups.safeHtml`${samePerson.notice.value}. ${ReviewTexts.mergeQuestion}`,
             options: choices.map((c) => ({
-              label: c.current ? `${labelOf(c.field)}: ${c.value} (now ${c.current})` : `${labelOf(c.field)}: ${c.value}`,
+              label: c.current
+                ? `${labelOf(c.field)}: ${c.value} (now ${c.current})`
+                : `${labelOf(c.field)}: ${c.value}`,
               value: c.field,
             })),
             confirm: ReviewTexts.merge,
@@ -139,7 +141,9 @@ appModule.controller('ContactNewCtrl', (props: { contactId: string }): ContactNe
         : [];
       if (chosen === undefined) return;
       zentrova.trackEvent(events.category, events.merge);
-      const set = Object.fromEntries(choices.filter((c) => chosen.includes(c.field)).map((c) => [c.field, c.value]));
+      const set = Object.fromEntries(
+        choices.filter((c) => chosen.includes(c.field)).map((c) => [c.field, c.value]),
+      );
       if (Object.keys(set).length) void Contacts.update(existing._id, { $set: set });
       guard.allow();
       goTo('contactDetails', { contactId: existing._id });

@@ -115,7 +115,10 @@ export class MethodCalls {
     if (refused && ++refused.refusals > 1) {
       this.calls.delete(refused.id);
       refused.reject(
-        new DDPError(FRAME_TOO_LARGE, 'The server closed the connection on this call, twice: it is too large'),
+        new DDPError(
+          FRAME_TOO_LARGE,
+          'The server closed the connection on this call, twice: it is too large',
+        ),
       );
     }
     for (const call of this.calls.values()) {

@@ -26,7 +26,11 @@ const html = `<!doctype html><html><head><meta charset="utf-8"><style>
   .line:first-child { font-size: 60px; font-weight: bold; }
   .line:nth-child(2) { color: #555; margin-bottom: 40px; }
 </style></head><body><div class="card">${LINES.map(
-  (line) => `<div class="line">${line.split(' ').map((w) => `<span>${w}</span>`).join(' ')}</div>`,
+  (line) =>
+    `<div class="line">${line
+      .split(' ')
+      .map((w) => `<span>${w}</span>`)
+      .join(' ')}</div>`,
 ).join('')}</div></body></html>`;
 
 /**
