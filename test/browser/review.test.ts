@@ -208,6 +208,25 @@ describe('what to check and where it came from', () => {
   });
 });
 
+describe('scanning on a desktop window', () => {
+  it('says "Scan a card" and scans a picture dropped on the drop area', async () => {
+    const { page } = await newUser(DESKTOP_VIEWPORT);
+    const label = shownPage(page).locator('.scan-button .scan-button__text');
+    expect([await label.isVisible(), await label.textContent()]).toEqual([true, 'Scan a card']);
+    const area = shownPage(page).getByRole('button', { name: /^Drop a picture of a card here/ });
+    const dropped = await page.evaluateHandle((base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], 'card.png', { type: 'image/png' }));
+      return transfer;
+    }, plainCard.toString('base64'));
+    await area.dispatchEvent('drop', { dataTransfer: dropped });
+    await expectShown(page, 'contactNew');
+    expect(await currentImageData(page)).toBe(dataUrl(plainCard));
+    await expect.poll(() => field(page, 'Last Name').inputValue()).toBe('Berg');
+  });
+});
+
 describe('the same person twice', () => {
   it('offers to merge a second scan of a card, and merging leaves one record with the chosen values', async () => {
     const { page, userId } = await newUser();
