@@ -57,8 +57,6 @@ export const ReviewTexts = {
   unusedLines: 'Lines not used yet: tap one to put it into the field you are on',
   merge: 'Merge',
   keepBoth: 'Keep both',
-  mergeTitle: 'Merge',
-  mergeQuestion: 'Which values of this scan should that contact get?',
 } as const;
 
 export const DetailsTexts = {

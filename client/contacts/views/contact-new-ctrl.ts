@@ -9,12 +9,12 @@ import type { RecordView } from '../../platform/replica';
 import { storedShareSettings } from '../../settings/share-settings';
 import '../contact-utils-service';
 import { turnPicture } from '../picture/prepare-picture';
+import { mergeScan } from '../review/merge-scan';
 import { useLeaveGuard } from '../review/use-leave-guard';
 import { useSamePerson, type SamePerson } from '../review/use-same-person';
 import { useScanReview, type ScanReview } from '../review/use-scan-review';
 import { ReviewTexts, ScreenEvents } from './constants';
 import { discardNewContact } from './discard-step';
-import { FORM_FIELDS } from './form-fields';
 import { fieldsToSave } from './fields-to-save';
 import { useContactsSubscription } from './screen-subscription';
 
@@ -35,7 +35,6 @@ export interface ContactNewScreen {
 }
 
 const { review: events } = ScreenEvents;
-const labelOf = (field: string) => FORM_FIELDS.find((f) => f.field === field)?.label ?? field;
 
 appModule.controller('ContactNewCtrl', (props: { contactId: string }): ContactNewScreen => {
   const { contactId } = props;
@@ -125,30 +124,22 @@ appModule.controller('ContactNewCtrl', (props: { contactId: string }): ContactNe
     async merge() {
       const existing = samePerson.existing.value;
       if (!existing) return;
-      const choices = samePerson.choices();
-      const chosen = choices.length
-        ? await popups.choose({
-            title: ReviewTexts.mergeTitle,
-            message: popups.safeHtml`${samePerson.notice.value}. ${ReviewTexts.mergeQuestion}`,
-            options: choices.map((c) => ({
-              label: c.current
-                ? `${labelOf(c.field)}: ${c.value} (now ${c.current})`
-                : `${labelOf(c.field)}: ${c.value}`,
-              value: c.field,
-            })),
-            confirm: ReviewTexts.merge,
-          })
-        : [];
-      if (chosen === undefined) return;
-      zentrova.trackEvent(events.category, events.merge);
-      const set = Object.fromEntries(
-        choices.filter((c) => chosen.includes(c.field)).map((c) => [c.field, c.value]),
+      const merged = await mergeScan(
+        {
+          choose: (options) => popups.choose(options),
+          update: (id, set) => void Contacts.update(id, { $set: set }),
+          finish(existingId) {
+            guard.allow();
+            goTo('contactDetails', { contactId: existingId });
+            void Contacts.remove(contactId);
+            session.clear('currentImageData');
+          },
+        },
+        existing,
+        samePerson.notice.value,
+        samePerson.choices(),
       );
-      if (Object.keys(set).length) void Contacts.update(existing._id, { $set: set });
-      guard.allow();
-      goTo('contactDetails', { contactId: existing._id });
-      void Contacts.remove(contactId);
-      session.clear('currentImageData');
+      if (merged) zentrova.trackEvent(events.category, events.merge);
     },
   };
 });
