@@ -56,6 +56,10 @@ describe('changePassword', () => {
     const phone = await connect();
     const phoneLogin = await phone.ok<Login>('login', passwordLogin('anna@example.com', 'old secret'));
 
+    expect(await tab.ok('accountInfo')).toEqual({
+      emails: [{ address: 'anna@example.com', verified: false }],
+      hasPassword: true,
+    });
     const wrong = await tab.call('changePassword', digest('guess'), digest('new secret'));
     expect(wrong.error).toMatchObject({ error: 403, reason: AccountControlReasons.wrongPassword });
     expect(await whoIs(phone)).toBe(login.id);
@@ -96,6 +100,10 @@ describe('changePassword', () => {
     await server.store.insertLoginToken(record);
     const client = await connect();
     await client.ok('login', { resume: token });
+    expect(await client.ok('accountInfo')).toEqual({
+      emails: [{ address: 'lena@example.com', verified: true }],
+      hasPassword: false,
+    });
     expect((await client.call('changePassword', digest('x'), digest('y'))).error).toMatchObject({
       error: 403,
       reason: 'This account logs in with LinkedIn and has no password to change.',
@@ -108,7 +116,12 @@ describe('myData', () => {
     const { client, login } = await signUp('anna@example.com');
     const other = await signUp('bo@example.com');
     await client.ok('updateSettings', 'Servus!', true);
-    const scanned = await createScannedContact(server, login.id, { givenName: 'Jürgen', orgName: 'Müller AG' }, 'data:image/png;base64,AAAA');
+    const scanned = await createScannedContact(
+      server,
+      login.id,
+      { givenName: 'Jürgen', orgName: 'Müller AG' },
+      'data:image/png;base64,AAAA',
+    );
     await createScannedContact(server, other.login.id, { givenName: 'Not mine' });
 
     const data = await client.ok<Record<string, unknown>>('myData');
@@ -133,7 +146,12 @@ describe('deleteAccount', () => {
     await tab.ok('updateSettings', 'Servus!', false);
     for (const givenName of ['Jürgen', 'Álvaro'])
       await createScannedContact(server, login.id, { givenName }, 'data:image/png;base64,QUJD');
-    await createScannedContact(server, bo.login.id, { givenName: 'Bo keeps this' }, 'data:image/png;base64,Qk8=');
+    await createScannedContact(
+      server,
+      bo.login.id,
+      { givenName: 'Bo keeps this' },
+      'data:image/png;base64,Qk8=',
+    );
     // Counted failures, a reset link waiting, a write recorded under a seed.
     await (await connect()).call('login', passwordLogin('anna@example.com', 'wrong'));
     await (await connect()).ok('forgotPassword', { email: 'anna@example.com' });

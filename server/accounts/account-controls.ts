@@ -1,12 +1,12 @@
 /**
- * The account's own controls, for its logged-in user: change the password, take out every
- * record as one JSON document, and delete the account with everything in it.
+ * The account's own controls, for its logged-in user: what the account is, change the password,
+ * take out every record as one JSON document, and delete the account with everything in it.
  */
 import type { MethodContext } from '../ddp/types';
 import { changePassword } from './change-password';
 import { deleteAccount } from './delete-account';
 import type { LogInDeps } from './log-in';
-import { myData } from './my-data';
+import { accountInfo, myData } from './my-data';
 import type { LoginRateLimiter } from './rate-limit';
 import type { DDPRegistrar } from './types';
 
@@ -14,6 +14,7 @@ export const AccountControlMethods = {
   changePassword: 'changePassword',
   deleteAccount: 'deleteAccount',
   myData: 'myData',
+  accountInfo: 'accountInfo',
 } as const;
 
 export interface AccountControlDeps extends LogInDeps {
@@ -23,9 +24,13 @@ export interface AccountControlDeps extends LogInDeps {
 
 export function registerAccountControls(ddp: DDPRegistrar, deps: AccountControlDeps): void {
   ddp.methods({
-    [AccountControlMethods.changePassword]: (ctx: MethodContext, oldPassword: unknown, newPassword: unknown) =>
-      changePassword(deps, ctx, oldPassword, newPassword),
+    [AccountControlMethods.changePassword]: (
+      ctx: MethodContext,
+      oldPassword: unknown,
+      newPassword: unknown,
+    ) => changePassword(deps, ctx, oldPassword, newPassword),
     [AccountControlMethods.deleteAccount]: (ctx: MethodContext) => deleteAccount(deps, ctx),
     [AccountControlMethods.myData]: (ctx: MethodContext) => myData(deps, ctx),
+    [AccountControlMethods.accountInfo]: (ctx: MethodContext) => accountInfo(deps, ctx),
   });
 }

@@ -9,7 +9,10 @@ import type { AccountControlDeps } from './account-controls';
  * identities, the counted failures), then logs out every connection of the account, on every
  * server process, the caller's included.
  */
-export async function deleteAccount(deps: AccountControlDeps, ctx: MethodContext): Promise<{ deleted: true }> {
+export async function deleteAccount(
+  deps: AccountControlDeps,
+  ctx: MethodContext,
+): Promise<{ deleted: true }> {
   const userId = loggedInUser(ctx);
   const user = await deps.store.findUserById(userId);
   if (!user) throw userNotFound();

@@ -34,3 +34,16 @@ export async function myData(deps: AccountControlDeps, ctx: MethodContext): Prom
     contacts: records.filter((contact) => !contact.own).map(published),
   };
 }
+
+export interface AccountInfo {
+  emails: Array<{ address: string; verified: boolean }>;
+  /** False for an account that only logs in through LinkedIn. */
+  hasPassword: boolean;
+}
+
+/** `accountInfo []`: what the settings screen shows of the account. */
+export async function accountInfo(deps: AccountControlDeps, ctx: MethodContext): Promise<AccountInfo> {
+  const user = await deps.store.findUserById(loggedInUser(ctx));
+  if (!user) throw userNotFound();
+  return { emails: user.emails, hasPassword: user.passwordHash !== null };
+}

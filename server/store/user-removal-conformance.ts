@@ -23,12 +23,26 @@ async function fullAccount(store: Store, name: string): Promise<string> {
       createdBy: id,
     });
   }
-  await store.insertLoginToken({ hashedToken: `login-${name}`, userId: id, expiresAt: at(hour), createdAt: at(0) });
-  await store.insertResetToken({ hashedToken: `reset-${name}`, userId: id, expiresAt: at(hour), createdAt: at(0) });
+  await store.insertLoginToken({
+    hashedToken: `login-${name}`,
+    userId: id,
+    expiresAt: at(hour),
+    createdAt: at(0),
+  });
+  await store.insertResetToken({
+    hashedToken: `reset-${name}`,
+    userId: id,
+    expiresAt: at(hour),
+    createdAt: at(0),
+  });
   await store.insertIdentity({ service: 'linkedin', subject: `sub-${name}`, userId: id, createdAt: at(0) });
   await store.recordFailure('login', [`user:${id}`], at(0), { keep: 10, forgetBefore: at(-hour) });
   await store.recordAppliedWrite({ userId: id, seed: `seed-${name}`, result: 1, appliedAt: at(0) });
-  await store.putOneTime({ kind: 'credential', key: `cred-${name}`, value: { userId: id }, expiresAt: at(hour) }, at(0), 10);
+  await store.putOneTime(
+    { kind: 'credential', key: `cred-${name}`, value: { userId: id }, expiresAt: at(hour) },
+    at(0),
+    10,
+  );
   return id;
 }
 

@@ -6,7 +6,10 @@ import pg from 'pg';
 import { SQLITE_FILE_NAME } from '../../server/store/constants';
 
 /** Every row of every table of a server's database, by table, each row as JSON text. */
-export async function allRows(where: { databaseUrl?: string; dataDir: string }): Promise<Map<string, string[]>> {
+export async function allRows(where: {
+  databaseUrl?: string;
+  dataDir: string;
+}): Promise<Map<string, string[]>> {
   const tables = new Map<string, string[]>();
   if (where.databaseUrl) {
     const client = new pg.Client({ connectionString: where.databaseUrl });
@@ -17,7 +20,10 @@ export async function allRows(where: { databaseUrl?: string; dataDir: string }):
       );
       for (const { tablename } of names) {
         const { rows } = await client.query(`SELECT * FROM "${tablename}"`);
-        tables.set(tablename, rows.map((row) => JSON.stringify(row)));
+        tables.set(
+          tablename,
+          rows.map((row) => JSON.stringify(row)),
+        );
       }
     } finally {
       await client.end();
@@ -27,10 +33,18 @@ export async function allRows(where: { databaseUrl?: string; dataDir: string }):
   const db = new Database(path.join(where.dataDir, SQLITE_FILE_NAME), { readonly: true });
   try {
     const names = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
       .all();
     for (const { name } of names) {
-      tables.set(name, db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)));
+      tables.set(
+        name,
+        db
+          .prepare(`SELECT * FROM "${name}"`)
+          .all()
+          .map((row) => JSON.stringify(row)),
+      );
     }
   } finally {
     db.close();
@@ -39,7 +53,10 @@ export async function allRows(where: { databaseUrl?: string; dataDir: string }):
 }
 
 /** The tables holding a row that mentions any of the texts, with those rows. */
-export function rowsMentioning(tables: Map<string, string[]>, texts: readonly string[]): Record<string, string[]> {
+export function rowsMentioning(
+  tables: Map<string, string[]>,
+  texts: readonly string[],
+): Record<string, string[]> {
   const found: Record<string, string[]> = {};
   for (const [table, rows] of tables) {
     const hits = rows.filter((row) => texts.some((text) => row.toLowerCase().includes(text.toLowerCase())));

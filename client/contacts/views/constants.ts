@@ -21,6 +21,12 @@ export const ListTexts = {
   loading: 'Loading contacts',
   /** A card without names or any other line still needs a name for its link. */
   unnamed: 'Contact',
+  search: 'Search contacts',
+  noMatch: (query: string) => `No contact matches "${query}"`,
+  count: (count: number) => (count === 1 ? '1 contact' : `${count} contacts`),
+  matches: (count: number) => (count === 1 ? '1 match' : `${count} matches`),
+  sortLabel: 'Sort the contacts',
+  sort: { newest: 'Newest', name: 'Name', organisation: 'Company' },
 } as const;
 
 export const ActionLabels = {
@@ -59,7 +65,7 @@ export const EditTexts = {
 
 /** The analytics events these screens send themselves. */
 export const ScreenEvents = {
-  menu: { category: 'Menu', myData: 'my-card', settings: 'settings', logout: 'logout' },
+  menu: { category: 'Menu', myData: 'my-card', settings: 'settings', export: 'export', logout: 'logout' },
   review: {
     category: 'ContactNewCtrl',
     save: 'save',

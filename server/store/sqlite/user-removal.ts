@@ -9,10 +9,14 @@ export class SqliteUserRemoval {
   constructor(db: Database) {
     const byTable: Statement<[string]>[] = USER_TABLES.map((table) =>
       table === 'contact_images'
-        ? db.prepare('DELETE FROM contact_images WHERE contact_id IN (SELECT id FROM contacts WHERE user_id = ?)')
+        ? db.prepare(
+            'DELETE FROM contact_images WHERE contact_id IN (SELECT id FROM contacts WHERE user_id = ?)',
+          )
         : db.prepare(`DELETE FROM ${table} WHERE user_id = ?`),
     );
-    const failures = db.prepare<[string]>('DELETE FROM login_failures WHERE key IN (SELECT value FROM json_each(?))');
+    const failures = db.prepare<[string]>(
+      'DELETE FROM login_failures WHERE key IN (SELECT value FROM json_each(?))',
+    );
     const oneTime = db.prepare<[string]>(
       "DELETE FROM one_time_values WHERE json_valid(value) AND json_extract(value, '$.userId') = ?",
     );
