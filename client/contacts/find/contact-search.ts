@@ -60,7 +60,9 @@ const PHONE_LIKE = /^[\d\s+()./-]+$/;
 export function contactSearch(query: string): ContactSearch {
   const text = query.trim();
   const words = fold(text).split(/\s+/).filter(Boolean);
-  const digits = PHONE_LIKE.test(text) ? digitsOf(text) : '';
+  // A number typed the national way ("0151 ...") finds the one stored with its country code
+  // ("+49 151 ..."): the trunk zeros are left out of the comparison.
+  const digits = PHONE_LIKE.test(text) ? digitsOf(text).replace(/^0+/, '') : '';
   const byDigits = digits.length >= MIN_PHONE_DIGITS;
   return {
     text,
