@@ -82,7 +82,7 @@ const typeQueries = (page: Page, queries: string[]): Promise<number[]> =>
   }, queries);
 
 async function exportInPage(page: Page, format: string): Promise<number> {
-  await page.locator('ion-button[aria-label="Menu"]:visible').click();
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Menu' }).click();
   const entry = page.locator('ion-action-sheet button', { hasText: 'Export all contacts' });
   await entry.click();
   const choice = page.locator('ion-action-sheet button', { hasText: format });

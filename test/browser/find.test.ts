@@ -48,9 +48,11 @@ async function userWith(
   cards: ContactFields[],
   viewport = PHONE_VIEWPORT,
   network = { offline: false },
+  mode: 'web' | 'phone' = 'web',
 ): Promise<{ page: Page; context: BrowserContext; userId: string; email: string; ids: string[] }> {
   const context = await browser.newContext({ viewport, acceptDownloads: true });
   contexts.push(context);
+  if (mode === 'phone') await context.addInitScript(() => (window.zentrovaPhoneSimulator = {}));
   // Offline emulation leaves WebSockets alone: while `network.offline`, the server refuses them.
   await context.routeWebSocket(/\/websocket$/, (socket) =>
     network.offline ? socket.close() : socket.connectToServer(),
@@ -177,6 +179,27 @@ async function exported(
 const TRICKY_NOTE = 'Said "call me", then left\nfor Zürich, 3 pm';
 
 describe('export of everything', () => {
+  it('hands the file to the share sheet in phone mode, under its own name', async () => {
+    const { page } = await userWith(PEOPLE, PHONE_VIEWPORT, { offline: false }, 'phone');
+    await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+    await pick(page, 'Export all contacts');
+    await pick(page, 'CSV for Google Contacts (.csv)');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window.zentrovaPhoneSimulator?.calls ?? []).filter((call) => call.method === 'shareSheet.share'),
+        ),
+      )
+      .toHaveLength(1);
+    const [request] = (await page.evaluate(
+      () => window.zentrovaPhoneSimulator!.calls.find((call) => call.method === 'shareSheet.share')!.args,
+    )) as Array<{ subject: string; files: string[] }>;
+    const [head, payload] = request!.files[0]!.split(',') as [string, string];
+    expect(head).toMatch(/^data:text\/csv;name=zentrova-contacts-\d{4}-\d\d-\d\d\.csv;base64$/);
+    const rows = Papa.parse<string[]>(Buffer.from(payload, 'base64').toString('utf8').trim()).data;
+    expect(rows.slice(1).map((row) => row[0])).toEqual(['Lena', 'Ana', 'Jürgen']);
+  });
+
   it('gives one .vcf with every contact, read back by ical.js and vcf as the three records', async () => {
     const { page } = await userWith([...PEOPLE.slice(0, 2), { ...PEOPLE[2]!, note: TRICKY_NOTE }]);
     const { download, text } = await exported(page, 'Export all contacts', 'vCard file (.vcf)');

@@ -39,7 +39,15 @@ let shared: { query: ShallowRef<string>; order: ShallowRef<SortOrder> } | undefi
 
 /** Call from a screen's setup: the live lists end with the screen. */
 export function useContactFinder(): ContactFinder {
-  shared ??= { query: shallowRef(''), order: shallowRef<SortOrder>(readStoredOrder()) };
+  if (!shared) {
+    const state = { query: shallowRef(''), order: shallowRef<SortOrder>(readStoredOrder()) };
+    // The next user of the device does not find the last one's search in the field.
+    watch(
+      () => appModule.get('accounts').userId.value,
+      () => (state.query.value = ''),
+    );
+    shared = state;
+  }
   const { query, order } = shared;
   const list = shallowRef(listFor(order.value));
   watch(order, (next) => {
