@@ -192,7 +192,7 @@ describe('export of everything', () => {
       )
       .toHaveLength(1);
     const [request] = (await page.evaluate(
-      () => window.zentrovaPhoneSimulator!.calls.find((call) => call.method === 'shareSheet.share')!.args,
+      () => window.zentrovaPhoneSimulator!.calls!.find((call) => call.method === 'shareSheet.share')!.args,
     )) as Array<{ subject: string; files: string[] }>;
     const [head, payload] = request!.files[0]!.split(',') as [string, string];
     expect(head).toMatch(/^data:text\/csv;name=zentrova-contacts-\d{4}-\d\d-\d\d\.csv;base64$/);

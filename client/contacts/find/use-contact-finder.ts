@@ -3,7 +3,15 @@
  * made when the order is chosen, so a change of one record moves one row whatever the order;
  * the search filters that list's rows, which needs no server and so works offline.
  */
-import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
+import {
+  computed,
+  effectScope,
+  onScopeDispose,
+  shallowRef,
+  watch,
+  type ComputedRef,
+  type ShallowRef,
+} from 'vue';
 
 import type { Contact } from '../../../shared/contacts/contact';
 import { appModule } from '../../app-module';
@@ -41,10 +49,13 @@ let shared: { query: ShallowRef<string>; order: ShallowRef<SortOrder> } | undefi
 export function useContactFinder(): ContactFinder {
   if (!shared) {
     const state = { query: shallowRef(''), order: shallowRef<SortOrder>(readStoredOrder()) };
-    // The next user of the device does not find the last one's search in the field.
-    watch(
-      () => appModule.get('accounts').userId.value,
-      () => (state.query.value = ''),
+    // The next user of the device does not find the last one's search in the field. The
+    // watcher is the app's: it outlives the screen that happened to make it.
+    effectScope(true).run(() =>
+      watch(
+        () => appModule.get('accounts').userId.value,
+        () => (state.query.value = ''),
+      ),
     );
     shared = state;
   }
