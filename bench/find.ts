@@ -1,7 +1,7 @@
 // Search and export over 5,000 contacts in headless Chromium, against the real server:
 // - keystroke: from the input event of a key typed into the list's search field until the
-//   frame after the filtered list is in the page (measured in the page), over queries typed
-//   and erased letter by letter;
+//   frame that shows the filtered list (measured in the page; each key at a seeded random
+//   moment of a frame, as typed keys land), over queries typed and erased letter by letter;
 // - export: from choosing the format in the export sheet until the browser has the file
 //   (.vcf and .csv of every contact), and the writing alone in Node.
 // The client is built into a temporary folder, so the shared dist/ is left alone.
@@ -51,35 +51,53 @@ const person = (i: number): ContactFields => ({
     : {}),
 });
 
-/** Types each query and erases it, in the page; answers each keystroke's time until the frame after it. */
-const typeQueries = (page: Page, queries: string[]): Promise<number[]> =>
-  page.evaluate(async (texts) => {
-    const input = document.querySelector<HTMLInputElement>(
-      '.ion-page:not(.ion-page-hidden) [data-state="contactsList"] ion-searchbar input',
-    )!;
-    const afterFrame = () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          // The frame is drawn after the animation callbacks; a message runs once it is.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        }),
-      );
-    const times: number[] = [];
-    const key = async (value: string) => {
-      await afterFrame();
-      const start = performance.now();
-      input.value = value;
-      input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
-      times.push((await afterFrame()) - start);
-    };
-    for (const text of texts) {
-      for (let n = 1; n <= text.length; n++) await key(text.slice(0, n));
-      for (let n = text.length - 1; n >= 0; n--) await key(text.slice(0, n));
-    }
-    return times;
-  }, queries);
+/**
+ * Types each query and erases it, in the page. Each key lands at a seeded random moment of a
+ * frame, as typed keys do. Answers per keystroke: the time until the list's update has run (the
+ * task that handles the key and Vue's update after it) and until the frame that shows it.
+ */
+const typeQueries = (
+  page: Page,
+  queries: string[],
+  seed: number,
+): Promise<{ work: number[]; drawn: number[] }> =>
+  page.evaluate(
+    async ([texts, start]) => {
+      const input = document.querySelector<HTMLInputElement>(
+        '.ion-page:not(.ion-page-hidden) [data-state="contactsList"] ion-searchbar input',
+      )!;
+      let state = start;
+      const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+      const afterFrame = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            // The frame is drawn after the animation callbacks; a message runs once it is.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          }),
+        );
+      const work: number[] = [];
+      const drawn: number[] = [];
+      const key = async (value: string) => {
+        await afterFrame();
+        await new Promise((resolve) => setTimeout(resolve, random() * 16));
+        const began = performance.now();
+        input.value = value;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+        const frame = afterFrame();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        work.push(performance.now() - began);
+        drawn.push((await frame) - began);
+      };
+      for (const text of texts) {
+        for (let n = 1; n <= text.length; n++) await key(text.slice(0, n));
+        for (let n = text.length - 1; n >= 0; n--) await key(text.slice(0, n));
+      }
+      return { work, drawn };
+    },
+    [queries, seed] as const,
+  );
 
 async function exportInPage(page: Page, format: string): Promise<number> {
   await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Menu' }).click();
@@ -138,9 +156,14 @@ try {
       CONTACTS,
     );
     await page.locator('[data-state="contactsList"] ion-searchbar input').waitFor();
-    await typeQueries(page, QUERIES); // warm-up: the page's code is optimised meanwhile
+    await typeQueries(page, QUERIES, 1); // warm-up: the page's code is optimised meanwhile
+    const work: number[] = [];
     const keys: number[] = [];
-    for (let run = 0; run < RUNS; run++) keys.push(...(await typeQueries(page, QUERIES)));
+    for (let run = 0; run < RUNS; run++) {
+      const typed = await typeQueries(page, QUERIES, 2 + run);
+      work.push(...typed.work);
+      keys.push(...typed.drawn);
+    }
 
     const exports: Record<string, number[]> = { vcf: [], csv: [] };
     for (let run = -1; run < RUNS; run++) {
@@ -164,9 +187,13 @@ try {
     }
 
     const key = summarize(keys);
+    const update = summarize(work);
     console.log(`Search and export in headless Chromium, ${CONTACTS} contacts, 390 × 844 window`);
     console.log(
       `  keystroke until the filtered list is drawn: p50 ${ms(key.p50)}  p95 ${ms(key.p95)}  max ${ms(Math.max(...keys))}  over ${key.n} keystrokes (target p95 <= ${TARGET_KEY_MS} ms)`,
+    );
+    console.log(
+      `    of which until the list is updated in the page: p50 ${ms(update.p50)}  p95 ${ms(update.p95)}  max ${ms(Math.max(...work))}`,
     );
     for (const format of ['vcf', 'csv'] as const) {
       const page = summarize(exports[format]!);
