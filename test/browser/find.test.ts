@@ -305,6 +305,22 @@ describe('the account in the settings', () => {
     expect(await page.evaluate(() => window.zentrova.app.get('accounts').userId.value)).not.toBeNull();
   });
 
+  it('downloads every record, the own contact and the settings as one JSON file', async () => {
+    const { page, userId, email } = await userWith([PEOPLE[0]!]);
+    await openSettings(page);
+    const downloaded = page.waitForEvent('download');
+    await shownPage(page).getByText('Download my data').click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toMatch(/^zentrova-my-data-\d{4}-\d\d-\d\d\.json$/);
+    const data = JSON.parse(readFileSync((await download.path())!, 'utf8')) as Record<string, unknown>;
+    expect(data).toMatchObject({
+      account: { _id: userId, emails: [{ address: email }] },
+      ownContact: { own: true, userId },
+      contacts: [{ givenName: 'Jürgen', familyName: 'Müller', own: false }],
+    });
+    expect(data).toHaveProperty('settings');
+  });
+
   it('deletes the account: no row of the user is left, the device forgets it, the login screen shows', async () => {
     const { page, userId, email } = await userWith([PEOPLE[0]!]);
     await flushCache(page);

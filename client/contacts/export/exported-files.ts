@@ -17,10 +17,10 @@ export const EXPORT_TYPES: Record<ExportFormat, string> = {
   csv: 'text/csv',
 };
 
-/** "zentrova-contacts-2026-12-26": the day of the export, in the user's own time zone. */
-export function exportFileStem(now: Date): string {
+/** "zentrova-contacts-2026-12-26": what it holds and the day, in the user's own time zone. */
+export function exportFileStem(now: Date, what = 'contacts'): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `zentrova-contacts-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `zentrova-${what}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 /**

@@ -33,7 +33,7 @@ export async function changePassword(current: string, next: string): Promise<voi
 /** The server's document of every record, as a JSON file named for the day. */
 export async function downloadMyData(now: Date = new Date()): Promise<void> {
   const data = await call<unknown>(AccountMethods.myData);
-  const name = `${exportFileStem(now).replace('contacts', 'my-data')}.json`;
+  const name = `${exportFileStem(now, 'my-data')}.json`;
   handOver(
     { name, type: 'application/json', text: `${JSON.stringify(data, null, 2)}\n` },
     {
@@ -51,7 +51,12 @@ export async function downloadMyData(now: Date = new Date()): Promise<void> {
 export async function deleteAccount(): Promise<void> {
   const accounts = appModule.get('accounts');
   const userId = accounts.userId.value;
-  await call(AccountMethods.deleteAccount);
+  const overlay = appModule.get('popups').showLoadingOverlay();
+  try {
+    await call(AccountMethods.deleteAccount);
+  } finally {
+    await overlay.hide();
+  }
   await accounts.logout().catch(() => undefined);
   if (userId) await appModule.get('offlineCache').forgetUser(userId);
   appModule.get('goTo')('login', null, 'forward');
