@@ -342,6 +342,30 @@ describe('the account in the settings', () => {
   });
 });
 
+describe('the account offline', () => {
+  it('refuses to delete the account without a connection, and keeps it', async () => {
+    const network = { offline: false };
+    const { page, context, userId, email } = await userWith([], PHONE_VIEWPORT, network);
+    await openSettings(page);
+    await expect.poll(() => shownPage(page).getByText(email).isVisible()).toBe(true);
+    network.offline = true;
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      const connection = window.zentrova.app.get('connection');
+      connection.disconnect();
+      connection.reconnect();
+    });
+    await expect.poll(() => shownPage(page).getByText('Connecting…').isVisible()).toBe(true);
+
+    await shownPage(page).getByText('Delete account').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete everything' }).click();
+    const alert = page.locator('ion-alert').filter({ hasText: 'We are Sorry!' });
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toContain('needs a connection');
+    expect(await server.store.findUserById(userId)).not.toBeNull();
+    await expectScreen(page, 'settings');
+  });
+});
+
 describe('desktop', () => {
   it('shows the list and the chosen contact side by side from 1100 px, the address naming the contact', async () => {
     const { page, ids } = await userWith(PEOPLE, DESKTOP);

@@ -3,11 +3,13 @@
  * password, all of its data as one JSON file, and deleting it. Each is a call to the server;
  * the screen shows the outcome.
  */
+import { DDPError } from '../../../shared/ddp/errors';
 import { appModule } from '../../app-module';
 import { passwordDigest } from '../../platform/accounts/password-digest';
 import { phoneBridge, runMode } from '../../platform/phone';
 import { browserSave, handOver } from '../../contacts/export/hand-over';
 import { exportFileStem } from '../../contacts/export/exported-files';
+import { AccountTexts } from './texts';
 
 export const AccountMethods = {
   accountInfo: 'accountInfo',
@@ -51,6 +53,9 @@ export async function downloadMyData(now: Date = new Date()): Promise<void> {
 export async function deleteAccount(): Promise<void> {
   const accounts = appModule.get('accounts');
   const userId = accounts.userId.value;
+  // Offline the call would wait for the connection under an overlay nobody can close.
+  if (!appModule.get('connection').status.value.connected)
+    throw new DDPError('offline', AccountTexts.needsConnection);
   const overlay = appModule.get('popups').showLoadingOverlay();
   try {
     await call(AccountMethods.deleteAccount);

@@ -21,6 +21,8 @@ export const AccountTexts = {
     'This deletes, for good and on every device:<br>• every contact<br>• every card picture<br>' +
     '• your own contact (My data)<br>• your settings<br>• your login tokens: every device is logged out',
   deleteConfirm: 'Delete everything',
+  needsConnection:
+    'Deleting your account needs a connection to the server. Please try again when you are online.',
   deleteFailed: 'Your account could not be deleted. Please try again.',
   dataFailed: 'Your data could not be downloaded. Please try again.',
 } as const;
