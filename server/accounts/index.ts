@@ -1,6 +1,7 @@
 import type { MethodContext } from '../ddp/types';
 import type { RouteHandler } from '../http/http-server';
 import type { Profile, UserRecord } from '../store/store';
+import { registerAccountControls } from './account-controls';
 import { BackgroundTasks } from './background';
 import { FailureScopes, Methods } from './constants';
 import { createUser } from './create-user';
@@ -94,6 +95,7 @@ export function registerAccounts(ddp: DDPRegistrar, accountsDeps: AccountsDeps):
       resetPassword(deps, ctx, token, password),
   });
   registerUsersPublication(ddp, deps);
+  registerAccountControls(ddp, deps);
 
   return {
     onUserCreated: (listener) => void userCreated.push(listener),

@@ -4,6 +4,7 @@ import { describeAccountStoreConformance } from './account-store-conformance';
 import { describeContactStoreConformance } from './contact-store-conformance';
 import { DuplicateEmailError } from './errors';
 import type { NewUser, Store } from './store';
+import { describeUserRemovalConformance } from './user-removal-conformance';
 
 /**
  * What every Store implementation must do, run against each of them: the SQLite one now, the
@@ -209,5 +210,6 @@ export function describeStoreConformance(name: string, open: () => Promise<Store
 
     describeContactStoreConformance(() => store);
     describeAccountStoreConformance(() => store);
+    describeUserRemovalConformance(() => store);
   });
 }

@@ -17,6 +17,7 @@ import { migrate } from './migrate';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 import { isUnreachable, storeFailure } from './unreachable';
 import * as users from './user-queries';
+import { deleteUser } from './user-removal';
 
 export interface PostgresStoreOptions {
   /** A `postgres://` or `postgresql://` address. */
@@ -83,6 +84,7 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     clearFailures: run(accounts.clearFailures),
     putOneTime: run(accounts.putOneTime),
     takeOneTime: run(accounts.takeOneTime),
+    deleteUser: run(deleteUser),
   };
 }
 

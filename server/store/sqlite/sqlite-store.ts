@@ -9,6 +9,7 @@ import { openDatabase, type SqliteLocation } from './open-database';
 import { SqliteAccountQueries } from './account-queries';
 import { SqliteContactQueries } from './contact-queries';
 import { SqliteQueries } from './queries';
+import { SqliteUserRemoval } from './user-removal';
 
 export type SqliteStoreOptions = SqliteLocation & { migrations?: readonly Migration[] };
 
@@ -29,16 +30,18 @@ interface QuerySets {
   q: SqliteQueries;
   c: SqliteContactQueries;
   a: SqliteAccountQueries;
+  r: SqliteUserRemoval;
 }
 
 const prepareQueries = (db: Database): QuerySets => ({
   q: new SqliteQueries(db),
   c: new SqliteContactQueries(db),
   a: new SqliteAccountQueries(db),
+  r: new SqliteUserRemoval(db),
 });
 
 /** The store's data calls over a set of prepared statements, each run when its gate allows. */
-function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
+function operations({ q, c, a, r }: QuerySets, gate: Gate): Operations {
   const run =
     <A extends unknown[], R>(op: (...args: A) => R) =>
     async (...args: A): Promise<R> => {
@@ -81,6 +84,7 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
     clearFailures: run((scope, keys) => a.clearFailures(scope, keys)),
     putOneTime: run((record, now, max) => a.putOneTime(record, now, max)),
     takeOneTime: run((kind, key, now) => a.takeOneTime(kind, key, now)),
+    deleteUser: run((userId, failureKeys) => r.deleteUser(userId, failureKeys)),
   };
 }
 
@@ -140,6 +144,7 @@ class SqliteStore implements Store {
   clearFailures: Store['clearFailures'] = (...a) => this.#ops.clearFailures(...a);
   putOneTime: Store['putOneTime'] = (...a) => this.#ops.putOneTime(...a);
   takeOneTime: Store['takeOneTime'] = (...a) => this.#ops.takeOneTime(...a);
+  deleteUser: Store['deleteUser'] = (...a) => this.#ops.deleteUser(...a);
 
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     while (this.#txEnded) await this.#txEnded;
