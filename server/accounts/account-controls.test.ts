@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
+import { waitForOutbox } from '../../test/helpers/outbox';
 import { createTestDatabase, wantsPostgresStore, type TestDatabase } from '../../test/helpers/postgres';
 import { allRows, rowsMentioning } from '../../test/helpers/stored-rows';
 import { startTestServer, type TestServer } from '../../test/helpers/test-server';
 import { createScannedContact } from '../contacts';
+import { outboxDir } from '../mail';
 import { AccountControlReasons } from './account-errors';
 import { AccountsClient, digest } from './test-helpers';
 import { newLoginToken } from './tokens';
@@ -83,7 +85,12 @@ describe('changePassword', () => {
 
   it.each([
     ['logged out', null, [digest('a'), digest('b')], { error: 403 }],
-    ['a plain password', 'signed up', ['old secret', digest('b')], { error: 400, reason: 'Match failed' }],
+    [
+      'a password that is neither text nor a digest',
+      'signed up',
+      [{ digest: 'x' }, digest('b')],
+      { error: 400, reason: 'Match failed' },
+    ],
     ['the same password again', 'signed up', [digest('old secret'), digest('old secret')], { error: 400 }],
   ] as const)('refuses %s', async (_, who, params, error) => {
     const client = who ? (await signUp('bo@example.com')).client : await connect();
@@ -155,6 +162,8 @@ describe('deleteAccount', () => {
     // Counted failures, a reset link waiting, a write recorded under a seed.
     await (await connect()).call('login', passwordLogin('anna@example.com', 'wrong'));
     await (await connect()).ok('forgotPassword', { email: 'anna@example.com' });
+    // The reset link is made after the answer: its mail says it is stored.
+    await waitForOutbox(outboxDir(server.dataDir), 1);
     const before = await allRows({ databaseUrl: database?.url, dataDir: server.dataDir });
     expect(Object.keys(rowsMentioning(before, [login.id]))).toEqual(
       expect.arrayContaining(['users', 'user_emails', 'contacts', 'login_tokens', 'password_reset_tokens']),

@@ -2,7 +2,7 @@ import { DDPError } from '../../shared/ddp/errors';
 import type { MethodContext } from '../ddp/types';
 import { AccountControlReasons, loggedInUser, userNotFound } from './account-errors';
 import type { AccountControlDeps } from './account-controls';
-import { checkPassword, hashPassword, verifyPassword } from './passwords';
+import { checkPassword, hashPassword, toDigest, verifyPassword } from './passwords';
 
 /**
  * `changePassword [oldDigest, newDigest]`: checks the current password, stores the new one, and
@@ -20,15 +20,21 @@ export async function changePassword(
   checkPassword(newPassword, 'newPassword');
   const userId = loggedInUser(ctx);
   const keys = [`user:${userId}`];
-  await deps.limiter.check(keys);
+  // The place is taken before the verify, so that guesses sent at once meet the limit too.
+  const attempt = await deps.limiter.reserve(keys);
   const user = await deps.store.findUserById(userId);
-  if (!user) throw userNotFound();
-  if (user.passwordHash === null) throw new DDPError(403, AccountControlReasons.noPassword);
+  if (!user || user.passwordHash === null) {
+    await attempt.release();
+    if (!user) throw userNotFound();
+    throw new DDPError(403, AccountControlReasons.noPassword);
+  }
   if (!(await verifyPassword(user.passwordHash, oldPassword))) {
-    await deps.limiter.fail(keys);
     throw new DDPError(403, AccountControlReasons.wrongPassword);
   }
-  if (oldPassword.digest === newPassword.digest) throw new DDPError(400, AccountControlReasons.samePassword);
+  await attempt.release();
+  if (toDigest(oldPassword).digest === toDigest(newPassword).digest) {
+    throw new DDPError(400, AccountControlReasons.samePassword);
+  }
   await deps.store.setUserPassword(userId, await hashPassword(newPassword));
   const kept = deps.sessions.tokenOf(ctx.connection.id) ?? null;
   await deps.store.deleteUserLoginTokensExcept(userId, kept);

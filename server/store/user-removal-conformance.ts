@@ -36,7 +36,7 @@ async function fullAccount(store: Store, name: string): Promise<string> {
     createdAt: at(0),
   });
   await store.insertIdentity({ service: 'linkedin', subject: `sub-${name}`, userId: id, createdAt: at(0) });
-  await store.recordFailure('login', [`user:${id}`], at(0), { keep: 10, forgetBefore: at(-hour) });
+  await store.reserveAttempt('login', [`user:${id}`], at(0), { max: 10, since: at(-hour) });
   await store.recordAppliedWrite({ userId: id, seed: `seed-${name}`, result: 1, appliedAt: at(0) });
   await store.putOneTime(
     { kind: 'credential', key: `cred-${name}`, value: { userId: id }, expiresAt: at(hour) },

@@ -6,7 +6,8 @@
  */
 export interface UserRemovalStore {
   /**
-   * `failureKeys`: the keys the user's failed attempts are counted under, in every scope.
+   * `failureKeys`: the keys the user's failed attempts are counted under, in every scope; a
+   * key also takes the keys that extend it after a space (an address's count per client).
    * False when there was no such user (and then nothing is deleted).
    */
   deleteUser(userId: string, failureKeys: readonly string[]): Promise<boolean>;

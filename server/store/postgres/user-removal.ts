@@ -15,7 +15,11 @@ export const deleteUser = (ex: Executor, userId: string, failureKeys: readonly s
         [userId],
       );
     }
-    await tx.query('DELETE FROM login_failures WHERE key = ANY($1::text[])', [failureKeys]);
+    await tx.query(
+      `DELETE FROM login_failures WHERE EXISTS (SELECT 1 FROM unnest($1::text[]) AS k(key)
+         WHERE login_failures.key = k.key OR left(login_failures.key, length(k.key) + 1) = k.key || ' ')`,
+      [failureKeys],
+    );
     await tx.query("DELETE FROM one_time_values WHERE value->>'userId' = $1", [userId]);
     const { rowCount } = await tx.query('DELETE FROM users WHERE id = $1', [userId]);
     return (rowCount ?? 0) > 0;

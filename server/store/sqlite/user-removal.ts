@@ -15,7 +15,8 @@ export class SqliteUserRemoval {
         : db.prepare(`DELETE FROM ${table} WHERE user_id = ?`),
     );
     const failures = db.prepare<[string]>(
-      'DELETE FROM login_failures WHERE key IN (SELECT value FROM json_each(?))',
+      `DELETE FROM login_failures WHERE EXISTS (SELECT 1 FROM json_each(?) AS k
+         WHERE login_failures.key = k.value OR substr(login_failures.key, 1, length(k.value) + 1) = k.value || ' ')`,
     );
     const oneTime = db.prepare<[string]>(
       "DELETE FROM one_time_values WHERE json_valid(value) AND json_extract(value, '$.userId') = ?",
