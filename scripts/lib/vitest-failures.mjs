@@ -16,7 +16,7 @@ export function failuresIn(output) {
     if (said && !/failed with exit code|^All tests passed/.test(said[1])) step = said[1];
     const failed = /^\s*FAIL\s+(.+?)\s*$/.exec(line);
     if (failed) tests.add(failed[1]);
-    if (/⎯+ Unhandled (Error|Rejection) ⎯+/.test(line)) {
+    if (/⎯+ (Unhandled (Error|Rejection)|Uncaught Exception) ⎯+/.test(line)) {
       error = (lines[i + 1] ?? '').trim();
       errors.push(error);
     }

@@ -15,6 +15,9 @@ Error: Test timed out in 20000ms.
 ReferenceError: window is not defined
  ❯ node_modules/@ionic/core/components/ion-app.js:4:411
 This error originated in "client/main.phone.test.ts" test file. It doesn't mean the error was thrown inside the file itself, but while it was running.
+⎯⎯⎯⎯⎯ Uncaught Exception ⎯⎯⎯⎯⎯
+error: terminating connection due to administrator command
+This error originated in "server/recognition/queue/queue.test.ts" test file. It doesn't mean the error was thrown inside the file itself, but while it was running.
  Test Files  2 failed | 116 passed (118)
 [zentrova] node vitest.mjs run failed with exit code 1
 `;
@@ -27,7 +30,10 @@ describe('failuresIn', () => {
         'client/main.web.test.ts > start-up in web mode > starts the screens',
         'server/contacts/scan-card.test.ts > scanCard > creates a scanned contact',
       ],
-      errors: ['ReferenceError: window is not defined (from client/main.phone.test.ts)'],
+      errors: [
+        'ReferenceError: window is not defined (from client/main.phone.test.ts)',
+        'error: terminating connection due to administrator command (from server/recognition/queue/queue.test.ts)',
+      ],
     });
   });
 

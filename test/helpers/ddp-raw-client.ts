@@ -121,6 +121,21 @@ export class RawDDPClient {
     }
   }
 
+  /** Waits until `count` messages that match have arrived, read or not; takes none of them. */
+  async arrived(match: (msg: Wire) => boolean, count = 1): Promise<void> {
+    while (this.received.filter(match).length < count) {
+      if (this.isClosed) throw new Error('socket closed before the messages arrived');
+      await new Promise<void>((resolve) => {
+        const waiting = this.waiting;
+        function done() {
+          waiting.delete(done);
+          resolve();
+        }
+        waiting.add(done);
+      });
+    }
+  }
+
   /** Calls a method; resolves with every message up to and including its result. */
   call(id: string, method: string, ...params: unknown[]): Promise<Wire[]> {
     this.send({ msg: 'method', id, method, params });
