@@ -167,6 +167,48 @@ describe('cards as they are printed', () => {
     expect([fields.givenName, fields.familyName]).toEqual(['Anna', 'Berg']);
   });
 
+  it.each<[string, Spec[], Fields]>([
+    [
+      'a slogan beside the title',
+      [big('Jan Schmidt'), 'Rechtsanwalt', 'Ihr Partner vor Ort', 'Kanzlei Schmidt'],
+      { orgTitle: 'Rechtsanwalt', orgName: 'Kanzlei Schmidt' },
+    ],
+    [
+      'a slogan and no title',
+      [big('Tom Reed'), 'Ideas that move', 'Reed Media Ltd'],
+      { orgName: 'Reed Media Ltd' },
+    ],
+    [
+      "a title's last words alone",
+      [big('Omar Nakamura'), 'Attorney', 'at Law', 'SunCrest Health'],
+      { orgTitle: 'Attorney at Law', orgName: 'SunCrest Health' },
+    ],
+    [
+      'a legal form on the next line',
+      [
+        big('Ana Ruiz'),
+        'Abogada',
+        { text: 'Zephyra Arquitectura', height: 34 },
+        { text: 'S.L.', height: 22 },
+      ],
+      { orgTitle: 'Abogada', orgName: 'Zephyra Arquitectura S.L.' },
+    ],
+    [
+      'a name with a degree beside a firm the domain spells',
+      [big('Götz Schwarzenbach, MBA'), 'Prokurist', 'Meadowbank Eye Centre', 'g@schwarzenbach.ch'],
+      {
+        givenName: 'Götz',
+        familyName: 'Schwarzenbach',
+        orgTitle: 'Prokurist',
+        orgName: 'Meadowbank Eye Centre',
+      },
+    ],
+  ])('lines beside the name: %s', (_trait, specs, expected) => {
+    const fields = read(...specs);
+    expect(fields).toMatchObject(expected);
+    if (!expected.orgTitle) expect(fields.orgTitle).toBeUndefined();
+  });
+
   it.each<[string, Spec[], string]>([
     [
       'a law firm',

@@ -1,9 +1,16 @@
 import type { TextLine } from '../types';
 import { domainStem } from './domain';
-import { isHonorific, nameWords } from './name';
+import { isHonorific, isPostNominal, nameWords } from './name';
 import { mendCase } from './printed-case';
 import { fold, foldPlain, letterCount, lettersOnly } from './text';
-import { COMPANY_SUFFIXES, NAME_PARTICLES, ORG_WORDS, TITLE_ENDINGS, TITLE_WORDS } from './word-lists';
+import {
+  COMPANY_SUFFIXES,
+  NAME_PARTICLES,
+  ORG_ENDINGS,
+  ORG_WORDS,
+  TITLE_ENDINGS,
+  TITLE_WORDS,
+} from './word-lists';
 
 /** What the rest of the card says about the person: the e-mail's local part and the domain. */
 export interface PersonHints {
@@ -47,7 +54,12 @@ const titleWords = (text: string) =>
       TITLE_WORDS.includes(token) ||
       TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
   ).length;
-const orgWords = (text: string) => tokens(text).filter((token) => ORG_WORDS.includes(token)).length;
+const orgWords = (text: string) =>
+  tokens(text).filter(
+    (token) =>
+      ORG_WORDS.includes(token) ||
+      ORG_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
+  ).length;
 
 function matchesDomain(text: string, domain: string | undefined): boolean {
   if (!domain) return false;
@@ -82,6 +94,50 @@ function looksLikeName(text: string): boolean {
 
 const height = (c: Candidate) => c.line.box.y1 - c.line.box.y0;
 
+/** Small words a title or a name of a business has in small letters. */
+const SMALL_WORDS = new Set(
+  `of and for the at in on to a an & und für fuer der die das des von vom zu zur zum im am et de du la le
+  les en pour au aux à y del della delle dei di da e o per con van voor het op bij met en`.split(/\s+/),
+);
+
+const FUNCTION_WORDS = new Set(
+  'vor seit ohne unter ueber über with your our you since over sous sur sans con sin per su sobre voor ook onze uw wir sie'.split(
+    ' ',
+  ),
+);
+
+/**
+ * A slogan ("Ihr Partner vor Ort", "Ideas that move", "Cerca de ti"): a line with a word in small
+ * letters that no title or name of a business has so. It is no name, title or organisation.
+ */
+export function isSlogan(text: string): boolean {
+  const words = text.split(/\s+/);
+  if (isHonorific(words[0]!) || looksLikeName(text)) return false;
+  // Small letters the engine may have read for capitals ("jansen") say nothing, but for words
+  // that are never capitals in a name.
+  const small = (word: string) =>
+    /^\p{Ll}/u.test(word) &&
+    (!/^[cjkopsuvwxz]/.test(word) || FUNCTION_WORDS.has(word)) &&
+    !SMALL_WORDS.has(word.replace(/[.,;:!]+$/, '')) &&
+    !NAME_PARTICLES.includes(word) &&
+    !isHonorific(word);
+  // "Recht. Klar. Verständlich.": sentences.
+  const sentences = text.match(/\p{L}{3,}[.!](?=\s|$)/gu)?.length ?? 0;
+  return (words.length >= 2 && words.slice(1).some(small)) || sentences >= 2;
+}
+
+const LEGAL = (word: string) =>
+  word === '&' || COMPANY_SUFFIXES.includes(word) || COMPANY_SUFFIXES.includes(word.replace(/\.$/, ''));
+/** A line that is only a legal form: "GmbH & Co. KG", "S.L.". */
+export const isLegalForm = (text: string) => tokens(text).length > 0 && tokens(text).every(LEGAL);
+export const hasLegalForm = (text: string) => tokens(text).some((word) => word !== '&' && LEGAL(word));
+
+/** Degrees and titles around a name say it is one. */
+const nameMarks = (text: string) => {
+  const words = text.split(/[\s,]+/).filter(Boolean);
+  return words.some((word, i) => (i === 0 && isHonorific(word)) || (i >= 2 && isPostNominal(word)));
+};
+
 /**
  * Which line is the person's name, which the job title, which the organisation. Every way of
  * giving the three roles to the candidate lines is scored, and the best one wins: word lists
@@ -92,6 +148,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   const score = {
     name: (c: Candidate) =>
       (looksLikeName(mendCase(c.text)) ? 3 : -2) +
+      (nameMarks(c.text) ? 2 : 0) +
       (matchesLocal(c.text, hints.emailLocal) ? 3 : 0) +
       (height(c) >= tallest * 0.9 ? 1 : 0) -
       (hasSuffix(c.text) ? 4 : 0) -
@@ -103,7 +160,8 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       (hasSuffix(c.text) ? 3 : 0) -
       (matchesDomain(c.text, hints.domain) ? 2 : 0),
     org: (c: Candidate) =>
-      (hasSuffix(c.text) ? 4 : 0) +
+      (hasSuffix(c.text) ? 4 : 0) -
+      (nameMarks(c.text) ? 3 : 0) +
       (matchesDomain(c.text, hints.domain) ? 3 : 0) +
       orgWords(c.text) -
       titleWords(c.text),
@@ -114,10 +172,11 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
     undefined,
     ...candidates.filter(
       (c) =>
-        score[role](c) > 0 ||
-        (role === 'org' && /^[\p{Lu}\d]/u.test(c.text)) ||
-        // A line of a business's words is no title by its place alone.
-        (role === 'title' && /^[\p{Lu}\d]/u.test(c.text) && orgWords(c.text) === 0),
+        !isSlogan(c.text) &&
+        (score[role](c) > 0 ||
+          (role === 'org' && /^[\p{Lu}\d]/u.test(c.text)) ||
+          // A line of a business's words is no title by its place alone.
+          (role === 'title' && /^[\p{Lu}\d]/u.test(c.text) && orgWords(c.text) === 0)),
     ),
   ];
   let best: PersonFields = {};
@@ -178,6 +237,7 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
     if (
       previous &&
       last === candidate.index - 1 &&
+      !isSlogan(candidate.text) &&
       (carriesOn(previous) || titleTail) &&
       sameSize(previous, candidate) &&
       !hasSuffix(candidate.text)
@@ -193,9 +253,13 @@ function withOrgContinued(best: PersonFields, candidates: Candidate[]): PersonFi
   const org = best.org;
   if (!org) return best;
   const next = candidates.find((c) => c.index === (org.more?.at(-1) ?? org.index) + 1);
-  if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next) || !sameSize(org, next))
-    return best;
+  if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
   const words = tokens(next.text);
+  const legalForm = words.every(
+    (word) =>
+      COMPANY_SUFFIXES.includes(word) || COMPANY_SUFFIXES.includes(word.replace(/\.$/, '')) || word === '&',
+  );
+  if (!sameSize(org, next) && !legalForm) return best;
   const businessWords = words.every(
     (word) =>
       word === '&' ||
@@ -220,13 +284,18 @@ function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): Perso
   const taken = new Set([best.name, best.org].filter(Boolean));
   const joins = (first: Candidate, second: Candidate) => {
     if (taken.has(first) || taken.has(second) || !sameSize(first, second)) return false;
+    if (isSlogan(first.text) || isSlogan(second.text)) return false;
     const other = first === title ? second : first;
     if (hasSuffix(other.text)) return false;
     if (carriesOn(first) || CONTINUES.test(second.text)) return true;
     if (orgWords(other.text) > titleWords(other.text)) return false;
-    // "Head of Customer" over "Experience": a word or two that could be no name.
+    // "Head of Customer" over "Experience": a word or two that could be no name, read as words.
+    const readable = other.line.confidence >= 0.5 && !/[^\p{L}\s.,&/-]|\p{Ll}\p{Lu}/u.test(other.text);
     const short =
-      other.text.split(/\s+/).length <= 2 && !looksLikeName(other.text) && titleWords(title.text) > 0;
+      readable &&
+      other.text.split(/\s+/).length <= 2 &&
+      !looksLikeName(other.text) &&
+      titleWords(title.text) > 0;
     return titleWords(other.text) > 0 || (other === second && short);
   };
   const after = candidates.find((c) => c.index === title.index + 1);

@@ -2,7 +2,7 @@ import { repairHost } from './domain';
 import type { Found } from './email';
 
 // "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
-const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,3}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
 const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
 /** A globe or pointer icon before the address, read as a sign or a lone letter. */
 const ICON_READING = /^(?:[^\p{L}\p{N}\s]{1,3}|\p{L}[^\p{L}\p{N}\s]?)$/u;
