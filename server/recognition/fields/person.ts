@@ -24,6 +24,8 @@ export interface Candidate {
   index: number;
   /** Lines joined onto this one: a title or a name of a business carried on to the next line. */
   more?: number[];
+  /** The last of the lines joined, where the next one would follow. */
+  bottom?: TextLine;
 }
 
 export interface PersonFields {
@@ -132,6 +134,13 @@ const LEGAL = (word: string) =>
 export const isLegalForm = (text: string) => tokens(text).length > 0 && tokens(text).every(LEGAL);
 export const hasLegalForm = (text: string) => tokens(text).some((word) => word !== '&' && LEGAL(word));
 
+/** Whether the word lists speak for the role a line was given, not its place alone. */
+export function roleEvidence(role: 'name' | 'title' | 'org', text: string, domain?: string): boolean {
+  if (role === 'name') return looksLikeName(mendCase(text)) && titleWords(text) === 0 && !hasSuffix(text);
+  if (role === 'title') return titleWords(text) > 0 && !hasSuffix(text);
+  return hasSuffix(text) || orgWords(text) > 0 || matchesDomain(text, domain);
+}
+
 /** Degrees and titles around a name say it is one. */
 const nameMarks = (text: string) => {
   const words = text.split(/[\s,]+/).filter(Boolean);
@@ -202,6 +211,15 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   return withOrgContinued(withSecondTitleLine(best, candidates), candidates);
 }
 
+/** Words that carry a title on to its next line: "Head of" / "Business Development". */
+const CARRIES_ON = /(?:\s(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|van|voor|en)|[,/&-])$/i;
+const CONTINUES = /^(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|en|\p{Ll})/u;
+const sameSize = (a: Candidate, b: Candidate) => {
+  const ratio = height(b) / Math.max(1, height(a));
+  // Loose: a line with descenders ("Operations") stands taller than one without ("Director of").
+  return ratio >= 0.7 && ratio <= 1.45;
+};
+
 // The line as printed: the cleaned text has lost a comma at its end ("Senior Vice President,").
 const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test(c.line.text.trim());
 const joined = (first: Candidate, second: Candidate): Candidate => ({
@@ -211,73 +229,81 @@ const joined = (first: Candidate, second: Candidate): Candidate => ({
     '',
   ),
   more: [...(first.more ?? []), second.index, ...(second.more ?? [])],
+  bottom: second.bottom ?? second.line,
 });
-const sameSize = (a: Candidate, b: Candidate) => {
-  const ratio = height(b) / Math.max(1, height(a));
-  // Loose: a line with descenders ("Operations") stands taller than one without ("Director of").
-  return ratio >= 0.7 && ratio <= 1.45;
-};
+
+/**
+ * The line printed right below this one, in the same column: the engine's reading order puts a
+ * logo's letter or a line of the other column in between often enough that the index cannot say.
+ */
+function below(upper: Candidate, candidates: Candidate[]): Candidate | undefined {
+  const a = (upper.bottom ?? upper.line).box;
+  const h = a.y1 - a.y0;
+  let best: Candidate | undefined;
+  for (const c of candidates) {
+    const b = c.line.box;
+    if (c === upper || b.y0 < a.y1 - 0.4 * h || b.y0 - a.y1 > 1.2 * Math.max(h, b.y1 - b.y0)) continue;
+    const sameColumn =
+      Math.abs(b.x0 - a.x0) < 1.5 * h ||
+      Math.abs((b.x0 + b.x1) / 2 - (a.x0 + a.x1) / 2) < 1.5 * h ||
+      Math.abs(b.x1 - a.x1) < 1.5 * h;
+    if (sameColumn && (!best || b.y0 < best.line.box.y0)) best = c;
+  }
+  return best;
+}
 
 /**
  * Lines that end on a word that carries on ("Director of", "Senior Vice President,") joined to
  * the line below before any role is given: the second half alone reads like anything.
  */
 export function joinCarried(candidates: Candidate[]): Candidate[] {
+  const absorbed = new Set<Candidate>();
   const out: Candidate[] = [];
   for (const candidate of candidates) {
-    const previous = out[out.length - 1];
-    const last = previous && (previous.more?.at(-1) ?? previous.index);
-    // A title's last words alone on the next line: "Chief Operating" over "Officer", "Attorney"
-    // over "at Law".
-    const titleTail =
-      titleWords(previous?.text ?? '') > 0 &&
-      (CONTINUES.test(candidate.text) ||
-        (candidate.text.split(/\s+/).length <= 2 &&
-          titleWords(candidate.text) === tokens(candidate.text).length));
-    if (
-      previous &&
-      last === candidate.index - 1 &&
-      !isSlogan(candidate.text) &&
-      (carriesOn(previous) || titleTail) &&
-      sameSize(previous, candidate) &&
-      !hasSuffix(candidate.text)
-    )
-      out[out.length - 1] = joined(previous, candidate);
-    else out.push(candidate);
+    if (absorbed.has(candidate)) continue;
+    let current = candidate;
+    for (;;) {
+      const next = below(current, candidates);
+      if (!next || absorbed.has(next) || next.index < candidate.index) break;
+      // A title's last words alone on the next line: "Chief Operating" over "Officer", "Attorney"
+      // over "at Law".
+      const titleTail =
+        titleWords(current.text) > 0 &&
+        (CONTINUES.test(next.text) ||
+          (next.text.split(/\s+/).length <= 2 && titleWords(next.text) === tokens(next.text).length));
+      if (
+        isSlogan(next.text) ||
+        !(carriesOn(current) || titleTail) ||
+        !sameSize(current, next) ||
+        hasSuffix(next.text)
+      )
+        break;
+      current = joined(current, next);
+      absorbed.add(next);
+    }
+    out.push(current);
   }
-  return out;
+  return out.filter((c) => !absorbed.has(c));
 }
+
+const isBusinessWord = (word: string) =>
+  word === '&' ||
+  ORG_WORDS.includes(word) ||
+  ORG_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending)) ||
+  COMPANY_SUFFIXES.includes(word.replace(/\.$/, '')) ||
+  COMPANY_SUFFIXES.includes(word);
 
 /** A business's name over two lines: "Riverside Eye" over "Centre", "Müller Bau" over "GmbH & Co. KG". */
 function withOrgContinued(best: PersonFields, candidates: Candidate[]): PersonFields {
   const org = best.org;
   if (!org) return best;
-  const next = candidates.find((c) => c.index === (org.more?.at(-1) ?? org.index) + 1);
+  const next = below(org, candidates);
   if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
   const words = tokens(next.text);
-  const legalForm = words.every(
-    (word) =>
-      COMPANY_SUFFIXES.includes(word) || COMPANY_SUFFIXES.includes(word.replace(/\.$/, '')) || word === '&',
-  );
-  if (!sameSize(org, next) && !legalForm) return best;
-  const businessWords = words.every(
-    (word) =>
-      word === '&' ||
-      ORG_WORDS.includes(word) ||
-      COMPANY_SUFFIXES.includes(word.replace(/\.$/, '')) ||
-      COMPANY_SUFFIXES.includes(word),
-  );
-  return businessWords && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
+  if (!sameSize(org, next) && !isLegalForm(next.text)) return best;
+  return words.every(isBusinessWord) && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
 }
 
-/** Words that carry a title on to its next line: "Head of" / "Business Development". */
-const CARRIES_ON = /(?:\s(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|van|voor|en)|[,/&-])$/i;
-const CONTINUES = /^(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|en|\p{Ll})/u;
-
-/**
- * A job title over two lines: the line beside it that no other role took, of the same letter
- * size, joins it when it reads as part of a title or one of the two carries on to the other.
- */
 function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): PersonFields {
   const title = best.title;
   if (!title) return best;
@@ -298,8 +324,8 @@ function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): Perso
       titleWords(title.text) > 0;
     return titleWords(other.text) > 0 || (other === second && short);
   };
-  const after = candidates.find((c) => c.index === title.index + 1);
-  const before = candidates.find((c) => c.index === title.index - 1);
+  const after = below(title, candidates);
+  const before = candidates.find((c) => below(c, candidates) === title);
   const pair =
     after && joins(title, after)
       ? [title, after]
