@@ -239,6 +239,13 @@ const joined = (first: Candidate, second: Candidate): Candidate => ({
 function below(upper: Candidate, candidates: Candidate[]): Candidate | undefined {
   const a = (upper.bottom ?? upper.line).box;
   const h = a.y1 - a.y0;
+  // The engine may cut one line in two where the type's size changes: the rest is on its right.
+  const right = candidates.find((c) => {
+    const b = c.line.box;
+    const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+    return c !== upper && overlap > 0.5 * Math.min(h, b.y1 - b.y0) && b.x0 >= a.x1 && b.x0 - a.x1 < 0.8 * h;
+  });
+  if (right) return right;
   let best: Candidate | undefined;
   for (const c of candidates) {
     const b = c.line.box;

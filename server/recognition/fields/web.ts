@@ -15,7 +15,7 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
 export function findWeb(text: string): Found | undefined {
   const repaired = text
     // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
-    .replace(/(?<![\p{L}0-9])[nh]ttp(s?)[:;]\/\//giu, 'http$1://')
+    .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
     .replace(WWW, 'www.')
     .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.');
   const match = URL.exec(repaired);
