@@ -7,6 +7,8 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import * as prettier from 'prettier';
+
 import { FIELD_NAMES, type FieldName, type TextLine } from '../types';
 import { extractFields } from './index';
 
@@ -142,10 +144,9 @@ if (mode === 'fit') {
   });
   threshold = Math.max(0.5, Math.round(threshold * 1000) / 1000);
   const file = path.join(import.meta.dirname, 'calibration-weights.ts');
-  writeFileSync(
-    file,
-    `// Written by calibration-fit.ts; fit again rather than edit by hand.\nexport const WEIGHTS = ${JSON.stringify({ sureThreshold: threshold, fallback, fields }, null, 2)};\n`,
-  );
+  const source = `// Written by calibration-fit.ts; fit again rather than edit by hand.\nexport const WEIGHTS = ${JSON.stringify({ sureThreshold: threshold, fallback, fields })};\n`;
+  const options = await prettier.resolveConfig(file);
+  writeFileSync(file, await prettier.format(source, { ...options, filepath: file }));
   console.log(`Fitted on ${rows.length} fields; sure threshold ${threshold}`);
   report(rows, threshold);
 } else if (mode === 'check') {
