@@ -11,7 +11,7 @@ import {
 } from './geometry/affine';
 import { findCard, type Quad } from './geometry/find-card';
 import { measureTextAngle, unevenness } from './geometry/measure';
-import { textRunsAcross } from './geometry/orientation';
+import { textRunsAcross, uprightness } from './geometry/orientation';
 import { darkOnLight } from './geometry/polarity';
 import { greyPipeline, median, toGrey, type Grey } from './geometry/raster';
 import { scaleTo, turnBack, warpToCard, type Mapped } from './geometry/warp';
@@ -34,6 +34,8 @@ const MAX_UPSCALE = 2;
 /** Tesseract copes with text turned by less; turning the picture would only soften it. */
 const MIN_DESKEW = 1;
 const UNEVEN_LIGHT = 0.25;
+/** Width of the copy the grounds of the card are told on: plenty for bands and boxes. */
+const SAMPLE_WIDTH = 800;
 
 export type Turn = 0 | 90 | 180 | 270;
 
@@ -132,8 +134,15 @@ export async function prepare(
     step(await scaleTo(grey, Math.min(settings.cardWidth, grey.width * MAX_UPSCALE)));
   }
   await nextTurn();
-  const polarity = darkOnLight(grey);
+  const polarity = darkOnLight(grey, await toGrey(greyPipeline(grey).resize(SAMPLE_WIDTH)));
   grey = polarity.grey;
+  await nextTurn();
+  // Which way up, guessed from the print so that a card on its head is mostly read once; the
+  // reading still tries the other way when this one reads poorly.
+  if (settings.straighten && (await uprightness(grey)) < 0) {
+    step(await turnGrey(grey, 180));
+    turn = ((turn + 180) % 360) as Turn;
+  }
   const level = median(grey.data);
   const uneven = await unevenness(grey);
   const margin = Math.round(grey.width * MARGIN);
