@@ -91,5 +91,7 @@ export function addressCountry(parts: string[]): string | undefined {
   if (parts.some((part) => NA_CITY.test(part))) return 'CA';
   if (parts.some((part) => EIRCODE.test(part))) return 'IE';
   if (parts.some((part) => UK_POSTCODE.test(part))) return 'GB';
+  // A postcode of four digits and two letters is Dutch: "1015 CJ Amsterdam".
+  if (parts.some((part) => /^\d{4}\s?[A-Z]{2}\s+\p{Lu}/u.test(part))) return 'NL';
   return undefined;
 }

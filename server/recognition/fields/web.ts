@@ -16,6 +16,8 @@ export function findWeb(text: string): Found | undefined {
   const repaired = text
     // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
     .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
+    // "https://avww.": after the scheme, a run of w-like letters can only be "www".
+    .replace(/(?<=:\/\/)[avw]{3,5}[.,]/giu, 'www.')
     .replace(WWW, 'www.')
     .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.');
   const match = URL.exec(repaired);
