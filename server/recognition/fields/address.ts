@@ -68,9 +68,10 @@ export function addressParts(text: string): string[] | undefined {
   }
   if (addressPart(text)) return [text.trim()];
   // "Lange Voorhout 72, 2514 EE Den Haag": a street with no street word, then its town.
-  const [street, ...town] = text.split(/,\s+/);
-  if (town.length && NAMED_STREET.test(street!) && addressPart(town.join(', ')) === 'city')
-    return [street!.trim(), town.join(', ').trim()];
+  const [street, ...rest] = text.split(/,\s+/).map((piece) => piece.trim());
+  const kinds = rest.map((piece) => addressPart(piece));
+  if (rest.length && NAMED_STREET.test(street!) && kinds.includes('city') && kinds.every(Boolean))
+    return [street!, ...rest];
   return undefined;
 }
 

@@ -208,7 +208,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       }
     }
   }
-  return withOrgContinued(withSecondTitleLine(best, candidates), candidates);
+  return withOrgContinued(withSecondTitleLine(best, candidates), candidates, hints.domain);
 }
 
 /** Words that carry a title on to its next line: "Head of" / "Business Development". */
@@ -301,9 +301,24 @@ const isBusinessWord = (word: string) =>
   COMPANY_SUFFIXES.includes(word);
 
 /** A business's name over two lines: "Riverside Eye" over "Centre", "Müller Bau" over "GmbH & Co. KG". */
-function withOrgContinued(best: PersonFields, candidates: Candidate[]): PersonFields {
+function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: string): PersonFields {
   const org = best.org;
   if (!org) return best;
+  const taken = [best.name, best.title, ...(best.titleLines ?? [])];
+  // The name's first word alone on the line above ("Calderon" over "Installatietechniek"),
+  // where the domain spells both.
+  const above = candidates.find((c) => below(c, candidates) === org);
+  if (
+    above &&
+    !taken.includes(above) &&
+    above.text.split(/\s+/).length <= 2 &&
+    /^\p{Lu}/u.test(above.text) &&
+    !isSlogan(above.text) &&
+    matchesDomain(`${above.text} ${org.text}`, domain) &&
+    domain &&
+    domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text))
+  )
+    return { ...best, org: { ...joined(above, org), text: `${above.text} ${org.text}` } };
   const next = below(org, candidates);
   if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
   const words = tokens(next.text);
