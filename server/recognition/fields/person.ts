@@ -208,7 +208,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       }
     }
   }
-  return withOrgContinued(withSecondTitleLine(best, candidates), candidates, hints.domain);
+  return withOrgContinued(withSecondTitleLine(best, candidates, hints.domain), candidates, hints.domain);
 }
 
 /** Words that carry a title on to its next line: "Head of" / "Business Development". */
@@ -326,7 +326,7 @@ function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: 
   return words.every(isBusinessWord) && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
 }
 
-function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): PersonFields {
+function withSecondTitleLine(best: PersonFields, candidates: Candidate[], domain?: string): PersonFields {
   const title = best.title;
   if (!title) return best;
   const taken = new Set([best.name, best.org].filter(Boolean));
@@ -334,7 +334,8 @@ function withSecondTitleLine(best: PersonFields, candidates: Candidate[]): Perso
     if (taken.has(first) || taken.has(second) || !sameSize(first, second)) return false;
     if (isSlogan(first.text) || isSlogan(second.text)) return false;
     const other = first === title ? second : first;
-    if (hasSuffix(other.text)) return false;
+    // A word the domain spells is the business's.
+    if (hasSuffix(other.text) || matchesDomain(other.text, domain)) return false;
     if (carriesOn(first) || CONTINUES.test(second.text)) return true;
     if (orgWords(other.text) > titleWords(other.text)) return false;
     // "Head of Customer" over "Experience": a word or two that could be no name, read as words.
