@@ -91,8 +91,8 @@ describe('preparation', () => {
       plainFields,
     ],
     [
-      'small print',
-      { text: plain.text.map((t, i) => (i < 2 ? t : { ...t, size: 11, y: 400 + i * 18 })) },
+      'print too small for the engine at the scale of the card',
+      { text: plain.text.map((t, i) => (i < 2 ? t : { ...t, size: 8, y: 420 + (i - 2) * 12.8 })) },
       plainFields,
     ],
   ])('reads %s', async (_name, card, fields) => {

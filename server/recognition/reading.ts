@@ -1,19 +1,20 @@
 import type { Page } from 'tesseract.js';
 
 import { pageLines, readingScore, readsWell } from './lines';
-import type { Threshold } from './ocr-pool';
+import type { Layout, Threshold } from './ocr-pool';
 import { turnPrepared, type Prepared, type Turn } from './prepare';
 import { nextTurn } from './turns';
 import type { TextLine } from './types';
 
 export interface Slot {
-  recognize(image: Buffer, threshold?: Threshold): Promise<Page>;
+  recognize(image: Buffer, threshold?: Threshold, layout?: Layout): Promise<Page>;
 }
 
 export interface Reading {
   lines: TextLine[];
-  /** The picture as it was read, turned the way that read best. */
+  /** The picture as it was read, turned the way that read best, and the threshold it was read with. */
   prepared: Prepared;
+  threshold: Threshold;
   /** Readings made, for the dump and the benchmark's account of what each step costs. */
   tries: Array<{ turn: Turn; threshold: Threshold; score: number }>;
 }
@@ -58,7 +59,7 @@ export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading>
     if (!best || score > best.score) best = { lines, prepared: picture, score, threshold };
     return readsWell(lines);
   };
-  const done = () => ({ lines: best!.lines, prepared: best!.prepared, tries });
+  const done = () => ({ lines: best!.lines, prepared: best!.prepared, threshold: best!.threshold, tries });
 
   if (await attempt(prepared, prepared.threshold)) return done();
   // Light uneven enough to sink part of the card under one global threshold, but not enough for

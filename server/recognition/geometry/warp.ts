@@ -38,7 +38,8 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
   ];
   const affine = fitAffine(local, target);
   const [a, b, c, d, e, f] = affine;
-  // libvips places the output's origin at the corner of the transformed picture's bounding box.
+  // libvips places the output's origin at the corner of the transformed picture's bounding box,
+  // on whole pixels.
   const corners = [
     [0, 0],
     [cut.width, 0],
@@ -49,8 +50,8 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
   const minY = Math.min(...corners.map(([x, y]) => d * x + e * y));
   const warped = await toGrey(
     greyPipeline(cut).affine([a, b, d, e], {
-      odx: c + minX,
-      ody: f + minY,
+      odx: c + Math.floor(minX),
+      ody: f + Math.floor(minY),
       interpolator: 'bicubic',
       background: '#ffffff',
     }),
