@@ -119,7 +119,8 @@ export function extractFields(lines: TextLine[]): Extraction {
   }
 
   if (address.length) {
-    fields.streetAddress = address.map(mendAddressPart).join(', ');
+    // A line the engine read twice (once more enlarged) is one part.
+    fields.streetAddress = [...new Set(address.map(mendAddressPart))].join(', ');
     from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =
@@ -149,7 +150,8 @@ export function extractFields(lines: TextLine[]): Extraction {
     // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
     const below = (person.org.more?.at(-1) ?? person.org.index) + 1;
     const form = below < rest.length ? trimJunk(rest[below]!) : '';
-    const joined = isLegalForm(form) && !hasLegalForm(person.org.text);
+    const unfinished = /(?:&|\bCo\.?)$/.test(person.org.text);
+    const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
     const text = joined ? `${person.org.text} ${form}` : person.org.text;
     const more = [...(person.org.more ?? []), ...(joined ? [below] : [])];
     set('orgName', dropLogo(mendSuffix(mendCase(text)), domain), person.org.index, more);

@@ -232,6 +232,13 @@ const joined = (first: Candidate, second: Candidate): Candidate => ({
   bottom: second.bottom ?? second.line,
 });
 
+const sameBaseline = (a: Candidate, b: Candidate) => {
+  const x = a.line.box;
+  const y = b.line.box;
+  const h = Math.min(x.y1 - x.y0, y.y1 - y.y0);
+  return Math.min(x.y1, y.y1) - Math.max(x.y0, y.y0) > 0.5 * h && y.x0 >= x.x1 && y.x0 - x.x1 < 0.8 * h;
+};
+
 /**
  * The line printed right below this one, in the same column: the engine's reading order puts a
  * logo's letter or a line of the other column in between often enough that the index cannot say.
@@ -278,6 +285,17 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
         titleWords(current.text) > 0 &&
         (CONTINUES.test(next.text) ||
           (next.text.split(/\s+/).length <= 2 && titleWords(next.text) === tokens(next.text).length));
+      // A name the engine cut in two on its baseline: "Liam" and "Kowalski" side by side.
+      const nameHalves =
+        !current.more &&
+        /^\p{Lu}[\p{L}'’-]+$/u.test(current.text) &&
+        /^\p{Lu}[\p{L}'’-]+$/u.test(next.text) &&
+        sameBaseline(current, next);
+      if (nameHalves) {
+        current = joined(current, next);
+        absorbed.add(next);
+        continue;
+      }
       if (
         isSlogan(next.text) ||
         !(carriesOn(current) || titleTail) ||
