@@ -19,7 +19,7 @@ interface Sample {
   confidence: number;
 }
 
-const TARGET_PRECISION = 0.995;
+const TARGET_PRECISION = 0.997;
 /** Keeps a feature that never varies within a field (a phone's label on a name) at zero. */
 const RIDGE = 0.002;
 const ITERATIONS = 25;
@@ -142,7 +142,8 @@ if (mode === 'fit') {
     if (right / (i + 1) >= TARGET_PRECISION && (sorted[i + 1]?.confidence ?? 0) < row.confidence)
       threshold = row.confidence;
   });
-  threshold = Math.max(0.5, Math.round(threshold * 1000) / 1000);
+  // Rounded up: rounding down would let in fields below the point that was measured.
+  threshold = Math.max(0.5, Math.ceil(threshold * 1000) / 1000);
   const file = path.join(import.meta.dirname, 'calibration-weights.ts');
   const source = `// Written by calibration-fit.ts; fit again rather than edit by hand.\nexport const WEIGHTS = ${JSON.stringify({ sureThreshold: threshold, fallback, fields })};\n`;
   const options = await prettier.resolveConfig(file);
