@@ -12,12 +12,14 @@ const SMALL_SHARE = 0.016;
 /** Brought up to about this height in pixels, at most three times over. */
 const TARGET_HEIGHT = 40;
 const MAX_SCALE = 3;
-/** Lines the engine is already this sure of are left as they are. */
-const SURE = 0.85;
+/** Lines the engine is this sure of at least are left as they are. */
+const SURE = 0.7;
+/** What is read in print the engine passed over must be at least this sure to be taken. */
+const FOUND_SURE = 0.75;
 /** At most this many lines read again, so that fine print cannot run up the time of a scan. */
 const MAX_LINES = 6;
 /** A reading again must beat the first by this much to replace it. */
-const BETTER_BY = 0.05;
+const BETTER_BY = 0.1;
 
 const toPgm = (data: Buffer, width: number, height: number) =>
   Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), data]);
@@ -35,6 +37,16 @@ function joined(words: Word[]): TextLine {
     confidence: words.reduce((sum, w) => sum + w.confidence * w.text.length, 0) / Math.max(1, letters),
     words,
   };
+}
+
+const fold = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+
+/** Share of `b`'s box that `a`'s covers. */
+function overlap(a: TextLine, b: TextLine): number {
+  const w = Math.min(a.box.x1, b.box.x1) - Math.max(a.box.x0, b.box.x0);
+  const h = Math.min(a.box.y1, b.box.y1) - Math.max(a.box.y0, b.box.y0);
+  const area = (b.box.x1 - b.box.x0) * (b.box.y1 - b.box.y0);
+  return w > 0 && h > 0 && area > 0 ? (w * h) / area : 0;
 }
 
 /** One line cut out of the card with a margin of paper, enlarged, and read as a single line. */
@@ -183,21 +195,28 @@ export async function rereadSmallPrint(
     const again = await readLarger(slot, prepared, line.box, threshold, 'line');
     const words = again.flatMap((read) => read.words);
     const joinedLine = words.length ? joined(words) : undefined;
-    if (joinedLine && joinedLine.confidence > line.confidence + BETTER_BY) {
+    // A reading that lost letters is no better, however sure the engine is of the rest.
+    if (
+      joinedLine &&
+      joinedLine.confidence > line.confidence + BETTER_BY &&
+      joinedLine.text.length >= line.text.length - 1
+    ) {
       out[index] = joinedLine;
       replaced++;
     }
   }
-  // Print the engine passed over: read larger, and put in reading order among the other lines.
+  // Print the engine passed over, read larger. It goes after the lines read at first, whose
+  // order the field rules lean on; a line that repeats one of those is dropped.
   const blocks = unreadBlocks(prepared, out);
   let added = 0;
+  const known = new Set(out.map((line) => fold(line.text)));
   for (const block of blocks) {
-    const found = (await readLarger(slot, prepared, block, threshold, 'page', small / 2)).filter(
-      (read) => read.confidence >= SURE - 0.15 && /\w{3}/.test(read.text),
-    );
+    const found = await readLarger(slot, prepared, block, threshold, 'page', small / 2);
     for (const read of found) {
-      const at = out.findIndex((other) => other.box.y0 > read.box.y0);
-      out.splice(at < 0 ? out.length : at, 0, read);
+      if (read.confidence < FOUND_SURE || !/\w{3}/.test(read.text)) continue;
+      if (known.has(fold(read.text)) || out.some((line) => overlap(line, read) > 0.3)) continue;
+      known.add(fold(read.text));
+      out.push(read);
       added++;
     }
   }
