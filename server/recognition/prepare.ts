@@ -89,9 +89,23 @@ async function turnGrey(grey: Grey, turn: Turn): Promise<Mapped> {
   return { grey: await toGrey(greyPipeline(grey).rotate(turn)), map };
 }
 
-/** Text that runs up or down the picture is turned to run across it; which way up is for the reading to tell. */
-async function setAcross(grey: Grey): Promise<Mapped & { turn: Turn }> {
-  const { across } = await textRunsAcross(grey);
+/**
+ * Text that runs up or down the picture is turned to run across it; which way up is for the
+ * reading to tell. Where the card was not found, only the middle of the photo is looked at: the
+ * desk round the card has a grain of its own.
+ */
+async function setAcross(grey: Grey, whole: boolean): Promise<Mapped & { turn: Turn }> {
+  const look = whole
+    ? grey
+    : await toGrey(
+        greyPipeline(grey).extract({
+          left: Math.round(grey.width * 0.2),
+          top: Math.round(grey.height * 0.2),
+          width: Math.round(grey.width * 0.6),
+          height: Math.round(grey.height * 0.6),
+        }),
+      );
+  const { across } = await textRunsAcross(look);
   await nextTurn();
   const turn = across ? 0 : 90;
   return { ...(await turnGrey(grey, turn)), turn };
@@ -119,7 +133,7 @@ export async function prepare(
   let turn: Turn = 0;
   const across = async () => {
     if (!settings.straighten) return;
-    const turned = await setAcross(grey);
+    const turned = await setAcross(grey, card !== undefined);
     step(turned);
     turn = turned.turn;
   };

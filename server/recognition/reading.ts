@@ -65,11 +65,17 @@ export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading>
   // Light uneven enough to sink part of the card under one global threshold, but not enough for
   // the measure to say so ahead: a local threshold is tried before any other turn.
   if (prepared.threshold === 'global' && (await attempt(prepared, 'local'))) return done();
-  // No text in any turn: print the other way up still reads as words, if wrong ones.
-  if (hopeless(best!.lines, best!.score)) return done();
   const threshold = best!.threshold;
-  if (await attempt(await turnPrepared(prepared, 180), threshold)) return done();
-  if (!readable(best!.lines)) {
+  // Print on its side can read as nothing at all, print the other way up still reads as words,
+  // if wrong ones: a picture without words is tried on its side once before it is given up.
+  let sideways = false;
+  if (hopeless(best!.lines, best!.score)) {
+    sideways = true;
+    if (await attempt(await turnPrepared(prepared, 90), threshold)) return done();
+    if (hopeless(best!.lines, best!.score)) return done();
+  }
+  if (await attempt(await turnPrepared(best!.prepared, 180), threshold)) return done();
+  if (!sideways && !readable(best!.lines)) {
     // The axis of the text was misjudged: a card with little text, or a pattern that ran the wrong way.
     const side = await turnPrepared(prepared, 90);
     if (await attempt(side, threshold)) return done();

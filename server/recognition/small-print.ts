@@ -66,7 +66,8 @@ async function readLarger(
   const top = Math.max(0, line.box.y0 - padY);
   const width = Math.min(prepared.width, line.box.x1 + padX) - left;
   const tall = Math.min(prepared.height, line.box.y1 + padY) - top;
-  if (width < 4 || tall < 4) return [];
+  // The engine prints statistics to the console for a picture with too little in it to read.
+  if (width < 16 || tall < 12) return [];
   const scale = Math.min(MAX_SCALE, TARGET_HEIGHT / Math.max(1, height));
   const raw = { width: prepared.width, height: prepared.height, channels: 1 as const };
   const { data, info } = await sharp(prepared.pixels, { raw })
