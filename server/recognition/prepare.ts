@@ -147,8 +147,9 @@ export async function prepare(
     else angle = 0;
     step(await scaleTo(grey, Math.min(settings.cardWidth, grey.width * MAX_UPSCALE)));
   }
+  const sample = await toGrey(greyPipeline(grey).resize(SAMPLE_WIDTH));
   await nextTurn();
-  const polarity = darkOnLight(grey, await toGrey(greyPipeline(grey).resize(SAMPLE_WIDTH)));
+  const polarity = darkOnLight(grey, sample);
   grey = polarity.grey;
   await nextTurn();
   // Which way up, guessed from the print so that a card on its head is mostly read once; the

@@ -208,6 +208,7 @@ export async function rereadSmallPrint(
   }
   // Print the engine passed over, read larger. It goes after the lines read at first, whose
   // order the field rules lean on; a line that repeats one of those is dropped.
+  await nextTurn();
   const blocks = unreadBlocks(prepared, out);
   let added = 0;
   const known = new Set(out.map((line) => fold(line.text)));

@@ -1,3 +1,4 @@
+import { nextTurn } from '../turns';
 import { greyPipeline, toGrey, type Grey } from './raster';
 
 const SIDE = 600;
@@ -41,6 +42,7 @@ function alternation(profile: Float64Array): number {
 export async function textRunsAcross(grey: Grey): Promise<{ across: boolean; rows: number; cols: number }> {
   const small = await toGrey(greyPipeline(grey).resize(SIDE, SIDE, { fit: 'inside' }));
   const blurred = await toGrey(greyPipeline(small).blur(4));
+  await nextTurn();
   const ink = new Uint8Array(small.data.length);
   for (let i = 0; i < ink.length; i++)
     ink[i] = Math.abs(small.data[i]! - blurred.data[i]!) > CONTRAST ? 1 : 0;
@@ -62,6 +64,7 @@ const STRIPS = 4;
  */
 export async function uprightness(grey: Grey): Promise<number> {
   const small = await toGrey(greyPipeline(grey).resize(LINE_SIDE, LINE_SIDE, { fit: 'inside' }));
+  await nextTurn();
   const { data, width, height } = small;
   let paper = 0;
   const histogram = new Uint32Array(256);
