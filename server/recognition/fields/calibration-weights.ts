@@ -1,6 +1,6 @@
 // Written by calibration-fit.ts; fit again rather than edit by hand.
 export const WEIGHTS = {
-  sureThreshold: 0.984,
+  sureThreshold: 0.988,
   fallback: [-2.047, 0.538, 0.112, 1.025, 1.058, -0.142, 0.301, -0.465, -0.444, 0.113, -0.07, 0.845],
   fields: {
     givenName: [-1.122, 0.096, 1.038, 0.094, 0.552, 0.385, 0, 0, -0.581, -0.134, 0, 0.537],
