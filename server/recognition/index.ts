@@ -12,6 +12,7 @@ import { checkCount, QUIET } from './options';
 import { DEFAULT_PREPARE, prepare, type PrepareSettings, type Turn } from './prepare';
 import { prepareQrDecoder, readQrContact, withQr } from './qr';
 import { readable, readCard } from './reading';
+import { rereadSmallPrint } from './small-print';
 import type { FieldConfidence, Fields } from './types';
 
 export { RecognitionError } from './errors';
@@ -103,9 +104,17 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
       const prepared = await prepare(picture, settings);
       const { image: _image, pixels: _pixels, ...facts } = prepared;
       dump.json('prepare', facts);
-      const { lines, prepared: read, tries } = await readCard(slot, prepared);
+      const reading = await readCard(slot, prepared);
+      const read = reading.prepared;
       dump.image('prepare', { data: read.pixels, width: read.width, height: read.height, channels: 1 });
-      dump.json('lines', { tries, turned: read.turn, lines });
+      const small = await rereadSmallPrint(slot, read, reading.lines, reading.threshold);
+      const lines = small.lines;
+      dump.json('lines', {
+        tries: reading.tries,
+        turned: read.turn,
+        smallPrint: { reread: small.reread, replaced: small.replaced },
+        lines,
+      });
       const extraction = extractFields(lines);
       dump.json('fields', extraction);
       const qr = await code;

@@ -42,8 +42,10 @@ function toLine(words: Word[]): TextLine {
 
 /** Letters as tall as a capital: only words with one of these show the size of their type. */
 const TALL_LETTERS = /[\p{Lu}\dbdfhklt]/u;
-const SIZE_CHANGE = 1.5;
-const SIZE_GAP = 0.4;
+// A photo's word boxes vary in height by a third without any change of type: only a clear
+// change of size across a gap wider than a word space counts.
+const SIZE_CHANGE = 1.6;
+const SIZE_GAP = 0.75;
 
 /**
  * A name and the organisation printed on one baseline in two sizes ("Anna Berg  NORDLICHT"): the

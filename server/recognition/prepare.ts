@@ -11,7 +11,7 @@ import {
 } from './geometry/affine';
 import { findCard, type Quad } from './geometry/find-card';
 import { measureTextAngle, unevenness } from './geometry/measure';
-import { textRunsAcross } from './geometry/orientation';
+import { textRunsAcross, uprightness } from './geometry/orientation';
 import { darkOnLight } from './geometry/polarity';
 import { greyPipeline, median, toGrey, type Grey } from './geometry/raster';
 import { scaleTo, turnBack, warpToCard, type Mapped } from './geometry/warp';
@@ -34,6 +34,8 @@ const MAX_UPSCALE = 2;
 /** Tesseract copes with text turned by less; turning the picture would only soften it. */
 const MIN_DESKEW = 1;
 const UNEVEN_LIGHT = 0.25;
+/** Width of the copy the grounds of the card are told on: plenty for bands and boxes. */
+const SAMPLE_WIDTH = 800;
 
 export type Turn = 0 | 90 | 180 | 270;
 
@@ -87,9 +89,23 @@ async function turnGrey(grey: Grey, turn: Turn): Promise<Mapped> {
   return { grey: await toGrey(greyPipeline(grey).rotate(turn)), map };
 }
 
-/** Text that runs up or down the picture is turned to run across it; which way up is for the reading to tell. */
-async function setAcross(grey: Grey): Promise<Mapped & { turn: Turn }> {
-  const { across } = await textRunsAcross(grey);
+/**
+ * Text that runs up or down the picture is turned to run across it; which way up is for the
+ * reading to tell. Where the card was not found, only the middle of the photo is looked at: the
+ * desk round the card has a grain of its own.
+ */
+async function setAcross(grey: Grey, whole: boolean): Promise<Mapped & { turn: Turn }> {
+  const look = whole
+    ? grey
+    : await toGrey(
+        greyPipeline(grey).extract({
+          left: Math.round(grey.width * 0.2),
+          top: Math.round(grey.height * 0.2),
+          width: Math.round(grey.width * 0.6),
+          height: Math.round(grey.height * 0.6),
+        }),
+      );
+  const { across } = await textRunsAcross(look);
   await nextTurn();
   const turn = across ? 0 : 90;
   return { ...(await turnGrey(grey, turn)), turn };
@@ -117,7 +133,7 @@ export async function prepare(
   let turn: Turn = 0;
   const across = async () => {
     if (!settings.straighten) return;
-    const turned = await setAcross(grey);
+    const turned = await setAcross(grey, card !== undefined);
     step(turned);
     turn = turned.turn;
   };
@@ -131,9 +147,17 @@ export async function prepare(
     else angle = 0;
     step(await scaleTo(grey, Math.min(settings.cardWidth, grey.width * MAX_UPSCALE)));
   }
+  const sample = await toGrey(greyPipeline(grey).resize(SAMPLE_WIDTH));
   await nextTurn();
-  const polarity = darkOnLight(grey);
+  const polarity = darkOnLight(grey, sample);
   grey = polarity.grey;
+  await nextTurn();
+  // Which way up, guessed from the print so that a card on its head is mostly read once; the
+  // reading still tries the other way when this one reads poorly.
+  if (settings.straighten && (await uprightness(grey)) < 0) {
+    step(await turnGrey(grey, 180));
+    turn = ((turn + 180) % 360) as Turn;
+  }
   const level = median(grey.data);
   const uneven = await unevenness(grey);
   const margin = Math.round(grey.width * MARGIN);

@@ -15,6 +15,22 @@ const NA_CITY = /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|[A-Z]
 // no splitting: the parts are joined with one anyway.
 export const PART_SEPARATORS = /\s+[·•|:.\-–+*]\s+/;
 
+const POSTCODE_PREFIXES: Record<string, string> = {
+  CH: 'CH',
+  D: 'DE',
+  DE: 'DE',
+  A: 'AT',
+  AT: 'AT',
+  F: 'FR',
+  FR: 'FR',
+  I: 'IT',
+  IT: 'IT',
+  NL: 'NL',
+  B: 'BE',
+  L: 'LU',
+  E: 'ES',
+};
+
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
@@ -68,9 +84,10 @@ export function addressParts(text: string): string[] | undefined {
   }
   if (addressPart(text)) return [text.trim()];
   // "Lange Voorhout 72, 2514 EE Den Haag": a street with no street word, then its town.
-  const [street, ...town] = text.split(/,\s+/);
-  if (town.length && NAMED_STREET.test(street!) && addressPart(town.join(', ')) === 'city')
-    return [street!.trim(), town.join(', ').trim()];
+  const [street, ...rest] = text.split(/,\s+/).map((piece) => piece.trim());
+  const kinds = rest.map((piece) => addressPart(piece));
+  if (rest.length && NAMED_STREET.test(street!) && kinds.includes('city') && kinds.every(Boolean))
+    return [street!, ...rest];
   return undefined;
 }
 
@@ -91,5 +108,10 @@ export function addressCountry(parts: string[]): string | undefined {
   if (parts.some((part) => NA_CITY.test(part))) return 'CA';
   if (parts.some((part) => EIRCODE.test(part))) return 'IE';
   if (parts.some((part) => UK_POSTCODE.test(part))) return 'GB';
+  // The country's letters before the postcode: "CH-8001 Zürich", "D-10115 Berlin".
+  const prefix = parts.map((part) => /^([A-Z]{1,2})-\d{4,5}\s/.exec(part)?.[1]).find(Boolean);
+  if (prefix && POSTCODE_PREFIXES[prefix]) return POSTCODE_PREFIXES[prefix];
+  // A postcode of four digits and two letters is Dutch: "1015 CJ Amsterdam".
+  if (parts.some((part) => /^\d{4}\s?[A-Z]{2}\s+\p{Lu}/u.test(part))) return 'NL';
   return undefined;
 }

@@ -7,10 +7,14 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import * as prettier from 'prettier';
+
 import { FIELD_NAMES, type FieldName, type TextLine } from '../types';
 import { extractFields } from './index';
 
 interface Sample {
+  /** The card, whichever picture of it: folds keep a card's clean and photo scans together. */
+  card: string;
   field: FieldName;
   features: number[];
   right: boolean;
@@ -18,6 +22,7 @@ interface Sample {
 }
 
 const TARGET_PRECISION = 0.995;
+const FOLDS = 5;
 /** Keeps a feature that never varies within a field (a phone's label on a name) at zero. */
 const RIDGE = 0.002;
 const ITERATIONS = 25;
@@ -46,6 +51,7 @@ function samples(sources: string[]): Sample[] {
         const value = fields[field];
         if (value === undefined) continue;
         out.push({
+          card: id,
           field,
           features: review.features[field]!,
           right: right(field, value),
@@ -118,35 +124,60 @@ function report(rows: Sample[], threshold: number): void {
 }
 
 const [mode, ...sources] = process.argv.slice(2);
-if (mode === 'fit') {
-  const rows = samples(sources);
+/** Weights per field (a field with few samples takes the pooled ones) and a scorer using them. */
+function fitAll(rows: Sample[]) {
   const fields: Record<string, number[]> = {};
   for (const field of FIELD_NAMES) {
     const of = rows.filter((row) => row.field === field);
     if (of.length >= 20) fields[field] = fit(of);
   }
   const fallback = fit(rows);
-  const calibrate = (row: Sample) => {
+  const score = (row: Sample) => {
     const w = fields[row.field] ?? fallback;
     return 1 / (1 + Math.exp(-row.features.reduce((sum, x, i) => sum + x * w[i + 1]!, w[0]!)));
   };
-  for (const row of rows) row.confidence = calibrate(row);
-  // The lowest threshold above which the fitted cards' fields were right often enough.
-  const sorted = [...rows].sort((a, b) => b.confidence - a.confidence);
+  return { fields, fallback, score };
+}
+
+/** The lowest threshold above which fields were right often enough, rounded up. */
+function thresholdFor(rows: Sample[], confidence: (row: Sample) => number): number {
+  const sorted = rows.map((row) => ({ row, c: confidence(row) })).sort((a, b) => b.c - a.c);
   let threshold = 1;
   let right = 0;
-  sorted.forEach((row, i) => {
+  sorted.forEach(({ row, c }, i) => {
     if (row.right) right++;
-    if (right / (i + 1) >= TARGET_PRECISION && (sorted[i + 1]?.confidence ?? 0) < row.confidence)
-      threshold = row.confidence;
+    if (right / (i + 1) >= TARGET_PRECISION && (sorted[i + 1]?.c ?? 0) < c) threshold = c;
   });
-  threshold = Math.max(0.5, Math.round(threshold * 1000) / 1000);
+  return Math.max(0.5, Math.ceil(threshold * 1000) / 1000);
+}
+
+/** A card's fold, by a hash of its name: the same cards always fall in the same fold. */
+function foldOf(card: string): number {
+  let hash = 0;
+  for (const c of card) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  return hash % FOLDS;
+}
+
+if (mode === 'fit') {
+  const rows = samples(sources);
+  // The threshold is set on confidences each card got from weights fitted without it, so that
+  // it holds for cards the weights have not seen rather than for the ones they were fitted on.
+  const outOfFold = new Map<Sample, number>();
+  for (let fold = 0; fold < FOLDS; fold++) {
+    const { score } = fitAll(rows.filter((row) => foldOf(row.card) !== fold));
+    for (const row of rows.filter((r) => foldOf(r.card) === fold)) outOfFold.set(row, score(row));
+  }
+  const threshold = thresholdFor(rows, (row) => outOfFold.get(row)!);
+  const { fields, fallback } = fitAll(rows);
   const file = path.join(import.meta.dirname, 'calibration-weights.ts');
-  writeFileSync(
-    file,
-    `// Written by calibration-fit.ts; fit again rather than edit by hand.\nexport const WEIGHTS = ${JSON.stringify({ sureThreshold: threshold, fallback, fields }, null, 2)};\n`,
+  const source = `// Written by calibration-fit.ts; fit again rather than edit by hand.\nexport const WEIGHTS = ${JSON.stringify({ sureThreshold: threshold, fallback, fields })};\n`;
+  const options = await prettier.resolveConfig(file);
+  writeFileSync(file, await prettier.format(source, { ...options, filepath: file }));
+  console.log(
+    `Fitted on ${rows.length} fields; sure threshold ${threshold} (set on ${FOLDS}-fold out-of-fold confidences)`,
   );
-  console.log(`Fitted on ${rows.length} fields; sure threshold ${threshold}`);
+  console.log('Out of fold:');
+  for (const row of rows) row.confidence = outOfFold.get(row)!;
   report(rows, threshold);
 } else if (mode === 'check') {
   const { SURE_THRESHOLD } = await import('./calibration');

@@ -156,6 +156,26 @@ describe('cards as they are printed', () => {
       '61 Station Road, Oxford OX1 2JD',
     ],
     [
+      'a street, its town and its country on one line',
+      ['154 Deansgate, Manchester M3 4BW, UK'],
+      '154 Deansgate, Manchester M3 4BW, UK',
+    ],
+    [
+      'a Dutch street with no street word',
+      ['Lange Voorhout 72, 2514 EE Den Haag'],
+      'Lange Voorhout 72, 2514 EE Den Haag',
+    ],
+    [
+      'a German street named by a preposition',
+      ['Am Wehrhahn 38', '01069 Dresden'],
+      'Am Wehrhahn 38, 01069 Dresden',
+    ],
+    [
+      'a street wrapped after a particle',
+      ['95 avenue des', 'Champs-Élysées', '31000 Toulouse'],
+      '95 avenue des Champs-Élysées, 31000 Toulouse',
+    ],
+    [
       'a second office below',
       ['Hauptstraße 12', '10115 Berlin', 'Leopoldstraße 5', '80802 München'],
       'Hauptstraße 12, 10115 Berlin',
@@ -165,6 +185,48 @@ describe('cards as they are printed', () => {
     expect(fields.streetAddress).toBe(expected);
     expect(fields.phone).toBeUndefined();
     expect([fields.givenName, fields.familyName]).toEqual(['Anna', 'Berg']);
+  });
+
+  it.each<[string, Spec[], Fields]>([
+    [
+      'a slogan beside the title',
+      [big('Jan Schmidt'), 'Rechtsanwalt', 'Ihr Partner vor Ort', 'Kanzlei Schmidt'],
+      { orgTitle: 'Rechtsanwalt', orgName: 'Kanzlei Schmidt' },
+    ],
+    [
+      'a slogan and no title',
+      [big('Tom Reed'), 'Ideas that move', 'Reed Media Ltd'],
+      { orgName: 'Reed Media Ltd' },
+    ],
+    [
+      "a title's last words alone",
+      [big('Omar Nakamura'), 'Attorney', 'at Law', 'SunCrest Health'],
+      { orgTitle: 'Attorney at Law', orgName: 'SunCrest Health' },
+    ],
+    [
+      'a legal form on the next line',
+      [
+        big('Ana Ruiz'),
+        'Abogada',
+        { text: 'Zephyra Arquitectura', height: 34 },
+        { text: 'S.L.', height: 22 },
+      ],
+      { orgTitle: 'Abogada', orgName: 'Zephyra Arquitectura S.L.' },
+    ],
+    [
+      'a name with a degree beside a firm the domain spells',
+      [big('Götz Schwarzenbach, MBA'), 'Prokurist', 'Meadowbank Eye Centre', 'g@schwarzenbach.ch'],
+      {
+        givenName: 'Götz',
+        familyName: 'Schwarzenbach',
+        orgTitle: 'Prokurist',
+        orgName: 'Meadowbank Eye Centre',
+      },
+    ],
+  ])('lines beside the name: %s', (_trait, specs, expected) => {
+    const fields = read(...specs);
+    expect(fields).toMatchObject(expected);
+    if (!expected.orgTitle) expect(fields.orgTitle).toBeUndefined();
   });
 
   it.each<[string, Spec[], string]>([
@@ -219,6 +281,38 @@ describe('cards as they are printed', () => {
       { givenName: 'Anna', familyName: 'Berg' },
     ],
     ['a bracketed area code', ['Anna Berg', '(650) 555-0148'], { phone: '(650) 555-0148' }],
+    [
+      'two numbers on one line',
+      ['Anna Berg', '078 492 80 07 - 031 841 75 93', 'CH-8001 Zürich'],
+      { mobile: '078 492 80 07', phone: '031 841 75 93' },
+    ],
+    [
+      'a number broken over two lines',
+      ['Fenna de Vries', 'Office: +31 20 086', '4416'],
+      { phone: '+31 20 086 4416' },
+    ],
+    ['a misread label', ['Anna Berg', 'Meb +31 6 12345678'], { mobile: '+31 6 12345678' }],
+    [
+      '"https://" and "www" misread',
+      ['Anna Berg', 'nttps://avww.berg-design.de'],
+      { web: 'https://www.berg-design.de' },
+    ],
+    [
+      'a country ending the address contradicts',
+      ['Daan Jansen', 'www.calderon.ni', 'Keizersgracht 2', '1015 CJ Amsterdam'],
+      { web: 'www.calderon.nl' },
+    ],
+    [
+      'a business name over two lines the domain spells',
+      [
+        big('Gijs Dijkstra'),
+        'Hoofd Klantenservice',
+        'Calderon',
+        'Installatietechniek',
+        'g@calderon-installatietechniek.nl',
+      ],
+      { orgName: 'Calderon Installatietechniek' },
+    ],
   ])('names and numbers: %s', (_trait, specs, expected) => {
     expect(read(...specs)).toMatchObject(expected);
   });

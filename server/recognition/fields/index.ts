@@ -7,7 +7,15 @@ import { dropLogo, reconcileDomains } from './domains';
 import { mendNameAndMail, nameFromMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
-import { assignPerson, isCandidate, joinCarried, splitName, type Candidate } from './person';
+import {
+  assignPerson,
+  hasLegalForm,
+  isCandidate,
+  isLegalForm,
+  joinCarried,
+  splitName,
+  type Candidate,
+} from './person';
 import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
@@ -111,7 +119,8 @@ export function extractFields(lines: TextLine[]): Extraction {
   }
 
   if (address.length) {
-    fields.streetAddress = address.map(mendAddressPart).join(', ');
+    // A line the engine read twice (once more enlarged) is one part.
+    fields.streetAddress = [...new Set(address.map(mendAddressPart))].join(', ');
     from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =
@@ -122,7 +131,7 @@ export function extractFields(lines: TextLine[]): Extraction {
   rest.forEach((text, i) => {
     const cleaned = trimJunk(text);
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
-    if (/^\S+$/.test(cleaned) && labelKind(cleaned)) return;
+    if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence))
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
@@ -137,13 +146,16 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (familyName) set('familyName', familyName, person.name.index);
   }
   if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index, person.title.more);
-  if (person.org)
-    set(
-      'orgName',
-      dropLogo(mendSuffix(mendCase(person.org.text)), domain),
-      person.org.index,
-      person.org.more,
-    );
+  if (person.org) {
+    // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
+    const below = (person.org.more?.at(-1) ?? person.org.index) + 1;
+    const form = below < rest.length ? trimJunk(rest[below]!) : '';
+    const unfinished = /(?:&|\bCo\.?)$/.test(person.org.text);
+    const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
+    const text = joined ? `${person.org.text} ${form}` : person.org.text;
+    const more = [...(person.org.more ?? []), ...(joined ? [below] : [])];
+    set('orgName', dropLogo(mendSuffix(mendCase(text)), domain), person.org.index, more);
+  }
   const fromMail = nameFromMail(fields.email);
   if (fromMail && fields.familyName === undefined && from.email) {
     if (fromMail.givenName) set('givenName', fromMail.givenName, from.email[0]!);

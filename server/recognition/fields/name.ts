@@ -85,6 +85,8 @@ export function nameWords(text: string): string[] {
   while (words.length > 1 && isPostNominal(words[words.length - 1]!)) words.pop();
   const cleaned = words.map((word) => word.replace(/,$/, ''));
   if (cleaned.length >= 3 && /^\p{Lu}$/u.test(cleaned[0]!)) cleaned.shift();
+  // And one after it, a label or a logo of the column beside: "Peña E".
+  if (cleaned.length >= 3 && /^\p{Lu}$/u.test(cleaned[cleaned.length - 1]!)) cleaned.pop();
   return cleaned;
 }
 

@@ -127,6 +127,9 @@ export function findPhones(
     const before = repaired.slice(from, match.index);
     const label = labelKind(before, true);
     const byType = label ? undefined : typeKind(value, country);
+    // Digits with neither a label nor a country code nor a valid form are some other number:
+    // a house number and a postcode read together, a register's number.
+    if (!label && !byType && !value.startsWith('+') && digits < 9 && !isValid(value, country)) continue;
     phones.push({ value, kind: label ?? byType, by: label ? 'label' : byType ? 'type' : 'none' });
     rest += before.replace(/[\p{L}.]+\s*[:.]?\s*$/u, (word) => (labelKind(word, true) ? '' : word));
     from = match.index + match[0].length;

@@ -5,7 +5,7 @@ import { addressPart } from './address';
 import { calibrated, SURE_THRESHOLD } from './calibration';
 import { domainStem, repairHost } from './domain';
 import { orgStem } from './domains';
-import type { PersonFields } from './person';
+import { roleEvidence, type PersonFields } from './person';
 import type { FoundPhone } from './phones';
 import { fold, letterCount, trimJunk } from './text';
 
@@ -115,6 +115,33 @@ const ODD: Record<FieldName, RegExp> = {
   streetAddress: ADDRESS,
 };
 
+/** For a name, a title or an organisation: whether its words, not only its place, gave it its role. */
+function evidence(field: FieldName, input: ReviewInput): boolean {
+  const { person, fields } = input;
+  const domain = fields.email?.split('@')[1] ?? (fields.web ? hostOf(fields.web) : undefined);
+  if ((field === 'givenName' || field === 'familyName') && person.name)
+    return roleEvidence('name', person.name.text, domain);
+  if (field === 'orgTitle' && person.title) return roleEvidence('title', person.title.text, domain);
+  if (field === 'orgName' && person.org) return roleEvidence('org', person.org.text, domain);
+  return false;
+}
+
+/** A mobile number in the mobile field, a landline in the phone or fax field. */
+function numberTypeAgrees(field: FieldName, value: string, country: CountryCode | undefined): boolean {
+  if (field !== 'mobile' && field !== 'phone' && field !== 'fax') return false;
+  const type = parsePhoneNumberFromString(value, country)?.getType();
+  return field === 'mobile' ? type === 'MOBILE' : type === 'FIXED_LINE';
+}
+
+/** How well the engine read the card as a whole: a blurred photo makes every field riskier. */
+function cardQuality(lines: TextLine[]): number {
+  const confidences = lines
+    .filter((line) => letterCount(line.text) >= 3)
+    .map((line) => line.confidence)
+    .sort((a, b) => a - b);
+  return logit(confidences[Math.floor(confidences.length / 2)] ?? 0);
+}
+
 /** The calibration's inputs for one field. */
 function featuresOf(field: FieldName, value: string, input: ReviewInput): number[] {
   const lines = (input.from[field] ?? []).map((i) => input.lines[i]!).filter(Boolean);
@@ -132,6 +159,9 @@ function featuresOf(field: FieldName, value: string, input: ReviewInput): number
     +(by === 'label'),
     +(by === 'type'),
     +ODD[field].test(value),
+    +evidence(field, input),
+    +numberTypeAgrees(field, value, input.country),
+    cardQuality(input.lines),
   ];
 }
 

@@ -2,7 +2,7 @@ import { repairHost } from './domain';
 import type { Found } from './email';
 
 // "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
-const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,3}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
 const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
 /** A globe or pointer icon before the address, read as a sign or a lone letter. */
 const ICON_READING = /^(?:[^\p{L}\p{N}\s]{1,3}|\p{L}[^\p{L}\p{N}\s]?)$/u;
@@ -15,7 +15,9 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
 export function findWeb(text: string): Found | undefined {
   const repaired = text
     // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
-    .replace(/(?<![\p{L}0-9])[nh]ttp(s?)[:;]\/\//giu, 'http$1://')
+    .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
+    // "https://avww.": after the scheme, a run of w-like letters can only be "www".
+    .replace(/(?<=:\/\/)[avw]{3,5}[.,]/giu, 'www.')
     .replace(WWW, 'www.')
     .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.');
   const match = URL.exec(repaired);

@@ -29,7 +29,9 @@ export const TITLE_WORDS = words(`
   conseiller conseillere expert experte realtor agent broker recruiter strategist officer certified
   chartered licensed registered geschaeftsfuehrender gesellschafter gesellschafterin teilhaber
   teilhaberin mitinhaber mitinhaberin physiotherapist physiotherapeut physiotherapeutin therapeut
-  therapeutin
+  therapeutin hoofd klantenservice inkoop verkoop afdeling acquisti vendite amministrazione ufficio
+  reparto compras ventas administracion departamento achats ventes department customer experience
+  relations partnerships clients
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
@@ -53,6 +55,12 @@ export const ORG_WORDS = words(`
   steuerberatung steuerkanzlei treuhand notariat notaires cabinet bureau buero agence taller
   despacho asesores asesoria gestoria estudio studio legale societa cooperative logistik technik
   tecnologia soluciones servicios sistemas consulenza servizi ingegneria conseil
+`);
+
+/** Business words that German and Dutch write as the end of one word: Maschinenbau, Installatietechniek. */
+export const ORG_ENDINGS = words(`
+  bau technik techniek werk werke haus handel logistik beratung systeme technologie kanzlei praxis
+  klinik therapie studio design immobilien versicherung verlag kantoor bureau adviseurs advies
 `);
 
 /** Particles that begin a family name: Ana de la Cruz, Lena von Stein. */

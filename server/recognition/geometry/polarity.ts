@@ -11,6 +11,9 @@ const TILE_SHARE = 1 / 60;
 const GROUND_SPLIT = 60;
 /** A ground must cover this share of the tiles to be a region of its own. */
 const MIN_SHARE = 0.02;
+/** A region to invert covers this share of the card at least, and this share of its width. */
+const MIN_REGION = 0.03;
+const MIN_REGION_WIDTH = 0.2;
 /** A pixel this far from its tile's ground is ink. */
 const INK = 48;
 /** More than this share of ink in a tile is the edge between two grounds, not print. */
@@ -26,7 +29,7 @@ interface Tiles {
 }
 
 function tiles(grey: Grey): Tiles {
-  const size = Math.max(8, Math.round(grey.width * TILE_SHARE));
+  const size = Math.max(6, Math.round(grey.width * TILE_SHARE));
   const across = Math.ceil(grey.width / size);
   const down = Math.ceil(grey.height / size);
   const ground = new Uint8Array(across * down);
@@ -114,6 +117,21 @@ function lightPrint(t: Tiles, members: number[]): boolean {
 }
 
 /**
+ * A region large enough to hold lines of text. A logo's mark (initials on a coloured square)
+ * is smaller: left as it is, the engine sees a dark block, while inverted its letters join the
+ * company's name.
+ */
+function large(t: Tiles, members: number[]): boolean {
+  let left = Infinity;
+  let right = -Infinity;
+  for (const i of members) {
+    left = Math.min(left, i % t.across);
+    right = Math.max(right, i % t.across);
+  }
+  return members.length >= MIN_REGION * t.ground.length && right - left + 1 >= MIN_REGION_WIDTH * t.across;
+}
+
+/**
  * The tiles of one side of the split that form regions of their own: connected runs holding at
  * least one tile whose eight neighbours are all of that side too. The inside of a bold letter,
  * a line or a thin frame is too narrow to hold one, a band or a box is not.
@@ -156,7 +174,7 @@ function regions(t: Tiles, side: Uint8Array): number[][] {
         }
       }
     }
-    if (core) found.push(members);
+    if (core && large(t, members)) found.push(members);
   }
   return found;
 }
@@ -198,9 +216,14 @@ const inverse = (grey: Grey): Grey => {
   return { ...grey, data };
 };
 
-/** The picture with every ground that carries light print inverted, so all print is dark on light. */
-export function darkOnLight(grey: Grey): Polarity {
-  const t = tiles(grey);
+/**
+ * The picture with every ground that carries light print inverted, so all print is dark on
+ * light. The grounds are told on `sample`, a smaller copy of the same picture.
+ */
+export function darkOnLight(grey: Grey, sample: Grey = grey): Polarity {
+  const t = tiles(sample);
+  // The tiles are measured on a smaller copy; a tile spans this many pixels of the picture.
+  const span = (t.size * grey.width) / sample.width;
   const all = Array.from(t.ground.keys());
   const split = groundSplit(t.ground);
   if (split === undefined)
@@ -237,30 +260,39 @@ export function darkOnLight(grey: Grey): Polarity {
   // boundary falls where the shade changes rather than on the tile grid.
   const data = Buffer.from(grey.data);
   let flipped = 0;
+  const want = regionFlips ? 1 : 0;
   const index = (tx: number, ty: number) =>
     Math.min(t.down - 1, Math.max(0, ty)) * t.across + Math.min(t.across - 1, Math.max(0, tx));
-  for (let y = 0; y < grey.height; y++) {
-    const fy = y / t.size - 0.5;
-    const ty = Math.floor(fy);
-    const wy = fy - ty;
-    for (let x = 0; x < grey.width; x++) {
-      const fx = x / t.size - 0.5;
-      const tx = Math.floor(fx);
+  const flipPixel = (i: number) => {
+    data[i] = Math.min(255, Math.round((255 - data[i]!) * gain));
+    flipped++;
+  };
+  // Cell by cell between four tile centres: where all four agree the cell is done at once.
+  for (let ty = -1; ty < t.down; ty++) {
+    const yFrom = Math.max(0, Math.ceil((ty + 0.5) * span));
+    const yTo = Math.min(grey.height, Math.ceil((ty + 1.5) * span));
+    for (let tx = -1; tx < t.across; tx++) {
+      const xFrom = Math.max(0, Math.ceil((tx + 0.5) * span));
+      const xTo = Math.min(grey.width, Math.ceil((tx + 1.5) * span));
       const a = index(tx, ty);
       const b = index(tx + 1, ty);
       const c = index(tx, ty + 1);
       const d = index(tx + 1, ty + 1);
-      let region = inRegion[a]!;
-      if (region !== inRegion[b] || region !== inRegion[c] || region !== inRegion[d]) {
-        const wx = fx - tx;
-        const s =
-          (shade[a]! * (1 - wx) + shade[b]! * wx) * (1 - wy) + (shade[c]! * (1 - wx) + shade[d]! * wx) * wy;
-        region = s <= split === regionIsLow ? 1 : 0;
-      }
-      if (region === (regionFlips ? 1 : 0)) {
-        const i = y * grey.width + x;
-        data[i] = Math.min(255, Math.round((255 - data[i]!) * gain));
-        flipped++;
+      const agreed =
+        inRegion[a] === inRegion[b] && inRegion[a] === inRegion[c] && inRegion[a] === inRegion[d];
+      if (agreed && inRegion[a] !== want) continue;
+      for (let y = yFrom; y < yTo; y++) {
+        const wy = y / span - 0.5 - ty;
+        for (let x = xFrom; x < xTo; x++) {
+          if (!agreed) {
+            const wx = x / span - 0.5 - tx;
+            const s =
+              (shade[a]! * (1 - wx) + shade[b]! * wx) * (1 - wy) +
+              (shade[c]! * (1 - wx) + shade[d]! * wx) * wy;
+            if ((s <= split === regionIsLow ? 1 : 0) !== want) continue;
+          }
+          flipPixel(y * grey.width + x);
+        }
       }
     }
   }

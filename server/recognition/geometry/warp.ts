@@ -1,4 +1,4 @@
-import { distance, fitAffine, thenAffine, shift, turnAbout, scaling, type Affine } from './affine';
+import { distance, fitAffine, turnAbout, scaling, type Affine } from './affine';
 import type { Quad } from './find-card';
 import { greyPipeline, median, toGrey, type Grey } from './raster';
 
@@ -12,19 +12,14 @@ export interface Mapped {
 }
 
 /**
- * The card cut out of the picture and set upright, `cardWidth` pixels wide. The card's bounding
- * box is cut out first, so the bicubic warp runs over the card rather than the whole photo.
+ * The card cut out of the picture and set upright, `cardWidth` pixels wide.
+ *
+ * The warp runs over the whole picture. Cutting the card's bounding box out first saves about
+ * 15 of its 50 ms, but libvips then places the output on another sub-pixel grid, and
+ * the engine reads the same card differently: measured, it cost photographed cards a few fields.
  */
 export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Promise<Mapped> {
-  const left = Math.max(0, Math.floor(Math.min(...card.map((p) => p.x))) - 2);
-  const top = Math.max(0, Math.floor(Math.min(...card.map((p) => p.y))) - 2);
-  const right = Math.min(grey.width, Math.ceil(Math.max(...card.map((p) => p.x))) + 2);
-  const bottom = Math.min(grey.height, Math.ceil(Math.max(...card.map((p) => p.y))) + 2);
-  const box = { left, top, width: right - left, height: bottom - top };
-  const cut = await toGrey(greyPipeline(grey).extract(box));
-  const local = card.map((p) => ({ x: p.x - left, y: p.y - top })) as Quad;
-
-  const [tl, tr, br, bl] = local;
+  const [tl, tr, br, bl] = card;
   const cardW = Math.max(distance(tl, tr), distance(bl, br));
   const cardH = Math.max(distance(tl, bl), distance(tr, br));
   const width = Math.round(cardWidth);
@@ -36,19 +31,19 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
     { x: width + inset, y: height + inset },
     { x: -inset, y: height + inset },
   ];
-  const affine = fitAffine(local, target);
+  const affine = fitAffine(card, target);
   const [a, b, c, d, e, f] = affine;
   // libvips places the output's origin at the corner of the transformed picture's bounding box.
   const corners = [
     [0, 0],
-    [cut.width, 0],
-    [0, cut.height],
-    [cut.width, cut.height],
+    [grey.width, 0],
+    [0, grey.height],
+    [grey.width, grey.height],
   ] as const;
   const minX = Math.min(...corners.map(([x, y]) => a * x + b * y));
   const minY = Math.min(...corners.map(([x, y]) => d * x + e * y));
   const warped = await toGrey(
-    greyPipeline(cut).affine([a, b, d, e], {
+    greyPipeline(grey).affine([a, b, d, e], {
       odx: c + minX,
       ody: f + minY,
       interpolator: 'bicubic',
@@ -61,10 +56,7 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
     width: Math.min(width, warped.width),
     height: Math.min(height, warped.height),
   };
-  return {
-    grey: await toGrey(greyPipeline(warped).extract(crop)),
-    map: thenAffine(shift(-left, -top), affine),
-  };
+  return { grey: await toGrey(greyPipeline(warped).extract(crop)), map: affine };
 }
 
 /** The picture turned back by `degrees`; the corners the turn uncovers take its typical shade, neither ink nor paper edge. */

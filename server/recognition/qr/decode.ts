@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { nextTurn } from '../turns';
+
 const require = createRequire(import.meta.url);
 const WASM = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 
@@ -42,6 +44,8 @@ export async function readQrCodes(picture: {
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
+  // The search runs on this thread, a few milliseconds of it in one piece.
+  await nextTurn();
   const found = await readBarcodes(
     {
       data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
