@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../test/helpers/test-server
 import { createScannedContact } from '../contacts';
 import { outboxDir } from '../mail';
 import { AccountControlReasons } from './account-errors';
-import { AccountsClient, digest } from './test-helpers';
+import { AccountsClient, digest } from './testing/accounts-server';
 import { newLoginToken } from './tokens';
 
 interface Login {

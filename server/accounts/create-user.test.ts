@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { digest, startAccountsServer, type AccountsServer, type AccountsClient } from './test-helpers';
+import {
+  digest,
+  startAccountsServer,
+  type AccountsServer,
+  type AccountsClient,
+} from './testing/accounts-server';
 
 let server: AccountsServer;
 let client: AccountsClient;

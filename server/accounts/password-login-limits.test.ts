@@ -5,7 +5,7 @@ import { waitForOutbox } from '../../test/helpers/outbox';
 import { startTestServer, type TestServer } from '../../test/helpers/test-server';
 import { defaultSettings, type Limits } from '../config/settings';
 import { outboxDir } from '../mail';
-import { AccountsClient, digest } from './test-helpers';
+import { AccountsClient, digest } from './testing/accounts-server';
 
 // Attacks on password logins from outside, against a real server. Loopback addresses other
 // than 127.0.0.1 stand for other clients.

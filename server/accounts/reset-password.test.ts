@@ -7,7 +7,7 @@ import { startSmtpPeer } from '../../test/helpers/smtp-peer';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../test/helpers/test-server';
 import { defaultSettings, type Settings } from '../config/settings';
 import { outboxDir } from '../mail';
-import { AccountsClient, digest } from './test-helpers';
+import { AccountsClient, digest } from './testing/accounts-server';
 import { hashToken } from './tokens';
 
 interface Login {

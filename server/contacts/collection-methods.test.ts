@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { StoredContact } from '../store/contact-store';
-import { startContactsServer, type ContactsClient, type ContactsFixture } from './test-helpers';
+import { startContactsServer, type ContactsClient, type ContactsFixture } from './testing/contacts-server';
 
 let fx: ContactsFixture;
 let anna: ContactsClient & { userId: string };

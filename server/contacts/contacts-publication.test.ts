@@ -7,10 +7,10 @@ import type { PublicationContext } from '../ddp/types';
 import { createInProcessFeed } from '../store/change-feed';
 import type { StoredContact } from '../store/contact-store';
 import type { Store } from '../store/store';
-import { digest } from '../accounts/test-helpers';
+import { digest } from '../accounts/testing/accounts-server';
 import { contactsTopic } from './constants';
 import { publishContacts } from './contacts-publication';
-import { isData, startContactsServer, type ContactsFixture, type Message } from './test-helpers';
+import { isData, startContactsServer, type ContactsFixture, type Message } from './testing/contacts-server';
 import type { ContactEvent } from './types';
 
 let fx: ContactsFixture;

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCard } from '../../bench/cards/card';
 import { CardRenderer } from '../../bench/cards/render';
 import { REASONS } from '../recognition/constants';
-import { dataUrl, drawCard, photograph } from '../recognition/test-cards';
-import { startContactsServer, type ContactsFixture } from './test-helpers';
+import { dataUrl, drawCard, photograph } from '../recognition/testing/test-cards';
+import { startContactsServer, type ContactsFixture } from './testing/contacts-server';
 
 // The scan over DDP with the real engine: one generated card, one worker.
 const spec = buildCard(2);

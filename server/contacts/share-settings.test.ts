@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MAX_SHARE_MESSAGE_LENGTH } from './constants';
-import { isData, startContactsServer, type ContactsFixture } from './test-helpers';
+import { isData, startContactsServer, type ContactsFixture } from './testing/contacts-server';
 
 let fx: ContactsFixture;
 let n = 0;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { defaultSettings } from '../config/settings';
-import { startContactsServer, type ContactsFixture } from './test-helpers';
+import { startContactsServer, type ContactsFixture } from './testing/contacts-server';
 
 let fx: ContactsFixture;
 let n = 0;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { REASONS } from './constants';
 import { createRecognizer, type Recognition, type Recognizer } from './index';
-import { dataUrl, drawCard, photograph, type TestCard } from './test-cards';
+import { dataUrl, drawCard, photograph, type TestCard } from './testing/test-cards';
 
 // Small drawn cards through the real engine, one per way a picture used to be misread.
 const plain: TestCard = {

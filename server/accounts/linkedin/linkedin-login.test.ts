@@ -8,7 +8,7 @@ import { HttpBrowser, type Visit } from '../../../test/helpers/http-browser';
 import { startOidcProvider, type OidcProvider } from '../../../test/helpers/oidc-provider';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import { defaultSettings, type LinkedInSettings } from '../../config/settings';
-import { AccountsClient, digest } from '../test-helpers';
+import { AccountsClient, digest } from '../testing/accounts-server';
 import { handOffChallengeOf } from './credentials';
 
 interface Login {

@@ -5,7 +5,7 @@ import { createTestDatabase, emptyTables, type TestDatabase } from '../../../tes
 import { DuplicateEmailError, SchemaTooNewError, UnstorableTextError } from '../errors';
 import { migrations as sqliteMigrations } from '../sqlite/migrations';
 import type { Store } from '../store';
-import { describeStoreConformance, newUser } from '../store-conformance';
+import { describeStoreConformance, newUser } from '../testing/store-conformance';
 import { migrations, type Migration } from './migrations';
 import { openPostgresStore } from './postgres-store';
 

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawDDPClient, type Wire } from '../../../test/helpers/ddp-raw-client';
 import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
-import { digest } from '../../accounts/test-helpers';
-import { ContactsClient } from '../../contacts/test-helpers';
+import { digest } from '../../accounts/testing/accounts-server';
+import { ContactsClient } from '../../contacts/testing/contacts-server';
 
 describe('two servers on one PostgreSQL database', () => {
   let db: TestDatabase;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { deepLinkHandOff } from '../../accounts/linkedin/deep-link-hand-off';
 import { createUrlOpener } from './deep-links';
-import { fakeApp } from './fake-plugins';
+import { fakeApp } from './testing/fake-plugins';
 import { createSystem } from './system';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,7 @@ import { Vcard } from '../../../contacts/vcard';
 import type { EmailDraft } from '../bridge';
 import { readDataFiles } from './data-urls';
 import { createEmailComposer } from './email-composer';
-import { fakeEmailComposer, fakeSharing } from './fake-plugins';
+import { fakeEmailComposer, fakeSharing } from './testing/fake-plugins';
 import { CLOSED_WITHOUT_SHARING, createShareSheet } from './share-sheet';
 
 const turns = async (n = 3) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import type { ResetTokenRecord } from './account-store';
-import { DuplicateIdentityError } from './errors';
-import type { NewUser, Store } from './store';
+import type { ResetTokenRecord } from '../account-store';
+import { DuplicateIdentityError } from '../errors';
+import type { NewUser, Store } from '../store';
 
 const at = (iso: string) => new Date(iso);
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { Store } from './store';
+import type { Store } from '../store';
 
 const at = (ms: number) => new Date(Date.parse('2026-06-01T00:00:00Z') + ms);
 const hour = 3_600_000;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { NewContact } from './contact-store';
-import { DuplicateContactError } from './errors';
-import type { Store } from './store';
+import type { NewContact } from '../contact-store';
+import { DuplicateContactError } from '../errors';
+import type { Store } from '../store';
 
 /** The contact half of what every Store must do; run by `describeStoreConformance`. */
 export function describeContactStoreConformance(current: () => Store): void {
