@@ -75,7 +75,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const contacts = registerContacts(
     ddp,
-    { store, feed, log, recognizer: () => recognition.recognizer },
+    {
+      store,
+      feed,
+      log,
+      recognizer: () => recognition.recognizer,
+      // Read for bench:throughput alone, which measures the write path of before beside today's.
+      stepwiseUpdates: process.env.ZENTROVA_BENCH_STEPWISE_UPDATES === '1',
+    },
     accounts,
   );
   await mendOwnContacts({ store, feed, log });

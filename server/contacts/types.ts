@@ -9,6 +9,11 @@ export interface ContactWriteDeps {
   feed: ChangeFeed;
   /** The clock of the timestamps; tests and the seed script pass their own. */
   now?: () => number;
+  /**
+   * Field updates as a lookup, then the write and its seed's record in a transaction: the way
+   * before one store call did it all, kept so that bench:throughput can compare the two.
+   */
+  stepwiseUpdates?: boolean;
 }
 
 export interface ContactsDeps extends ContactWriteDeps {

@@ -65,6 +65,7 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     listContacts: run(contacts.listContacts),
     findContactImage: run(contacts.findContactImage),
     updateContact: run(contacts.updateContact),
+    updateOwnContact: run(contacts.updateOwnContact),
     removeContact: run(contacts.removeContact),
     findAppliedWrite: run(contacts.findAppliedWrite),
     recordAppliedWrite: run(contacts.recordAppliedWrite),

@@ -60,6 +60,7 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
     listContacts: run((userId) => c.listContacts(userId)),
     findContactImage: run((id) => c.findContactImage(id)),
     updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
+    updateOwnContact: run((update) => c.updateOwnContact(update)),
     removeContact: run((id) => c.removeContact(id)),
     findAppliedWrite: run((userId, seed) => c.findAppliedWrite(userId, seed)),
     recordAppliedWrite: run((write) => c.recordAppliedWrite(write)),
@@ -119,6 +120,7 @@ class SqliteStore implements Store {
   listContacts: Store['listContacts'] = (...a) => this.#ops.listContacts(...a);
   findContactImage: Store['findContactImage'] = (...a) => this.#ops.findContactImage(...a);
   updateContact: Store['updateContact'] = (...a) => this.#ops.updateContact(...a);
+  updateOwnContact: Store['updateOwnContact'] = (...a) => this.#ops.updateOwnContact(...a);
   removeContact: Store['removeContact'] = (...a) => this.#ops.removeContact(...a);
   findAppliedWrite: Store['findAppliedWrite'] = (...a) => this.#ops.findAppliedWrite(...a);
   recordAppliedWrite: Store['recordAppliedWrite'] = (...a) => this.#ops.recordAppliedWrite(...a);
