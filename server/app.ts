@@ -10,7 +10,8 @@ import { Methods } from './contacts/constants';
 import { openRecognition } from './recognition/open-recognition';
 import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
-import { loadIndex } from './http/index-page';
+import { loadIndex, preparePage, type Page } from './http/index-page';
+import { contentSecurityPolicy, servedOverHttps } from './http/security-headers';
 import type { Logger } from './log';
 import { createMailer } from './mail';
 import type { ChangeFeed } from './store/change-feed';
@@ -90,6 +91,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         fields: { text: limits.maxFieldChars, note: limits.maxNoteChars },
         perUser: limits.maxContactsPerUser,
       },
+      // Read for bench:throughput alone, which measures the write path of before beside today's.
+      stepwiseUpdates: process.env.ZENTROVA_BENCH_STEPWISE_UPDATES === '1',
     },
     accounts,
   );
@@ -97,10 +100,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ddp.acceptLargeFrames(Methods.scanCard);
   await mendOwnContacts({ store, feed, log });
 
-  let indexHtml: string | undefined;
+  let page: Page | undefined;
   const http = createHttpServer({
     clientDir: options.clientDir,
-    indexHtml: () => indexHtml,
+    page: () => page,
+    https: servedOverHttps(env.rootUrl),
     healthy: () => store.ping(),
     log,
     routes: accounts.httpRoutes,
@@ -121,7 +125,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       DDP_DEFAULT_CONNECTION_URL: ddpUrl,
       PUBLIC_SETTINGS: { ...settings.public },
     };
-    indexHtml = await loadIndex(indexFile, config);
+    page = preparePage(await loadIndex(indexFile, config), {
+      'Content-Security-Policy': contentSecurityPolicy(config),
+    });
   } else if (options.clientDir) {
     log.warn(`No built client in ${options.clientDir}; serving the DDP endpoint only`);
   }

@@ -12,8 +12,14 @@ import { DuplicateContactError } from '../store/errors';
 import { checkUpdateOptions, refusalError, selectorId } from './arguments';
 import { CollectionMethods, Reasons } from './constants';
 import { checkRoomForContact, limitsOf } from './contact-limits';
-import { clockOf, insertContactRecord, removeContactRecord, updateContactRecord } from './contact-writes';
-import { oncePerSeed } from './once-per-seed';
+import {
+  clockOf,
+  insertContactRecord,
+  removeContactRecord,
+  updateContactRecord,
+  updateOwnContactRecord,
+} from './contact-writes';
+import { oncePerSeed, seedOf } from './once-per-seed';
 import type { ContactWriteDeps } from './types';
 
 /** `/contacts/insert [doc]`: the new record's id. */
@@ -62,6 +68,41 @@ async function update(
   return (await updateContactRecord(deps, contact!, checked.modifier, ctx.userId!)) ? 1 : 0;
 }
 
+/**
+ * `/contacts/update` in one call of the store: the owner's check, the write, the record of
+ * the seed's answer (or the answer a copy of the call had), one round trip on PostgreSQL. A
+ * modifier that would be refused goes the stepwise way, where ownership is checked first: the
+ * refusal must not tell that somebody else's record exists under the id.
+ */
+async function updateInOneCall(
+  deps: ContactWriteDeps,
+  ctx: MethodContext,
+  selector: unknown,
+  modifier: unknown,
+  options: unknown,
+): Promise<number> {
+  const id = selectorId(selector);
+  check(modifier, Object, 'modifier');
+  checkUpdateOptions(options);
+  const checked = checkFieldUpdate(modifier, limitsOf(deps).fields);
+  const userId = ctx.userId;
+  if (!checked.ok || userId === null) {
+    return oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options));
+  }
+  const seed = seedOf(ctx);
+  const at = clockOf(deps);
+  const outcome = await updateOwnContactRecord(deps, {
+    id,
+    userId,
+    modifier: checked.modifier,
+    stamp: { updatedAt: at, updatedBy: userId },
+    once: seed === null ? undefined : { seed, appliedAt: at, result: 1 },
+  });
+  // Not the user's record and no record at all get the same answer.
+  if (outcome === null) throw refusalError({ ok: false, reason: RuleReasons.notFound, missing: true });
+  return 'repeated' in outcome ? (outcome.repeated as number) : 1;
+}
+
 /** `/contacts/remove [selector]`: how many records were removed, 0 or 1. */
 async function remove(deps: ContactWriteDeps, ctx: MethodContext, selector: unknown): Promise<number> {
   const id = selectorId(selector);
@@ -76,7 +117,9 @@ export function collectionMethods(deps: ContactWriteDeps): Record<string, Method
   const handlers: Record<keyof typeof CollectionMethods, MethodHandler> = {
     insert: (ctx, doc) => oncePerSeed(deps, ctx, (d) => insert(d, ctx, doc)),
     update: (ctx, selector, modifier, options) =>
-      oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options)),
+      deps.stepwiseUpdates
+        ? oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options))
+        : updateInOneCall(deps, ctx, selector, modifier, options),
     remove: (ctx, selector) => oncePerSeed(deps, ctx, (d) => remove(d, ctx, selector)),
   };
   return Object.fromEntries(

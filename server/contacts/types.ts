@@ -12,6 +12,11 @@ export interface ContactWriteDeps {
   now?: () => number;
   /** Absent: DEFAULT_CONTACT_LIMITS. */
   limits?: ContactLimits;
+  /**
+   * Field updates as a lookup, then the write and its seed's record in a transaction: the way
+   * before one store call did it all, kept so that bench:throughput can compare the two.
+   */
+  stepwiseUpdates?: boolean;
 }
 
 export interface ContactsDeps extends ContactWriteDeps {

@@ -67,6 +67,7 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     countContacts: run(contacts.countContacts),
     findContactImage: run(contacts.findContactImage),
     updateContact: run(contacts.updateContact),
+    updateOwnContact: run(contacts.updateOwnContact),
     removeContact: run(contacts.removeContact),
     findAppliedWrite: run(contacts.findAppliedWrite),
     recordAppliedWrite: run(contacts.recordAppliedWrite),

@@ -64,6 +64,7 @@ function operations({ q, c, a, r }: QuerySets, gate: Gate): Operations {
     countContacts: run((userId) => c.countContacts(userId)),
     findContactImage: run((id) => c.findContactImage(id)),
     updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
+    updateOwnContact: run((update) => c.updateOwnContact(update)),
     removeContact: run((id) => c.removeContact(id)),
     findAppliedWrite: run((userId, seed) => c.findAppliedWrite(userId, seed)),
     recordAppliedWrite: run((write) => c.recordAppliedWrite(write)),
@@ -126,6 +127,7 @@ class SqliteStore implements Store {
   countContacts: Store['countContacts'] = (...a) => this.#ops.countContacts(...a);
   findContactImage: Store['findContactImage'] = (...a) => this.#ops.findContactImage(...a);
   updateContact: Store['updateContact'] = (...a) => this.#ops.updateContact(...a);
+  updateOwnContact: Store['updateOwnContact'] = (...a) => this.#ops.updateOwnContact(...a);
   removeContact: Store['removeContact'] = (...a) => this.#ops.removeContact(...a);
   findAppliedWrite: Store['findAppliedWrite'] = (...a) => this.#ops.findAppliedWrite(...a);
   recordAppliedWrite: Store['recordAppliedWrite'] = (...a) => this.#ops.recordAppliedWrite(...a);
