@@ -128,6 +128,12 @@ export class ServerProcess {
     return this.kill('SIGTERM');
   }
 
+  /** Stops the process where it stands (SIGSTOP): its sockets stay open and nothing is answered. */
+  freeze(): void {
+    if (!this.child || !this.running) throw new Error('the server is not running');
+    this.child.kill('SIGSTOP');
+  }
+
   /** The process's resident memory, from the kernel's account of it. */
   rssBytes(): number {
     const pid = this.pid;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { until } from '../../helpers/app-client';
 import { startCluster, type ServerCluster } from '../../helpers/server-cluster';
 import { startTcpBalancer, type TcpBalancer } from '../../helpers/tcp-balancer';
 import { exactFaults } from './check-writes';
@@ -38,6 +39,19 @@ describe('a server process killed while its clients write', () => {
     for (const device of devices) device.start(40, 8);
     await sleep(2_500);
 
+    // Frozen first, so that the process dies with writes of its clients unanswered however fast it
+    // answers: one more write from every device, and the kill once every device the other
+    // processes serve has its answer. The devices left waiting are then exactly those of the frozen
+    // process, each with at least that write outstanding.
+    killed!.freeze();
+    for (const device of devices) device.stop();
+    for (const device of devices) device.write();
+    await until(
+      () => devices.filter((d) => d.pending.length > 0).length === onKilled,
+      Infinity,
+      'the other processes answering',
+    );
+    for (const device of devices) device.start(40, 8);
     const killedAt = Date.now();
     await killed!.kill('SIGKILL');
     await sleep(5_000);
