@@ -13,8 +13,10 @@ export async function bigPhoto(
   const inner = await sharp(card)
     .resize(Math.round(width * 0.8), Math.round(height * 0.8), { fit: 'inside' })
     .toBuffer();
+  // The card's own alpha would come through the composite as a fourth channel.
   const raw = await sharp({ create: { width, height, channels: 3, background: '#8a8d91' } })
     .composite([{ input: inner, gravity: 'centre' }])
+    .removeAlpha()
     .raw()
     .toBuffer();
   let state = (options.seed ?? 1) >>> 0;

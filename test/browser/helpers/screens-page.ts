@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -8,6 +8,8 @@ import { expect } from 'vitest';
 import { shownPage, visibleScreen } from './app-page';
 
 const require = createRequire(import.meta.url);
+let axe: string | undefined;
+const axeSource = () => (axe ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
 const screenshots = path.resolve(import.meta.dirname, '..', '..', '..', 'docs', 'screenshots');
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -69,7 +71,8 @@ export const phoneEvents = (page: Page): Promise<string[]> =>
  * viewport rule is left out: the page's head fixes the scale, as an installed app does.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated, not added as a script tag: the page's policy refuses inline scripts, as it should.
+  await page.evaluate(axeSource());
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe; // eslint-disable-line @typescript-eslint/no-explicit-any
     const results = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
