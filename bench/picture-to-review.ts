@@ -99,8 +99,8 @@ try {
     const photo = await bigPhoto(await cardImage(browser, 'png'), {
       width: 8000,
       height: 6000,
-      grain: 4,
-      quality: 84,
+      grain: 12,
+      quality: 94,
     });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
