@@ -6,26 +6,16 @@
 // Each run starts at the file input's change event and ends when the review screen is shown.
 // The client is built into a temporary folder, so the shared dist/ is left alone.
 //   npm run bench:picture  (RUNS=5 by default)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 
-import { startServer } from '../server/app';
-import { defaultSettings, readEnvironment } from '../server/config/settings';
-import { createLogger } from '../server/log';
 import { cardImage } from '../test/browser/helpers/card-image';
-import { launchBrowser } from '../test/browser/helpers/browser';
 import { bigPhoto } from './lib/big-photo';
-import { chromiumPath } from './lib/chromium';
+import { withBenchApp } from './lib/bench-app';
 import { summarize } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const MB = 1024 * 1024;
-const root = path.resolve(import.meta.dirname, '..');
-
 type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 declare const zentrova: { app: PageServices };
 
@@ -77,25 +67,13 @@ async function pickToReview(page: Page, photo: Buffer, way: 'as read' | 'scaled'
   return elapsed;
 }
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-client-'));
-const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-data-'));
-process.env.CHROMIUM_PATH = chromiumPath();
-try {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const settings = {
-    ...defaultSettings,
-    limits: { ...defaultSettings.limits, maxFrameBytes: 64 * MB },
-    recognition: { ...defaultSettings.recognition, maxDataUrlBytes: 48 * MB, workers: 1 },
-  };
-  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }, settings);
-  const server = await startServer({ env, settings, clientDir: outDir, log: createLogger({ quiet: true }) });
-  const browser = await launchBrowser();
-  try {
+await withBenchApp(
+  (settings) => ({
+    ...settings,
+    limits: { ...settings.limits, maxFrameBytes: 64 * MB },
+    recognition: { ...settings.recognition, warmAtStart: true, maxDataUrlBytes: 48 * MB, workers: 1 },
+  }),
+  async ({ server, browser }) => {
     const photo = await bigPhoto(await cardImage(browser, 'png'), {
       width: 8000,
       height: 6000,
@@ -126,11 +104,5 @@ try {
       console.log(`  ${way.padEnd(8)} pick to review: median ${p50.toFixed(0)} ms (${range})`);
     }
     console.log('Reproduce: npm run bench:picture');
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-} finally {
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-}
+  },
+);
