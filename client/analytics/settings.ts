@@ -1,16 +1,6 @@
-import { DEFAULT_GTAG_SCRIPT_URL } from '../constants';
+import { DEFAULT_GTAG_SCRIPT_URL, type GaSettings } from '../../shared/analytics-settings';
 
-/** The public settings' analytics group. Every key is optional. */
-export interface GaSettings {
-  mobile?: string;
-  web?: string;
-  cookieName?: string;
-  cookieDomain?: string;
-  cookieExpires?: number;
-  trackInterests?: boolean;
-  trackInPage?: boolean;
-  debug?: boolean;
-}
+export type { GaSettings };
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

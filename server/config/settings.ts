@@ -1,20 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_GTAG_SCRIPT_URL, type GaSettings } from '../../shared/analytics-settings';
 import { POSTGRES_URL_PREFIXES } from '../store/constants';
 
 /** Settings sent to every client. Keep secrets out of here. */
 export interface PublicSettings {
-  ga?: {
-    mobile?: string;
-    web?: string;
-    cookieName?: string;
-    cookieDomain?: string;
-    cookieExpires?: number;
-    trackInterests?: boolean;
-    trackInPage?: boolean;
-    debug?: boolean;
-  };
+  ga?: GaSettings;
   /** Where the web tracker's script comes from. */
   gtagScriptUrl: string;
   siteName: string;
@@ -130,7 +122,7 @@ export interface Environment {
 
 export const defaultSettings: Settings = {
   public: {
-    gtagScriptUrl: 'https://www.googletagmanager.com/gtag/js',
+    gtagScriptUrl: DEFAULT_GTAG_SCRIPT_URL,
     siteName: 'Zentrova',
     website: 'https://www.zentrova.com',
     contactEmail: 'hello@zentrova.com',

@@ -1,5 +1,6 @@
 import type { LinkedInSettings } from '../../config/settings';
-import { LINKEDIN, LOGIN_SERVICE_CONFIGURATION_COLLECTION } from '../constants';
+import { LOGIN_SERVICE_CONFIGURATION_COLLECTION } from '../../../shared/accounts/wire';
+import { LINKEDIN } from '../constants';
 import type { DDPRegistrar } from '../types';
 import { isConfigured } from './provider';
 
