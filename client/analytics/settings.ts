@@ -1,14 +1,12 @@
 import { DEFAULT_GTAG_SCRIPT_URL, type GaSettings } from '../../shared/analytics-settings';
+import { isPlainObject } from '../../shared/plain-object';
 
 export type { GaSettings };
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The analytics group of the public settings, or undefined when they carry none. */
 export function gaSettings(publicSettings: Record<string, unknown>): GaSettings | undefined {
   const ga = publicSettings.ga;
-  return isObject(ga) ? (ga as GaSettings) : undefined;
+  return isPlainObject(ga) ? (ga as GaSettings) : undefined;
 }
 
 export function gtagScriptUrl(publicSettings: Record<string, unknown>): string {
