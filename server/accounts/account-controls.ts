@@ -3,13 +3,12 @@
  * take out every record as one JSON document, and delete the account with everything in it.
  */
 import { AccountControlMethods } from '../../shared/accounts/wire';
-import type { MethodContext } from '../ddp/types';
+import type { DDPRegistrar, MethodContext } from '../ddp/types';
 import { changePassword } from './change-password';
 import { deleteAccount } from './delete-account';
 import type { LogInDeps } from './log-in';
 import { accountInfo, myData } from './my-data';
 import type { LoginRateLimiter } from './rate-limit';
-import type { DDPRegistrar } from './types';
 
 export interface AccountControlDeps extends LogInDeps {
   /** Wrong old passwords count as failed logins of the account. */

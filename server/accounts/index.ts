@@ -15,11 +15,12 @@ import { dummyPasswordHash } from './passwords';
 import { LoginRateLimiter } from './rate-limit';
 import { resetPassword } from './reset-password';
 import { LoginSessions } from './sessions';
-import type { AccountsDeps, DDPRegistrar, UserCreatedListener } from './types';
+import type { DDPRegistrar } from '../ddp/types';
+import type { AccountsDeps, UserCreatedListener } from './types';
 import { updateUserProfile } from './user-updates';
 import { registerUsersPublication } from './users-publication';
 
-export type { AccountsDeps, DDPRegistrar, LoginResult, UserChangeEvent, UserCreatedListener } from './types';
+export type { AccountsDeps, LoginResult, UserChangeEvent, UserCreatedListener } from './types';
 
 export interface Accounts {
   /** Runs after a new user is stored and before the sign-up logs in, in the order added. */

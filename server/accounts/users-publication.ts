@@ -3,7 +3,8 @@ import type { ChangeFeed } from '../store/change-feed';
 import type { Store, UserRecord } from '../store/store';
 import { USERS_COLLECTION } from '../../shared/accounts/wire';
 import { userTopic } from './constants';
-import type { DDPRegistrar, PublicUserFields, UserChangeEvent } from './types';
+import type { DDPRegistrar } from '../ddp/types';
+import type { PublicUserFields, UserChangeEvent } from './types';
 
 export const publicUserFields = (user: UserRecord): PublicUserFields => ({
   emails: user.emails,

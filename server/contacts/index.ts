@@ -1,4 +1,5 @@
-import type { Accounts, DDPRegistrar } from '../accounts';
+import type { Accounts } from '../accounts';
+import type { DDPRegistrar } from '../ddp/types';
 import type { MethodContext } from '../ddp/types';
 import { startAppliedWritesSweeper, type Sweeper } from './applied-writes-sweeper';
 import { collectionMethods } from './collection-methods';

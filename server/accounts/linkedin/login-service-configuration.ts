@@ -1,7 +1,7 @@
 import type { LinkedInSettings } from '../../config/settings';
 import { LOGIN_SERVICE_CONFIGURATION_COLLECTION } from '../../../shared/accounts/wire';
 import { LINKEDIN } from '../constants';
-import type { DDPRegistrar } from '../types';
+import type { DDPRegistrar } from '../../ddp/types';
 import { isConfigured } from './provider';
 
 /**
