@@ -5,7 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection } from './lib/load-connection';
 
 const COUNT = Number(process.env.CONNECTIONS ?? 5_000);
 const BATCH = 200;
@@ -40,19 +40,19 @@ const password = {
   digest: createHash('sha256').update('bench password').digest('hex'),
   algorithm: 'sha-256',
 };
-const first = await RawDDP.connect(wsUrl);
+const first = await LoadConnection.plain(wsUrl);
 const created = await first.call('createUser', { email: 'bench@example.com', password });
 const token = (created.result as { token: string }).token;
 first.close();
 await new Promise((r) => setTimeout(r, 200));
 
 const before = await ask(child, 'memory');
-const clients: RawDDP[] = [];
+const clients: LoadConnection[] = [];
 const started = performance.now();
 for (let i = 0; i < COUNT; i += BATCH) {
   const batch = await Promise.all(
     Array.from({ length: Math.min(BATCH, COUNT - i) }, async () => {
-      const client = await RawDDP.connect(wsUrl);
+      const client = await LoadConnection.plain(wsUrl);
       const login = await client.call('login', { resume: token });
       if (login.error) throw new Error(JSON.stringify(login.error));
       const ready = await client.subscribe('bench.items');

@@ -7,7 +7,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection } from './lib/load-connection';
+import { NoteFanOut } from './lib/note-fan-out';
 import { ms, summarize } from './lib/stats';
 
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
@@ -27,59 +28,28 @@ function answer<T>(child: ChildProcess, type: string): Promise<T> {
   });
 }
 
-async function ok(client: RawDDP, method: string, ...params: unknown[]) {
-  const reply = await client.call(method, ...params);
-  if (reply.error) throw new Error(`${method}: ${JSON.stringify(reply.error)}`);
-  return reply.result as Record<string, unknown>;
-}
-
 const child = fork(path.join(import.meta.dirname, 'lib', 'fan-out-server.ts'), {
   execArgv: ['--import', 'tsx'],
 });
 const { wsUrl } = await answer<{ wsUrl: string }>(child, 'ready');
 
-const writer = await RawDDP.connect(wsUrl);
+const writer = await LoadConnection.plain(wsUrl);
 const password = {
   digest: createHash('sha256').update('bench password').digest('hex'),
   algorithm: 'sha-256',
 };
-const { id: userId, token } = await ok(writer, 'createUser', { email: 'fan-out@example.com', password });
+const { id: userId, token } = (await writer.ok('createUser', { email: 'fan-out@example.com', password })) as {
+  id: string;
+  token: string;
+};
 child.send({ type: 'seed', userId, count: CONTACTS });
 const { contactId } = await answer<{ contactId: string }>(child, 'seeded');
 
-// Each connection tells when it has the note of the round under way.
-let expected = '';
-let pending = 0;
-let allArrived = () => {};
-const watchers: RawDDP[] = [];
-for (let i = 0; i < CONNECTIONS; i++) {
-  const client = await RawDDP.connect(wsUrl);
-  await ok(client, 'login', { resume: token });
-  const ready = await client.subscribe('contacts');
-  if (ready.msg !== 'ready') throw new Error(`subscription failed: ${JSON.stringify(ready)}`);
-  client.socket.on('message', (data) => {
-    const msg = JSON.parse(String(data)) as { msg: string; id?: string; fields?: { note?: string } };
-    if (msg.msg === 'changed' && msg.id === contactId && msg.fields?.note === expected && --pending === 0) {
-      allArrived();
-    }
-  });
-  watchers.push(client);
-}
+const fanOut = new NoteFanOut(contactId);
+for (let i = 0; i < CONNECTIONS; i++) await fanOut.watch(wsUrl, token);
+const samples = await fanOut.rounds(writer, ROUNDS, WARMUP);
 
-const samples: number[] = [];
-for (let round = 0; round < WARMUP + ROUNDS; round++) {
-  expected = `round ${round}`;
-  pending = CONNECTIONS;
-  const arrived = new Promise<void>((resolve) => (allArrived = resolve));
-  const start = performance.now();
-  const written = ok(writer, '/contacts/update', contactId, { $set: { note: expected } });
-  await arrived;
-  const elapsed = performance.now() - start;
-  await written;
-  if (round >= WARMUP) samples.push(elapsed);
-}
-
-for (const client of [writer, ...watchers]) client.close();
+for (const client of [writer, ...fanOut.watchers]) client.close();
 child.send({ type: 'stop' });
 await new Promise((resolve) => child.once('exit', resolve));
 

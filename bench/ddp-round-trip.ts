@@ -5,7 +5,7 @@
 import { WebSocketServer, WebSocket } from 'ws';
 
 import { startTestServer } from '../test/helpers/test-server';
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection } from './lib/load-connection';
 import { ms, summarize } from './lib/stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10_000);
@@ -39,7 +39,7 @@ async function rawEcho(): Promise<number[]> {
 async function ddpMethod(): Promise<number[]> {
   const server = await startTestServer();
   server.ddp.methods({ 'bench.echo': (_ctx, value) => value });
-  const client = await RawDDP.connect(server.wsUrl);
+  const client = await LoadConnection.plain(server.wsUrl);
   const samples: number[] = [];
   for (let i = 0; i < ROUNDS + WARMUP; i++) {
     const start = performance.now();

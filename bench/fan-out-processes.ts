@@ -10,7 +10,8 @@ import path from 'node:path';
 
 import { createTestDatabase } from '../test/helpers/postgres';
 import { startPostgresCluster } from '../test/helpers/postgres-cluster';
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection } from './lib/load-connection';
+import { NoteFanOut } from './lib/note-fan-out';
 import { ms, summarize } from './lib/stats';
 
 const PROCESSES = Number(process.env.PROCESSES ?? 3);
@@ -26,12 +27,6 @@ const answer = <T>(child: ChildProcess, type: string) =>
     child.on('message', (msg: { type: string } & T) => msg.type === type && resolve(msg));
   });
 
-async function ok(client: RawDDP, method: string, ...params: unknown[]) {
-  const reply = await client.call(method, ...params);
-  if (reply.error) throw new Error(`${method}: ${JSON.stringify(reply.error)}`);
-  return reply.result;
-}
-
 const cluster = await startPostgresCluster();
 const database = await createTestDatabase(cluster.adminUrl);
 const children = Array.from({ length: PROCESSES }, () =>
@@ -44,55 +39,27 @@ const urls = (await Promise.all(children.map((c) => answer<{ wsUrl: string }>(c,
   (r) => r.wsUrl,
 );
 
-const writer = await RawDDP.connect(urls[0]!);
+const writer = await LoadConnection.plain(urls[0]!);
 const password = {
   digest: createHash('sha256').update('bench password').digest('hex'),
   algorithm: 'sha-256',
 };
-const { id: userId, token } = (await ok(writer, 'createUser', {
+const { id: userId, token } = (await writer.ok('createUser', {
   email: 'fan-out@example.com',
   password,
 })) as {
   id: string;
   token: string;
 };
-const contactId = (await ok(writer, '/contacts/insert', { userId, givenName: 'Lena', note: '' })) as string;
+const contactId = (await writer.ok('/contacts/insert', { userId, givenName: 'Lena', note: '' })) as string;
 
-// Each connection tells when it has the note of the round under way.
-let expected = '';
-let pending = 0;
-let allArrived = () => {};
-const watchers: RawDDP[] = [];
+const fanOut = new NoteFanOut(contactId);
 for (const url of urls.slice(1)) {
-  for (let i = 0; i < CONNECTIONS; i++) {
-    const client = await RawDDP.connect(url);
-    await ok(client, 'login', { resume: token });
-    const ready = await client.subscribe('contacts');
-    if (ready.msg !== 'ready') throw new Error(`subscription failed: ${JSON.stringify(ready)}`);
-    client.socket.on('message', (data) => {
-      const msg = JSON.parse(String(data)) as { msg: string; id?: string; fields?: { note?: string } };
-      if (msg.msg === 'changed' && msg.id === contactId && msg.fields?.note === expected && --pending === 0) {
-        allArrived();
-      }
-    });
-    watchers.push(client);
-  }
+  for (let i = 0; i < CONNECTIONS; i++) await fanOut.watch(url, token);
 }
+const samples = await fanOut.rounds(writer, ROUNDS, WARMUP);
 
-const samples: number[] = [];
-for (let round = 0; round < WARMUP + ROUNDS; round++) {
-  expected = `round ${round}`;
-  pending = watchers.length;
-  const arrived = new Promise<void>((resolve) => (allArrived = resolve));
-  const start = performance.now();
-  const written = ok(writer, '/contacts/update', contactId, { $set: { note: expected } });
-  await arrived;
-  const elapsed = performance.now() - start;
-  await written;
-  if (round >= WARMUP) samples.push(elapsed);
-}
-
-for (const client of [writer, ...watchers]) client.close();
+for (const client of [writer, ...fanOut.watchers]) client.close();
 await Promise.all(
   children.map((child) => {
     child.send({ type: 'stop' });

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import WebSocket from 'ws';
 
 import { ServerProcess } from '../test/helpers/server-process';
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection } from './lib/load-connection';
 import { ms, summarize } from './lib/stats';
 
 const MB = 1024 * 1024;
@@ -44,8 +44,11 @@ async function watchMemory(server: ServerProcess, time: number): Promise<{ peak:
   return { peak, last };
 }
 
-async function signUp(url: string, email: string): Promise<{ client: RawDDP; token: string; id: string }> {
-  const client = await RawDDP.connect(url);
+async function signUp(
+  url: string,
+  email: string,
+): Promise<{ client: LoadConnection; token: string; id: string }> {
+  const client = await LoadConnection.plain(url);
   const answer = await client.call('createUser', { email, password });
   if (answer.error) throw new Error(JSON.stringify(answer.error));
   return { client, ...(answer.result as { token: string; id: string }) };
@@ -101,23 +104,12 @@ async function slowReaders(server: ServerProcess): Promise<void> {
 }
 
 /** Round trips of DDP pings from one connection, one every 10 ms for `time` ms. */
-async function pings(client: RawDDP, time: number): Promise<number[]> {
+async function pings(client: LoadConnection, time: number): Promise<number[]> {
   const samples: number[] = [];
   const end = Date.now() + time;
-  let n = 0;
   while (Date.now() < end) {
-    const id = `p${++n}`;
     const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const onMessage = (data: WebSocket.RawData) => {
-        const msg = JSON.parse(String(data)) as { msg: string; id?: string };
-        if (msg.msg !== 'pong' || msg.id !== id) return;
-        client.socket.off('message', onMessage);
-        resolve();
-      };
-      client.socket.on('message', onMessage);
-      client.socket.send(JSON.stringify({ msg: 'ping', id }));
-    });
+    await client.ping();
     samples.push(performance.now() - start);
     await sleep(10);
   }

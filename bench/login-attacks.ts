@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { createTestDatabase } from '../test/helpers/postgres';
 import { startPostgresCluster } from '../test/helpers/postgres-cluster';
 import { ServerProcess } from '../test/helpers/server-process';
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection } from './lib/load-connection';
 
 const BURST = Number(process.env.BURST ?? 1_000);
 const RESET_ROUNDS = 200;
@@ -23,14 +23,14 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 
 async function burst(server: ServerProcess) {
-  const owner = await RawDDP.connect(server.wsUrl);
+  const owner = await LoadConnection.plain(server.wsUrl);
   await owner.call('createUser', { email: 'anna@example.com', password: digest('anna pw') });
   owner.close();
-  const clients: RawDDP[] = [];
+  const clients: LoadConnection[] = [];
   for (let i = 0; i < BURST; i += 100) {
     clients.push(
       ...(await Promise.all(
-        Array.from({ length: Math.min(100, BURST - i) }, () => RawDDP.connect(server.wsUrl)),
+        Array.from({ length: Math.min(100, BURST - i) }, () => LoadConnection.plain(server.wsUrl)),
       )),
     );
   }
@@ -55,7 +55,7 @@ async function burst(server: ServerProcess) {
 }
 
 async function resetTimes(server: ServerProcess) {
-  const client = await RawDDP.connect(server.wsUrl);
+  const client = await LoadConnection.plain(server.wsUrl);
   await client.call('createUser', { email: 'bert@example.com', password: digest('bert pw') });
   const times = { known: [] as number[], unknown: [] as number[] };
   for (let i = 0; i < RESET_ROUNDS; i++) {

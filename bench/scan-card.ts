@@ -7,7 +7,7 @@ import { createRecognizer } from '../server/recognition';
 import { startTestServer } from '../test/helpers/test-server';
 import { buildCard } from './cards/card';
 import { CardRenderer } from './cards/render';
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection } from './lib/load-connection';
 import { ms, summarize } from './lib/stats';
 
 const CARDS = Number(process.env.CARDS ?? 8);
@@ -31,8 +31,8 @@ async function renderCards(): Promise<string[]> {
   }
 }
 
-async function signUp(wsUrl: string, email: string): Promise<RawDDP> {
-  const client = await RawDDP.connect(wsUrl);
+async function signUp(wsUrl: string, email: string): Promise<LoadConnection> {
+  const client = await LoadConnection.plain(wsUrl);
   const answer = await client.call('createUser', { email, password: password('bench password') });
   if (answer.error) throw new Error(JSON.stringify(answer.error));
   return client;

@@ -6,22 +6,21 @@ import { createHash } from 'node:crypto';
 import { startTestServer } from '../test/helpers/test-server';
 import { buildCard } from './cards/card';
 import { CardRenderer } from './cards/render';
-import { RawDDP } from './lib/raw-ddp';
+import { LoadConnection, type Answer } from './lib/load-connection';
 
 const password = {
   digest: createHash('sha256').update('bench password').digest('hex'),
   algorithm: 'sha-256',
 };
 
-async function signUp(wsUrl: string, email: string): Promise<RawDDP> {
-  const client = await RawDDP.connect(wsUrl);
+async function signUp(wsUrl: string, email: string): Promise<LoadConnection> {
+  const client = await LoadConnection.plain(wsUrl);
   const answer = await client.call('createUser', { email, password });
   if (answer.error) throw new Error(JSON.stringify(answer.error));
   return client;
 }
 
-const outcome = (answer: Record<string, unknown>) =>
-  answer.error ? String((answer.error as { reason?: string }).reason) : 'scanned';
+const outcome = (answer: Answer) => (answer.error ? String(answer.error.reason) : 'scanned');
 
 const renderer = await CardRenderer.launch();
 const spec = buildCard(3);

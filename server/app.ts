@@ -6,7 +6,7 @@ import type { RuntimeConfig } from '../shared/runtime-config';
 import { registerAccounts } from './accounts';
 import { publicRootUrl, type Environment, type Settings } from './config/settings';
 import { mendOwnContacts, registerContacts } from './contacts';
-import { Methods } from './contacts/constants';
+import { ContactMethods } from '../shared/contacts/wire';
 import { openRecognition } from './recognition/open-recognition';
 import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
@@ -97,7 +97,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accounts,
   );
   // The card's picture is the one thing a client sends in megabytes.
-  ddp.acceptLargeFrames(Methods.scanCard);
+  ddp.acceptLargeFrames(ContactMethods.scanCard);
   await mendOwnContacts({ store, feed, log });
 
   let page: Page | undefined;

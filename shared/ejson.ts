@@ -1,3 +1,4 @@
+import { isPlainObject } from './plain-object';
 /**
  * EJSON: the JSON dialect DDP peers exchange. Dates travel as {$date: ms}, bytes as
  * {$binary: base64}, non-finite numbers as {$InfNaN: sign}, registered custom types as
@@ -21,11 +22,6 @@ export function addType(name: string, factory: CustomFactory): void {
 }
 
 export class EJSONParseError extends Error {}
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' &&
-  v !== null &&
-  (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null);
 
 /**
  * Sets a key as an own property. JSON.parse gives a key "__proto__" as an ordinary own key,

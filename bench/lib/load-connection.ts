@@ -1,16 +1,17 @@
 /**
- * A simulated user's DDP connection under load: any number of calls in flight at once (a
- * scan may be running while an edit goes out), data frames handed to listeners as they
- * arrive, and a close that nobody asked for kept as a fault rather than a hung call. Every
- * call carries a fresh `randomSeed`, as the app's own client sends one with each call: the
- * server applies a write with a seed at most once, and that bookkeeping is part of the load.
+ * The benchmarks' DDP connection, and a simulated user's under load: any number of calls in
+ * flight at once (a scan may be running while an edit goes out), data frames handed to
+ * listeners as they arrive, and a close that nobody asked for kept as a fault rather than a
+ * hung call. By default every call carries a fresh `randomSeed`, as the app's own client
+ * sends one with each call: the server applies a write with a seed at most once, and that
+ * bookkeeping is part of the load. `plain` connects as a third-party client does, without.
  */
 import WebSocket from 'ws';
 
 import { randomId } from '../../shared/random-id';
 
 export interface LoadConnectionOptions {
-  /** A call with no answer by then fails (default 30 s). */
+  /** A call with no answer by then fails (default 30 s; Infinity: it waits however long). */
   callLimitMs?: number;
   /** Send a `randomSeed` with every call (default true). */
   seeds?: boolean;
@@ -26,7 +27,7 @@ export interface Answer {
 interface Waiter {
   resolve(frame: Frame): void;
   reject(err: Error): void;
-  timer: NodeJS.Timeout;
+  timer: NodeJS.Timeout | undefined;
 }
 
 export class LoadConnection {
@@ -72,13 +73,26 @@ export class LoadConnection {
     return new LoadConnection(url, socket, options);
   }
 
+  /** As a plain DDP client: no seeds, and a call waits for its answer however long it takes. */
+  static plain(url: string): Promise<LoadConnection> {
+    return LoadConnection.connect(url, { seeds: false, callLimitMs: Infinity });
+  }
+
   get open(): boolean {
     return this.socket.readyState === WebSocket.OPEN;
   }
 
-  /** Listens to every frame but the answers to calls and subscriptions. */
+  /** Listens to every frame but the answers to calls, subscriptions and pings. */
   onFrame(listener: (frame: Frame) => void): void {
     this.#listeners.push(listener);
+  }
+
+  /** A DDP ping of our own; resolves with its pong. */
+  async ping(): Promise<void> {
+    const id = `p${++this.#nextId}`;
+    const pong = this.#await(`pong:${id}`, `ping had no pong within ${this.#callLimitMs} ms`);
+    this.socket.send(JSON.stringify({ msg: 'ping', id }));
+    await pong;
   }
 
   async call(method: string, ...params: unknown[]): Promise<Answer> {
@@ -90,6 +104,13 @@ export class LoadConnection {
     return frame.error === undefined
       ? { result: frame.result }
       : { error: frame.error as Record<string, unknown> };
+  }
+
+  /** The call's result; throws with its error. */
+  async ok(method: string, ...params: unknown[]): Promise<unknown> {
+    const answer = await this.call(method, ...params);
+    if (answer.error) throw new Error(`${method}: ${JSON.stringify(answer.error)}`);
+    return answer.result;
   }
 
   /** Resolves with the subscription's `ready`, or its `nosub`. */
@@ -110,10 +131,10 @@ export class LoadConnection {
 
   #await(key: string, late: string): Promise<Frame> {
     return new Promise<Frame>((resolve, reject) => {
-      const timer = setTimeout(
-        () => this.#settle(key, this.#waiters.get(key)!, new Error(late)),
-        this.#callLimitMs,
-      );
+      // setTimeout takes Infinity for 1 ms.
+      const timer = Number.isFinite(this.#callLimitMs)
+        ? setTimeout(() => this.#settle(key, this.#waiters.get(key)!, new Error(late)), this.#callLimitMs)
+        : undefined;
       this.#waiters.set(key, { resolve, reject, timer });
     });
   }
@@ -139,7 +160,9 @@ export class LoadConnection {
           ? (frame.subs as string[]).map((id) => `sub:${id}`)
           : frame.msg === 'nosub'
             ? [`sub:${String(frame.id)}`]
-            : [];
+            : frame.msg === 'pong' && frame.id !== undefined
+              ? [`pong:${String(frame.id)}`]
+              : [];
     let answered = false;
     for (const key of keys) {
       const waiter = this.#waiters.get(key);

@@ -1,24 +1,12 @@
-import { DEFAULT_GTAG_SCRIPT_URL } from '../constants';
+import { DEFAULT_GTAG_SCRIPT_URL, type GaSettings } from '../../shared/analytics-settings';
+import { isPlainObject } from '../../shared/plain-object';
 
-/** The public settings' analytics group. Every key is optional. */
-export interface GaSettings {
-  mobile?: string;
-  web?: string;
-  cookieName?: string;
-  cookieDomain?: string;
-  cookieExpires?: number;
-  trackInterests?: boolean;
-  trackInPage?: boolean;
-  debug?: boolean;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export type { GaSettings };
 
 /** The analytics group of the public settings, or undefined when they carry none. */
 export function gaSettings(publicSettings: Record<string, unknown>): GaSettings | undefined {
   const ga = publicSettings.ga;
-  return isObject(ga) ? (ga as GaSettings) : undefined;
+  return isPlainObject(ga) ? (ga as GaSettings) : undefined;
 }
 
 export function gtagScriptUrl(publicSettings: Record<string, unknown>): string {

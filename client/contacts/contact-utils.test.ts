@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Contact } from '../../shared/contacts/contact';
+import { contact } from '../../shared/contacts/testing/factories';
 import type { EmailDraft, ShareRequest } from '../platform/phone/bridge';
 import { messageHtml, messageText, type Message } from '../platform/popups/markup';
 import type { PopupOptions } from '../platform/popups/popup';
@@ -16,15 +17,9 @@ const NOT_SUPPORTED =
   'Sharing is not supported in the web version.<br> Use our mobile app instead. Visit <a href="https://www.zentrova.com" target="_blank">www.zentrova.com</a> for more information.';
 const hostile = '<img src=x onerror=alert(1)>';
 
-const contact = (id: string, fields: Partial<Contact> = {}): Contact => ({
-  _id: id,
-  userId: 'u1',
-  own: false,
-  createdAt: new Date(Date.UTC(2025, 2, 4)),
-  ...fields,
-});
-const ANNA = contact('anna', { givenName: 'Anna', familyName: 'Berg', email: 'anna@berg.de' });
-const ME = contact('me', {
+const ANNA = contact({ _id: 'anna', givenName: 'Anna', familyName: 'Berg', email: 'anna@berg.de' });
+const ME = contact({
+  _id: 'me',
   own: true,
   givenName: 'Jon',
   familyName: 'Lund',
@@ -126,10 +121,10 @@ describe('contactUtils call forms', () => {
 describe('storeContactData', () => {
   it.each([
     [ANNA, 'Anna Berg successfully stored on your phone'],
-    [contact('x', { email: 'x@y.de' }), 'x@y.de successfully stored on your phone'],
-    [contact('x'), 'Contact successfully stored on your phone'],
+    [contact({ _id: 'x', email: 'x@y.de' }), 'x@y.de successfully stored on your phone'],
+    [contact({ _id: 'x' }), 'Contact successfully stored on your phone'],
     [
-      contact('x', { givenName: hostile }),
+      contact({ _id: 'x', givenName: hostile }),
       `${hostile.replace('<', '&lt;').replace('>', '&gt;')} successfully stored on your phone`,
     ],
   ])('phone: stores %j and tells "%s"', (stored, text) => {
@@ -245,7 +240,7 @@ describe('sendContactMyData', () => {
   });
 
   it('escapes the recipient in the popup, and opens the composer without recipient when it has no address', async () => {
-    const nameless = contact('x', { givenName: hostile });
+    const nameless = contact({ _id: 'x', givenName: hostile });
     const world = setUp({ contacts: [nameless], own: { ...ME, mobile: '' }, answers: ['continue'] });
     world.utils.sendContactMyData('x');
     await world.settled();

@@ -3,6 +3,7 @@ import { watch } from 'vue';
 import { appModule } from '../app-module';
 import { zentrova } from '../namespace';
 import { phoneBridge, runMode } from '../platform/phone';
+import { serverMethods } from '../server-methods';
 import { pickImageFile } from './image-picker';
 import { preparePicture } from './picture/prepare-picture';
 import { createScanCard } from './scan-card';
@@ -44,7 +45,7 @@ export const scanCard = createScanCard({
     watch(status(), (s, before) => {
       if (before.connected && !s.connected) fn();
     }),
-  recognize: (dataUrl) => appModule.get('connection').call('scanCard', dataUrl),
+  recognize: (dataUrl) => serverMethods.scanCard(dataUrl),
   removeContact: (contactId) => void appModule.get('Contacts').remove(contactId),
   onError: (message, action) => appModule.get('utils').onError(message, action),
   goTo: (state, params, direction) => appModule.get('goTo')(state, params, direction),

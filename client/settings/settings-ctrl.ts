@@ -6,6 +6,7 @@ import '../contacts/contact-utils-service';
 import { useContactsSubscription } from '../contacts/views/screen-subscription';
 import '../customer-center';
 import type { ShareSettings } from '../platform/replica';
+import { serverMethods } from '../server-methods';
 import { SettingsDraft } from './settings-draft';
 import { storedShareSettings } from './share-settings';
 
@@ -34,13 +35,10 @@ appModule.controller('SettingsCtrl', (): SettingsScreen => {
       const args = draft.saveArguments();
       if (!args) return;
       // The answer is handled even when the screen has been left meanwhile.
-      appModule
-        .get('connection')
-        .call('updateSettings', args[0] ?? null, args[1])
-        .then(
-          () => appModule.get('goTo')('contactsList', null, 'back'),
-          () => appModule.get('utils').onError(),
-        );
+      serverMethods.updateSettings(args[0] ?? null, args[1] ?? false).then(
+        () => appModule.get('goTo')('contactsList', null, 'back'),
+        () => appModule.get('utils').onError(),
+      );
     },
     close: () => appModule.get('goTo')('contactsList', null, 'back'),
   });

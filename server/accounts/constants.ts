@@ -1,15 +1,5 @@
-/** The accounts layer's names, texts, sizes and lifetimes. */
-
-export const Methods = {
-  createUser: 'createUser',
-  login: 'login',
-  logout: 'logout',
-  forgotPassword: 'forgotPassword',
-  resetPassword: 'resetPassword',
-} as const;
-
-export const USERS_COLLECTION = 'users';
-export const LOGIN_SERVICE_CONFIGURATION_COLLECTION = 'loginServiceConfiguration';
+/** The accounts layer's names, texts, sizes and lifetimes; the wire's names are in shared/. */
+import { LINKEDIN_SERVICE, LINKEDIN_START_PATH } from '../../shared/accounts/wire';
 
 /** The change-feed topic of sessions that ended (a logout, a password reset). */
 export const SESSIONS_ENDED_TOPIC = 'sessions:ended';
@@ -37,7 +27,6 @@ export const Reasons = {
 /** 32 bytes in base64url: 43 characters, 256 bits. Login tokens, reset tokens, credentials. */
 export const TOKEN_BYTES = 32;
 
-export const PASSWORD_ALGORITHM = 'sha-256';
 /** The longest password accepted in plain text; a longer one is most likely not a password. */
 export const MAX_PLAIN_PASSWORD_LENGTH = 256;
 
@@ -55,31 +44,10 @@ export const MAX_PICTURE_URL_LENGTH = 2000;
 export const RESET_PASSWORD_PATH = 'reset-password/';
 
 export const LINKEDIN = {
-  service: 'linkedin',
+  service: LINKEDIN_SERVICE,
   scope: 'openid profile email',
-  startPath: '/_oauth/linkedin/start',
+  startPath: LINKEDIN_START_PATH,
   callbackPath: '/_oauth/linkedin/callback',
-} as const;
-
-/** How the login page hears the outcome of a login-service authorisation. */
-export const OAuthHandOff = {
-  /** The popup posts `{credentialToken, credentialSecret}` or `{credentialToken, error}` to its opener. */
-  popup: 'popup',
-  /** The system browser opens `zentrova://oauth?credentialToken=...&...` to return to the app. */
-  deepLink: 'deeplink',
-  deepLinkUrl: 'zentrova://oauth',
-  /**
-   * The popup also leaves its message under this key plus the credential token in
-   * localStorage: a provider page with Cross-Origin-Opener-Policy severs `window.opener`.
-   */
-  storageKeyPrefix: 'zentrova.oauth.',
-} as const;
-
-/** The `error` a page reports, so that the app can tell a cancellation from a failure. */
-export const OAuthErrors = {
-  cancelled: 'cancelled',
-  failed: 'failed',
-  notConfigured: 'not-configured',
 } as const;
 
 /** What the login pages of our OAuth routes say, with their HTTP status. */

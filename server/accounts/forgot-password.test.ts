@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
 import { defaultSettings } from '../config/settings';
-import type { MethodContext } from '../ddp/types';
+import { quietLogger, type MethodContext } from '../ddp/types';
 import type { MailMessage } from '../mail';
 import { createInProcessFeed } from '../store/change-feed';
 import { openSqliteStore } from '../store/sqlite/sqlite-store';
@@ -11,7 +11,6 @@ import { FailureScopes } from './constants';
 import { forgotPassword, type ForgotPasswordDeps } from './forgot-password';
 import { LoginRateLimiter } from './rate-limit';
 
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 let store: Store;
 let mails: MailMessage[];
 let deps: ForgotPasswordDeps;
@@ -28,13 +27,13 @@ beforeEach(async () => {
     store,
     feed: createInProcessFeed(),
     limits: defaultSettings.limits,
-    log: quiet,
+    log: quietLogger,
     now: () => Date.parse('2026-12-01T09:00:00Z'),
     mailer: { send: async (mail) => ({ ref: `mail-${mails.push(mail)}` }), close: () => {} },
     rootUrl: () => 'https://app.example/',
     siteName: 'Zentrova',
     linkedin: defaultSettings.linkedin,
-    background: new BackgroundTasks(quiet),
+    background: new BackgroundTasks(quietLogger),
     resetLimiter: new LoginRateLimiter({
       store,
       scope: FailureScopes.resetMail,

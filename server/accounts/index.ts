@@ -3,7 +3,8 @@ import type { RouteHandler } from '../http/http-server';
 import type { Profile, UserRecord } from '../store/store';
 import { registerAccountControls } from './account-controls';
 import { BackgroundTasks } from './background';
-import { FailureScopes, Methods } from './constants';
+import { AccountMethods } from '../../shared/accounts/wire';
+import { FailureScopes } from './constants';
 import { createUser } from './create-user';
 import { tooManyResetRequests, tooManySignUps } from './errors';
 import { forgotPassword } from './forgot-password';
@@ -14,11 +15,12 @@ import { dummyPasswordHash } from './passwords';
 import { LoginRateLimiter } from './rate-limit';
 import { resetPassword } from './reset-password';
 import { LoginSessions } from './sessions';
-import type { AccountsDeps, DDPRegistrar, UserCreatedListener } from './types';
+import type { DDPRegistrar } from '../ddp/types';
+import type { AccountsDeps, UserCreatedListener } from './types';
 import { updateUserProfile } from './user-updates';
 import { registerUsersPublication } from './users-publication';
 
-export type { AccountsDeps, DDPRegistrar, LoginResult, UserChangeEvent, UserCreatedListener } from './types';
+export type { AccountsDeps, LoginResult, UserChangeEvent, UserCreatedListener } from './types';
 
 export interface Accounts {
   /** Runs after a new user is stored and before the sign-up logs in, in the order added. */
@@ -87,11 +89,12 @@ export function registerAccounts(ddp: DDPRegistrar, accountsDeps: AccountsDeps):
   );
 
   ddp.methods({
-    [Methods.createUser]: (ctx: MethodContext, options: unknown) => createUser(deps, ctx, options),
-    [Methods.login]: (ctx: MethodContext, request: unknown) => login(deps, ctx, request),
-    [Methods.logout]: (ctx: MethodContext) => logout(deps, ctx),
-    [Methods.forgotPassword]: (ctx: MethodContext, options: unknown) => forgotPassword(deps, ctx, options),
-    [Methods.resetPassword]: (ctx: MethodContext, token: unknown, password: unknown) =>
+    [AccountMethods.createUser]: (ctx: MethodContext, options: unknown) => createUser(deps, ctx, options),
+    [AccountMethods.login]: (ctx: MethodContext, request: unknown) => login(deps, ctx, request),
+    [AccountMethods.logout]: (ctx: MethodContext) => logout(deps, ctx),
+    [AccountMethods.forgotPassword]: (ctx: MethodContext, options: unknown) =>
+      forgotPassword(deps, ctx, options),
+    [AccountMethods.resetPassword]: (ctx: MethodContext, token: unknown, password: unknown) =>
       resetPassword(deps, ctx, token, password),
   });
   registerUsersPublication(ddp, deps);

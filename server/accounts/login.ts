@@ -8,6 +8,7 @@ import { passwordPattern, verifyPassword, type PasswordInput } from './passwords
 import { hashLoginToken, isExpired } from './tokens';
 import type { LinkedIn, LinkedInCredential } from './linkedin';
 import type { LoginResult } from './types';
+import { isPlainObject } from '../../shared/plain-object';
 
 export interface LoginDeps extends LogInDeps, PasswordLoginLimiters {
   linkedInLogin: Pick<LinkedIn, 'login'>;
@@ -17,9 +18,6 @@ interface PasswordLogin {
   user: { email: string };
   password: PasswordInput;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 async function loginWithPassword(deps: LoginDeps, ctx: MethodContext, request: PasswordLogin) {
   const email = checkEmail(request.user.email);
@@ -56,15 +54,15 @@ async function loginWithToken(deps: LoginDeps, ctx: MethodContext, token: string
  * mistake, never an internal error.
  */
 export async function login(deps: LoginDeps, ctx: MethodContext, request: unknown): Promise<LoginResult> {
-  if (isObject(request) && 'resume' in request) {
+  if (isPlainObject(request) && 'resume' in request) {
     check(request, { resume: String }, 'request');
     return loginWithToken(deps, ctx, request.resume as string);
   }
-  if (isObject(request) && 'user' in request && 'password' in request) {
+  if (isPlainObject(request) && 'user' in request && 'password' in request) {
     check(request, { user: { email: String }, password: passwordPattern }, 'request');
     return loginWithPassword(deps, ctx, request as unknown as PasswordLogin);
   }
-  if (isObject(request) && 'linkedin' in request) {
+  if (isPlainObject(request) && 'linkedin' in request) {
     check(
       request,
       {

@@ -1,3 +1,4 @@
+import type { AccountInfo } from '../../shared/accounts/wire';
 import type { MethodContext } from '../ddp/types';
 import type { StoredContact } from '../store/contact-store';
 import { loggedInUser, userNotFound } from './account-errors';
@@ -33,12 +34,6 @@ export async function myData(deps: AccountControlDeps, ctx: MethodContext): Prom
     ownContact: own ? published(own) : null,
     contacts: records.filter((contact) => !contact.own).map(published),
   };
-}
-
-export interface AccountInfo {
-  emails: Array<{ address: string; verified: boolean }>;
-  /** False for an account that only logs in through LinkedIn. */
-  hasPassword: boolean;
 }
 
 /** `accountInfo []`: what the settings screen shows of the account. */

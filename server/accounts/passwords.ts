@@ -3,16 +3,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 
 import { check, matches, OneOf, type Pattern } from '../ddp/check';
-import { MAX_PLAIN_PASSWORD_LENGTH, PASSWORD_ALGORITHM } from './constants';
+import { PASSWORD_ALGORITHM, type PasswordDigest } from '../../shared/accounts/wire';
+import { MAX_PLAIN_PASSWORD_LENGTH } from './constants';
 
-/**
- * Our clients never send the password itself but its SHA-256, in lower-case hex; what we keep
- * is an argon2id hash of that digest, so a stolen database gives neither.
- */
-export interface PasswordDigest {
-  digest: string;
-  algorithm: typeof PASSWORD_ALGORITHM;
-}
+// Our clients never send the password itself but its SHA-256, in lower-case hex; what we keep
+// is an argon2id hash of that digest, so a stolen database gives neither.
+export type { PasswordDigest };
 
 /**
  * A digest, or the password in plain text from a client that does not hash (over TLS), as the

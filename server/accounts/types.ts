@@ -1,15 +1,8 @@
 import type { LinkedInSettings, Limits } from '../config/settings';
-import type { MethodHandler, PublicationHandler } from '../ddp/types';
 import type { Logger } from '../log';
 import type { Mailer } from '../mail';
 import type { ChangeFeed } from '../store/change-feed';
 import type { Store, UserEmail, UserRecord, Profile } from '../store/store';
-
-/** The part of the DDP server that accounts register on. */
-export interface DDPRegistrar {
-  methods(map: Record<string, MethodHandler>): void;
-  publish(name: string | null, handler: PublicationHandler): void;
-}
 
 export interface AccountsDeps {
   store: Store;

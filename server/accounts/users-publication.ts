@@ -1,8 +1,10 @@
 import type { PublicationContext } from '../ddp/types';
 import type { ChangeFeed } from '../store/change-feed';
 import type { Store, UserRecord } from '../store/store';
-import { USERS_COLLECTION, userTopic } from './constants';
-import type { DDPRegistrar, PublicUserFields, UserChangeEvent } from './types';
+import { USERS_COLLECTION } from '../../shared/accounts/wire';
+import { userTopic } from './constants';
+import type { DDPRegistrar } from '../ddp/types';
+import type { PublicUserFields, UserChangeEvent } from './types';
 
 export const publicUserFields = (user: UserRecord): PublicUserFields => ({
   emails: user.emails,

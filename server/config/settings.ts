@@ -1,20 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_GTAG_SCRIPT_URL, type GaSettings } from '../../shared/analytics-settings';
 import { POSTGRES_URL_PREFIXES } from '../store/constants';
+import { isPlainObject } from '../../shared/plain-object';
 
 /** Settings sent to every client. Keep secrets out of here. */
 export interface PublicSettings {
-  ga?: {
-    mobile?: string;
-    web?: string;
-    cookieName?: string;
-    cookieDomain?: string;
-    cookieExpires?: number;
-    trackInterests?: boolean;
-    trackInPage?: boolean;
-    debug?: boolean;
-  };
+  ga?: GaSettings;
   /** Where the web tracker's script comes from. */
   gtagScriptUrl: string;
   siteName: string;
@@ -130,7 +123,7 @@ export interface Environment {
 
 export const defaultSettings: Settings = {
   public: {
-    gtagScriptUrl: 'https://www.googletagmanager.com/gtag/js',
+    gtagScriptUrl: DEFAULT_GTAG_SCRIPT_URL,
     siteName: 'Zentrova',
     website: 'https://www.zentrova.com',
     contactEmail: 'hello@zentrova.com',
@@ -168,12 +161,10 @@ export const defaultSettings: Settings = {
   },
 };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Deep merge of plain objects; arrays and scalars in `override` replace those in `base`. */
 function merge<T>(base: T, override: unknown): T {
-  if (!isObject(base) || !isObject(override)) return (override === undefined ? base : override) as T;
+  if (!isPlainObject(base) || !isPlainObject(override))
+    return (override === undefined ? base : override) as T;
   const out: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(override)) out[key] = merge(out[key], value);
   return out as T;
@@ -190,7 +181,7 @@ export function loadSettings(file: string | undefined): Settings {
   } catch (err) {
     throw new SettingsError(`Cannot read settings file ${file}: ${(err as Error).message}`);
   }
-  if (!isObject(parsed)) throw new SettingsError(`Settings file ${file} must hold a JSON object`);
+  if (!isPlainObject(parsed)) throw new SettingsError(`Settings file ${file} must hold a JSON object`);
   return merge(defaultSettings, parsed);
 }
 

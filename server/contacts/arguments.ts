@@ -3,9 +3,7 @@ import type { Refusal } from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
 import { check } from '../ddp/check';
 import { Reasons } from './constants';
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
+import { isPlainObject } from '../../shared/plain-object';
 
 /**
  * Clients may address one record by its id only, given bare or as `{_id: id}`: a query could

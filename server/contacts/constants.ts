@@ -1,23 +1,12 @@
-/** The contacts layer's names and texts; DDP clients and our tests match them exactly. */
+/** The contacts layer's names and texts (the wire's names are in shared/); DDP clients and our tests match them exactly. */
 
-export const CONTACTS_COLLECTION = 'contacts';
-export const COUNTS_COLLECTION = 'counts';
-/** The counter document in `counts`: every record of the user, own contact included. */
-export const NUMBER_OF_CONTACTS = 'numberOfContacts';
-
-export const CONTACTS_PUBLICATION = 'contacts';
+import { CONTACTS_COLLECTION, writeMethod } from '../../shared/contacts/wire';
 
 /** Collection writes as DDP clients name them; each also under its `...Async` name. */
 export const CollectionMethods = {
-  insert: `/${CONTACTS_COLLECTION}/insert`,
-  update: `/${CONTACTS_COLLECTION}/update`,
-  remove: `/${CONTACTS_COLLECTION}/remove`,
-} as const;
-
-export const Methods = {
-  getScanned: 'getScanned',
-  updateSettings: 'updateSettings',
-  scanCard: 'scanCard',
+  insert: writeMethod(CONTACTS_COLLECTION, 'insert'),
+  update: writeMethod(CONTACTS_COLLECTION, 'update'),
+  remove: writeMethod(CONTACTS_COLLECTION, 'remove'),
 } as const;
 
 /**

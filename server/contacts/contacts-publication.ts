@@ -17,13 +17,8 @@ import { DDPError } from '../../shared/ddp/errors';
 import type { Fields } from '../../shared/ddp/messages';
 import type { PublicationContext } from '../ddp/types';
 import type { StoredContact } from '../store/contact-store';
-import {
-  CONTACTS_COLLECTION,
-  COUNTS_COLLECTION,
-  contactsTopic,
-  NUMBER_OF_CONTACTS,
-  Reasons,
-} from './constants';
+import { CONTACTS_COLLECTION, COUNTS_COLLECTION, NUMBER_OF_CONTACTS } from '../../shared/contacts/wire';
+import { contactsTopic, Reasons } from './constants';
 import { RecordVersions } from './record-versions';
 import type { ContactEvent, ContactWriteDeps } from './types';
 

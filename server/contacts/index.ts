@@ -1,8 +1,9 @@
-import type { Accounts, DDPRegistrar } from '../accounts';
+import type { Accounts } from '../accounts';
+import type { DDPRegistrar } from '../ddp/types';
 import type { MethodContext } from '../ddp/types';
 import { startAppliedWritesSweeper, type Sweeper } from './applied-writes-sweeper';
 import { collectionMethods } from './collection-methods';
-import { CONTACTS_PUBLICATION, Methods } from './constants';
+import { CONTACTS_SUBSCRIPTION, ContactMethods } from '../../shared/contacts/wire';
 import { publishContacts } from './contacts-publication';
 import { getScanned } from './get-scanned';
 import { scanCard, type ScanCardDeps } from './scan-card';
@@ -28,12 +29,12 @@ export function registerContacts(
   ddp.methods({
     ...collectionMethods(deps),
     ...userRecordMethods(),
-    [Methods.getScanned]: (ctx: MethodContext, contactId: unknown) => getScanned(deps, ctx, contactId),
-    [Methods.updateSettings]: (ctx: MethodContext, shareMessage: unknown, automaticMail: unknown) =>
+    [ContactMethods.getScanned]: (ctx: MethodContext, contactId: unknown) => getScanned(deps, ctx, contactId),
+    [ContactMethods.updateSettings]: (ctx: MethodContext, shareMessage: unknown, automaticMail: unknown) =>
       updateSettings(settingsDeps, ctx, shareMessage, automaticMail),
-    [Methods.scanCard]: (ctx: MethodContext, dataUrl: unknown) => scanCard(deps, ctx, dataUrl),
+    [ContactMethods.scanCard]: (ctx: MethodContext, dataUrl: unknown) => scanCard(deps, ctx, dataUrl),
   });
-  ddp.publish(CONTACTS_PUBLICATION, (ctx, ...params) => publishContacts(deps, ctx, params));
+  ddp.publish(CONTACTS_SUBSCRIPTION, (ctx, ...params) => publishContacts(deps, ctx, params));
   accounts.onUserCreated((user) => createOwnContact(deps, user));
   return startAppliedWritesSweeper(deps);
 }

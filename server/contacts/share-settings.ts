@@ -5,6 +5,7 @@ import { check, Nullable } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
 import type { Profile, Store, UserRecord } from '../store/store';
 import { MAX_SHARE_MESSAGE_LENGTH, Reasons } from './constants';
+import { isPlainObject } from '../../shared/plain-object';
 
 export interface ShareSettingsDeps {
   store: Store;
@@ -13,9 +14,6 @@ export interface ShareSettingsDeps {
 }
 
 const shareText = (value: unknown) => isStorableText(value) && value.length <= MAX_SHARE_MESSAGE_LENGTH;
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * `updateSettings(shareMessage | null, automaticMail)`: both into the caller's

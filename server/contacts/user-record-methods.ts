@@ -1,6 +1,6 @@
 import { canUpdateUserRecord } from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
-import { USERS_COLLECTION } from '../accounts/constants';
+import { USERS_COLLECTION } from '../../shared/accounts/wire';
 import type { MethodHandler } from '../ddp/types';
 
 /**

@@ -1,4 +1,5 @@
 import { DDPError } from '../../shared/ddp/errors';
+import { isPlainObject } from '../../shared/plain-object';
 
 /**
  * Argument checks for methods and publications. Every failure is the client's fault and
@@ -21,9 +22,6 @@ export const OneOf =
   (value: unknown) =>
     values.includes(value);
 export const NonEmptyString = (value: unknown) => typeof value === 'string' && value.length > 0;
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 
 function failure(value: unknown, pattern: Pattern, at: string): string | null {
   if (pattern === String) return typeof value === 'string' ? null : `${at} must be a string`;

@@ -30,7 +30,7 @@ import { negotiate, parseFrame, type Frame } from './protocol';
 import { SerialQueue } from './serial-queue';
 import { SessionSubscriptions } from './session-subscriptions';
 import type { ConnectionInfo, MethodHandler, PublicationHandler } from './types';
-import type { Logger } from './wire-error';
+import type { Logger } from './types';
 
 /** The part of a `ws` WebSocket a connection uses. */
 export interface DDPSocket extends Pausable {

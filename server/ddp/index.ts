@@ -1,6 +1,9 @@
 export { DDPServer, type DDPServerOptions } from './server';
+export { quietLogger } from './types';
 export type {
   ConnectionInfo,
+  DDPRegistrar,
+  Logger,
   MethodContext,
   MethodHandler,
   PublicationContext,

@@ -15,7 +15,8 @@ import type { ServerMessage, WireError } from '../../shared/ddp/messages';
 import { stringify } from '../../shared/ejson';
 import { notFoundMethod } from './constants';
 import type { ConnectionInfo, MethodContext, MethodHandler } from './types';
-import { toWireError, type Logger } from './wire-error';
+import type { Logger } from './types';
+import { toWireError } from './wire-error';
 
 export interface MethodHost {
   readonly connection: ConnectionInfo;

@@ -12,6 +12,7 @@ import {
 } from '../../shared/ddp/messages';
 import { MAX_FRAME_DEPTH } from './constants';
 import { nestsDeeperThan } from './nesting';
+import { isPlainObject } from '../../shared/plain-object';
 
 export type Frame =
   | { kind: 'message'; message: ClientMessage }
@@ -21,7 +22,6 @@ export type Frame =
 
 type Raw = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isString = (v: unknown): v is string => typeof v === 'string';
 const optional = (obj: Raw, key: string, test: (v: unknown) => boolean) =>
   obj[key] === undefined || test(obj[key]);
@@ -102,11 +102,11 @@ export function parseFrame(text: string, connected: boolean): Frame {
   if (!connected) {
     // Before negotiation a message without `msg` is a transport's hello or heartbeat
     // (SockJS habit), not a request: it gets no answer.
-    if (!isObject(value) || value.msg === undefined) return { kind: 'ignore' };
+    if (!isPlainObject(value) || value.msg === undefined) return { kind: 'ignore' };
     if (value.msg === 'connect') return message(connectMessage(value));
     return error(ProtocolError.mustConnect, value);
   }
-  if (!isObject(value) || !isString(value.msg)) return error(ProtocolError.badRequest, value);
+  if (!isPlainObject(value) || !isString(value.msg)) return error(ProtocolError.badRequest, value);
   return connectedMessage(value);
 }
 

@@ -19,8 +19,7 @@ import {
 import { Connection, type ConnectionHooks, type Registry } from './connection';
 import { Heartbeat } from './heartbeat';
 import { LargeFrameReader } from './large-frames';
-import type { MethodHandler, PublicationHandler } from './types';
-import type { Logger } from './wire-error';
+import { quietLogger, type Logger, type MethodHandler, type PublicationHandler } from './types';
 
 export interface DDPServerOptions {
   /** Frames over it: the socket is closed (close code 1009). */
@@ -41,8 +40,6 @@ export interface DDPServerOptions {
   backlog?: BacklogLimits;
   log?: Logger;
 }
-
-const quiet: Logger = { info: () => {}, warn: () => {}, error: () => {} };
 
 function checkPositive(name: string, value: unknown): void {
   if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
@@ -84,7 +81,7 @@ export class DDPServer {
     };
     for (const [name, value] of Object.entries(optional)) checkPositive(name, value);
     const cap = (bytes: number) => Math.min(bytes, options.maxFrameBytes);
-    this.log = options.log ?? quiet;
+    this.log = options.log ?? quietLogger;
     this.heartbeat = new Heartbeat(options.heartbeatMs);
     this.registry = {
       methods: this.methodMap,

@@ -11,7 +11,7 @@ import { MergeBox } from './merge-box';
 import { Subscription, type SubscriptionHost } from './subscription';
 import type { ConnectionInfo, PublicationHandler } from './types';
 import { diffViews } from './view-diff';
-import type { Logger } from './wire-error';
+import type { Logger } from './types';
 
 export interface SubscriptionsOwner {
   readonly connection: ConnectionInfo;

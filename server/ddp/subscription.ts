@@ -6,7 +6,8 @@
 import type { Fields, WireError } from '../../shared/ddp/messages';
 import type { MergeBox } from './merge-box';
 import type { ConnectionInfo, PublicationContext, PublicationHandler } from './types';
-import { toWireError, type Logger } from './wire-error';
+import type { Logger } from './types';
+import { toWireError } from './wire-error';
 
 export interface SubscriptionHost {
   readonly connection: ConnectionInfo;

@@ -49,3 +49,19 @@ export interface PublicationContext {
  * until `onStop`. Throwing (or rejecting) ends the subscription with that error.
  */
 export type PublicationHandler = (ctx: PublicationContext, ...params: unknown[]) => void | Promise<void>;
+
+/** The part of the DDP server that the application's layers register their methods and publications on. */
+export interface DDPRegistrar {
+  methods(map: Record<string, MethodHandler>): void;
+  publish(name: string | null, handler: PublicationHandler): void;
+}
+
+/** Where the DDP server's entries go: the application hands in its own log. */
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string, err?: unknown): void;
+}
+
+/** A log that drops every entry. */
+export const quietLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };

@@ -1,11 +1,6 @@
 import { DDPError, internalError } from '../../shared/ddp/errors';
 import type { WireError } from '../../shared/ddp/messages';
-
-export interface Logger {
-  info(msg: string): void;
-  warn(msg: string): void;
-  error(msg: string, err?: unknown): void;
-}
+import type { Logger } from './types';
 
 /**
  * What a lower layer's error carries when the user can act on it (the database is away: try

@@ -46,3 +46,6 @@ export const FEED_RECONNECT_MAX_MS = 5_000;
 /** The data folder and the files in it belong to the server's user alone. */
 export const DATA_DIR_MODE = 0o700;
 export const DATA_FILE_MODE = 0o600;
+
+/** Prepared statements an SQLite store keeps; a field update's text varies with its fields. */
+export const SQLITE_STATEMENT_CACHE = 200;

@@ -4,6 +4,7 @@
  * has answered, so both ends must agree on what a write does.
  */
 import { isStorableText } from '../storable-text';
+import { isPlainObject } from '../plain-object';
 
 export const EDITABLE_FIELDS = [
   'givenName',
@@ -85,9 +86,6 @@ const isEditable = (field: string): field is EditableField =>
 const isCreationOnly = (field: string) => (CREATION_ONLY_FIELDS as readonly string[]).includes(field);
 const isIgnoredOnUpdate = (field: string) =>
   field === '_id' || (TIMESTAMP_FIELDS as readonly string[]).includes(field);
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 
 const refuse = (reason: string): Refusal => ({ ok: false, reason });
 const textRefusal = (field: string, value: unknown) =>

@@ -63,7 +63,8 @@ describe('the account in the settings', () => {
     await expectScreen(otherPage, 'login');
     await page.reload();
     await expectScreen(page, 'settings');
-    expect(await page.evaluate(() => window.zentrova.app.get('accounts').userId.value)).not.toBeNull();
+    // Still logged in: the account section names the address.
+    await shownPage(page).getByText(email).waitFor();
   });
 
   it('downloads every record, the own contact and the settings as one JSON file', async () => {

@@ -218,15 +218,12 @@ describe('password reset by mail', () => {
 });
 
 describe('LinkedIn login', () => {
-  /** The own contact, once the `contacts` subscription has brought it. */
-  const ownContact = (page: Page) =>
-    page.evaluate(async () => {
-      const app = window.zentrova.app;
-      await app.get('subscribe')('contacts');
-      for (let i = 0; i < 100 && !app.get('ownContact')(); i++) await new Promise((r) => setTimeout(r, 50));
-      const own = app.get('ownContact')();
-      return own && { givenName: own.givenName, familyName: own.familyName, email: own.email };
-    });
+  /** Waits until the own contact's screen shows each text. */
+  async function expectOwnContact(page: Page, texts: string[]): Promise<void> {
+    await page.goto(`${server.url}contacts/me`);
+    await expectScreen(page, 'meDetails');
+    for (const text of texts) await shownPage(page).getByText(text, { exact: true }).first().waitFor();
+  }
 
   async function tapLinkedIn(page: Page): Promise<void> {
     await page.goto(`${server.url}login`);
@@ -246,7 +243,7 @@ describe('LinkedIn login', () => {
     expect(await loginEvents(page)).toEqual([['Login', 'withLinkedin']]);
     const userId = await currentUserId(page);
     expect(userId).toMatch(/^\w{17}$/);
-    expect(await ownContact(page)).toEqual({ givenName: 'Lena', familyName: 'Vogt', email: lena.email });
+    await expectOwnContact(page, ['Lena Vogt', lena.email]);
 
     await logOut(page);
     await tapLinkedIn(page);

@@ -3,25 +3,21 @@ import Papa from 'papaparse';
 import VCard from 'vcf';
 import { describe, expect, it } from 'vitest';
 
-import type { Contact } from '../../../shared/contacts/contact';
+import { contact } from '../../../shared/contacts/testing/factories';
 import { Vcard } from '../vcard';
 import { exportFile } from './exported-files';
 import { GOOGLE_CSV_HEADER } from './google-csv';
 
 const created = new Date(Date.UTC(2026, 11, 24, 9, 30));
-const contact = (fields: Partial<Contact>): Contact => ({
-  _id: 'id',
-  userId: 'u',
-  own: false,
-  createdAt: created,
-  ...fields,
-});
 const newVcard = () => new Vcard({ contactComment: () => 'scanned' });
 const day = new Date(2026, 11, 26, 23, 59);
 
 describe('the vCard file of many contacts', () => {
   it('holds each record as the single download writes it, one after the other', () => {
-    const people = [contact({ givenName: 'Anna', familyName: 'Berg' }), contact({ orgName: 'Acme, Inc.' })];
+    const people = [
+      contact({ createdAt: created, givenName: 'Anna', familyName: 'Berg' }),
+      contact({ createdAt: created, orgName: 'Acme, Inc.' }),
+    ];
     const file = exportFile('vcf', people, newVcard, day);
     const singles = people.map((person) => {
       const card = newVcard();
@@ -48,6 +44,7 @@ describe('the Google Contacts CSV', () => {
       'csv',
       [
         contact({
+          createdAt: created,
           givenName: 'Anna',
           familyName: 'Berg, Jr.',
           note: tricky,
@@ -55,7 +52,7 @@ describe('the Google Contacts CSV', () => {
           web: 'https://berg.example',
           streetAddress: '1 Main St, Springfield',
         }),
-        contact({ email: 'x@example.com', mobile: '+49 170 1', phone: '+49 30 2' }),
+        contact({ createdAt: created, email: 'x@example.com', mobile: '+49 170 1', phone: '+49 30 2' }),
       ],
       newVcard,
       day,

@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Contact } from '../../../shared/contacts/contact';
+import { contact } from '../../../shared/contacts/testing/factories';
 import { sortComparator, type SortOrder } from './contact-sort';
 
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
-const contact = (_id: string, minute: number, fields: Partial<Contact> = {}): Contact => ({
-  _id,
-  userId: 'u',
-  own: false,
-  createdAt: at(minute),
-  ...fields,
-});
 
 const CONTACTS = [
-  contact('berg', 1, { givenName: 'Lena', familyName: 'Berg', orgName: 'zeta' }),
-  contact('alvarez', 2, { givenName: 'Ana', familyName: 'Álvarez', orgName: 'Alpha' }),
-  contact('berg2', 3, { givenName: 'Anna', familyName: 'berg', orgName: 'Ölwerk' }),
-  contact('nameless', 4, { email: 'x@example.com' }),
-  contact('ohm', 5, { familyName: 'Ohm', orgName: 'Beta' }),
-  contact('empty', 6, { familyName: '', orgName: 'Alpha' }),
+  contact({ _id: 'berg', createdAt: at(1), givenName: 'Lena', familyName: 'Berg', orgName: 'zeta' }),
+  contact({ _id: 'alvarez', createdAt: at(2), givenName: 'Ana', familyName: 'Álvarez', orgName: 'Alpha' }),
+  contact({ _id: 'berg2', createdAt: at(3), givenName: 'Anna', familyName: 'berg', orgName: 'Ölwerk' }),
+  contact({ _id: 'nameless', createdAt: at(4), email: 'x@example.com' }),
+  contact({ _id: 'ohm', createdAt: at(5), familyName: 'Ohm', orgName: 'Beta' }),
+  contact({ _id: 'empty', createdAt: at(6), familyName: '', orgName: 'Alpha' }),
 ];
 
 describe('sortComparator', () => {
@@ -32,7 +25,10 @@ describe('sortComparator', () => {
   });
 
   it('is a total order: equal keys fall back to the newest first, then the id', () => {
-    const twins = [contact('b', 1, { familyName: 'Berg' }), contact('a', 1, { familyName: 'Berg' })];
+    const twins = [
+      contact({ _id: 'b', createdAt: at(1), familyName: 'Berg' }),
+      contact({ _id: 'a', createdAt: at(1), familyName: 'Berg' }),
+    ];
     const compare = sortComparator('name');
     expect([...twins].sort(compare).map((c) => c._id)).toEqual(['a', 'b']);
     expect(compare(twins[0]!, twins[0]!)).toBe(0);

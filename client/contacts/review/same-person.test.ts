@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Contact } from '../../../shared/contacts/contact';
+import { contact } from '../../../shared/contacts/testing/factories';
 import { findSamePerson, isSamePerson, mergeChoices, samePhone, scannedOn } from './same-person';
-
-let ids = 0;
-const contact = (fields: Partial<Contact> = {}): Contact => ({
-  _id: `c${++ids}`,
-  userId: 'u1',
-  own: false,
-  createdAt: new Date('2026-03-03T10:00:00Z'),
-  ...fields,
-});
 
 describe('samePhone', () => {
   it.each([

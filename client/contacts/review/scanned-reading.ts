@@ -7,6 +7,7 @@
  * is highlighted.
  */
 import type { EditableField } from '../../../shared/contacts/contact';
+import { isPlainObject } from '../../../shared/plain-object';
 
 export type Point = readonly [number, number];
 export type Quad = readonly [Point, Point, Point, Point];
@@ -56,8 +57,6 @@ interface FieldReading {
   lines: number[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function quadOf(v: unknown): Quad | undefined {
@@ -67,10 +66,10 @@ function quadOf(v: unknown): Quad | undefined {
 }
 
 function lineOf(v: unknown): Line {
-  if (!isObject(v)) return { text: '', words: [] };
+  if (!isPlainObject(v)) return { text: '', words: [] };
   const words = Array.isArray(v.words)
     ? v.words.flatMap((w) => {
-        const quad = isObject(w) ? quadOf(w.quad) : undefined;
+        const quad = isPlainObject(w) ? quadOf(w.quad) : undefined;
         return quad && typeof w.text === 'string' ? [{ text: w.text as string, quad }] : [];
       })
     : [];
@@ -78,16 +77,16 @@ function lineOf(v: unknown): Line {
 }
 
 function frameOf(v: unknown): ScanReading['frame'] {
-  if (!isObject(v) || !isNumber(v.width) || !isNumber(v.height) || v.width <= 0 || v.height <= 0)
+  if (!isPlainObject(v) || !isNumber(v.width) || !isNumber(v.height) || v.width <= 0 || v.height <= 0)
     return undefined;
   return { width: v.width, height: v.height };
 }
 
 function fieldsOf(v: unknown): Partial<Record<string, FieldReading>> | undefined {
-  if (!isObject(v)) return undefined;
+  if (!isPlainObject(v)) return undefined;
   const out: Partial<Record<string, FieldReading>> = {};
   for (const [name, reading] of Object.entries(v)) {
-    if (!isObject(reading)) continue;
+    if (!isPlainObject(reading)) continue;
     const lines = Array.isArray(reading.lines) ? reading.lines.filter(Number.isInteger) : [];
     out[name] = { sure: reading.sure !== false, lines: lines as number[] };
   }
@@ -123,10 +122,10 @@ const fold = (text: string) =>
  * since is no longer "seemingly missing".
  */
 export function readScanned(scanned: unknown, values: Partial<Record<EditableField, unknown>>): ScanReading {
-  const s = isObject(scanned) ? scanned : {};
+  const s = isPlainObject(scanned) ? scanned : {};
   const lines = Array.isArray(s.lines) ? s.lines.map(lineOf) : [];
   const fields = fieldsOf(s.fields);
-  const confidence = isObject(s.confidence) ? s.confidence : {};
+  const confidence = isPlainObject(s.confidence) ? s.confidence : {};
   const unusedIndices = Array.isArray(s.unused)
     ? s.unused.filter((i): i is number => Number.isInteger(i) && i >= 0 && i < lines.length)
     : [];

@@ -1,10 +1,11 @@
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
 
 import type { Contact } from '../../../shared/contacts/contact';
 import { appModule } from '../../app-module';
 import { zentrova } from '../../namespace';
 import type { RecordView } from '../../platform/replica';
 import '../contact-utils-service';
+import { useScannedPicture } from '../review/scanned-picture';
 import { ScreenEvents } from './constants';
 import { fieldsToSave } from './fields-to-save';
 import { useContactsSubscription } from './screen-subscription';
@@ -26,18 +27,8 @@ appModule.controller(
     const { contactId, sendContactMyDataId } = props;
     const contact = appModule.get('recordView')(appModule.get('Contacts'), contactId);
     useContactsSubscription();
-    const scannedImage = ref('');
-    appModule
-      .get('connection')
-      .call('getScanned', contactId)
-      .then(
-        (answer) => {
-          const image = (answer as { image?: unknown } | null)?.image;
-          if (typeof image === 'string') scannedImage.value = image;
-        },
-        // Without the picture its block keeps the loading bar; the rest of the screen works.
-        () => {},
-      );
+    // Without the picture its block keeps the loading bar; the rest of the screen works.
+    const scannedImage = useScannedPicture(contactId);
     appModule.get('material')();
 
     /**

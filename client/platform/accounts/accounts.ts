@@ -10,6 +10,7 @@
  * and also while a resume waits for the connection to come back.
  */
 import { readonly, shallowRef } from 'vue';
+import { AccountMethods } from '../../../shared/accounts/wire';
 import { DDPError } from '../../../shared/ddp/errors';
 import { systemClock, type Clock } from '../ddp/clock';
 import { CONNECTION_LOST } from '../ddp/constants';
@@ -17,7 +18,6 @@ import type { DDPClient } from '../ddp/types';
 import {
   BAD_LOGIN_RESULT,
   LOGIN_REFUSED,
-  Methods,
   RESUME_RETRY_MAX_MS,
   RESUME_RETRY_MS,
   STORAGE_KEYS,
@@ -119,7 +119,7 @@ export function createAccounts(
     loginCalls++;
     update();
     try {
-      const result = loginResult(await connection.apply(Methods.login, [{ resume: resumed }]));
+      const result = loginResult(await connection.apply(AccountMethods.login, [{ resume: resumed }]));
       if (current()) accept(result);
     } catch (err) {
       if (!current()) return;
@@ -176,23 +176,25 @@ export function createAccounts(
       return;
     }
     forget();
-    connection.call(Methods.logout).catch((err: unknown) => console.warn('Logging out failed', err));
+    connection.call(AccountMethods.logout).catch((err: unknown) => console.warn('Logging out failed', err));
   });
 
   return {
     userId: readonly(userId),
     loggingIn: readonly(loggingIn),
     loginWithPassword: (email, password) =>
-      loginWith(Methods.login, async () => [{ user: { email }, password: await passwordDigest(password) }]),
+      loginWith(AccountMethods.login, async () => [
+        { user: { email }, password: await passwordDigest(password) },
+      ]),
     createUser: ({ email, password, profile }) =>
-      loginWith(Methods.createUser, async () => [
+      loginWith(AccountMethods.createUser, async () => [
         { email, password: await passwordDigest(password), ...(profile === undefined ? {} : { profile }) },
       ]),
     loginWithMethod: (method, ...params) => loginWith(method, () => params),
     /** Clears the login here at once; the promise rejects if the server's logout failed. */
     async logout() {
       forget();
-      await connection.call(Methods.logout);
+      await connection.call(AccountMethods.logout);
     },
   };
 }

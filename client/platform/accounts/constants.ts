@@ -1,18 +1,15 @@
-/** Where a login survives a reload, and the names of the accounts methods on the wire. */
+import {
+  LINKEDIN_SERVICE,
+  LINKEDIN_START_PATH,
+  OAuthErrors,
+  OAuthHandOff,
+} from '../../../shared/accounts/wire';
+
+/** Where a login survives a reload. */
 export const STORAGE_KEYS = {
   token: 'zentrova.loginToken',
   tokenExpires: 'zentrova.loginTokenExpires',
   userId: 'zentrova.userId',
-} as const;
-
-export const PASSWORD_ALGORITHM = 'sha-256';
-
-export const Methods = {
-  login: 'login',
-  logout: 'logout',
-  createUser: 'createUser',
-  forgotPassword: 'forgotPassword',
-  resetPassword: 'resetPassword',
 } as const;
 
 /** The server's answer to a token it no longer accepts (and to a wrong password). */
@@ -23,9 +20,6 @@ export const BAD_LOGIN_RESULT = 'bad-login-result';
 
 /** The server's code for a refused attempt of a rate-limited operation. */
 export const TOO_MANY_REQUESTS = 'too-many-requests';
-
-/** Where the server publishes how each login service is reached, without any secret. */
-export const LOGIN_SERVICE_CONFIGURATION_COLLECTION = 'loginServiceConfiguration';
 
 /** The shortest password a new account or a reset may set. */
 export const MIN_PASSWORD_LENGTH = 6;
@@ -39,19 +33,16 @@ export const ANSWER_TIMEOUT_MS = 20_000;
 
 /** The LinkedIn authorisation as our server runs it. */
 export const LINKEDIN = {
-  service: 'linkedin',
-  /**
-   * Under ROOT_URL; `credentialToken` (and in phone mode `loginStyle` and `handOffChallenge`)
-   * follow as parameters.
-   */
-  startPath: '_oauth/linkedin/start',
-  deepLinkStyle: 'deeplink',
+  service: LINKEDIN_SERVICE,
+  /** Relative, so that it resolves under ROOT_URL wherever that has its path. */
+  startPath: LINKEDIN_START_PATH.slice(1),
+  deepLinkStyle: OAuthHandOff.deepLink,
   /** The address the system browser opens to hand a phone login back to the app. */
-  deepLink: 'zentrova://oauth',
+  deepLink: OAuthHandOff.deepLinkUrl,
   /** The callback page's copy of its message, for a popup whose opener a provider page cut off. */
-  storageKeyPrefix: 'zentrova.oauth.',
+  storageKeyPrefix: OAuthHandOff.storageKeyPrefix,
   /** The `error` values of a callback; the rest are failures. */
-  errors: { cancelled: 'cancelled', failed: 'failed', notConfigured: 'not-configured' },
+  errors: OAuthErrors,
 } as const;
 
 /** The popup of the web login: one window, reused by a second attempt. */

@@ -1,5 +1,5 @@
 import type { DDPClient } from '../ddp/types';
-import { Methods } from './constants';
+import { AccountMethods } from '../../../shared/accounts/wire';
 import { guardCall, isDown } from './connection-guard';
 import { loginFormFlags } from './form-flags';
 import { clearMessages, loginFormMessages, type FormMessages } from './form-messages';
@@ -56,7 +56,7 @@ export function createAccountsKit(deps: AccountsKitDeps): AccountsKit {
     signUp: (email, password) => guarded(() => deps.accounts().createUser({ email, password })),
     requestReset: (email) =>
       guarded(async () => {
-        await deps.connection().call(Methods.forgotPassword, { email });
+        await deps.connection().call(AccountMethods.forgotPassword, { email });
       }),
   };
 
@@ -67,14 +67,14 @@ export function createAccountsKit(deps: AccountsKitDeps): AccountsKit {
       rootUrl: deps.rootUrl,
       handOff: deps.handOff,
       login: (credential) =>
-        guarded(() => deps.accounts().loginWithMethod(Methods.login, { linkedin: credential })),
+        guarded(() => deps.accounts().loginWithMethod(AccountMethods.login, { linkedin: credential })),
     }),
     resetPassword(token, newPassword, done) {
       // Only refused at the start: a reset that is under way when the connection drops is sent
       // again on the next one, and its answer still leads on.
       if (isDown(deps.connection().status.value)) return done(new NoConnectionError());
       passwordDigest(newPassword)
-        .then((digest) => deps.accounts().loginWithMethod(Methods.resetPassword, token, digest))
+        .then((digest) => deps.accounts().loginWithMethod(AccountMethods.resetPassword, token, digest))
         .then(
           () => done(),
           (error: unknown) =>

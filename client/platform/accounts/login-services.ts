@@ -2,7 +2,8 @@ import { shallowReactive } from 'vue';
 
 import type { Fields } from '../../../shared/ddp/messages';
 import type { DDPClient } from '../ddp/types';
-import { LINKEDIN, LOGIN_SERVICE_CONFIGURATION_COLLECTION } from './constants';
+import { LOGIN_SERVICE_CONFIGURATION_COLLECTION } from '../../../shared/accounts/wire';
+import { LINKEDIN } from './constants';
 
 /** How the server says a login service is reached; `configured` false: it is not offered. */
 export interface LoginServiceConfiguration {

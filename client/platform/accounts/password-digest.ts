@@ -1,9 +1,6 @@
-import { PASSWORD_ALGORITHM } from './constants';
+import { PASSWORD_ALGORITHM, type PasswordDigest } from '../../../shared/accounts/wire';
 
-export interface PasswordDigest {
-  digest: string;
-  algorithm: typeof PASSWORD_ALGORITHM;
-}
+export type { PasswordDigest };
 
 /**
  * The form in which a password leaves the device: lower-case hex SHA-256 of its UTF-8 bytes.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../ddp/testing/fake-clock';
 import { createAppCollections } from '../replica/app-collections';
-import { contact, wireFields } from '../replica/testing/factories';
+import { contact } from '../../../shared/contacts/testing/factories';
+import { wireFields } from '../replica/testing/factories';
 import { CollectionCache } from './collection-cache';
 import { MemoryStore } from './memory-store';
 import type { StoreChanges, StoreScope } from './types';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../../../shared/contacts/contact';
 import { contactListQuery, createAppCollections, numberOfContacts, ownContact } from './app-collections';
-import { contact, wireFields } from './testing/factories';
+import { contact } from '../../../shared/contacts/testing/factories';
+import { wireFields } from './testing/factories';
 
 function collectionsWith(contacts: Array<Partial<Contact> & { _id: string }>) {
   const collections = createAppCollections(

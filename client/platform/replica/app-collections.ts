@@ -1,8 +1,9 @@
 /** The app's collections, `Contacts`, `counts` and the user records, and their lookups. */
+import { USERS_COLLECTION } from '../../../shared/accounts/wire';
 import type { Contact } from '../../../shared/contacts/contact';
+import { CONTACTS_COLLECTION, COUNTS_COLLECTION, NUMBER_OF_CONTACTS } from '../../../shared/contacts/wire';
 import type { ApplyOptions } from '../ddp/types';
 import { Collection } from './collection';
-import { COLLECTIONS, NUMBER_OF_CONTACTS } from './constants';
 import type { Query } from './query';
 import { contactRules, readOnlyRules, userRecordRules } from './rules';
 
@@ -37,14 +38,14 @@ export function createAppCollections(
   return {
     Contacts: new Collection<Contact>({
       ...common,
-      name: COLLECTIONS.contacts,
+      name: CONTACTS_COLLECTION,
       rules: contactRules,
       ownerOf: (doc) => doc.userId,
     }),
-    counts: new Collection<Counter>({ ...common, name: COLLECTIONS.counts, rules: readOnlyRules() }),
+    counts: new Collection<Counter>({ ...common, name: COUNTS_COLLECTION, rules: readOnlyRules() }),
     users: new Collection<UserRecord>({
       ...common,
-      name: COLLECTIONS.users,
+      name: USERS_COLLECTION,
       rules: userRecordRules(),
       ownerOf: (doc) => doc._id,
     }),

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Contact } from '../../../shared/contacts/contact';
 import { createAppCollections } from './app-collections';
 import { REFUSED_LOCALLY } from './constants';
-import { contact, wireFields } from './testing/factories';
+import { contact } from '../../../shared/contacts/testing/factories';
+import { wireFields } from './testing/factories';
 import { ScriptedServer, settle } from './testing/scripted-server';
 
 async function setup(docs: Contact[] = []) {

@@ -14,4 +14,5 @@ export {
   type ShareSettings,
   type UserRecord,
 } from './app-collections';
-export { COLLECTIONS, CONTACTS_SUBSCRIPTION, NUMBER_OF_CONTACTS, REFUSED_LOCALLY } from './constants';
+export { CONTACTS_SUBSCRIPTION, NUMBER_OF_CONTACTS } from '../../../shared/contacts/wire';
+export { REFUSED_LOCALLY } from './constants';

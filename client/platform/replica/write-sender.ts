@@ -4,7 +4,7 @@
  * its error, whichever comes first; the caller's promise settles with the `result`.
  */
 import type { ApplyOptions } from '../ddp/types';
-import { writeMethod } from './constants';
+import { writeMethod } from '../../../shared/contacts/wire';
 import type { PendingWrite } from './types';
 
 export interface WriteConnection {

@@ -3,38 +3,25 @@
  * password, all of its data as one JSON file, and deleting it. Each is a call to the server;
  * the screen shows the outcome.
  */
+import type { AccountInfo } from '../../../shared/accounts/wire';
 import { DDPError } from '../../../shared/ddp/errors';
 import { appModule } from '../../app-module';
 import { passwordDigest } from '../../platform/accounts/password-digest';
 import { phoneBridge, runMode } from '../../platform/phone';
+import { serverMethods } from '../../server-methods';
 import { browserSave, handOver } from '../../contacts/export/hand-over';
 import { exportFileStem } from '../../contacts/export/exported-files';
 import { AccountTexts } from './texts';
 
-export const AccountMethods = {
-  accountInfo: 'accountInfo',
-  changePassword: 'changePassword',
-  myData: 'myData',
-  deleteAccount: 'deleteAccount',
-} as const;
-
-export interface AccountInfo {
-  emails: Array<{ address: string; verified: boolean }>;
-  hasPassword: boolean;
-}
-
-const call = <T>(method: string, ...params: unknown[]): Promise<T> =>
-  appModule.get('connection').call(method, ...params) as Promise<T>;
-
-export const accountInfo = (): Promise<AccountInfo> => call<AccountInfo>(AccountMethods.accountInfo);
+export const accountInfo = (): Promise<AccountInfo> => serverMethods.accountInfo();
 
 export async function changePassword(current: string, next: string): Promise<void> {
-  await call(AccountMethods.changePassword, await passwordDigest(current), await passwordDigest(next));
+  await serverMethods.changePassword(await passwordDigest(current), await passwordDigest(next));
 }
 
 /** The server's document of every record, as a JSON file named for the day. */
 export async function downloadMyData(now: Date = new Date()): Promise<void> {
-  const data = await call<unknown>(AccountMethods.myData);
+  const data = await serverMethods.myData();
   const name = `${exportFileStem(now, 'my-data')}.json`;
   handOver(
     { name, type: 'application/json', text: `${JSON.stringify(data, null, 2)}\n` },
@@ -58,7 +45,7 @@ export async function deleteAccount(): Promise<void> {
     throw new DDPError('offline', AccountTexts.needsConnection);
   const overlay = appModule.get('popups').showLoadingOverlay();
   try {
-    await call(AccountMethods.deleteAccount);
+    await serverMethods.deleteAccount();
   } finally {
     await overlay.hide();
   }

@@ -4,16 +4,11 @@
  */
 import { reactive, shallowRef } from 'vue';
 
+import type { AccountInfo } from '../../../shared/accounts/wire';
 import { appModule } from '../../app-module';
 import { MIN_PASSWORD_LENGTH } from '../../platform/accounts/constants';
 import { trusted } from '../../platform/popups/markup';
-import {
-  accountInfo,
-  changePassword,
-  deleteAccount,
-  downloadMyData,
-  type AccountInfo,
-} from './account-controls';
+import { accountInfo, changePassword, deleteAccount, downloadMyData } from './account-controls';
 import { AccountTexts } from './texts';
 
 const reasonOf = (error: unknown, fallback: string): string =>

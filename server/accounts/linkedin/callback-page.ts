@@ -1,5 +1,5 @@
 import { serializeForScript } from '../../../shared/runtime-config';
-import { OAuthHandOff } from '../constants';
+import { OAuthHandOff } from '../../../shared/accounts/wire';
 
 /** What the page tells the app: a credential, or why there is none. */
 export type HandOffMessage =

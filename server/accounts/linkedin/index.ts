@@ -1,7 +1,8 @@
 import type { RouteHandler } from '../../http/http-server';
 import type { MethodContext } from '../../ddp/types';
 import type { CreateUserDeps } from '../create-user';
-import type { DDPRegistrar, LoginResult } from '../types';
+import type { DDPRegistrar } from '../../ddp/types';
+import type { LoginResult } from '../types';
 import { FailureScopes, OAUTH_FLOW_MS } from '../constants';
 import { LoginRateLimiter } from '../rate-limit';
 import { PendingCredentials } from './credentials';

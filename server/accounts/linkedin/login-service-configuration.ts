@@ -1,6 +1,7 @@
 import type { LinkedInSettings } from '../../config/settings';
-import { LINKEDIN, LOGIN_SERVICE_CONFIGURATION_COLLECTION } from '../constants';
-import type { DDPRegistrar } from '../types';
+import { LOGIN_SERVICE_CONFIGURATION_COLLECTION } from '../../../shared/accounts/wire';
+import { LINKEDIN } from '../constants';
+import type { DDPRegistrar } from '../../ddp/types';
 import { isConfigured } from './provider';
 
 /**

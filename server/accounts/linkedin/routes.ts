@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { OAuthErrors, OAuthHandOff } from '../../../shared/accounts/wire';
 import type { LinkedInSettings } from '../../config/settings';
 import { send, type RouteHandler } from '../../http/http-server';
 import type { Logger } from '../../log';
@@ -9,8 +10,6 @@ import {
   CREDENTIAL_TOKEN_PATTERN,
   HAND_OFF_CHALLENGE_PATTERN,
   LINKEDIN,
-  OAuthErrors,
-  OAuthHandOff,
   OAuthPages,
 } from '../constants';
 import type { CreateUserDeps } from '../create-user';

@@ -1,9 +1,4 @@
-import {
-  EDITABLE_FIELDS,
-  type ContactFields,
-  type EditableField,
-  type Modifier,
-} from '../../../shared/contacts/contact';
+import { EDITABLE_FIELDS, type Modifier } from '../../../shared/contacts/contact';
 import { fromJSONValue, toJSONValue } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
 import type {
@@ -15,51 +10,23 @@ import type {
   StoredContact,
 } from '../contact-store';
 import { DuplicateContactError, DuplicateWriteError } from '../errors';
+import {
+  CONTACT_COLUMNS,
+  FIELD_COLUMNS,
+  fieldAssignments,
+  fieldValues,
+  toContact,
+  type ContactRow,
+} from '../records';
 import { uniqueViolation, type Executor } from './executor';
 
-type ContactRow = Record<EditableField, string | null> & {
-  id: string;
-  user_id: string;
-  own: boolean;
-  scanned: unknown;
-  created_at: Date;
-  created_by: string | null;
-  updated_at: Date | null;
-  updated_by: string | null;
-  version: number;
-};
+// Kept as EJSON's JSON form, so that the dates and bytes in a reading survive.
+const contactOf = (row: ContactRow<unknown>) => toContact(row, fromJSONValue);
 
-/** `linkedInProfileUrl` → `linked_in_profile_url`. */
-const columnOf = (field: EditableField) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-
-// Editable fields come back under their own (quoted, so case-kept) names, as the record has them.
-const COLUMNS = `id, user_id, own, ${EDITABLE_FIELDS.map((f) => `${columnOf(f)} AS "${f}"`).join(', ')},
-  scanned, created_at, created_by, updated_at, updated_by, version`;
-const SELECT = `SELECT ${COLUMNS} FROM contacts`;
-const INSERT = `INSERT INTO contacts (id, user_id, own, ${EDITABLE_FIELDS.map(columnOf).join(', ')},
-    scanned, created_at, created_by)
+const SELECT = `SELECT ${CONTACT_COLUMNS} FROM contacts`;
+const INSERT = `INSERT INTO contacts (id, user_id, own, ${FIELD_COLUMNS}, scanned, created_at, created_by)
   VALUES (${Array.from({ length: EDITABLE_FIELDS.length + 6 }, (_, i) => `$${i + 1}`).join(', ')})
-  RETURNING ${COLUMNS}`;
-
-function toContact(row: ContactRow): StoredContact {
-  const contact: StoredContact = {
-    _id: row.id,
-    userId: row.user_id,
-    own: row.own,
-    createdAt: row.created_at,
-    version: row.version,
-  };
-  for (const field of EDITABLE_FIELDS) {
-    const value = row[field];
-    if (value !== null) contact[field] = value;
-  }
-  // Kept as EJSON's JSON form, so that the dates and bytes in a reading survive.
-  if (row.scanned !== null) contact.scanned = fromJSONValue(row.scanned) as Record<string, unknown>;
-  if (row.created_by !== null) contact.createdBy = row.created_by;
-  if (row.updated_at !== null) contact.updatedAt = row.updated_at;
-  if (row.updated_by !== null) contact.updatedBy = row.updated_by;
-  return contact;
-}
+  RETURNING ${CONTACT_COLUMNS}`;
 
 function duplicate(err: unknown): DuplicateContactError | null {
   const constraint = uniqueViolation(err);
@@ -70,14 +37,13 @@ function duplicate(err: unknown): DuplicateContactError | null {
 
 export async function insertContact(ex: Executor, contact: NewContact): Promise<StoredContact> {
   const id = contact._id ?? randomId();
-  const fields: ContactFields = contact.fields;
   try {
     return await ex.atomic(async (tx) => {
-      const { rows } = await tx.query<ContactRow>(INSERT, [
+      const { rows } = await tx.query<ContactRow<unknown>>(INSERT, [
         id,
         contact.userId,
         contact.own,
-        ...EDITABLE_FIELDS.map((f) => fields[f] ?? null),
+        ...fieldValues(contact.fields),
         contact.scanned === undefined ? null : JSON.stringify(toJSONValue(contact.scanned)),
         contact.createdAt,
         contact.createdBy,
@@ -85,7 +51,7 @@ export async function insertContact(ex: Executor, contact: NewContact): Promise<
       if (contact.image !== undefined) {
         await tx.query('INSERT INTO contact_images (contact_id, image) VALUES ($1, $2)', [id, contact.image]);
       }
-      return toContact(rows[0]!);
+      return contactOf(rows[0]!);
     });
   } catch (err) {
     throw duplicate(err) ?? err;
@@ -93,15 +59,16 @@ export async function insertContact(ex: Executor, contact: NewContact): Promise<
 }
 
 export async function findContact(ex: Executor, id: string): Promise<StoredContact | null> {
-  const { rows } = await ex.query<ContactRow>(`${SELECT} WHERE id = $1`, [id]);
-  return rows[0] ? toContact(rows[0]) : null;
+  const { rows } = await ex.query<ContactRow<unknown>>(`${SELECT} WHERE id = $1`, [id]);
+  return rows[0] ? contactOf(rows[0]) : null;
 }
 
 export async function listContacts(ex: Executor, userId: string): Promise<StoredContact[]> {
-  const { rows } = await ex.query<ContactRow>(`${SELECT} WHERE user_id = $1 ORDER BY created_at DESC, id`, [
-    userId,
-  ]);
-  return rows.map(toContact);
+  const { rows } = await ex.query<ContactRow<unknown>>(
+    `${SELECT} WHERE user_id = $1 ORDER BY created_at DESC, id`,
+    [userId],
+  );
+  return rows.map(contactOf);
 }
 
 export async function countContacts(ex: Executor, userId: string): Promise<number> {
@@ -120,29 +87,9 @@ export async function findContactImage(ex: Executor, id: string): Promise<string
   return rows[0]?.image ?? null;
 }
 
-/**
- * The SET list of a field update, naming only the fields the modifier touches: two servers
- * updating different fields of one record at once both keep their change, which a
- * read-modify-write of every column would not. Pushes its values onto `values`, after the
- * stamp's at `$stamp` and `$stamp + 1`.
- */
-function assignments(modifier: Modifier, stamp: ContactStamp, values: unknown[]): string {
-  values.push(stamp.updatedAt, stamp.updatedBy);
-  const set = [
-    `updated_at = $${values.length - 1}`,
-    `updated_by = $${values.length}`,
-    'version = version + 1',
-  ];
-  for (const field of EDITABLE_FIELDS) {
-    // As applyModifier does it: $unset wins over $set.
-    if (modifier.$unset && Object.hasOwn(modifier.$unset, field)) set.push(`${columnOf(field)} = NULL`);
-    else if (modifier.$set && Object.hasOwn(modifier.$set, field)) {
-      values.push(modifier.$set[field]);
-      set.push(`${columnOf(field)} = $${values.length}`);
-    }
-  }
-  return set.join(', ');
-}
+/** The SET list of a field update, its values pushed onto `values` after those there. */
+const assignments = (modifier: Modifier, stamp: ContactStamp, values: unknown[]) =>
+  fieldAssignments(modifier, stamp, (value) => `$${values.push(value)}`);
 
 export async function updateContact(
   ex: Executor,
@@ -152,14 +99,14 @@ export async function updateContact(
 ): Promise<StoredContact | null> {
   const values: unknown[] = [id];
   const set = assignments(modifier, stamp, values);
-  const { rows } = await ex.query<ContactRow>(
-    `UPDATE contacts SET ${set} WHERE id = $1 RETURNING ${COLUMNS}`,
+  const { rows } = await ex.query<ContactRow<unknown>>(
+    `UPDATE contacts SET ${set} WHERE id = $1 RETURNING ${CONTACT_COLUMNS}`,
     values,
   );
-  return rows[0] ? toContact(rows[0]) : null;
+  return rows[0] ? contactOf(rows[0]) : null;
 }
 
-type OnceRow = Partial<ContactRow> & { repeated: boolean; prior: unknown };
+type OnceRow = Partial<ContactRow<unknown>> & { repeated: boolean; prior: unknown };
 
 /**
  * One statement, so one round trip and no transaction around it: the seed's earlier answer
@@ -173,11 +120,11 @@ export async function updateOwnContact(ex: Executor, update: OwnerUpdate): Promi
   const set = assignments(update.modifier, update.stamp, values);
   const { once } = update;
   if (!once) {
-    const { rows } = await ex.query<ContactRow>(
-      `UPDATE contacts SET ${set} WHERE id = $1 AND user_id = $2 RETURNING ${COLUMNS}`,
+    const { rows } = await ex.query<ContactRow<unknown>>(
+      `UPDATE contacts SET ${set} WHERE id = $1 AND user_id = $2 RETURNING ${CONTACT_COLUMNS}`,
       values,
     );
-    return rows[0] ? { updated: toContact(rows[0]) } : null;
+    return rows[0] ? { updated: contactOf(rows[0]) } : null;
   }
   values.push(once.seed, JSON.stringify(toJSONValue(once.result)), once.appliedAt);
   const [seed, result, appliedAt] = [values.length - 2, values.length - 1, values.length];
@@ -189,7 +136,7 @@ export async function updateOwnContact(ex: Executor, update: OwnerUpdate): Promi
        ), updated AS (
          UPDATE contacts SET ${set}
          WHERE id = $1 AND user_id = $2 AND NOT EXISTS (SELECT 1 FROM prior)
-         RETURNING ${COLUMNS}
+         RETURNING ${CONTACT_COLUMNS}
        ), recorded AS (
          INSERT INTO applied_writes (user_id, seed, result, applied_at)
          SELECT $2, $${seed}, $${result}::jsonb, $${appliedAt} FROM updated
@@ -207,7 +154,7 @@ export async function updateOwnContact(ex: Executor, update: OwnerUpdate): Promi
   }
   const row = rows[0]!;
   if (row.repeated) return { repeated: fromJSONValue(row.prior) };
-  return row.id ? { updated: toContact(row as ContactRow) } : null;
+  return row.id ? { updated: contactOf(row as ContactRow<unknown>) } : null;
 }
 
 export async function removeContact(ex: Executor, id: string): Promise<boolean> {

@@ -8,11 +8,20 @@ import {
   POSTGRES_QUERY_TIMEOUT_MS,
   POSTGRES_STATEMENT_TIMEOUT_MS,
 } from '../constants';
-import { StoreClosedError } from '../errors';
+import { bindOperations, transactionScope, type OperationsOn } from '../operations';
 import type { Store } from '../store';
+import { TransactionGate } from '../transaction-gate';
 import * as accounts from './account-queries';
 import * as contacts from './contact-queries';
-import { clientExecutor, inTransaction, lease, poolExecutor, type Executor, type Lease } from './executor';
+import {
+  clientExecutor,
+  inTransaction,
+  lease,
+  poolExecutor,
+  type Executor,
+  type Lease,
+  type Queryable,
+} from './executor';
 import { migrate } from './migrate';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 import { isUnreachable, storeFailure } from './unreachable';
@@ -31,174 +40,79 @@ export interface PostgresStoreOptions {
   queryTimeoutMs?: number;
 }
 
-type Operations = Omit<Store, 'transaction' | 'applyOnce' | 'ping' | 'close'>;
+const operations: OperationsOn<Executor> = { ...users, ...contacts, ...accounts, deleteUser };
+
+const ping = async (db: Queryable) => (await db.query<{ ok: number }>('SELECT 1 AS ok')).rows[0]?.ok === 1;
+
+/** The scope of a transaction on `client`: its calls queue, as one connection needs. */
+const scopeOn = (client: pg.PoolClient) =>
+  transactionScope(operations, (live) => {
+    const ex = clientExecutor(client, live);
+    return { ex, savepoint: (fn) => ex.atomic(fn), ping: () => ping(client), serial: true };
+  });
 
 /**
- * The data calls on an executor. `before` runs first and may wait (outer calls wait for an
- * open transaction) or throw (a closed store, an ended transaction); `serial` runs the calls
- * one after another, as one connection inside a transaction needs.
- */
-function operations(ex: Executor, before: () => Promise<void>, serial: boolean): Operations {
-  let last: Promise<unknown> = Promise.resolve();
-  const run =
-    <A extends unknown[], R>(op: (ex: Executor, ...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> => {
-      const call = async () => {
-        await before();
-        return op(ex, ...args);
-      };
-      if (!serial) return call();
-      const result = last.then(call, call);
-      last = result.catch(() => undefined);
-      return result;
-    };
-  return {
-    insertUser: run(users.insertUser),
-    findUserById: run(users.findUserById),
-    findUserByEmail: run(users.findUserByEmail),
-    updateUserProfile: run(users.updateUserProfile),
-    insertLoginToken: run(users.insertLoginToken),
-    findLoginToken: run(users.findLoginToken),
-    deleteLoginToken: run(users.deleteLoginToken),
-    deleteUserLoginTokensExcept: run(users.deleteUserLoginTokensExcept),
-    insertContact: run(contacts.insertContact),
-    findContact: run(contacts.findContact),
-    listContacts: run(contacts.listContacts),
-    countContacts: run(contacts.countContacts),
-    findContactImage: run(contacts.findContactImage),
-    updateContact: run(contacts.updateContact),
-    updateOwnContact: run(contacts.updateOwnContact),
-    removeContact: run(contacts.removeContact),
-    findAppliedWrite: run(contacts.findAppliedWrite),
-    recordAppliedWrite: run(contacts.recordAppliedWrite),
-    forgetAppliedWrites: run(contacts.forgetAppliedWrites),
-    findUsersWithoutOwnContact: run(contacts.findUsersWithoutOwnContact),
-    insertResetToken: run(accounts.insertResetToken),
-    takeResetToken: run(accounts.takeResetToken),
-    deleteUserResetTokens: run(accounts.deleteUserResetTokens),
-    setUserPassword: run(accounts.setUserPassword),
-    insertIdentity: run(accounts.insertIdentity),
-    findUserByIdentity: run(users.findUserByIdentity),
-    reserveAttempt: run(accounts.reserveAttempt),
-    releaseAttempts: run(accounts.releaseAttempts),
-    recentFailures: run(accounts.recentFailures),
-    clearFailures: run(accounts.clearFailures),
-    putOneTime: run(accounts.putOneTime),
-    takeOneTime: run(accounts.takeOneTime),
-    deleteUser: run(deleteUser),
-  };
-}
-
-/**
- * PostgreSQL through a pool. A transaction holds one client of its own; while it is open,
- * calls from outside it wait for its end, as they do on SQLite, so that callers see the same
- * store whichever database is behind it. Other server processes are not held up: between
- * processes PostgreSQL's own locks and constraints decide.
+ * PostgreSQL through a pool. A transaction holds one client of its own, and the gate holds
+ * the calls from outside it meanwhile, as on SQLite.
  */
 function poolStore(pool: pg.Pool): Store {
-  let txEnded: Promise<void> | null = null;
-  let closed = false;
-  const before = async () => {
-    while (txEnded) await txEnded;
-    if (closed) throw new StoreClosedError();
-  };
-
+  const gate = new TransactionGate();
   return {
-    ...operations(poolExecutor(pool), before, false),
+    ...bindOperations(operations, poolExecutor(pool), gate.admit),
 
-    async transaction(fn) {
-      // No await when no transaction is open: the next outside call must already find it.
-      while (txEnded) await txEnded;
-      if (closed) throw new StoreClosedError();
-      let end!: () => void;
-      txEnded = new Promise((resolve) => (end = resolve));
-      let taken: Lease | undefined;
-      let broken = false;
-      const scope = new TransactionScope();
-      try {
-        taken = await lease(pool);
-        await taken.client.query('BEGIN');
-        const result = await fn(scope.open(taken.client));
-        await taken.client.query('COMMIT');
-        return result;
-      } catch (err) {
-        // A lost or timed-out connection cannot roll back; closing it ends the transaction.
-        if (isUnreachable(err)) broken = true;
-        else await taken?.client.query('ROLLBACK').catch(() => (broken = true));
-        throw storeFailure(err);
-      } finally {
-        scope.end();
-        taken?.release(broken);
-        txEnded = null;
-        end();
-      }
-    },
+    transaction: (fn) =>
+      gate.exclusive(async () => {
+        let taken: Lease | undefined;
+        let broken = false;
+        let scope: ReturnType<typeof scopeOn> | undefined;
+        try {
+          taken = await lease(pool);
+          await taken.client.query('BEGIN');
+          scope = scopeOn(taken.client);
+          const result = await fn(scope.store);
+          await taken.client.query('COMMIT');
+          return result;
+        } catch (err) {
+          // A lost or timed-out connection cannot roll back; closing it ends the transaction.
+          if (isUnreachable(err)) broken = true;
+          else await taken?.client.query('ROLLBACK').catch(() => (broken = true));
+          throw storeFailure(err);
+        } finally {
+          scope?.end();
+          taken?.release(broken);
+        }
+      }),
 
     // A unit of its own on a client of its own: the pool's other calls go on meanwhile, and
     // PostgreSQL's row locks order it against them.
     applyOnce: (key, fn) =>
       applyOnce(
-        async (run) => {
-          await before();
-          return inTransaction(pool, async (client) => {
-            const scope = new TransactionScope();
-            try {
-              return await run(scope.open(client));
-            } finally {
-              scope.end();
-            }
-          });
-        },
+        (run) =>
+          gate.admit(() =>
+            inTransaction(pool, async (client) => {
+              const scope = scopeOn(client);
+              try {
+                return await run(scope.store);
+              } finally {
+                scope.end();
+              }
+            }),
+          ),
         key,
         fn,
       ),
 
     async ping() {
-      if (closed) return false;
+      if (gate.closed) return false;
       try {
-        const { rows } = await pool.query<{ ok: number }>('SELECT 1 AS ok');
-        return rows[0]?.ok === 1;
+        return await ping(pool);
       } catch {
         return false;
       }
     },
 
-    async close() {
-      if (closed) return;
-      while (txEnded) await txEnded;
-      closed = true;
-      await pool.end();
-    },
+    close: () => gate.close(() => pool.end()),
   };
-}
-
-/** The store as seen inside one transaction; nested transactions are savepoints. */
-class TransactionScope {
-  #ended = false;
-
-  open(client: pg.PoolClient): Store {
-    const live = () => {
-      if (this.#ended) throw new Error('The transaction has already ended');
-    };
-    const ex = clientExecutor(client, live);
-    const store: Store = {
-      ...operations(ex, async () => live(), true),
-      transaction: (fn) => ex.atomic(() => fn(store)),
-      applyOnce: (key, fn) => applyOnce((run) => store.transaction(run), key, fn),
-      ping: async () => {
-        live();
-        return (await client.query<{ ok: number }>('SELECT 1 AS ok')).rows[0]?.ok === 1;
-      },
-      close: async () => {
-        throw new Error('Close the store, not a transaction');
-      },
-    };
-    return store;
-  }
-
-  end(): void {
-    this.#ended = true;
-  }
 }
 
 /**

@@ -1,25 +1,15 @@
-import { randomId } from '../../../shared/random-id';
 import { DuplicateEmailError } from '../errors';
-import type { LoginTokenRecord, NewUser, Profile, UserEmail, UserRecord } from '../store';
+import {
+  emailKey,
+  newUserRecord,
+  TOKEN_COLUMNS,
+  toToken,
+  toUser,
+  type TokenRow,
+  type UserRow,
+} from '../records';
+import type { LoginTokenRecord, NewUser, Profile, UserRecord } from '../store';
 import { uniqueViolation, type Executor } from './executor';
-
-interface UserRow {
-  id: string;
-  profile: Profile;
-  password_hash: string | null;
-  created_at: Date;
-  version: number;
-  emails: UserEmail[];
-}
-interface TokenRow {
-  hashed_token: string;
-  user_id: string;
-  expires_at: Date;
-  created_at: Date;
-}
-
-/** Lower-cased by the server, exactly as the SQLite store keys addresses. */
-const emailKey = (address: string) => address.toLowerCase();
 
 // A user with its addresses in one round trip; `u` is the users row (a table or a CTE).
 const USER_COLUMNS = `u.id, u.profile, u.password_hash, u.created_at, u.version,
@@ -27,22 +17,6 @@ const USER_COLUMNS = `u.id, u.profile, u.password_hash, u.created_at, u.version,
                             ORDER BY e.position)
             FROM user_emails e WHERE e.user_id = u.id), '[]') AS emails`;
 const SELECT_USER = `SELECT ${USER_COLUMNS} FROM users u`;
-
-const toUser = (row: UserRow): UserRecord => ({
-  _id: row.id,
-  emails: row.emails,
-  profile: row.profile,
-  passwordHash: row.password_hash,
-  createdAt: row.created_at,
-  version: row.version,
-});
-
-const toToken = (row: TokenRow): LoginTokenRecord => ({
-  hashedToken: row.hashed_token,
-  userId: row.user_id,
-  expiresAt: row.expires_at,
-  createdAt: row.created_at,
-});
 
 async function oneUser(ex: Executor, where: string, values: unknown[]): Promise<UserRecord | null> {
   const { rows } = await ex.query<UserRow>(`${SELECT_USER} WHERE ${where}`, values);
@@ -61,14 +35,7 @@ export const findUserByIdentity = (ex: Executor, service: string, subject: strin
   ]);
 
 export async function insertUser(ex: Executor, user: NewUser): Promise<UserRecord> {
-  const record: UserRecord = {
-    _id: user._id ?? randomId(),
-    emails: user.emails.map((e) => ({ address: e.address, verified: e.verified })),
-    profile: structuredClone(user.profile),
-    passwordHash: user.passwordHash,
-    createdAt: user.createdAt ?? new Date(),
-    version: 1,
-  };
+  const record = newUserRecord(user);
   await ex.atomic(async (tx) => {
     await tx.query('INSERT INTO users (id, profile, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
       record._id,
@@ -102,15 +69,17 @@ export async function updateUserProfile(ex: Executor, id: string, profile: Profi
 }
 
 export async function insertLoginToken(ex: Executor, token: LoginTokenRecord): Promise<void> {
-  await ex.write(
-    'INSERT INTO login_tokens (hashed_token, user_id, expires_at, created_at) VALUES ($1, $2, $3, $4)',
-    [token.hashedToken, token.userId, token.expiresAt, token.createdAt],
-  );
+  await ex.write(`INSERT INTO login_tokens (${TOKEN_COLUMNS}) VALUES ($1, $2, $3, $4)`, [
+    token.hashedToken,
+    token.userId,
+    token.expiresAt,
+    token.createdAt,
+  ]);
 }
 
 export async function findLoginToken(ex: Executor, hashedToken: string) {
   const { rows } = await ex.query<TokenRow>(
-    'SELECT hashed_token, user_id, expires_at, created_at FROM login_tokens WHERE hashed_token = $1',
+    `SELECT ${TOKEN_COLUMNS} FROM login_tokens WHERE hashed_token = $1`,
     [hashedToken],
   );
   return rows[0] ? toToken(rows[0]) : null;

@@ -1,12 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
-import {
-  applyModifier,
-  EDITABLE_FIELDS,
-  type ContactFields,
-  type EditableField,
-  type Modifier,
-} from '../../../shared/contacts/contact';
+import { EDITABLE_FIELDS, type Modifier } from '../../../shared/contacts/contact';
 import { parse, stringify } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
 import type {
@@ -18,203 +10,151 @@ import type {
   StoredContact,
 } from '../contact-store';
 import { DuplicateContactError, DuplicateWriteError } from '../errors';
+import {
+  CONTACT_COLUMNS,
+  FIELD_COLUMNS,
+  fieldAssignments,
+  fieldValues,
+  toContact,
+  type ContactRow,
+} from '../records';
+import { isPrimaryKeyConflict, type Executor } from './executor';
 
-type FieldColumns = Record<EditableField, string | null>;
+/** A reading is kept as EJSON text, so that its dates and bytes survive. */
+const decodeScanned = (stored: string) => parse(stored);
+const contactOf = (row: ContactRow<string>) => toContact(row, decodeScanned);
 
-interface ContactRow extends FieldColumns {
-  id: string;
-  user_id: string;
-  own: number;
-  scanned: string | null;
-  created_at: number;
-  created_by: string | null;
-  updated_at: number | null;
-  updated_by: string | null;
-  version: number;
-}
-
-/** `linkedInProfileUrl` → `linked_in_profile_url`. */
-const columnOf = (field: EditableField) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-
-// Editable fields are selected under their own names, so that a row carries them as the record does.
-const SELECT = `SELECT id, user_id, own, ${EDITABLE_FIELDS.map((f) => `${columnOf(f)} AS ${f}`).join(', ')},
-  scanned, created_at, created_by, updated_at, updated_by, version FROM contacts`;
-const FIELD_COLUMNS = EDITABLE_FIELDS.map(columnOf).join(', ');
-const FIELD_PARAMS = EDITABLE_FIELDS.map((f) => `@${f}`).join(', ');
-const FIELD_ASSIGNMENTS = EDITABLE_FIELDS.map((f) => `${columnOf(f)} = @${f}`).join(', ');
-
-const fieldColumns = (fields: ContactFields): FieldColumns =>
-  Object.fromEntries(EDITABLE_FIELDS.map((f) => [f, fields[f] ?? null])) as FieldColumns;
-
-function toContact(row: ContactRow): StoredContact {
-  const contact: StoredContact = {
-    _id: row.id,
-    userId: row.user_id,
-    own: row.own === 1,
-    createdAt: new Date(row.created_at),
-    version: row.version,
-  };
-  for (const field of EDITABLE_FIELDS) {
-    const value = row[field];
-    if (value !== null) contact[field] = value;
-  }
-  if (row.scanned !== null) contact.scanned = parse(row.scanned) as Record<string, unknown>;
-  if (row.created_by !== null) contact.createdBy = row.created_by;
-  if (row.updated_at !== null) contact.updatedAt = new Date(row.updated_at);
-  if (row.updated_by !== null) contact.updatedBy = row.updated_by;
-  return contact;
-}
-
-const fieldsOf = (contact: StoredContact): ContactFields =>
-  Object.fromEntries(EDITABLE_FIELDS.filter((f) => f in contact).map((f) => [f, contact[f]]));
-
-const isPrimaryKeyConflict = (err: unknown) =>
-  (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+const INSERT = `INSERT INTO contacts (id, user_id, own, ${FIELD_COLUMNS}, scanned, created_at, created_by)
+  VALUES (${Array.from({ length: EDITABLE_FIELDS.length + 6 }, () => '?').join(', ')})`;
 
 function duplicate(err: unknown): DuplicateContactError | null {
-  const code = (err as { code?: unknown } | null)?.code;
   if (isPrimaryKeyConflict(err)) return new DuplicateContactError('id');
   // The one unique index on contacts besides the key: one own contact per user.
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return new DuplicateContactError('own contact');
+  if ((err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return new DuplicateContactError('own contact');
+  }
   return null;
 }
 
-/** The contact statements, prepared once per database, as plain synchronous calls. */
-export class SqliteContactQueries {
-  readonly #db: Database;
-  readonly #s;
-
-  constructor(db: Database) {
-    this.#db = db;
-    this.#s = {
-      insert: db.prepare(
-        `INSERT INTO contacts (id, user_id, own, ${FIELD_COLUMNS}, scanned, created_at, created_by)
-         VALUES (@id, @userId, @own, ${FIELD_PARAMS}, @scanned, @createdAt, @createdBy)`,
-      ),
-      insertImage: db.prepare<[string, string]>(
-        'INSERT INTO contact_images (contact_id, image) VALUES (?, ?)',
-      ),
-      byId: db.prepare<[string], ContactRow>(`${SELECT} WHERE id = ?`),
-      byUser: db.prepare<[string], ContactRow>(`${SELECT} WHERE user_id = ? ORDER BY created_at DESC, id`),
-      countByUser: db.prepare<[string], { n: number }>(
-        'SELECT count(*) AS n FROM contacts WHERE user_id = ?',
-      ),
-      image: db.prepare<[string], { image: string }>('SELECT image FROM contact_images WHERE contact_id = ?'),
-      update: db.prepare(
-        `UPDATE contacts SET ${FIELD_ASSIGNMENTS}, updated_at = @updatedAt, updated_by = @updatedBy,
-           version = version + 1
-         WHERE id = @id`,
-      ),
-      appliedWrite: db.prepare<[string, string], { result: string }>(
-        'SELECT result FROM applied_writes WHERE user_id = ? AND seed = ?',
-      ),
-      recordWrite: db.prepare<[string, string, string, number]>(
-        'INSERT INTO applied_writes (user_id, seed, result, applied_at) VALUES (?, ?, ?, ?)',
-      ),
-      forgetWrites: db.prepare<[number, number]>(
-        `DELETE FROM applied_writes WHERE rowid IN
-           (SELECT rowid FROM applied_writes WHERE applied_at < ? ORDER BY applied_at LIMIT ?)`,
-      ),
-      remove: db.prepare<[string]>('DELETE FROM contacts WHERE id = ?'),
-      usersWithoutOwn: db.prepare<[], { id: string }>(
-        `SELECT id FROM users u
-         WHERE NOT EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = u.id AND c.own = 1)
-         ORDER BY created_at, id`,
-      ),
-    };
-  }
-
-  insertContact(contact: NewContact): StoredContact {
-    const id = contact._id ?? randomId();
-    try {
-      this.#db.transaction(() => {
-        this.#s.insert.run({
-          id,
-          userId: contact.userId,
-          own: contact.own ? 1 : 0,
-          ...fieldColumns(contact.fields),
-          scanned: contact.scanned === undefined ? null : stringify(contact.scanned),
-          createdAt: +contact.createdAt,
-          createdBy: contact.createdBy,
-        });
-        if (contact.image !== undefined) this.#s.insertImage.run(id, contact.image);
-      })();
-    } catch (err) {
-      throw duplicate(err) ?? err;
-    }
-    return this.findContact(id)!;
-  }
-
-  findContact(id: string): StoredContact | null {
-    const row = this.#s.byId.get(id);
-    return row ? toContact(row) : null;
-  }
-
-  listContacts(userId: string): StoredContact[] {
-    return this.#s.byUser.all(userId).map(toContact);
-  }
-
-  countContacts(userId: string): number {
-    return this.#s.countByUser.get(userId)!.n;
-  }
-
-  findContactImage(id: string): string | null {
-    return this.#s.image.get(id)?.image ?? null;
-  }
-
-  updateContact(id: string, modifier: Modifier, stamp: ContactStamp): StoredContact | null {
-    return this.#db.transaction(() => {
-      const current = this.findContact(id);
-      return current && this.#apply(current, modifier, stamp);
-    })();
-  }
-
-  #apply(current: StoredContact, modifier: Modifier, stamp: ContactStamp): StoredContact {
-    this.#s.update.run({
-      id: current._id,
-      ...fieldColumns(applyModifier(fieldsOf(current), modifier)),
-      updatedAt: +stamp.updatedAt,
-      updatedBy: stamp.updatedBy,
+export function insertContact(ex: Executor, contact: NewContact): StoredContact {
+  const id = contact._id ?? randomId();
+  try {
+    ex.atomic(() => {
+      ex.run(
+        INSERT,
+        id,
+        contact.userId,
+        contact.own ? 1 : 0,
+        ...fieldValues(contact.fields),
+        contact.scanned === undefined ? null : stringify(contact.scanned),
+        +contact.createdAt,
+        contact.createdBy,
+      );
+      if (contact.image !== undefined) {
+        ex.run('INSERT INTO contact_images (contact_id, image) VALUES (?, ?)', id, contact.image);
+      }
     });
-    return this.findContact(current._id)!;
+  } catch (err) {
+    throw duplicate(err) ?? err;
   }
+  return findContact(ex, id)!;
+}
 
-  /** One connection: nothing can come between the lookup of the seed and its record. */
-  updateOwnContact({ id, userId, modifier, stamp, once }: OwnerUpdate): OwnerUpdateOutcome {
-    return this.#db.transaction((): OwnerUpdateOutcome => {
-      const prior = once && this.findAppliedWrite(userId, once.seed);
-      if (prior) return { repeated: prior.result };
-      const current = this.findContact(id);
-      if (!current || current.userId !== userId) return null;
-      const updated = this.#apply(current, modifier, stamp);
-      if (once)
-        this.recordAppliedWrite({ userId, seed: once.seed, result: once.result, appliedAt: once.appliedAt });
-      return { updated };
-    })();
-  }
+export function findContact(ex: Executor, id: string): StoredContact | null {
+  const row = ex.get<ContactRow<string>>(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ?`, id);
+  return row ? contactOf(row) : null;
+}
 
-  removeContact(id: string): boolean {
-    return this.#s.remove.run(id).changes > 0;
-  }
+export const listContacts = (ex: Executor, userId: string): StoredContact[] =>
+  ex
+    .all<ContactRow<string>>(
+      `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE user_id = ? ORDER BY created_at DESC, id`,
+      userId,
+    )
+    .map(contactOf);
 
-  findAppliedWrite(userId: string, seed: string): { result: unknown } | null {
-    const row = this.#s.appliedWrite.get(userId, seed);
-    return row ? { result: parse(row.result) } : null;
-  }
+export const countContacts = (ex: Executor, userId: string): number =>
+  ex.get<{ n: number }>('SELECT count(*) AS n FROM contacts WHERE user_id = ?', userId)!.n;
 
-  recordAppliedWrite(write: AppliedWrite): void {
-    try {
-      this.#s.recordWrite.run(write.userId, write.seed, stringify(write.result), +write.appliedAt);
-    } catch (err) {
-      throw isPrimaryKeyConflict(err) ? new DuplicateWriteError() : err;
-    }
-  }
+export const findContactImage = (ex: Executor, id: string): string | null =>
+  ex.get<{ image: string }>('SELECT image FROM contact_images WHERE contact_id = ?', id)?.image ?? null;
 
-  forgetAppliedWrites(before: Date, limit: number): number {
-    return this.#s.forgetWrites.run(+before, limit).changes;
-  }
+/** The update of record `id`, where `where` (on `?` after the id) also holds. */
+function update(
+  ex: Executor,
+  modifier: Modifier,
+  stamp: ContactStamp,
+  where: string,
+  ...keys: string[]
+): StoredContact | null {
+  const values: unknown[] = [];
+  const set = fieldAssignments(modifier, stamp, (value) => {
+    values.push(value instanceof Date ? +value : (value ?? null));
+    return '?';
+  });
+  const row = ex.get<ContactRow<string>>(
+    `UPDATE contacts SET ${set} WHERE ${where} RETURNING ${CONTACT_COLUMNS}`,
+    ...values,
+    ...keys,
+  );
+  return row ? contactOf(row) : null;
+}
 
-  findUsersWithoutOwnContact(): string[] {
-    return this.#s.usersWithoutOwn.all().map((row) => row.id);
+export const updateContact = (ex: Executor, id: string, modifier: Modifier, stamp: ContactStamp) =>
+  update(ex, modifier, stamp, 'id = ?', id);
+
+/** One connection: nothing can come between the lookup of the seed and its record. */
+export function updateOwnContact(ex: Executor, { id, userId, modifier, stamp, once }: OwnerUpdate) {
+  return ex.atomic((): OwnerUpdateOutcome => {
+    const prior = once && findAppliedWrite(ex, userId, once.seed);
+    if (prior) return { repeated: prior.result };
+    const updated = update(ex, modifier, stamp, 'id = ? AND user_id = ?', id, userId);
+    if (!updated) return null;
+    if (once)
+      recordAppliedWrite(ex, { userId, seed: once.seed, result: once.result, appliedAt: once.appliedAt });
+    return { updated };
+  });
+}
+
+export const removeContact = (ex: Executor, id: string): boolean =>
+  ex.run('DELETE FROM contacts WHERE id = ?', id).changes > 0;
+
+export function findAppliedWrite(ex: Executor, userId: string, seed: string): { result: unknown } | null {
+  const row = ex.get<{ result: string }>(
+    'SELECT result FROM applied_writes WHERE user_id = ? AND seed = ?',
+    userId,
+    seed,
+  );
+  return row ? { result: parse(row.result) } : null;
+}
+
+export function recordAppliedWrite(ex: Executor, write: AppliedWrite): void {
+  try {
+    ex.run(
+      'INSERT INTO applied_writes (user_id, seed, result, applied_at) VALUES (?, ?, ?, ?)',
+      write.userId,
+      write.seed,
+      stringify(write.result),
+      +write.appliedAt,
+    );
+  } catch (err) {
+    throw isPrimaryKeyConflict(err) ? new DuplicateWriteError() : err;
   }
 }
+
+export const forgetAppliedWrites = (ex: Executor, before: Date, limit: number): number =>
+  ex.run(
+    `DELETE FROM applied_writes WHERE rowid IN
+       (SELECT rowid FROM applied_writes WHERE applied_at < ? ORDER BY applied_at LIMIT ?)`,
+    +before,
+    limit,
+  ).changes;
+
+export const findUsersWithoutOwnContact = (ex: Executor): string[] =>
+  ex
+    .all<{ id: string }>(
+      `SELECT id FROM users u
+       WHERE NOT EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = u.id AND c.own = 1)
+       ORDER BY created_at, id`,
+    )
+    .map((row) => row.id);

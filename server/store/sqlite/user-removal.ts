@@ -1,36 +1,25 @@
-import type { Database, Statement } from 'better-sqlite3';
-
 import { USER_TABLES } from '../user-removal';
+import type { Executor } from './executor';
 
-/** The account deletion as one SQLite transaction (a savepoint inside an open one). */
-export class SqliteUserRemoval {
-  readonly #run: (userId: string, failureKeys: readonly string[]) => boolean;
-
-  constructor(db: Database) {
-    const byTable: Statement<[string]>[] = USER_TABLES.map((table) =>
-      table === 'contact_images'
-        ? db.prepare(
-            'DELETE FROM contact_images WHERE contact_id IN (SELECT id FROM contacts WHERE user_id = ?)',
-          )
-        : db.prepare(`DELETE FROM ${table} WHERE user_id = ?`),
-    );
-    const failures = db.prepare<[string]>(
+/** The account deletion as one unit (a savepoint inside an open transaction). */
+export const deleteUser = (ex: Executor, userId: string, failureKeys: readonly string[]): boolean =>
+  ex.atomic(() => {
+    for (const table of USER_TABLES) {
+      ex.run(
+        table === 'contact_images'
+          ? 'DELETE FROM contact_images WHERE contact_id IN (SELECT id FROM contacts WHERE user_id = ?)'
+          : `DELETE FROM ${table} WHERE user_id = ?`,
+        userId,
+      );
+    }
+    ex.run(
       `DELETE FROM login_failures WHERE EXISTS (SELECT 1 FROM json_each(?) AS k
          WHERE login_failures.key = k.value OR substr(login_failures.key, 1, length(k.value) + 1) = k.value || ' ')`,
+      JSON.stringify(failureKeys),
     );
-    const oneTime = db.prepare<[string]>(
+    ex.run(
       "DELETE FROM one_time_values WHERE json_valid(value) AND json_extract(value, '$.userId') = ?",
+      userId,
     );
-    const user = db.prepare<[string]>('DELETE FROM users WHERE id = ?');
-    this.#run = db.transaction((userId: string, failureKeys: readonly string[]) => {
-      for (const statement of byTable) statement.run(userId);
-      failures.run(JSON.stringify(failureKeys));
-      oneTime.run(userId);
-      return user.run(userId).changes > 0;
-    });
-  }
-
-  deleteUser(userId: string, failureKeys: readonly string[]): boolean {
-    return this.#run(userId, failureKeys);
-  }
-}
+    return ex.run('DELETE FROM users WHERE id = ?', userId).changes > 0;
+  });
