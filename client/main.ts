@@ -24,6 +24,7 @@ import { getAccounts } from './platform/accounts';
 import { loginFormFlags } from './platform/accounts/form-flags';
 import { getConnection } from './platform/ddp';
 import { loadPhoneBridge, phoneBridge, runMode } from './platform/phone';
+import { registerServiceWorker } from './offline/service-worker';
 import { runtimeConfig } from './runtime-config';
 import { startScreens } from './start';
 
@@ -57,4 +58,7 @@ if (mode === 'phone') {
     (bridge) => bridge.onDeviceReady(start),
     (error: unknown) => console.error('The phone bridge could not be loaded', error),
   );
-} else onDocumentReady(start);
+} else {
+  onDocumentReady(start);
+  registerServiceWorker();
+}

@@ -63,6 +63,9 @@ describe('the HTTP server', () => {
   beforeAll(async () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(22));
+    // The built shell, which the server never serves: its copy has no configuration.
+    writeFileSync(path.join(dir, 'index.html'), '<html>template</html>');
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -83,11 +86,16 @@ describe('the HTTP server', () => {
     ['/contacts/abc/edit', 200, 'text/html; charset=utf-8'],
     ['/', 200, 'text/html; charset=utf-8'],
     ['/assets/missing.js', 404, 'text/plain; charset=utf-8'],
-    ['/favicon.ico', 404, 'text/plain; charset=utf-8'],
+    ['/favicon.ico', 200, 'image/x-icon'],
+    ['/missing.ico', 404, 'text/plain; charset=utf-8'],
   ])('GET %s → %i', async (urlPath, status, type) => {
     const res = await fetch(`${base}${urlPath}`);
     expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/index.html', '/', '/contacts'])('GET %s is the page with its configuration', async (urlPath) => {
+    expect(await (await fetch(`${base}${urlPath}`)).text()).toBe('<html>app</html>');
   });
 
   it('caches hashed assets for good and the page never', async () => {
