@@ -3,7 +3,10 @@ import { watch } from 'vue';
 import { appModule } from '../app-module';
 import { zentrova } from '../namespace';
 import { phoneBridge, runMode } from '../platform/phone';
-import { pickImageFile } from './image-picker';
+import { randomId } from '../../shared/random-id';
+import { toast } from '../platform/popups/toast';
+import './capture-queue/service';
+import { pickImageFile, pickImageFiles } from './image-picker';
 import { preparePicture } from './picture/prepare-picture';
 import { createScanCard } from './scan-card';
 import { showScanOverlay } from './scan-overlay';
@@ -44,7 +47,11 @@ export const scanCard = createScanCard({
     watch(status(), (s, before) => {
       if (before.connected && !s.connected) fn();
     }),
-  recognize: (dataUrl) => appModule.get('connection').call('scanCard', dataUrl),
+  recognize: (dataUrl, seed) => appModule.get('connection').apply('scanCard', [dataUrl], { randomSeed: seed }),
+  newSeed: randomId,
+  keep: async (dataUrl, seed) => (await appModule.get('captureQueue').add(dataUrl, seed)) !== undefined,
+  pickImages: pickImageFiles,
+  notify: (message) => void toast({ message, durationMs: 4_000 }),
   removeContact: (contactId) => void appModule.get('Contacts').remove(contactId),
   onError: (message, action) => appModule.get('utils').onError(message, action),
   goTo: (state, params, direction) => appModule.get('goTo')(state, params, direction),
