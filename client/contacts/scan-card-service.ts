@@ -5,7 +5,7 @@ import { zentrova } from '../namespace';
 import { phoneBridge, runMode } from '../platform/phone';
 import { randomId } from '../../shared/random-id';
 import { toast } from '../platform/popups/toast';
-import './capture-queue/service';
+import './capture-queue/register';
 import { pickImageFile, pickImageFiles } from './image-picker';
 import { preparePicture } from './picture/prepare-picture';
 import { createScanCard } from './scan-card';
@@ -47,7 +47,8 @@ export const scanCard = createScanCard({
     watch(status(), (s, before) => {
       if (before.connected && !s.connected) fn();
     }),
-  recognize: (dataUrl, seed) => appModule.get('connection').apply('scanCard', [dataUrl], { randomSeed: seed }),
+  recognize: (dataUrl, seed) =>
+    appModule.get('connection').apply('scanCard', [dataUrl], { randomSeed: seed }),
   newSeed: randomId,
   keep: async (dataUrl, seed) => (await appModule.get('captureQueue').add(dataUrl, seed)) !== undefined,
   pickImages: pickImageFiles,

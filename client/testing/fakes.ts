@@ -17,7 +17,10 @@ export function fakeAccounts(options: { userId?: string | null; loggingIn?: bool
 
 export interface FakeConnection {
   status: Ref<ConnectionStatus>;
-  setStatus(status: ConnectionStatusName): void;
+  setStatus(status: ConnectionStatusName, retryCount?: number): void;
+  /** How often the app asked to connect now. */
+  reconnects: number;
+  reconnect(): void;
   /** The replica registers its collections at start-up; the shell's tests send no data. */
   registerSink(): void;
   /** Remote methods: the screens' calls stay unanswered. */
@@ -26,12 +29,16 @@ export interface FakeConnection {
 
 export function fakeConnection(status: ConnectionStatusName = 'connected'): FakeConnection {
   const state = ref<ConnectionStatus>({ status, connected: status === 'connected', retryCount: 0 });
-  return {
+  const fake: FakeConnection = {
     status: state,
-    setStatus: (next) => (state.value = { status: next, connected: next === 'connected', retryCount: 0 }),
+    setStatus: (next, retryCount = 0) =>
+      (state.value = { status: next, connected: next === 'connected', retryCount }),
+    reconnects: 0,
+    reconnect: () => void fake.reconnects++,
     registerSink: () => {},
     call: () => new Promise<never>(() => {}),
   };
+  return fake;
 }
 
 /**

@@ -1,5 +1,11 @@
 import { healthUrl, runtimeConfig, websocketUrl } from '../../runtime-config';
-import { createWebSocket, healthProbe, pageVisible, watchBrowserOnline, watchPageVisibility } from './browser';
+import {
+  createWebSocket,
+  healthProbe,
+  pageVisible,
+  watchBrowserOnline,
+  watchPageVisibility,
+} from './browser';
 import { createDDPClient } from './client';
 import type { DDPClient } from './types';
 

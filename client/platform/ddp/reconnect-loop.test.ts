@@ -335,7 +335,12 @@ describe('ReconnectLoop', () => {
         t.clock.advance(250);
         await Promise.resolve();
       }
-      const lastFail = Number(t.events.filter((e) => e.startsWith('fail')).at(-1)!.split(':')[1]);
+      const lastFail = Number(
+        t.events
+          .filter((e) => e.startsWith('fail'))
+          .at(-1)!
+          .split(':')[1],
+      );
       t.server.state = 'up';
       for (let i = 0; i < 8; i++) {
         t.clock.advance(250);

@@ -34,15 +34,7 @@ import type { Socket, SocketEvents } from './socket';
 import type { ConnectionStatus } from './types';
 
 export type LoopEvent =
-  | 'connect'
-  | 'open'
-  | 'connected'
-  | 'fail'
-  | 'lost'
-  | 'failed'
-  | 'offline'
-  | 'probe'
-  | 'healthy';
+  'connect' | 'open' | 'connected' | 'fail' | 'lost' | 'failed' | 'offline' | 'probe' | 'healthy';
 
 export interface LoopDelegate {
   clock: Clock;
