@@ -100,7 +100,7 @@ try {
       width: 8000,
       height: 6000,
       grain: 4,
-      quality: 86,
+      quality: 84,
     });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });

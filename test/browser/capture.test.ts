@@ -407,8 +407,21 @@ describe('turning the picture', () => {
       visibleScreen(page)
         .getByLabel(/^First Name/)
         .inputValue();
+    // Typed text would be lost with the old reading: asked first, and declining keeps it.
+    await visibleScreen(page).getByLabel('Note').fill('Met at the fair');
+    const question = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Are you sure you want to lose your changes?' });
+    await visibleScreen(page).getByRole('button', { name: 'Turn the picture' }).click();
+    await question.locator('.alert-button', { hasText: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect([await shownId(), await visibleScreen(page).getByLabel('Note').inputValue()]).toEqual([
+      ids[0],
+      'Met at the fair',
+    ]);
     for (let turn = 0; turn < 2; turn++) {
       await visibleScreen(page).getByRole('button', { name: 'Turn the picture' }).click();
+      if (turn === 0) await question.locator('.alert-button', { hasText: 'OK' }).click();
       await expect.poll(shownId, { timeout: 30_000 }).not.toBe(ids.at(-1));
       ids.push(await shownId());
     }
