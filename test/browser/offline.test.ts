@@ -1,0 +1,217 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { expectScreen, shownPage, visibleScreen } from './helpers/app-page';
+import { launchBrowser } from './helpers/browser';
+import { cardImage } from './helpers/card-image';
+import {
+  controlled,
+  listState,
+  scanOne,
+  scanSeveral,
+  serverContactCount,
+  waitingCards,
+} from './helpers/offline-page';
+import { ServerProcess } from '../helpers/server-process';
+
+const NEW_REVIEW = 'New – review';
+const builtClient = path.resolve(import.meta.dirname, '..', '..', 'dist', 'client');
+
+let browser: Browser;
+let card: Buffer;
+/** Each test's server serves a copy of the built app, so a test can put a new build in place. */
+const servers: ServerProcess[] = [];
+const folders: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  card = await cardImage(browser, 'png');
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const server of servers) await server.dispose();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+async function startServer(): Promise<{ server: ServerProcess; clientDir: string }> {
+  const clientDir = mkdtempSync(path.join(tmpdir(), 'zentrova-client-'));
+  folders.push(clientDir);
+  cpSync(builtClient, clientDir, { recursive: true });
+  const server = new ServerProcess({}, { env: { ZENTROVA_CLIENT_DIR: clientDir } });
+  servers.push(server);
+  await server.start();
+  return { server, clientDir };
+}
+
+let accounts = 0;
+
+/** A new user on the contact list, with the service worker in control of the page. */
+async function openList(server: ServerProcess): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${server.url}login`);
+  await expectScreen(page, 'login');
+  await page.evaluate(
+    (email) =>
+      window.zentrova.app.get('accounts').createUser({ email, password: 'correct horse battery staple' }),
+    `offline-${++accounts}@example.com`,
+  );
+  await page.goto(`${server.url}contacts`);
+  await expectScreen(page, 'contactsList');
+  await controlled(page);
+  return { page, context };
+}
+
+const connected = (page: Page) =>
+  page.waitForFunction(() => window.zentrova.app.get('connection').status.value.connected, undefined, {
+    timeout: 30_000,
+  });
+
+describe('the app offline', () => {
+  it(
+    'starts from the service worker with the cached list, keeps three offline scans across a reload, and reads them into three contacts',
+    { timeout: 180_000 },
+    async () => {
+      const { server } = await startServer();
+      const { page, context } = await openList(server);
+      await scanOne(page, card);
+      await expectScreen(page, 'contactNew');
+      await visibleScreen(page).getByRole('button', { name: 'Save' }).click();
+      await expectScreen(page, 'contactDetails');
+      await page.goto(`${server.url}contacts`);
+      await expect.poll(async () => (await listState(page, NEW_REVIEW)).contacts).toBe(1);
+      // Longer than the offline cache waits before it stores a change.
+      await page.waitForTimeout(600);
+
+      await server.stop();
+      await page.reload();
+      await expectScreen(page, 'contactsList');
+      expect((await listState(page, NEW_REVIEW)).contacts).toBe(1);
+      await shownPage(page).getByText('Offline – changes will be sent later').waitFor();
+
+      for (let i = 0; i < 3; i++) {
+        await scanOne(page, card, `offline-${i}.png`);
+        await expect.poll(async () => (await waitingCards(page).all()).length).toBe(i + 1);
+      }
+      await expect(waitingCards(page).first().textContent()).resolves.toContain('Waiting to be read');
+      expect(await page.locator('ion-alert, .scan-overlay').count()).toBe(0);
+
+      await page.reload();
+      await expectScreen(page, 'contactsList');
+      await expect.poll(async () => (await waitingCards(page).all()).length).toBe(3);
+      expect(await waitingCards(page).locator('img').first().getAttribute('src')).toMatch(
+        /^data:image\/jpeg/,
+      );
+
+      await server.start();
+      await expect
+        .poll(() => listState(page, NEW_REVIEW), { timeout: 60_000 })
+        .toEqual({ contacts: 4, marked: 3, waiting: 0 });
+      await shownPage(page).getByText('3 new cards to review').waitFor();
+      // A resend under the same seed would show here as a fifth contact.
+      await page.waitForTimeout(1_000);
+      expect(await serverContactCount(page)).toBe(4);
+      await context.close();
+    },
+  );
+
+  it('notices a new build and takes it up on Reload', { timeout: 120_000 }, async () => {
+    const { server, clientDir } = await startServer();
+    const { page, context } = await openList(server);
+    const worker = path.join(clientDir, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next build\n`);
+    await page.reload();
+    const offer = page.locator('ion-toast').filter({ hasText: 'A new version is ready' });
+    await offer.waitFor({ timeout: 30_000 });
+    const reloaded = page.waitForEvent('load');
+    await offer.locator('button', { hasText: 'Reload' }).evaluate((button: HTMLElement) => button.click());
+    await reloaded;
+    await expectScreen(page, 'contactsList');
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const source = await (await fetch(registration!.active!.scriptURL, { cache: 'no-store' })).text();
+      return { waiting: registration!.waiting !== null, next: source.includes('the next build') };
+    });
+    expect(state).toEqual({ waiting: false, next: true });
+    await context.close();
+  });
+
+  it('can be installed: a manifest with its fields and icons, and a service worker in control', async () => {
+    const { server } = await startServer();
+    const { page, context } = await openList(server);
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await fetch(new URL(manifestUrl!, server.url))).json();
+    expect(manifest).toMatchObject({
+      name: expect.stringContaining('Zentrova'),
+      short_name: 'Zentrova',
+      start_url: '/contacts',
+      display: 'standalone',
+      theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      background_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+    });
+    const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    for (const size of ['192x192', '512x512']) {
+      expect(icons.some((icon) => icon.sizes === size && icon.purpose === 'any')).toBe(true);
+    }
+    expect(icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of icons) {
+      const response = await fetch(new URL(icon.src, server.url));
+      expect([icon.src, response.status, response.headers.get('content-type')]).toEqual([
+        icon.src,
+        200,
+        'image/png',
+      ]);
+      const { width, height } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+    const favicon = await fetch(new URL('/favicon.ico', server.url));
+    expect([favicon.status, favicon.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return {
+          controlled: navigator.serviceWorker.controller?.scriptURL === registration.active?.scriptURL,
+          scope: registration.scope,
+        };
+      }),
+    ).toEqual({ controlled: true, scope: server.url });
+    await context.close();
+  });
+});
+
+describe('scan several', () => {
+  it(
+    'reads three picked files into three contacts and steps through their reviews',
+    { timeout: 120_000 },
+    async () => {
+      const { server } = await startServer();
+      const { page, context } = await openList(server);
+      await connected(page);
+      await scanSeveral(page, [card, card, card]);
+      await expect
+        .poll(() => listState(page, NEW_REVIEW), { timeout: 60_000 })
+        .toEqual({ contacts: 3, marked: 3, waiting: 0 });
+      await shownPage(page).getByText('3 new cards to review').waitFor();
+
+      await shownPage(page).getByRole('button', { name: 'Review', exact: true }).click();
+      const reviewed: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        await expectScreen(page, 'contactNew');
+        const id = await visibleScreen(page).getAttribute('data-param-contact-id');
+        expect(reviewed).not.toContain(id);
+        reviewed.push(id!);
+        await visibleScreen(page).getByRole('button', { name: 'Save' }).click();
+      }
+      await expectScreen(page, 'contactDetails');
+      await page.goto(`${server.url}contacts`);
+      await expect.poll(() => listState(page, NEW_REVIEW)).toEqual({ contacts: 3, marked: 0, waiting: 0 });
+      expect(await serverContactCount(page)).toBe(3);
+      await context.close();
+    },
+  );
+});
