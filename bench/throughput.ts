@@ -51,7 +51,11 @@ interface Row {
 }
 
 async function measure(processes: number): Promise<Row> {
-  const cluster = await startCluster(processes, { recognition: { workers: 1, warmAtStart: false } });
+  // Every client signs up from this one machine: the limit per client is lifted.
+  const cluster = await startCluster(processes, {
+    recognition: { workers: 1, warmAtStart: false },
+    limits: { maxSignUpsPerClient: processes * CLIENTS },
+  });
   try {
     const fanOut: number[] = [];
     const urls = cluster.servers.map((s) => s.wsUrl);

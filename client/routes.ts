@@ -1,23 +1,18 @@
 import { createRouter } from '@ionic/vue-router';
 import type { Component } from 'vue';
-import type {
-  LocationQueryValue,
-  RouteLocationNormalized,
-  RouteRecordRaw,
-  Router,
-  RouterHistory,
+import {
+  loadRouteLocation,
+  type LocationQueryValue,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
 } from 'vue-router';
 
-import LoginSkipView from './account/views/login-skip.vue';
 import LoginView from './account/views/login.vue';
-import ResetPasswordView from './account/views/reset-password.vue';
-import ContactDetailsView from './contacts/views/contact-details.vue';
-import ContactEditView from './contacts/views/contact-edit.vue';
-import ContactNewView from './contacts/views/contact-new.vue';
-import ContactsListView from './contacts/views/contacts-list.vue';
+import { appModule } from './app-module';
 import { FALLBACK_PATH } from './constants';
 import { installRouteHooks } from './route-hooks';
-import SettingsView from './settings/settings.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,10 +21,39 @@ declare module 'vue-router' {
   }
 }
 
+type LazyView = () => Promise<{ default: Component }>;
+
+/**
+ * A first visit shows the login screen, so it is the only view in the main chunk; every other
+ * view loads when its route is first entered, or once the browser is idle after start.
+ */
+const ContactsListView: LazyView = () => import('./contacts/views/contacts-list.vue');
+const ContactEditView: LazyView = () => import('./contacts/views/contact-edit.vue');
+const ContactNewView: LazyView = () => import('./contacts/views/contact-new.vue');
+const ContactDetailsView: LazyView = () => import('./contacts/views/contact-details.vue');
+const SettingsView: LazyView = () => import('./settings/settings.vue');
+const LoginSkipView: LazyView = () => import('./account/views/login-skip.vue');
+const ResetPasswordView: LazyView = () => import('./account/views/reset-password.vue');
+
+const LAZY_VIEWS = [
+  ContactsListView,
+  ContactEditView,
+  ContactNewView,
+  ContactDetailsView,
+  SettingsView,
+  LoginSkipView,
+  ResetPasswordView,
+];
+
+/** Loads every view the main chunk leaves out. */
+export async function preloadViews(): Promise<void> {
+  await Promise.all(LAZY_VIEWS.map((load) => load()));
+}
+
 interface State {
   name: string;
   path: string;
-  view: Component;
+  view: Component | LazyView;
   controller: string;
   requiresLogin: boolean;
   /** Query parameters the view receives as props. */
@@ -126,9 +150,33 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
 ];
 
+/**
+ * A returning user's first address needs a lazy view, and the login guard holds the change
+ * while the stored login resumes over the network: the view loads meanwhile, not after.
+ */
+function loadWhileLoginResumes(router: Router): void {
+  router.beforeEach((to) => {
+    if (!to.meta.requiresLogin) return;
+    const accounts = appModule.get('accounts');
+    if (accounts.loggingIn.value || accounts.userId.value) loadRouteLocation(to).catch(() => undefined);
+  });
+}
+
+/** After the first screen, when the browser has nothing else to do. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5_000 });
+  else setTimeout(work, 1_000);
+}
+
 /** The app's router with its hooks in place, before it matches any address. */
 export function createAppRouter(history: RouterHistory): Router {
   const router = createRouter({ history, routes });
+  loadWhileLoginResumes(router);
   installRouteHooks(router);
+  // Failures are left to the route change that needs the view; so is a failed first change.
+  router.isReady().then(
+    () => whenIdle(() => void preloadViews().catch(() => undefined)),
+    () => undefined,
+  );
   return router;
 }

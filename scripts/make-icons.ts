@@ -25,27 +25,37 @@ async function maskable(size: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/** An .ico holding one PNG, which every browser of the last decade reads. */
-function ico(image: Buffer, size: number): Buffer {
-  const header = Buffer.alloc(22);
+/** An .ico of PNG images, which every browser of the last decade reads; tabs pick 16 or 32. */
+function ico(images: ReadonlyArray<{ size: number; data: Buffer }>): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(0, 0);
   header.writeUInt16LE(1, 2);
-  header.writeUInt16LE(1, 4);
-  header.writeUInt8(size >= 256 ? 0 : size, 6);
-  header.writeUInt8(size >= 256 ? 0 : size, 7);
-  header.writeUInt16LE(1, 10);
-  header.writeUInt16LE(32, 12);
-  header.writeUInt32LE(image.length, 14);
-  header.writeUInt32LE(22, 18);
-  return Buffer.concat([header, image]);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...images.map((image) => image.data)]);
 }
+
+const FAVICON_SIZES = [16, 32, 48];
 
 const outputs: Array<[string, Promise<Buffer>]> = [
   ['icons/icon-192.png', png(192)],
   ['icons/icon-512.png', png(512)],
   ['icons/maskable-512.png', maskable(512)],
   ['icons/apple-touch-icon.png', maskable(180)],
-  ['favicon.ico', png(48).then((image) => ico(image, 48))],
+  [
+    'favicon.ico',
+    Promise.all(FAVICON_SIZES.map(async (size) => ({ size, data: await png(size) }))).then(ico),
+  ],
 ];
 for (const [name, data] of outputs) {
   writeFileSync(path.join(pub, name), await data);

@@ -6,10 +6,12 @@ import type { RuntimeConfig } from '../shared/runtime-config';
 import { registerAccounts } from './accounts';
 import { publicRootUrl, type Environment, type Settings } from './config/settings';
 import { mendOwnContacts, registerContacts } from './contacts';
+import { Methods } from './contacts/constants';
 import { openRecognition } from './recognition/open-recognition';
 import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
-import { loadIndex } from './http/index-page';
+import { loadIndex, preparePage, type Page } from './http/index-page';
+import { contentSecurityPolicy, servedOverHttps } from './http/security-headers';
 import type { Logger } from './log';
 import { createMailer } from './mail';
 import type { ChangeFeed } from './store/change-feed';
@@ -42,9 +44,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { env, settings, log } = options;
   const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl, log });
   const feed = await openChangeFeed({ databaseUrl: env.databaseUrl, log });
+  const { limits } = settings;
   const ddp = new DDPServer({
-    maxFrameBytes: settings.limits.maxFrameBytes,
-    heartbeatMs: settings.limits.heartbeatMs,
+    maxFrameBytes: limits.maxFrameBytes,
+    maxFrameBytesBeforeConnect: limits.maxFrameBytesBeforeConnect,
+    maxFrameBytesLoggedOut: limits.maxFrameBytesLoggedOut,
+    largeFrameBytes: limits.largeFrameBytes,
+    maxUnsentBytes: limits.maxUnsentBytes,
+    heartbeatMs: limits.heartbeatMs,
     log,
   });
   const mailer = createMailer({
@@ -74,15 +81,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const contacts = registerContacts(
     ddp,
-    { store, feed, log, recognizer: () => recognition.recognizer },
+    {
+      store,
+      feed,
+      log,
+      recognizer: () => recognition.recognizer,
+      scanShare: settings.recognition.perUser,
+      limits: {
+        fields: { text: limits.maxFieldChars, note: limits.maxNoteChars },
+        perUser: limits.maxContactsPerUser,
+      },
+      // Read for bench:throughput alone, which measures the write path of before beside today's.
+      stepwiseUpdates: process.env.ZENTROVA_BENCH_STEPWISE_UPDATES === '1',
+    },
     accounts,
   );
+  // The card's picture is the one thing a client sends in megabytes.
+  ddp.acceptLargeFrames(Methods.scanCard);
   await mendOwnContacts({ store, feed, log });
 
-  let indexHtml: string | undefined;
+  let page: Page | undefined;
   const http = createHttpServer({
     clientDir: options.clientDir,
-    indexHtml: () => indexHtml,
+    page: () => page,
+    https: servedOverHttps(env.rootUrl),
     healthy: () => store.ping(),
     log,
     routes: accounts.httpRoutes,
@@ -103,7 +125,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       DDP_DEFAULT_CONNECTION_URL: ddpUrl,
       PUBLIC_SETTINGS: { ...settings.public },
     };
-    indexHtml = await loadIndex(indexFile, config);
+    page = preparePage(await loadIndex(indexFile, config), {
+      'Content-Security-Policy': contentSecurityPolicy(config),
+    });
   } else if (options.clientDir) {
     log.warn(`No built client in ${options.clientDir}; serving the DDP endpoint only`);
   }

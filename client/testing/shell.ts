@@ -3,7 +3,7 @@ import { createMemoryHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
 
 import MainFrame from '../main-frame.vue';
-import { createAppRouter } from '../routes';
+import { createAppRouter, preloadViews } from '../routes';
 import { screenPlugins } from '../start';
 
 export interface Shell {
@@ -15,6 +15,9 @@ export interface Shell {
 
 /** The whole screen stack on an address, as the start function builds it. */
 export async function openShell(path: string): Promise<Shell> {
+  // Lazy views load at once in a browser; here each is compiled on first use, which takes
+  // longer than a test waits for a screen.
+  await preloadViews();
   const history = createMemoryHistory();
   history.replace(path);
   const router = createAppRouter(history);

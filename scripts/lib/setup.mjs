@@ -41,7 +41,15 @@ export function ensureDependencies() {
   writeFileSync(stamp, wanted);
 }
 
-const CLIENT_SOURCES = ['client', 'shared', 'index.html', 'vite.config.ts', 'package-lock.json', 'public'];
+const CLIENT_SOURCES = [
+  'client',
+  'shared',
+  'index.html',
+  'vite.config.ts',
+  'scripts/build',
+  'package-lock.json',
+  'public',
+];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;

@@ -1,20 +1,34 @@
-import { canRemove, canUpdate, checkFieldUpdate, checkInsert } from '../../shared/contacts/contact';
+import {
+  canRemove,
+  canUpdate,
+  checkFieldUpdate,
+  checkInsert,
+  RuleReasons,
+} from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
 import { check } from '../ddp/check';
 import type { MethodContext, MethodHandler } from '../ddp/types';
 import { DuplicateContactError } from '../store/errors';
 import { checkUpdateOptions, refusalError, selectorId } from './arguments';
 import { CollectionMethods, Reasons } from './constants';
-import { clockOf, insertContactRecord, removeContactRecord, updateContactRecord } from './contact-writes';
-import { oncePerSeed } from './once-per-seed';
+import { checkRoomForContact, limitsOf } from './contact-limits';
+import {
+  clockOf,
+  insertContactRecord,
+  removeContactRecord,
+  updateContactRecord,
+  updateOwnContactRecord,
+} from './contact-writes';
+import { oncePerSeed, seedOf } from './once-per-seed';
 import type { ContactWriteDeps } from './types';
 
 /** `/contacts/insert [doc]`: the new record's id. */
 async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown): Promise<string> {
   check(doc, Object, 'doc');
-  const checked = checkInsert(doc, ctx.userId);
+  const checked = checkInsert(doc, ctx.userId, limitsOf(deps).fields);
   if (!checked.ok) throw refusalError(checked);
   const userId = ctx.userId!;
+  await checkRoomForContact(deps, userId);
   try {
     const stored = await insertContactRecord(deps, {
       _id: checked.id,
@@ -26,8 +40,11 @@ async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown):
     });
     return stored._id;
   } catch (err) {
-    if (err instanceof DuplicateContactError) throw new DDPError(409, Reasons.duplicateId);
-    throw err;
+    if (!(err instanceof DuplicateContactError)) throw err;
+    // Another user's id is answered as a missing record, like every other write to it.
+    const existing = checked.id === undefined ? null : await deps.store.findContact(checked.id);
+    if (existing && existing.userId !== userId) throw new DDPError(404, RuleReasons.notFound);
+    throw new DDPError(409, Reasons.duplicateId);
   }
 }
 
@@ -46,9 +63,44 @@ async function update(
   const contact = ctx.userId ? await deps.store.findContact(id) : null;
   const allowed = canUpdate(contact, ctx.userId);
   if (!allowed.ok) throw refusalError(allowed);
-  const checked = checkFieldUpdate(modifier);
+  const checked = checkFieldUpdate(modifier, limitsOf(deps).fields);
   if (!checked.ok) throw refusalError(checked);
   return (await updateContactRecord(deps, contact!, checked.modifier, ctx.userId!)) ? 1 : 0;
+}
+
+/**
+ * `/contacts/update` in one call of the store: the owner's check, the write, the record of
+ * the seed's answer (or the answer a copy of the call had), one round trip on PostgreSQL. A
+ * modifier that would be refused goes the stepwise way, where ownership is checked first: the
+ * refusal must not tell that somebody else's record exists under the id.
+ */
+async function updateInOneCall(
+  deps: ContactWriteDeps,
+  ctx: MethodContext,
+  selector: unknown,
+  modifier: unknown,
+  options: unknown,
+): Promise<number> {
+  const id = selectorId(selector);
+  check(modifier, Object, 'modifier');
+  checkUpdateOptions(options);
+  const checked = checkFieldUpdate(modifier, limitsOf(deps).fields);
+  const userId = ctx.userId;
+  if (!checked.ok || userId === null) {
+    return oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options));
+  }
+  const seed = seedOf(ctx);
+  const at = clockOf(deps);
+  const outcome = await updateOwnContactRecord(deps, {
+    id,
+    userId,
+    modifier: checked.modifier,
+    stamp: { updatedAt: at, updatedBy: userId },
+    once: seed === null ? undefined : { seed, appliedAt: at, result: 1 },
+  });
+  // Not the user's record and no record at all get the same answer.
+  if (outcome === null) throw refusalError({ ok: false, reason: RuleReasons.notFound, missing: true });
+  return 'repeated' in outcome ? (outcome.repeated as number) : 1;
 }
 
 /** `/contacts/remove [selector]`: how many records were removed, 0 or 1. */
@@ -65,7 +117,9 @@ export function collectionMethods(deps: ContactWriteDeps): Record<string, Method
   const handlers: Record<keyof typeof CollectionMethods, MethodHandler> = {
     insert: (ctx, doc) => oncePerSeed(deps, ctx, (d) => insert(d, ctx, doc)),
     update: (ctx, selector, modifier, options) =>
-      oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options)),
+      deps.stepwiseUpdates
+        ? oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options))
+        : updateInOneCall(deps, ctx, selector, modifier, options),
     remove: (ctx, selector) => oncePerSeed(deps, ctx, (d) => remove(d, ctx, selector)),
   };
   return Object.fromEntries(

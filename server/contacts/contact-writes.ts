@@ -7,7 +7,7 @@
  * method that wrote it.
  */
 import type { Modifier } from '../../shared/contacts/contact';
-import type { NewContact, StoredContact } from '../store/contact-store';
+import type { NewContact, OwnerUpdate, OwnerUpdateOutcome, StoredContact } from '../store/contact-store';
 import { contactsTopic } from './constants';
 import type { ContactEvent, ContactWriteDeps } from './types';
 
@@ -37,6 +37,21 @@ export async function updateContactRecord(
   if (!updated) return false;
   publish(deps, contact.userId, { type: 'changed', contact: updated });
   return true;
+}
+
+/**
+ * A field update of the user's record as one call of the store, the record of its seed
+ * included; published once the store has it committed, and only when it ran.
+ */
+export async function updateOwnContactRecord(
+  deps: ContactWriteDeps,
+  update: OwnerUpdate,
+): Promise<OwnerUpdateOutcome> {
+  const outcome = await deps.store.updateOwnContact(update);
+  if (outcome && 'updated' in outcome) {
+    publish(deps, outcome.updated.userId, { type: 'changed', contact: outcome.updated });
+  }
+  return outcome;
 }
 
 /** False when the record had gone already. */

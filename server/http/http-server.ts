@@ -1,7 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { serveStatic } from './static-files';
+import { CODINGS, negotiateCoding } from './encoding';
+import type { Page } from './index-page';
+import { HSTS, SECURITY_HEADERS } from './security-headers';
+import { isFresh, serveStatic } from './static-files';
 
 /** Answers GET and HEAD for one exact path; `url` is for the path and query only. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -10,7 +13,9 @@ export interface HttpOptions {
   /** The built client; absent when the server runs without one (some tests). */
   clientDir?: string;
   /** index.html with the runtime configuration in it, once it is known. */
-  indexHtml?: () => string | undefined;
+  page?: () => Page | undefined;
+  /** The site is reached over https: every response tells browsers to keep to it. */
+  https?: boolean;
   /** True while the store answers. */
   healthy: () => Promise<boolean>;
   log: { error(msg: string, err?: unknown): void };
@@ -18,13 +23,7 @@ export interface HttpOptions {
   routes?: ReadonlyMap<string, RouteHandler>;
 }
 
-const SECURITY_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'strict-origin-when-cross-origin',
-  'X-Frame-Options': 'DENY',
-};
-
-/** A whole response with our security headers; `headers` may add to them or replace them. */
+/** A whole response; `headers` may add to the security headers or replace them. */
 export function send(
   req: IncomingMessage,
   res: ServerResponse,
@@ -34,7 +33,6 @@ export function send(
   headers: Record<string, string | string[]> = {},
 ): void {
   res.writeHead(status, {
-    ...SECURITY_HEADERS,
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-cache',
@@ -43,8 +41,32 @@ export function send(
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+/** The app page, compressed when the client takes it, not sent again to a client that has it. */
+function sendPage(req: IncomingMessage, res: ServerResponse, page: Page): void {
+  const coding = negotiateCoding(req.headers['accept-encoding'], CODINGS);
+  const etag = coding ? `${page.etag.slice(0, -1)}-${coding}"` : page.etag;
+  const headers: Record<string, string | number> = {
+    ...page.headers,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    ETag: etag,
+  };
+  if (isFresh(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const body = coding ? page.encoded[coding] : Buffer.from(page.html);
+  if (coding) headers['Content-Encoding'] = coding;
+  res.writeHead(200, { ...headers, 'Content-Length': body.length });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 async function handle(options: HttpOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  if (options.https) res.setHeader('Strict-Transport-Security', HSTS);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     return send(req, res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
@@ -56,19 +78,17 @@ async function handle(options: HttpOptions, req: IncomingMessage, res: ServerRes
     const ok = await options.healthy().catch(() => false);
     return send(req, res, ok ? 200 : 503, 'text/plain; charset=utf-8', ok ? 'ok\n' : 'store unavailable\n');
   }
-  if (options.clientDir) {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (await serveStatic(path.resolve(options.clientDir), urlPath, req, res)) return;
-  }
+  if (options.clientDir && (await serveStatic(path.resolve(options.clientDir), urlPath, req, res))) return;
   // Files with an extension that were not found are real misses; every other path is a
   // route of the app and gets the page. So does /index.html itself, which the service worker
   // keeps as the page to start from offline: with the configuration in it.
-  const page = options.indexHtml?.();
-  const isPage = urlPath === '/index.html' || (path.extname(urlPath) === '' && !urlPath.startsWith('/assets/'));
+  const page = options.page?.();
+  const isPage =
+    urlPath === '/index.html' || (path.extname(urlPath) === '' && !urlPath.startsWith('/assets/'));
   if (!isPage || page === undefined) {
     return send(req, res, 404, 'text/plain; charset=utf-8', 'Not found\n');
   }
-  send(req, res, 200, 'text/html; charset=utf-8', page);
+  sendPage(req, res, page);
 }
 
 export function createHttpServer(options: HttpOptions): Server {

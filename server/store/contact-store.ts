@@ -36,6 +36,24 @@ export interface AppliedWrite {
   appliedAt: Date;
 }
 
+/** A field update as a client asks for it: of the user's own record, under the call's seed. */
+export interface OwnerUpdate {
+  id: string;
+  /** Only a record of this user is changed; anyone else's is as absent as a missing one. */
+  userId: string;
+  modifier: Modifier;
+  stamp: ContactStamp;
+  /** The call's seed: the update is applied once, and a copy gets the first one's answer. */
+  once?: { seed: string; appliedAt: Date; result: unknown };
+}
+
+export type OwnerUpdateOutcome =
+  | { updated: StoredContact }
+  /** The seed had been used: nothing ran, and this was the answer then. */
+  | { repeated: unknown }
+  /** No record of the user under the id. */
+  | null;
+
 export interface ContactStore {
   /**
    * Throws DuplicateContactError when the id is taken, or when the record is an own contact
@@ -45,6 +63,8 @@ export interface ContactStore {
   findContact(id: string): Promise<StoredContact | null>;
   /** Every record of the user, own contact included, newest first. */
   listContacts(userId: string): Promise<StoredContact[]>;
+  /** How many records the user has, own contact included. */
+  countContacts(userId: string): Promise<number>;
   /** Null when the record has no image or does not exist. */
   findContactImage(id: string): Promise<string | null>;
   /**
@@ -52,6 +72,11 @@ export interface ContactStore {
    * is no such record.
    */
   updateContact(id: string, modifier: Modifier, stamp: ContactStamp): Promise<StoredContact | null>;
+  /**
+   * `updateContact` of a record of `userId`, with the record of its answer under the seed, in
+   * one all-or-nothing unit. Nothing is recorded for a record that is not the user's.
+   */
+  updateOwnContact(update: OwnerUpdate): Promise<OwnerUpdateOutcome>;
   /** True when there was such a record; its image goes with it. */
   removeContact(id: string): Promise<boolean>;
   /** The answer of the user's write under that seed, if one was recorded. */

@@ -22,6 +22,12 @@ export const ListTexts = {
   dropHint: 'Drop a picture of a card here, or click to choose one',
   /** A card without names or any other line still needs a name for its link. */
   unnamed: 'Contact',
+  search: 'Search contacts',
+  noMatch: (query: string) => `No contact matches "${query}"`,
+  count: (count: number) => (count === 1 ? '1 contact' : `${count} contacts`),
+  matches: (count: number) => (count === 1 ? '1 match' : `${count} matches`),
+  sortLabel: 'Sort the contacts',
+  sort: { newest: 'Newest', name: 'Name', organisation: 'Company' },
 } as const;
 
 export const ActionLabels = {
@@ -82,7 +88,7 @@ export const EditTexts = {
 
 /** The analytics events these screens send themselves. */
 export const ScreenEvents = {
-  menu: { category: 'Menu', myData: 'my-card', settings: 'settings', logout: 'logout' },
+  menu: { category: 'Menu', myData: 'my-card', settings: 'settings', export: 'export', logout: 'logout' },
   review: {
     category: 'ContactNewCtrl',
     save: 'save',

@@ -6,7 +6,14 @@ import {
 } from '../../../shared/contacts/contact';
 import { fromJSONValue, toJSONValue } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
-import type { AppliedWrite, ContactStamp, NewContact, StoredContact } from '../contact-store';
+import type {
+  AppliedWrite,
+  ContactStamp,
+  NewContact,
+  OwnerUpdate,
+  OwnerUpdateOutcome,
+  StoredContact,
+} from '../contact-store';
 import { DuplicateContactError, DuplicateWriteError } from '../errors';
 import { uniqueViolation, type Executor } from './executor';
 
@@ -97,6 +104,14 @@ export async function listContacts(ex: Executor, userId: string): Promise<Stored
   return rows.map(toContact);
 }
 
+export async function countContacts(ex: Executor, userId: string): Promise<number> {
+  const { rows } = await ex.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM contacts WHERE user_id = $1',
+    [userId],
+  );
+  return rows[0]!.n;
+}
+
 export async function findContactImage(ex: Executor, id: string): Promise<string | null> {
   const { rows } = await ex.query<{ image: string }>(
     'SELECT image FROM contact_images WHERE contact_id = $1',
@@ -106,32 +121,93 @@ export async function findContactImage(ex: Executor, id: string): Promise<string
 }
 
 /**
- * One statement that names only the fields the modifier touches: two servers updating
- * different fields of one record at once both keep their change, which a read-modify-write
- * of every column would not.
+ * The SET list of a field update, naming only the fields the modifier touches: two servers
+ * updating different fields of one record at once both keep their change, which a
+ * read-modify-write of every column would not. Pushes its values onto `values`, after the
+ * stamp's at `$stamp` and `$stamp + 1`.
  */
+function assignments(modifier: Modifier, stamp: ContactStamp, values: unknown[]): string {
+  values.push(stamp.updatedAt, stamp.updatedBy);
+  const set = [
+    `updated_at = $${values.length - 1}`,
+    `updated_by = $${values.length}`,
+    'version = version + 1',
+  ];
+  for (const field of EDITABLE_FIELDS) {
+    // As applyModifier does it: $unset wins over $set.
+    if (modifier.$unset && Object.hasOwn(modifier.$unset, field)) set.push(`${columnOf(field)} = NULL`);
+    else if (modifier.$set && Object.hasOwn(modifier.$set, field)) {
+      values.push(modifier.$set[field]);
+      set.push(`${columnOf(field)} = $${values.length}`);
+    }
+  }
+  return set.join(', ');
+}
+
 export async function updateContact(
   ex: Executor,
   id: string,
   modifier: Modifier,
   stamp: ContactStamp,
 ): Promise<StoredContact | null> {
-  const values: unknown[] = [id, stamp.updatedAt, stamp.updatedBy];
-  const assignments = ['updated_at = $2', 'updated_by = $3', 'version = version + 1'];
-  for (const field of EDITABLE_FIELDS) {
-    // As applyModifier does it: $unset wins over $set.
-    if (modifier.$unset && Object.hasOwn(modifier.$unset, field))
-      assignments.push(`${columnOf(field)} = NULL`);
-    else if (modifier.$set && Object.hasOwn(modifier.$set, field)) {
-      values.push(modifier.$set[field]);
-      assignments.push(`${columnOf(field)} = $${values.length}`);
-    }
-  }
+  const values: unknown[] = [id];
+  const set = assignments(modifier, stamp, values);
   const { rows } = await ex.query<ContactRow>(
-    `UPDATE contacts SET ${assignments.join(', ')} WHERE id = $1 RETURNING ${COLUMNS}`,
+    `UPDATE contacts SET ${set} WHERE id = $1 RETURNING ${COLUMNS}`,
     values,
   );
   return rows[0] ? toContact(rows[0]) : null;
+}
+
+type OnceRow = Partial<ContactRow> & { repeated: boolean; prior: unknown };
+
+/**
+ * One statement, so one round trip and no transaction around it: the seed's earlier answer
+ * if it has one, else the update of the user's record and the record of its answer, which
+ * commit together. Two copies of a call at the same moment both find no answer; the second
+ * one's record then breaks the key, the statement undoes its update, and the answer the
+ * first one recorded is read.
+ */
+export async function updateOwnContact(ex: Executor, update: OwnerUpdate): Promise<OwnerUpdateOutcome> {
+  const values: unknown[] = [update.id, update.userId];
+  const set = assignments(update.modifier, update.stamp, values);
+  const { once } = update;
+  if (!once) {
+    const { rows } = await ex.query<ContactRow>(
+      `UPDATE contacts SET ${set} WHERE id = $1 AND user_id = $2 RETURNING ${COLUMNS}`,
+      values,
+    );
+    return rows[0] ? { updated: toContact(rows[0]) } : null;
+  }
+  values.push(once.seed, JSON.stringify(toJSONValue(once.result)), once.appliedAt);
+  const [seed, result, appliedAt] = [values.length - 2, values.length - 1, values.length];
+  let rows: OnceRow[];
+  try {
+    ({ rows } = await ex.write<OnceRow>(
+      `WITH prior AS (
+         SELECT result FROM applied_writes WHERE user_id = $2 AND seed = $${seed}
+       ), updated AS (
+         UPDATE contacts SET ${set}
+         WHERE id = $1 AND user_id = $2 AND NOT EXISTS (SELECT 1 FROM prior)
+         RETURNING ${COLUMNS}
+       ), recorded AS (
+         INSERT INTO applied_writes (user_id, seed, result, applied_at)
+         SELECT $2, $${seed}, $${result}::jsonb, $${appliedAt} FROM updated
+       )
+       SELECT updated.*, EXISTS (SELECT 1 FROM prior) AS repeated, (SELECT result FROM prior) AS prior
+       FROM (VALUES (1)) AS one
+       LEFT JOIN updated ON true`,
+      values,
+    ));
+  } catch (err) {
+    if (uniqueViolation(err) !== 'applied_writes_pkey') throw err;
+    const prior = await findAppliedWrite(ex, update.userId, once.seed);
+    if (!prior) throw err;
+    return { repeated: prior.result };
+  }
+  const row = rows[0]!;
+  if (row.repeated) return { repeated: fromJSONValue(row.prior) };
+  return row.id ? { updated: toContact(row as ContactRow) } : null;
 }
 
 export async function removeContact(ex: Executor, id: string): Promise<boolean> {

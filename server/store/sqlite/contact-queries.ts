@@ -9,7 +9,14 @@ import {
 } from '../../../shared/contacts/contact';
 import { parse, stringify } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
-import type { AppliedWrite, ContactStamp, NewContact, StoredContact } from '../contact-store';
+import type {
+  AppliedWrite,
+  ContactStamp,
+  NewContact,
+  OwnerUpdate,
+  OwnerUpdateOutcome,
+  StoredContact,
+} from '../contact-store';
 import { DuplicateContactError, DuplicateWriteError } from '../errors';
 
 type FieldColumns = Record<EditableField, string | null>;
@@ -89,6 +96,9 @@ export class SqliteContactQueries {
       ),
       byId: db.prepare<[string], ContactRow>(`${SELECT} WHERE id = ?`),
       byUser: db.prepare<[string], ContactRow>(`${SELECT} WHERE user_id = ? ORDER BY created_at DESC, id`),
+      countByUser: db.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM contacts WHERE user_id = ?',
+      ),
       image: db.prepare<[string], { image: string }>('SELECT image FROM contact_images WHERE contact_id = ?'),
       update: db.prepare(
         `UPDATE contacts SET ${FIELD_ASSIGNMENTS}, updated_at = @updatedAt, updated_by = @updatedBy,
@@ -144,6 +154,10 @@ export class SqliteContactQueries {
     return this.#s.byUser.all(userId).map(toContact);
   }
 
+  countContacts(userId: string): number {
+    return this.#s.countByUser.get(userId)!.n;
+  }
+
   findContactImage(id: string): string | null {
     return this.#s.image.get(id)?.image ?? null;
   }
@@ -151,14 +165,31 @@ export class SqliteContactQueries {
   updateContact(id: string, modifier: Modifier, stamp: ContactStamp): StoredContact | null {
     return this.#db.transaction(() => {
       const current = this.findContact(id);
-      if (!current) return null;
-      this.#s.update.run({
-        id,
-        ...fieldColumns(applyModifier(fieldsOf(current), modifier)),
-        updatedAt: +stamp.updatedAt,
-        updatedBy: stamp.updatedBy,
-      });
-      return this.findContact(id);
+      return current && this.#apply(current, modifier, stamp);
+    })();
+  }
+
+  #apply(current: StoredContact, modifier: Modifier, stamp: ContactStamp): StoredContact {
+    this.#s.update.run({
+      id: current._id,
+      ...fieldColumns(applyModifier(fieldsOf(current), modifier)),
+      updatedAt: +stamp.updatedAt,
+      updatedBy: stamp.updatedBy,
+    });
+    return this.findContact(current._id)!;
+  }
+
+  /** One connection: nothing can come between the lookup of the seed and its record. */
+  updateOwnContact({ id, userId, modifier, stamp, once }: OwnerUpdate): OwnerUpdateOutcome {
+    return this.#db.transaction((): OwnerUpdateOutcome => {
+      const prior = once && this.findAppliedWrite(userId, once.seed);
+      if (prior) return { repeated: prior.result };
+      const current = this.findContact(id);
+      if (!current || current.userId !== userId) return null;
+      const updated = this.#apply(current, modifier, stamp);
+      if (once)
+        this.recordAppliedWrite({ userId, seed: once.seed, result: once.result, appliedAt: once.appliedAt });
+      return { updated };
     })();
   }
 

@@ -11,6 +11,8 @@ import type { ContactFields } from '../../../shared/contacts/contact';
 const root = path.resolve(import.meta.dirname, '..', '..', '..');
 
 export interface AppServer extends RunningServer {
+  /** The server's data folder, its SQLite database in it. */
+  dataDir: string;
   /**
    * A scanned contact of the user, made as the server makes one, without recognition; with
    * `scanned`, the recogniser's report as a scan would leave it.
@@ -44,6 +46,7 @@ export async function startAppServer(publicSettings: Partial<PublicSettings> = {
   });
   return {
     ...server,
+    dataDir,
     async addContact(userId, fields, image, scanned) {
       const stored = await createScannedContact(
         { store: server.store, feed: server.feed },

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { NewContact } from './contact-store';
-import { DuplicateContactError } from './errors';
-import type { Store } from './store';
+import type { NewContact } from '../contact-store';
+import { DuplicateContactError } from '../errors';
+import type { Store } from '../store';
 
 /** The contact half of what every Store must do; run by `describeStoreConformance`. */
 export function describeContactStoreConformance(current: () => Store): void {
@@ -79,13 +79,14 @@ export function describeContactStoreConformance(current: () => Store): void {
       expect(await store.findContactImage('nobody')).toBeNull();
     });
 
-    it("lists only the user's records, newest first", async () => {
+    it("lists and counts only the user's records, newest first", async () => {
       const older = await store.insertContact(contact({ createdAt: at(1) }));
       const own = await store.insertContact(contact({ own: true, createdAt: at(0) }));
       const newer = await store.insertContact(contact({ createdAt: at(2) }));
       await store.insertContact(contact({ userId: bert, createdBy: bert, createdAt: at(3) }));
       expect((await store.listContacts(anna)).map((c) => c._id)).toEqual([newer._id, older._id, own._id]);
       expect(await store.listContacts('nobody')).toEqual([]);
+      expect([await store.countContacts(anna), await store.countContacts('nobody')]).toEqual([3, 0]);
     });
 
     it('sets and unsets editable fields and stamps the record, leaving everything else alone', async () => {
@@ -170,6 +171,73 @@ export function describeContactStoreConformance(current: () => Store): void {
       ).rejects.toThrow('boom');
       expect(await store.findContact('rolled-back')).toBeNull();
       expect(await store.findContact(_id)).not.toBeNull();
+    });
+
+    describe('field updates of the owner in one call', () => {
+      const stamp = { updatedAt: at(20), updatedBy: anna };
+      const own = (id: string, note: string, seed?: string, userId = anna) =>
+        store.updateOwnContact({
+          id,
+          userId,
+          modifier: { $set: { note }, $unset: { orgName: '' } },
+          stamp,
+          once: seed ? { seed, appliedAt: at(20), result: 1 } : undefined,
+        });
+
+      it.each([undefined, 'seed-own-000000001'])("updates the owner's record (seed %s)", async (seed) => {
+        const { _id } = await store.insertContact(
+          contact({ fields: { givenName: 'Lena', orgName: 'Vogt' } }),
+        );
+        const outcome = await own(_id, 'met at the fair', seed);
+        const expected = { _id, givenName: 'Lena', note: 'met at the fair', version: 2, updatedAt: at(20) };
+        expect(outcome).toEqual({ updated: expect.objectContaining(expected) });
+        expect(outcome && 'updated' in outcome && 'orgName' in outcome.updated).toBe(false);
+        expect(await store.findContact(_id)).toEqual(
+          outcome && 'updated' in outcome ? outcome.updated : null,
+        );
+        expect(await store.findAppliedWrite(anna, 'seed-own-000000001')).toEqual(seed ? { result: 1 } : null);
+      });
+
+      it.each([
+        ["somebody else's record", 'bert'],
+        ['a missing record', 'missing'],
+      ])('treats %s as absent and records nothing', async (_, whose) => {
+        const { _id } = await store.insertContact(contact({ userId: bert, createdBy: bert }));
+        const id = whose === 'bert' ? _id : 'no-such-record';
+        expect(await own(id, 'not mine', 'seed-absent-00000001')).toBeNull();
+        expect(await store.findContact(_id)).toMatchObject({ version: 1 });
+        expect(await store.findAppliedWrite(anna, 'seed-absent-00000001')).toBeNull();
+      });
+
+      it('applies a seed once: a later copy, or one that races, gets the answer and changes nothing', async () => {
+        const { _id } = await store.insertContact(contact());
+        expect(await own(_id, 'first', 'seed-own-again-0001')).toMatchObject({ updated: { version: 2 } });
+        await store.updateContact(_id, { $set: { note: 'newer' } }, { updatedAt: at(21), updatedBy: anna });
+        expect(await own(_id, 'first', 'seed-own-again-0001')).toEqual({ repeated: 1 });
+        expect(await store.findContact(_id)).toMatchObject({ note: 'newer', version: 3 });
+
+        const copies = await Promise.all([1, 2].map(() => own(_id, 'raced', 'seed-own-race-00001')));
+        expect(copies.filter((c) => c && 'repeated' in c)).toEqual([{ repeated: 1 }]);
+        expect(await store.findContact(_id)).toMatchObject({ note: 'raced', version: 4 });
+      });
+
+      it('keeps its seed apart from an open transaction that rolls back', async () => {
+        const { _id } = await store.insertContact(contact());
+        await expect(
+          store.transaction(async (tx) => {
+            await tx.updateOwnContact({
+              id: _id,
+              userId: anna,
+              modifier: { $set: { note: 'undone' } },
+              stamp,
+              once: { seed: 'seed-own-undone-001', appliedAt: at(20), result: 1 },
+            });
+            throw new Error('boom');
+          }),
+        ).rejects.toThrow('boom');
+        expect(await store.findContact(_id)).toMatchObject({ version: 1 });
+        expect(await store.findAppliedWrite(anna, 'seed-own-undone-001')).toBeNull();
+      });
     });
 
     describe('writes applied once per seed', () => {
