@@ -9,10 +9,17 @@ import { registerFakeData } from './fake-data';
 export interface FakeAccounts {
   userId: Ref<string | null>;
   loggingIn: Ref<boolean>;
+  offlineUser: Ref<string | null>;
 }
 
-export function fakeAccounts(options: { userId?: string | null; loggingIn?: boolean } = {}): FakeAccounts {
-  return { userId: ref(options.userId ?? null), loggingIn: ref(options.loggingIn ?? false) };
+export function fakeAccounts(
+  options: { userId?: string | null; loggingIn?: boolean; offlineUser?: string | null } = {},
+): FakeAccounts {
+  return {
+    userId: ref(options.userId ?? null),
+    loggingIn: ref(options.loggingIn ?? false),
+    offlineUser: ref(options.offlineUser ?? null),
+  };
 }
 
 export interface FakeConnection {
