@@ -79,9 +79,28 @@ export async function preparePicture(file: Blob): Promise<PreparedPicture> {
   return { dataUrl };
 }
 
+/**
+ * The bytes of a base64 data URL. Decoded here rather than fetched: the page's policy lets
+ * connections go to the server alone, and a data: address is no exception.
+ */
+export function dataUrlToBlob(dataUrl: string): Blob | undefined {
+  const match = /^data:([^;,]*)(;[^,]*)?;base64,(.*)$/s.exec(dataUrl);
+  if (!match) return undefined;
+  let text: string;
+  try {
+    text = atob(match[3]!);
+  } catch {
+    return undefined;
+  }
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: match[1] ?? '' });
+}
+
 /** The picture turned clockwise by 90°, as a JPEG data URL. */
 export async function turnPicture(dataUrl: string): Promise<string | undefined> {
-  const blob = await (await fetch(dataUrl)).blob();
+  const blob = dataUrlToBlob(dataUrl);
+  if (!blob) return undefined;
   const bitmap = await decode(blob);
   if (!bitmap) return undefined;
   const { width, height } = bitmap;
