@@ -7,16 +7,18 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expectScreen, shownPage, visibleScreen } from './helpers/app-page';
-import { launchBrowser } from './helpers/browser';
+import { launchBrowser, launchProfile } from './helpers/browser';
 import { cardImage } from './helpers/card-image';
 import {
+  connected,
   controlled,
-  listState,
   scanOne,
   scanSeveral,
-  serverContactCount,
+  storedScans,
+  untilList,
   waitingCards,
 } from './helpers/offline-page';
+import { precompressFolder } from '../../scripts/build/precompress';
 import { ServerProcess } from '../helpers/server-process';
 
 const NEW_REVIEW = 'New – review';
@@ -51,8 +53,11 @@ async function startServer(): Promise<{ server: ServerProcess; clientDir: string
 let accounts = 0;
 
 /** A new user on the contact list, with the service worker in control of the page. */
-async function openList(server: ServerProcess): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext();
+async function openList(
+  server: ServerProcess,
+  context?: BrowserContext,
+): Promise<{ page: Page; context: BrowserContext }> {
+  context ??= await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${server.url}login`);
   await expectScreen(page, 'login');
@@ -67,11 +72,6 @@ async function openList(server: ServerProcess): Promise<{ page: Page; context: B
   return { page, context };
 }
 
-const connected = (page: Page) =>
-  page.waitForFunction(() => window.zentrova.app.get('connection').status.value.connected, undefined, {
-    timeout: 30_000,
-  });
-
 describe('the app offline', () => {
   it(
     'starts from the service worker with the cached list, keeps three offline scans across a reload, and reads them into three contacts',
@@ -81,53 +81,61 @@ describe('the app offline', () => {
       const { page, context } = await openList(server);
       await scanOne(page, card);
       await expectScreen(page, 'contactNew');
-      await visibleScreen(page).getByRole('button', { name: 'Save' }).click();
+      await shownPage(page).getByRole('button', { name: 'Save', exact: true }).click();
       await expectScreen(page, 'contactDetails');
       await page.goto(`${server.url}contacts`);
-      await expect.poll(async () => (await listState(page, NEW_REVIEW)).contacts).toBe(1);
-      // Longer than the offline cache waits before it stores a change.
-      await page.waitForTimeout(600);
+      await untilList(page, NEW_REVIEW, { contacts: 1, marked: 0, waiting: 0 });
+      await page.evaluate(() => window.zentrova.app.get('offlineCache').flush());
 
       await server.stop();
-      await page.reload();
+      const offlineStart = await page.reload();
+      expect(offlineStart?.fromServiceWorker()).toBe(true);
       await expectScreen(page, 'contactsList');
-      expect((await listState(page, NEW_REVIEW)).contacts).toBe(1);
+      await untilList(page, NEW_REVIEW, { contacts: 1, marked: 0, waiting: 0 });
       await shownPage(page).getByText('Offline – changes will be sent later').waitFor();
 
       for (let i = 0; i < 3; i++) {
         await scanOne(page, card, `offline-${i}.png`);
-        await expect.poll(async () => (await waitingCards(page).all()).length).toBe(i + 1);
+        await untilList(page, NEW_REVIEW, { contacts: 1, marked: 0, waiting: i + 1 });
       }
-      await expect(waitingCards(page).first().textContent()).resolves.toContain('Waiting to be read');
+      expect(await waitingCards(page).allTextContents()).toEqual(
+        Array(3).fill(expect.stringContaining('Waiting to be read')),
+      );
       expect(await page.locator('ion-alert, .scan-overlay').count()).toBe(0);
 
+      // Still offline: the pictures come back from the device's storage, thumbnails and all.
       await page.reload();
       await expectScreen(page, 'contactsList');
-      await expect.poll(async () => (await waitingCards(page).all()).length).toBe(3);
-      expect(await waitingCards(page).locator('img').first().getAttribute('src')).toMatch(
-        /^data:image\/jpeg/,
-      );
+      await untilList(page, NEW_REVIEW, { contacts: 1, marked: 0, waiting: 3 });
+      const thumbnails = await waitingCards(page)
+        .locator('img')
+        .evaluateAll((images) =>
+          images.map((image) => (image as HTMLImageElement).src.slice(0, 'data:image/jpeg'.length)),
+        );
+      expect(thumbnails).toEqual(Array(3).fill('data:image/jpeg'));
 
       await server.start();
-      await expect
-        .poll(() => listState(page, NEW_REVIEW), { timeout: 60_000 })
-        .toEqual({ contacts: 4, marked: 3, waiting: 0 });
+      await untilList(page, NEW_REVIEW, { contacts: 4, marked: 3, waiting: 0 });
       await shownPage(page).getByText('3 new cards to review').waitFor();
-      // A resend under the same seed would show here as a fifth contact.
-      await page.waitForTimeout(1_000);
-      expect(await serverContactCount(page)).toBe(4);
+      // Every call of the queue has been answered: a second reading of a picture is stored by now.
+      expect(
+        await page.evaluate(() => window.zentrova.app.get('captureQueue').inFlight.value),
+      ).toBeUndefined();
+      expect(storedScans(server.dataDir)).toBe(4);
       await context.close();
     },
   );
 
-  it('notices a new build and takes it up on Reload', { timeout: 120_000 }, async () => {
+  it('notices a new build and takes it up on Reload', async () => {
     const { server, clientDir } = await startServer();
     const { page, context } = await openList(server);
     const worker = path.join(clientDir, 'sw.js');
     writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next build\n`);
+    // As the build leaves it: the server sends the compressed copy to browsers that take one.
+    await precompressFolder(clientDir);
     await page.reload();
     const offer = page.locator('ion-toast').filter({ hasText: 'A new version is ready' });
-    await offer.waitFor({ timeout: 30_000 });
+    await offer.waitFor();
     const reloaded = page.waitForEvent('load');
     await offer.locator('button', { hasText: 'Reload' }).evaluate((button: HTMLElement) => button.click());
     await reloaded;
@@ -143,7 +151,9 @@ describe('the app offline', () => {
 
   it('can be installed: a manifest with its fields and icons, and a service worker in control', async () => {
     const { server } = await startServer();
-    const { page, context } = await openList(server);
+    const profile = mkdtempSync(path.join(tmpdir(), 'zentrova-profile-'));
+    folders.push(profile);
+    const { page, context } = await openList(server, await launchProfile(profile));
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await fetch(new URL(manifestUrl!, server.url))).json();
     expect(manifest).toMatchObject({
@@ -180,6 +190,15 @@ describe('the app offline', () => {
         };
       }),
     ).toEqual({ controlled: true, scope: server.url });
+    // Chromium's own verdict, which its install prompt and Lighthouse follow.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    // The start address opens from the worker's cache too.
+    await context.setOffline(true);
+    const start = await page.goto(new URL(manifest.start_url, server.url).href);
+    expect([start?.status(), start?.fromServiceWorker()]).toEqual([200, true]);
+    await expectScreen(page, 'contactsList');
     await context.close();
   });
 });
@@ -193,9 +212,7 @@ describe('scan several', () => {
       const { page, context } = await openList(server);
       await connected(page);
       await scanSeveral(page, [card, card, card]);
-      await expect
-        .poll(() => listState(page, NEW_REVIEW), { timeout: 60_000 })
-        .toEqual({ contacts: 3, marked: 3, waiting: 0 });
+      await untilList(page, NEW_REVIEW, { contacts: 3, marked: 3, waiting: 0 });
       await shownPage(page).getByText('3 new cards to review').waitFor();
 
       await shownPage(page).getByRole('button', { name: 'Review', exact: true }).click();
@@ -205,12 +222,12 @@ describe('scan several', () => {
         const id = await visibleScreen(page).getAttribute('data-param-contact-id');
         expect(reviewed).not.toContain(id);
         reviewed.push(id!);
-        await visibleScreen(page).getByRole('button', { name: 'Save' }).click();
+        await shownPage(page).getByRole('button', { name: 'Save', exact: true }).click();
       }
       await expectScreen(page, 'contactDetails');
       await page.goto(`${server.url}contacts`);
-      await expect.poll(() => listState(page, NEW_REVIEW)).toEqual({ contacts: 3, marked: 0, waiting: 0 });
-      expect(await serverContactCount(page)).toBe(3);
+      await untilList(page, NEW_REVIEW, { contacts: 3, marked: 0, waiting: 0 });
+      expect(storedScans(server.dataDir)).toBe(3);
       await context.close();
     },
   );
