@@ -24,7 +24,6 @@ import { getAccounts } from './platform/accounts';
 import { loginFormFlags } from './platform/accounts/form-flags';
 import { getConnection } from './platform/ddp';
 import { loadPhoneBridge, phoneBridge, runMode } from './platform/phone';
-import { registerServiceWorker } from './offline/service-worker';
 import { runtimeConfig } from './runtime-config';
 import { startScreens } from './start';
 
@@ -60,5 +59,9 @@ if (mode === 'phone') {
   );
 } else {
   onDocumentReady(start);
-  registerServiceWorker();
+  // Off the first screen's path: the worker and its library load once the page runs.
+  import('./offline/service-worker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    (error: unknown) => console.warn('[service-worker] not loaded', error),
+  );
 }
