@@ -39,6 +39,8 @@ export default defineConfig(({ mode }) => ({
             },
           },
         ],
+        // Drops the page kept for the build before, as its hashed files go with the old cache.
+        importScripts: ['/sw-activate.js'],
         cleanupOutdatedCaches: true,
         // The first visit's page is served through the worker from then on, without a reload.
         clientsClaim: true,
