@@ -69,6 +69,17 @@ export const phoneEvents = (page: Page): Promise<string[]> =>
  * viewport rule is left out: the page's head fixes the scale, as an installed app does.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Judged once the screen stands still: mid-transition a title is half faded in. Endless
+  // animations (a spinner, the offline mark) never end and are left out.
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.header-transitioning, .ion-page-invisible') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 0 },
+  );
   // Evaluated rather than added as a script element, which the page's policy would refuse.
   await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   const violations = await page.evaluate(async () => {
