@@ -22,6 +22,7 @@ import { precompressFolder } from '../../scripts/build/precompress';
 import { ServerProcess } from '../helpers/server-process';
 
 const NEW_REVIEW = 'New – review';
+const NOT_SENT = 'Not yet sent';
 const builtClient = path.resolve(import.meta.dirname, '..', '..', 'dist', 'client');
 
 let browser: Browser;
@@ -74,7 +75,7 @@ async function openList(
 
 describe('the app offline', () => {
   it(
-    'starts from the service worker with the cached list, keeps three offline scans across a reload, and reads them into three contacts',
+    'starts from the service worker with the cached list, keeps an offline edit and three offline scans across a reload, and sends them all once the server is back',
     { timeout: 180_000 },
     async () => {
       const { server } = await startServer();
@@ -93,6 +94,13 @@ describe('the app offline', () => {
       await expectScreen(page, 'contactsList');
       await untilList(page, NEW_REVIEW, { contacts: 1, marked: 0, waiting: 0 });
       await shownPage(page).getByText('Offline – changes will be sent later').waitFor();
+      // A change made offline is marked on its card until the server has it.
+      await page.evaluate(() => {
+        const contacts = window.zentrova.Contacts;
+        const [first] = contacts.find({ own: false }).fetch();
+        void contacts.update(first!._id, { $set: { note: 'Met at the fair' } });
+      });
+      await untilList(page, NOT_SENT, { contacts: 1, marked: 1, waiting: 0 });
 
       for (let i = 0; i < 3; i++) {
         await scanOne(page, card, `offline-${i}.png`);
@@ -107,6 +115,7 @@ describe('the app offline', () => {
       await page.reload();
       await expectScreen(page, 'contactsList');
       await untilList(page, NEW_REVIEW, { contacts: 1, marked: 0, waiting: 3 });
+      await untilList(page, NOT_SENT, { contacts: 1, marked: 1, waiting: 3 });
       const thumbnails = await waitingCards(page)
         .locator('img')
         .evaluateAll((images) =>
@@ -121,7 +130,20 @@ describe('the app offline', () => {
       expect(
         await page.evaluate(() => window.zentrova.app.get('captureQueue').inFlight.value),
       ).toBeUndefined();
-      expect(storedScans(server.dataDir)).toBe(4);
+      // The mark goes with the connection's return; the edit is stored once the server confirms it.
+      await untilList(page, NOT_SENT, { contacts: 4, marked: 0, waiting: 0 });
+      await page.waitForFunction(
+        () => {
+          const contacts = window.zentrova.Contacts;
+          return contacts
+            .find({})
+            .fetch()
+            .every((c) => !contacts.hasPendingWrites(c._id));
+        },
+        undefined,
+        { timeout: 0, polling: 100 },
+      );
+      expect(storedScans(server.dataDir)).toEqual(['Met at the fair', null, null, null]);
       await context.close();
     },
   );
@@ -227,7 +249,7 @@ describe('scan several', () => {
       await expectScreen(page, 'contactDetails');
       await page.goto(`${server.url}contacts`);
       await untilList(page, NEW_REVIEW, { contacts: 3, marked: 0, waiting: 0 });
-      expect(storedScans(server.dataDir)).toBe(3);
+      expect(storedScans(server.dataDir)).toHaveLength(3);
       await context.close();
     },
   );

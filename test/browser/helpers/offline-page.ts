@@ -44,11 +44,14 @@ export async function untilList(page: Page, mark: string, expected: ListState): 
   );
 }
 
-/** The scanned contacts the server has stored for the only user of its database. */
-export function storedScans(dataDir: string): number {
+/** The notes of the scanned contacts the server has stored, for the only user of its database. */
+export function storedScans(dataDir: string): Array<string | null> {
   const db = new Database(path.join(dataDir, SQLITE_FILE_NAME), { readonly: true });
   try {
-    return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM contacts WHERE own = 0').get()!.n;
+    return db
+      .prepare<[], { note: string | null }>('SELECT note FROM contacts WHERE own = 0 ORDER BY created_at')
+      .all()
+      .map((row) => row.note);
   } finally {
     db.close();
   }
