@@ -27,13 +27,14 @@ const builtClient = path.resolve(import.meta.dirname, '..', '..', 'dist', 'clien
 
 let browser: Browser;
 let card: Buffer;
+let cardJpeg: Buffer;
 /** Each test's server serves a copy of the built app, so a test can put a new build in place. */
 const servers: ServerProcess[] = [];
 const folders: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  card = await cardImage(browser, 'png');
+  [card, cardJpeg] = await Promise.all([cardImage(browser, 'png'), cardImage(browser, 'jpeg')]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -53,12 +54,16 @@ async function startServer(): Promise<{ server: ServerProcess; clientDir: string
 
 let accounts = 0;
 
-/** A new user on the contact list, with the service worker in control of the page. */
+/**
+ * A new user on the contact list: in web mode with the service worker in control of the page,
+ * or on the simulated phone, which has none.
+ */
 async function openList(
   server: ServerProcess,
-  context?: BrowserContext,
+  options: { context?: BrowserContext; phone?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  context ??= await browser.newContext();
+  const context = options.context ?? (await browser.newContext());
+  if (options.phone) await context.addInitScript(() => (window.zentrovaPhoneSimulator = {}));
   const page = await context.newPage();
   await page.goto(`${server.url}login`);
   await expectScreen(page, 'login');
@@ -69,7 +74,7 @@ async function openList(
   );
   await page.goto(`${server.url}contacts`);
   await expectScreen(page, 'contactsList');
-  await controlled(page);
+  if (!options.phone) await controlled(page);
   return { page, context };
 }
 
@@ -175,7 +180,7 @@ describe('the app offline', () => {
     const { server } = await startServer();
     const profile = mkdtempSync(path.join(tmpdir(), 'zentrova-profile-'));
     folders.push(profile);
-    const { page, context } = await openList(server, await launchProfile(profile));
+    const { page, context } = await openList(server, { context: await launchProfile(profile) });
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await fetch(new URL(manifestUrl!, server.url))).json();
     expect(manifest).toMatchObject({
@@ -253,4 +258,27 @@ describe('scan several', () => {
       await context.close();
     },
   );
+
+  it('on the phone opens the camera again after each picture, and reads each one', async () => {
+    const { server } = await startServer();
+    const { page, context } = await openList(server, { phone: true });
+    await connected(page);
+    // Three pictures, then the user closes the camera.
+    await page.evaluate((base64) => {
+      let pictures = 3;
+      Object.defineProperty(window.zentrovaPhoneSimulator!, 'camera', {
+        configurable: true,
+        get: () => (pictures-- > 0 ? { answer: 'picture', base64 } : { answer: 'cancel' }),
+      });
+    }, cardJpeg.toString('base64'));
+    await shownPage(page).getByRole('button', { name: 'Scan several' }).click();
+    await untilList(page, NEW_REVIEW, { contacts: 3, marked: 3, waiting: 0 });
+    const cameraCalls = await page.evaluate(
+      () =>
+        window.zentrovaPhoneSimulator!.calls!.filter((call) => call.method === 'camera.getPicture').length,
+    );
+    expect([cameraCalls, storedScans(server.dataDir)]).toEqual([4, [null, null, null]]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await context.close();
+  });
 });
