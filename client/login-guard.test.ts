@@ -38,4 +38,15 @@ describe('requireLogin', () => {
     accounts.loggingIn.value = false;
     await expect(guard).rejects.toMatchObject({ reason: AUTH_REQUIRED });
   });
+
+  it('lets in the stored user a login waits for while the connection could not be made', async () => {
+    const waiting = fakeAccounts({ loggingIn: true });
+    let settled: unknown;
+    void requireLogin(waiting).then((id) => (settled = id));
+    waiting.offlineUser.value = 'u1';
+    await nextTick();
+    await nextTick();
+    expect(settled).toBe('u1');
+    await expect(requireLogin(fakeAccounts({ loggingIn: true, offlineUser: 'u2' }))).resolves.toBe('u2');
+  });
 });

@@ -44,7 +44,20 @@ describe('MainCtrl.networkStatus', () => {
     expect(scope.networkStatus.value).toBe(waiting);
     expect(bar().classes('waiting')).toBe(waiting);
     const hint = bar().find('[role="status"]');
-    expect(hint.exists() ? hint.text() : null).toBe(waiting ? 'Connecting…' : null);
+    expect(hint.exists() ? hint.text() : null).toBe(
+      waiting ? 'Offline – changes will be sent later Try now' : null,
+    );
+  });
+
+  it('stays on through a retry after a failed attempt, and Try now asks for an attempt', async () => {
+    const { connection, scope, bar } = mountFrame('waiting');
+    connection.setStatus('connecting', 3);
+    await nextTick();
+    expect(scope.networkStatus.value).toBe(true);
+    connection.setStatus('waiting', 3);
+    await nextTick();
+    await bar().find('button.zentrova-bar__try').trigger('click');
+    expect(connection.reconnects).toBe(1);
   });
 
   it('follows a dropped connection and its return', async () => {

@@ -57,4 +57,11 @@ if (mode === 'phone') {
     (bridge) => bridge.onDeviceReady(start),
     (error: unknown) => console.error('The phone bridge could not be loaded', error),
   );
-} else onDocumentReady(start);
+} else {
+  onDocumentReady(start);
+  // Off the first screen's path: the worker and its library load once the page runs.
+  import('./offline/service-worker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    (error: unknown) => console.warn('[service-worker] not loaded', error),
+  );
+}

@@ -36,4 +36,5 @@ appModule
   .service('liveList', liveList)
   .service('ownContact', data.ownContact)
   .service('contactListQuery', data.contactListQuery)
-  .service('offlineCache', data.cache);
+  .service('offlineCache', data.cache)
+  .service('subscriptionsReady', data.allReady);

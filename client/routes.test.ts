@@ -142,6 +142,31 @@ describe('login guard on start', () => {
   });
 });
 
+describe('a start without a connection', () => {
+  it.each([
+    { answer: 'u1', path: '/contacts' },
+    { answer: null, path: '/login' },
+  ])(
+    'shows the stored user their list, and when the server answers $answer stays or goes to $path',
+    async (c) => {
+      accounts = fakeAccounts({ loggingIn: true, offlineUser: 'u1' });
+      registerFakes(accounts);
+      shell = await openShell('/contacts');
+      expect(shown(shell)).toMatchObject({ path: '/contacts', state: 'contactsList' });
+
+      // The connection is back: the resume is on its way, then answered.
+      accounts.offlineUser.value = null;
+      await settle();
+      expect(shown(shell).path).toBe('/contacts');
+      accounts.userId.value = c.answer;
+      accounts.loggingIn.value = false;
+      await settle();
+      await settle();
+      expect(shell.router.currentRoute.value.fullPath).toBe(c.path);
+    },
+  );
+});
+
 describe('goTo', () => {
   it.each([
     { args: ['settings'], path: '/settings', state: 'settings' },

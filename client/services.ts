@@ -1,3 +1,5 @@
+import type { Ref } from 'vue';
+
 import type { Contact } from '../shared/contacts/contact';
 import type { AccountsKit } from './platform/accounts/kit';
 import type { Accounts } from './platform/accounts/types';
@@ -14,6 +16,7 @@ import type {
 import type { DDPClient } from './platform/ddp/types';
 import type { ContactUtils } from './contacts/contact-utils';
 import type { ScanCard } from './contacts/scan-card';
+import type { CaptureService } from './contacts/capture-queue/service';
 import type { PhoneContact } from './contacts/phone-contact';
 import type { Vcard } from './contacts/vcard';
 import type { CustomerCenter } from './customer-center/customer-center';
@@ -50,6 +53,10 @@ export interface Services {
   customerCenter: CustomerCenter;
   /** Starts one run of the capture flow; also takes a dropped file or a picture to send. */
   scanCard: ScanCard;
+  /** Pictures waiting to be read, and the reviews of those read. */
+  captureQueue: CaptureService;
+  /** Every live subscription is ready (reactive). */
+  subscriptionsReady: Readonly<Ref<boolean>>;
   /** The actions on a contact: store, "Send my data", share, delete, and the share message. */
   contactUtils: ContactUtils;
   Vcard: typeof Vcard;

@@ -3,8 +3,11 @@ import { watch } from 'vue';
 import { appModule } from '../app-module';
 import { zentrova } from '../namespace';
 import { phoneBridge, runMode } from '../platform/phone';
-import { serverMethods } from '../server-methods';
-import { pickImageFile } from './image-picker';
+import { ContactMethods } from '../../shared/contacts/wire';
+import { randomId } from '../../shared/random-id';
+import { toast } from '../platform/popups/toast';
+import './capture-queue/register';
+import { pickImageFile, pickImageFiles } from './image-picker';
 import { preparePicture } from './picture/prepare-picture';
 import { createScanCard } from './scan-card';
 import { showScanOverlay } from './scan-overlay';
@@ -45,7 +48,12 @@ export const scanCard = createScanCard({
     watch(status(), (s, before) => {
       if (before.connected && !s.connected) fn();
     }),
-  recognize: (dataUrl) => serverMethods.scanCard(dataUrl),
+  recognize: (dataUrl, seed) =>
+    appModule.get('connection').apply(ContactMethods.scanCard, [dataUrl], { randomSeed: seed }),
+  newSeed: randomId,
+  keep: async (dataUrl, seed) => (await appModule.get('captureQueue').add(dataUrl, seed)) !== undefined,
+  pickImages: pickImageFiles,
+  notify: (message) => void toast({ message, durationMs: 4_000 }),
   removeContact: (contactId) => void appModule.get('Contacts').remove(contactId),
   onError: (message, action) => appModule.get('utils').onError(message, action),
   goTo: (state, params, direction) => appModule.get('goTo')(state, params, direction),

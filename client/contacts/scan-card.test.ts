@@ -6,6 +6,7 @@ import { PictureTexts } from './picture/constants';
 import type { PreparedPicture } from './picture/prepare-picture';
 import { createScanCard, type ScanCardDeps } from './scan-card';
 import { ScanTexts } from './scan-texts';
+import { QueueTexts } from './capture-queue/constants';
 
 interface Script {
   mode: 'phone' | 'web';
@@ -18,6 +19,13 @@ interface Script {
   offline?: boolean;
   /** While the server works: the user presses Cancel, or the connection goes. */
   meanwhile?: 'cancel' | 'lost';
+  /** The device can keep pictures for later (the capture queue). */
+  keep?: boolean;
+  /** Camera answers one after another, for a series. */
+  cameraSeries?: CameraAnswer[];
+  /** How many files the picker gives at once, for a series. */
+  files?: number;
+  several?: boolean;
 }
 
 /** Until the log has stood still for a while: the run has ended, whichever way. */
@@ -42,8 +50,19 @@ async function scan(script: Script) {
     isPhoneApp: () => script.mode === 'phone',
     async getPicture(request) {
       log.push(`camera ${JSON.stringify(request)}`);
-      return script.camera!;
+      return script.cameraSeries ? script.cameraSeries.shift()! : script.camera!;
     },
+    async pickImages() {
+      log.push('picker for many');
+      return Array.from({ length: script.files ?? 0 }, (_, i) => new Blob([`picture ${i}`]));
+    },
+    newSeed: () => 'seed-1',
+    async keep(dataUrl, seed) {
+      if (!script.keep) return false;
+      log.push(`keep ${dataUrl.slice(0, 30)} ${seed ?? '(new seed)'}`);
+      return true;
+    },
+    notify: (message) => log.push(`notify ${message}`),
     async pickImage() {
       log.push('picker');
       return script.picked === undefined ? undefined : new Blob(['a picture']);
@@ -83,7 +102,9 @@ async function scan(script: Script) {
     trackTiming: (category, ms, name) => log.push(`timing ${category} ${ms} ${name}`),
     now: () => clock,
   };
-  createScanCard(deps)();
+  const scanCard = createScanCard(deps);
+  if (script.several) scanCard.several();
+  else scanCard();
   await quiet(log);
   return { log, session, errors };
 }
@@ -228,5 +249,66 @@ describe('scanCard when it cannot wait', () => {
   it('ends without a word when the picked file cannot be read', async () => {
     const { log } = await scan({ mode: 'web', picked: { unreadable: true }, server: { id: 'x' } });
     expect(log).toEqual(['event scanCard/useInput', 'picker']);
+  });
+});
+
+describe('scanCard with a place to keep pictures', () => {
+  it.each([
+    {
+      case: 'offline from the start',
+      script: { offline: true },
+      tail: [`keep ${PNG.slice(0, 30)} (new seed)`, `notify ${QueueTexts.keptOffline}`],
+    },
+    {
+      // The call on its way and the queue's share the seed: the server makes one contact.
+      case: 'cut off by a lost connection',
+      script: { meanwhile: 'lost' as const },
+      tail: [`keep ${PNG.slice(0, 30)} seed-1`, 'overlay gone', `notify ${QueueTexts.keptOffline}`],
+    },
+    {
+      case: 'refused as busy',
+      script: { server: { error: { error: 'busy', reason: 'Busy' } } },
+      tail: [
+        `keep ${PNG.slice(0, 30)} seed-1`,
+        'timing scanCard 1234 [object Object]',
+        'overlay gone',
+        `notify ${QueueTexts.keptBusy}`,
+      ],
+    },
+  ])('keeps the picture without an alert when $case', async ({ script, tail }) => {
+    const { log } = await scan({ mode: 'web', picked: PNG, server: { id: 'late' }, keep: true, ...script });
+    expect(log.slice(-tail.length)).toEqual(tail);
+    expect(log.some((l) => l.startsWith('onError') || l.startsWith('remove'))).toBe(false);
+  });
+
+  it('web series: every picked file goes into the queue, none is sent here', async () => {
+    const { log } = await scan({
+      mode: 'web',
+      picked: PNG,
+      server: { id: 'x' },
+      keep: true,
+      several: true,
+      files: 3,
+    });
+    expect(log.filter((l) => l.startsWith('keep'))).toHaveLength(3);
+    expect(log.some((l) => l.startsWith('scanCard') || l.startsWith('overlay'))).toBe(false);
+  });
+
+  it('phone series: the camera opens again after each picture until it is closed', async () => {
+    const { log } = await scan({
+      mode: 'phone',
+      server: { id: 'x' },
+      keep: true,
+      several: true,
+      cameraSeries: [{ picture: 'AAAA' }, { picture: 'BBBB' }, { failure: 'User cancelled photos app' }],
+    });
+    expect(log.filter((l) => l.startsWith('camera') || l.startsWith('keep'))).toEqual([
+      expect.stringMatching(/^camera /),
+      'keep data:image/jpeg;base64,AAAA (new seed)',
+      expect.stringMatching(/^camera /),
+      'keep data:image/jpeg;base64,BBBB (new seed)',
+      expect.stringMatching(/^camera /),
+    ]);
+    expect(log.some((l) => l.startsWith('onError'))).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import type { ScreenUtils } from '../screen-helpers/utils';
 import { PictureTexts } from './picture/constants';
 import type { PreparedPicture } from './picture/prepare-picture';
 import type { ScanOverlayHandle } from './scan-overlay';
+import { QueueTexts } from './capture-queue/constants';
 import { ScanTexts } from './scan-texts';
 
 export interface ScanCardDeps {
@@ -20,8 +21,18 @@ export interface ScanCardDeps {
   connected(): Promise<boolean>;
   /** Calls `fn` when the connection is lost; answers a function that stops watching. */
   onConnectionLost(fn: () => void): () => void;
-  /** The remote method `scanCard`: the new contact's id. */
-  recognize(dataUrl: string): Promise<unknown>;
+  /** The remote method `scanCard` under a seed: the new contact's id. */
+  recognize(dataUrl: string, seed: string): Promise<unknown>;
+  newSeed(): string;
+  /**
+   * Keeps a picture to be read later, under the seed of a call that may be on its way
+   * already; false when it could not be kept.
+   */
+  keep(dataUrl: string, seed?: string): Promise<boolean>;
+  /** Several pictures from the picker at once. */
+  pickImages(): Promise<Blob[]>;
+  /** A notice that does not block the screen. */
+  notify(message: string): void;
   /** Removes a contact that a given-up scan made after all. */
   removeContact(contactId: string): void;
   onError: ScreenUtils['onError'];
@@ -43,6 +54,11 @@ export interface ScanCard {
   scanFile(file: Blob): void;
   /** Sends a picture for recognition; answers the new id, or nothing when the scan failed. */
   send(dataUrl: string, options?: SendOptions): Promise<string | undefined>;
+  /**
+   * Several cards in a row: the camera opens again after each picture until the user closes
+   * it (phone), or the picker takes many files (web). Every picture goes through the queue.
+   */
+  several(): void;
 }
 
 const isIgnored = (failure: string): boolean =>
@@ -52,11 +68,13 @@ const isIgnored = (failure: string): boolean =>
 const TOO_LARGE_CODES: ReadonlySet<unknown> = new Set(['too-large', 'frame-too-large']);
 
 /** The text the user sees for a failed recognition; nothing for the default one. */
-function reasonOf(error: unknown): string | undefined {
+export function scanFailureText(error: unknown): string | undefined {
   const { reason, error: code } = (error ?? {}) as { reason?: unknown; error?: unknown };
   if (TOO_LARGE_CODES.has(code)) return PictureTexts.tooLarge;
   return typeof reason === 'string' ? reason : undefined;
 }
+
+const isBusy = (error: unknown): boolean => (error as { error?: unknown } | undefined)?.error === 'busy';
 
 type Outcome = { id: string } | { error: unknown } | { gaveUp: 'cancel' | 'offline' };
 
@@ -76,8 +94,11 @@ export function createScanCard(deps: ScanCardDeps): ScanCard {
   async function send(dataUrl: string, options: SendOptions = {}): Promise<string | undefined> {
     deps.trackEvent('scanCard', 'processImage');
     deps.session.set('currentImageData', dataUrl);
+    // A turned picture belongs to the review it was turned on: it is not kept for later.
+    const keep = options.open ? undefined : (seed?: string) => deps.keep(dataUrl, seed);
     if (!(await deps.connected())) {
-      deps.onError(ScanTexts.offline);
+      if (keep && (await keep())) deps.notify(QueueTexts.keptOffline);
+      else deps.onError(ScanTexts.offline);
       return undefined;
     }
     let giveUp!: (why: 'cancel' | 'offline') => void;
@@ -85,15 +106,20 @@ export function createScanCard(deps: ScanCardDeps): ScanCard {
     const overlay = deps.showOverlay(() => giveUp('cancel'));
     const stopWatching = deps.onConnectionLost(() => giveUp('offline'));
     const started = deps.now();
-    const answered = deps.recognize(dataUrl).then(
+    const seed = deps.newSeed();
+    const answered = deps.recognize(dataUrl, seed).then(
       (id): Outcome => ({ id: String(id) }),
       (caught: unknown): Outcome => ({ error: caught ?? new Error('The recognition failed') }),
     );
     const outcome = await Promise.race([answered, gaveUp]);
     stopWatching();
+    // Cut off by a lost connection: the queue takes the picture over under the same seed, so
+    // the call still on its way and the queue's make one contact between them.
+    const kept = 'gaveUp' in outcome && outcome.gaveUp === 'offline' && keep ? await keep(seed) : false;
+    const busy = 'error' in outcome && isBusy(outcome.error) && keep ? await keep(seed) : false;
     if ('gaveUp' in outcome) {
       // The server may still make the record; nobody is waiting for it any more.
-      void answered.then((late) => 'id' in late && deps.removeContact(late.id));
+      if (!kept) void answered.then((late) => 'id' in late && deps.removeContact(late.id));
     } else {
       deps.trackTiming(
         'scanCard',
@@ -106,7 +132,9 @@ export function createScanCard(deps: ScanCardDeps): ScanCard {
       (options.open ?? ((contactId) => deps.goTo('contactNew', { contactId })))(outcome.id);
       return outcome.id;
     }
-    if ('error' in outcome) deps.onError(reasonOf(outcome.error));
+    if (busy) deps.notify(QueueTexts.keptBusy);
+    else if (kept) deps.notify(QueueTexts.keptOffline);
+    else if ('error' in outcome) deps.onError(scanFailureText(outcome.error));
     else if (outcome.gaveUp === 'offline') deps.onError(ScanTexts.offline);
     return undefined;
   }
@@ -134,6 +162,36 @@ export function createScanCard(deps: ScanCardDeps): ScanCard {
     );
   }
 
+  /** Each picture into the queue, in the order taken; a picture that cannot be kept is said. */
+  async function keepAll(pictures: AsyncIterable<string>): Promise<void> {
+    for await (const dataUrl of pictures) {
+      deps.trackEvent('scanCard', 'processImage');
+      if (!(await deps.keep(dataUrl))) deps.onError(ScanTexts.notKept);
+    }
+  }
+
+  async function* filesToPictures(): AsyncGenerator<string> {
+    deps.trackEvent('scanCard', 'useInput');
+    for (const file of await deps.pickImages()) {
+      const prepared = await deps.preparePicture(file);
+      if ('dataUrl' in prepared) yield prepared.dataUrl;
+      else if ('tooLarge' in prepared) deps.onError(PictureTexts.tooLarge);
+    }
+  }
+
+  async function* cameraPictures(): AsyncGenerator<string> {
+    for (;;) {
+      deps.trackEvent('scanCard', 'useCamera');
+      const answer = await deps.getPicture({ ...CAMERA_REQUEST });
+      if (!('picture' in answer)) {
+        // Closing the camera ends the series; another failure is said, as for one card.
+        if (!isIgnored(answer.failure)) deps.onError(safeHtml`${answer.failure}`);
+        return;
+      }
+      yield JPEG_DATA_URL_PREFIX + answer.picture;
+    }
+  }
+
   const run = (step: () => Promise<void>): void => {
     step().catch((failure: unknown) => console.error('The scan could not go on', failure));
   };
@@ -144,5 +202,6 @@ export function createScanCard(deps: ScanCardDeps): ScanCard {
     run(() => fromBlob(file));
   };
   scanCard.send = send;
+  scanCard.several = () => run(() => keepAll(deps.isPhoneApp() ? cameraPictures() : filesToPictures()));
   return scanCard;
 }

@@ -4,6 +4,7 @@ export const ScanTexts = {
   cancel: 'Cancel',
   offline:
     'There is no connection to the server, so the card cannot be read now. <br>Your picture is kept: please try again when you are back online.',
+  notKept: 'The picture could not be kept on this device. Please try again.',
 } as const;
 
 /** After this long a scan may be given up. */

@@ -5,6 +5,9 @@ import { createAppData, type AppData } from '../platform/app-data';
 import type { SubscriptionHandle } from '../platform/ddp/types';
 import { MemoryStore } from '../platform/offline-cache';
 import { liveList, recordView } from '../platform/replica';
+import { createCaptureQueue } from '../contacts/capture-queue/capture-queue';
+import { MemoryCaptureStore } from '../contacts/capture-queue/capture-store';
+import { createCaptureService } from '../contacts/capture-queue/service';
 
 /** What the replica needs from a connection that never answers: no data, no readiness. */
 export const silentReplicaConnection = {
@@ -37,6 +40,31 @@ export function registerFakeData(accounts: { userId: Readonly<Ref<string | null>
     .service('recordView', recordView)
     .service('liveList', liveList)
     .service('ownContact', data.ownContact)
-    .service('contactListQuery', data.contactListQuery);
+    .service('contactListQuery', data.contactListQuery)
+    .service('subscriptionsReady', data.allReady)
+    .service('offlineCache', data.cache);
+  const queue = createCaptureQueue({
+    store: new MemoryCaptureStore(),
+    owner: data.cache.owner,
+    userId: accounts.userId,
+    connected: ref(false),
+    recognize: () => new Promise<never>(() => {}),
+    thumbnail: async () => '',
+    failureText: () => 'Unreadable',
+    newId: () => `capture-${Math.random().toString(36).slice(2)}`,
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    log: () => {},
+  });
+  appModule.service(
+    'captureQueue',
+    createCaptureService({
+      queue,
+      Contacts: data.Contacts,
+      session: () => appModule.get('session'),
+      goTo: (...args) => appModule.get('goTo')(...args),
+      dataComplete: () => false,
+    }),
+  );
   return data;
 }

@@ -9,15 +9,25 @@ import { registerFakeData } from './fake-data';
 export interface FakeAccounts {
   userId: Ref<string | null>;
   loggingIn: Ref<boolean>;
+  offlineUser: Ref<string | null>;
 }
 
-export function fakeAccounts(options: { userId?: string | null; loggingIn?: boolean } = {}): FakeAccounts {
-  return { userId: ref(options.userId ?? null), loggingIn: ref(options.loggingIn ?? false) };
+export function fakeAccounts(
+  options: { userId?: string | null; loggingIn?: boolean; offlineUser?: string | null } = {},
+): FakeAccounts {
+  return {
+    userId: ref(options.userId ?? null),
+    loggingIn: ref(options.loggingIn ?? false),
+    offlineUser: ref(options.offlineUser ?? null),
+  };
 }
 
 export interface FakeConnection {
   status: Ref<ConnectionStatus>;
-  setStatus(status: ConnectionStatusName): void;
+  setStatus(status: ConnectionStatusName, retryCount?: number): void;
+  /** How often the app asked to connect now. */
+  reconnects: number;
+  reconnect(): void;
   /** The replica registers its collections at start-up; the shell's tests send no data. */
   registerSink(): void;
   /** Remote methods: the screens' calls stay unanswered. */
@@ -26,12 +36,16 @@ export interface FakeConnection {
 
 export function fakeConnection(status: ConnectionStatusName = 'connected'): FakeConnection {
   const state = ref<ConnectionStatus>({ status, connected: status === 'connected', retryCount: 0 });
-  return {
+  const fake: FakeConnection = {
     status: state,
-    setStatus: (next) => (state.value = { status: next, connected: next === 'connected', retryCount: 0 }),
+    setStatus: (next, retryCount = 0) =>
+      (state.value = { status: next, connected: next === 'connected', retryCount }),
+    reconnects: 0,
+    reconnect: () => void fake.reconnects++,
     registerSink: () => {},
     call: () => new Promise<never>(() => {}),
   };
+  return fake;
 }
 
 /**

@@ -47,6 +47,7 @@ const CLIENT_SOURCES = [
   'index.html',
   'vite.config.ts',
   'scripts/build',
+  'scripts/lib/web-app-manifest.ts',
   'package-lock.json',
   'public',
 ];

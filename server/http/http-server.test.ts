@@ -96,6 +96,8 @@ function serve(https: boolean) {
     writeFileSync(path.join(dir, 'assets', 'app-1234.js.map'), '{"version":3}');
     writeFileSync(path.join(dir, 'assets', 'tiny-1234.js'), 'console.log(1)');
     writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(600));
+    // The built shell, which the server never serves: its copy has no configuration.
+    writeFileSync(path.join(dir, 'index.html'), '<html>template</html>');
     await precompressFolder(dir);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -126,6 +128,7 @@ describe('the HTTP server', () => {
     ['/', 200, 'text/html; charset=utf-8'],
     ['/favicon.ico', 200, 'image/x-icon'],
     ['/assets/missing.js', 404, 'text/plain; charset=utf-8'],
+    ['/missing.ico', 404, 'text/plain; charset=utf-8'],
     // Source maps are built for reading stack traces here, not for visitors.
     ['/assets/app-1234.js.map', 404, 'text/plain; charset=utf-8'],
   ])('GET %s → %i', async (urlPath, status, type) => {
@@ -133,6 +136,10 @@ describe('the HTTP server', () => {
     expect([res.status, res.headers['content-type']]).toEqual([status, type]);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each(['/index.html', '/', '/contacts'])('GET %s is the page with its configuration', async (urlPath) => {
+    expect(decode(await get(http.base, urlPath, { 'Accept-Encoding': 'gzip' }))).toBe(APP_PAGE);
   });
 
   it('caches hashed assets for good and the page never', async () => {

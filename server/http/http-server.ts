@@ -80,9 +80,12 @@ async function handle(options: HttpOptions, req: IncomingMessage, res: ServerRes
   }
   if (options.clientDir && (await serveStatic(path.resolve(options.clientDir), urlPath, req, res))) return;
   // Files with an extension that were not found are real misses; every other path is a
-  // route of the app and gets the page.
+  // route of the app and gets the page. So does /index.html itself, which the service worker
+  // keeps as the page to start from offline: with the configuration in it.
   const page = options.page?.();
-  if (path.extname(urlPath) !== '' || urlPath.startsWith('/assets/') || page === undefined) {
+  const isPage =
+    urlPath === '/index.html' || (path.extname(urlPath) === '' && !urlPath.startsWith('/assets/'));
+  if (!isPage || page === undefined) {
     return send(req, res, 404, 'text/plain; charset=utf-8', 'Not found\n');
   }
   sendPage(req, res, page);

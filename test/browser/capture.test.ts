@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { REASONS } from '../../server/recognition/constants';
-import { expectScreen, trackedSettings, visibleScreen } from './helpers/app-page';
+import { expectScreen, shownPage, trackedSettings, visibleScreen } from './helpers/app-page';
 import { launchBrowser } from './helpers/browser';
 import {
   closeAlert,
@@ -370,27 +370,37 @@ describe('a scan that says what it is doing', () => {
     await context.close();
   });
 
-  it('says at once that the server cannot be reached, and keeps the picture', async () => {
+  it('keeps a picture taken offline for later at once, with no overlay and no alert', async () => {
     const { page, context } = await openList('web');
     await server.stop();
     try {
       await page.waitForFunction(() => !window.zentrova.app.get('connection').status.value.connected);
+      // Whether the reading overlay ever showed, however briefly.
+      await page.evaluate(() => {
+        const counter = window as unknown as { overlays: number };
+        counter.overlays = 0;
+        new MutationObserver(() => {
+          if (document.querySelector('.scan-overlay')) counter.overlays++;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       const chooser = page.waitForEvent('filechooser');
       await startScan(page);
-      const picker = await chooser;
-      const started = Date.now();
-      await picker.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: cardPng });
-      await errorAlert(page).locator('.alert-message').waitFor();
-      expect(Date.now() - started).toBeLessThan(2000);
-      expect(await errorAlert(page).locator('.alert-message').textContent()).toMatch(
-        /^There is no connection/,
+      await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: cardPng });
+      await page
+        .locator('ion-toast')
+        .filter({ hasText: /^No connection: the card is kept/ })
+        .waitFor();
+      await shownPage(page).locator('.capture-card').filter({ hasText: 'Waiting to be read' }).waitFor();
+      expect(await page.evaluate(() => (window as unknown as { overlays: number }).overlays)).toBe(0);
+      expect(await errorAlert(page).count()).toBe(0);
+      const kept = await page.evaluate(() =>
+        window.zentrova.app.get('captureQueue').captures.value.map((c) => c.picture),
       );
-      expect(await page.locator('.scan-overlay').count()).toBe(0);
-      expect(await currentImageData(page)).toBe(`data:image/png;base64,${cardPng.toString('base64')}`);
+      expect(kept).toEqual([`data:image/png;base64,${cardPng.toString('base64')}`]);
     } finally {
+      await context.close();
       await server.start();
     }
-    await context.close();
   });
 });
 

@@ -21,19 +21,6 @@ export function fitWithin(width: number, height: number, max: number): { width: 
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/**
- * The picture of a base64 data URL as a Blob, undefined for any other text. Not by fetch(): the
- * page's policy allows no connection to data: addresses.
- */
-export function dataUrlBlob(dataUrl: string): Blob | undefined {
-  const match = /^data:([\w.+-]+\/[\w.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/.exec(dataUrl);
-  if (!match) return undefined;
-  const raw = atob(match[2]!);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return new Blob([bytes], { type: match[1] });
-}
-
 async function decode(file: Blob): Promise<ImageBitmap | undefined> {
   try {
     // Upright as the browser shows it: the EXIF orientation is applied here, not on the server.
@@ -92,10 +79,29 @@ export async function preparePicture(file: Blob): Promise<PreparedPicture> {
   return { dataUrl };
 }
 
+/**
+ * The bytes of a base64 data URL. Decoded here rather than fetched: the page's policy lets
+ * connections go to the server alone, and a data: address is no exception.
+ */
+export function dataUrlToBlob(dataUrl: string): Blob | undefined {
+  const match = /^data:([^;,]*)(;[^,]*)?;base64,(.*)$/s.exec(dataUrl);
+  if (!match) return undefined;
+  let text: string;
+  try {
+    text = atob(match[3]!);
+  } catch {
+    return undefined;
+  }
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: match[1] ?? '' });
+}
+
 /** The picture turned clockwise by 90°, as a JPEG data URL. */
 export async function turnPicture(dataUrl: string): Promise<string | undefined> {
-  const blob = dataUrlBlob(dataUrl);
-  const bitmap = blob && (await decode(blob));
+  const blob = dataUrlToBlob(dataUrl);
+  if (!blob) return undefined;
+  const bitmap = await decode(blob);
   if (!bitmap) return undefined;
   const { width, height } = bitmap;
   const turned = await canvasJpeg(height, width, (ctx) => {

@@ -90,8 +90,9 @@ appModule.controller('ContactNewCtrl', (props: { contactId: string }): ContactNe
         appModule.get('contactUtils')().sendContactMyData(contactId);
       }
       guard.allow();
-      goTo('contactDetails', { contactId });
+      // Cleared first: the next card of a series brings its own picture.
       session.clear('currentImageData');
+      if (!appModule.get('captureQueue').openNextReview()) goTo('contactDetails', { contactId });
     },
     cancel() {
       zentrova.trackEvent(events.category, events.cancel);

@@ -10,6 +10,7 @@ import { useContactFinder, type ContactFinder } from '../find/use-contact-finder
 import { zentrova } from '../../namespace';
 import { numberOfContacts } from '../../platform/replica';
 import { ListMenu, ScreenEvents } from './constants';
+import { useContactMarks } from './contact-marks';
 import { useContactsSubscription } from './screen-subscription';
 import { runMenu, type MenuEntry } from './sheet-menu';
 
@@ -22,6 +23,8 @@ export interface ContactsListScreen extends ContactActions {
   goToDetail(contactId: string): void;
   showMenu(): Promise<void>;
   scanCard(): void;
+  /** What the card of a contact says of its state: a review to do, changes not yet sent. */
+  marksOf(contactId: string): string[];
 }
 
 const { menu } = ScreenEvents;
@@ -77,6 +80,8 @@ appModule.controller('ContactsListCtrl', (): ContactsListScreen => {
   const showLoader = ref(true);
   const showScanInfo = ref(false);
   const counts = appModule.get('counts');
+  const queue = appModule.get('captureQueue');
+  const contactMarks = useContactMarks();
   watchEffect(() => {
     showScanInfo.value = numberOfContacts(counts) === 1;
   });
@@ -86,7 +91,13 @@ appModule.controller('ContactsListCtrl', (): ContactsListScreen => {
     finder,
     showLoader,
     showScanInfo,
-    goToDetail: (contactId: string) => appModule.get('goTo')('contactDetails', { contactId }, 'forward'),
+    goToDetail(contactId: string) {
+      // A card read from the queue opens its review first.
+      const capture = queue.reviewOf(contactId);
+      if (capture) return queue.openReview(capture);
+      appModule.get('goTo')('contactDetails', { contactId }, 'forward');
+    },
+    marksOf: (contactId: string) => contactMarks(contactId),
     showMenu: () => runMenu(menuEntries(finder)),
     scanCard: () => appModule.get('scanCard')(),
   });

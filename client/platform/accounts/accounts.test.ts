@@ -71,7 +71,7 @@ function setup() {
     clock.advance(1_000);
     return accept();
   };
-  return { clock, connection, accounts, accept, methods, sentCalls, answer, reconnect };
+  return { clock, connection, accounts, accept, methods, sentCalls, answer, reconnect, lastSocket: last };
 }
 
 beforeEach(() => localStorage.clear());
@@ -243,6 +243,40 @@ describe('resuming a stored login', () => {
     await t.answer(socket, { result: loginAnswer('u1', 'tok-1') });
     expect(t.accounts.userId.value).toBe('u1');
     expect(t.accounts.loggingIn.value).toBe(false);
+  });
+
+  it('names the stored user as offline once the first attempt fails, and no longer once the server answers', async () => {
+    storeToken('tok-1', LATER, 'u1');
+    const t = setup();
+    // The first attempt may still succeed: the server confirms the user then.
+    expect(t.accounts.offlineUser.value).toBeNull();
+    t.lastSocket().drop('refused', 1006);
+    await settle();
+    expect([t.accounts.offlineUser.value, t.accounts.userId.value, t.accounts.loggingIn.value]).toEqual([
+      'u1',
+      null,
+      true,
+    ]);
+    t.clock.advance(10_000);
+    const socket = await t.accept();
+    expect(t.accounts.offlineUser.value).toBeNull();
+    await t.answer(socket, { result: loginAnswer('u1', 'tok-1') });
+    expect([t.accounts.offlineUser.value, t.accounts.userId.value]).toEqual([null, 'u1']);
+  });
+
+  it('names nobody offline without a stored login, or once the server refused the token', async () => {
+    const fresh = setup();
+    fresh.lastSocket().drop('refused', 1006);
+    await settle();
+    expect(fresh.accounts.offlineUser.value).toBeNull();
+
+    storeToken('tok-1', LATER, 'u1');
+    const t = setup();
+    const socket = await t.accept();
+    await t.answer(socket, { error: wireError(403, "You've been logged out by the server") });
+    socket.drop('gone', 1006);
+    await settle();
+    expect(t.accounts.offlineUser.value).toBeNull();
   });
 
   it('keeps the user through a reconnect and resumes before the calls queued meanwhile', async () => {

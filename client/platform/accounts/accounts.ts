@@ -7,9 +7,12 @@
  * meanwhile. At start `userId` stays null until the server has confirmed the stored token;
  * after a reconnect it keeps its value while the token is resumed, so that a network gap does
  * not log the user out of the screens. `loggingIn` is true while a login call is on its way,
- * and also while a resume waits for the connection to come back.
+ * and also while a resume waits for the connection to come back. A start without a connection
+ * names the stored user as `offlineUser`, so that the screens can show that user's data from the
+ * device; nothing is sent for them before the server has confirmed the token.
  */
-import { readonly, shallowRef } from 'vue';
+import { computed, readonly, shallowRef } from 'vue';
+
 import { AccountMethods } from '../../../shared/accounts/wire';
 import { DDPError } from '../../../shared/ddp/errors';
 import { systemClock, type Clock } from '../ddp/clock';
@@ -66,11 +69,15 @@ export function createAccounts(
   const userId = shallowRef<string | null>(null);
   const loggingIn = shallowRef(false);
 
+  const initial = readStoredLogin(storage, now());
   /** The token this connection should be logged in with. */
-  let token: string | null = readStoredLogin(storage, now())?.token ?? null;
+  let token: string | null = initial?.token ?? null;
+  /** Whose token that is, as stored with it. */
+  const tokenUser = shallowRef<string | null>(initial?.userId ?? null);
   let loginCalls = 0;
   /** A resume that waits for the connection. */
   let resumeWaiting = false;
+  const waitingForConnection = shallowRef(false);
   /** The token of a resume that was not made by the hook: it is resent by itself after a drop. */
   let resumeInFlight: string | null = null;
   /** Changes on logout, so that the late answer of a login made before it changes nothing. */
@@ -79,20 +86,33 @@ export function createAccounts(
   let retryTimer: unknown;
   let retryMs = RESUME_RETRY_MS;
 
-  const update = () => (loggingIn.value = loginCalls > 0 || resumeWaiting);
+  const update = () => {
+    loggingIn.value = loginCalls > 0 || resumeWaiting;
+    waitingForConnection.value = resumeWaiting;
+  };
+
+  // Not while the first attempt is still under way: a server that answers confirms the user first.
+  const offlineUser = computed(() => {
+    const { status, connected } = connection.status.value;
+    const cutOff = !connected && status !== 'connecting';
+    return waitingForConnection.value && cutOff && userId.value === null ? tokenUser.value : null;
+  });
 
   function accept(result: LoginResult): void {
     token = result.token;
+    tokenUser.value = result.id;
     resumeWaiting = false;
     retryMs = RESUME_RETRY_MS;
     storeLogin(storage, result);
     userId.value = result.id;
+    update();
   }
 
   function forget(): void {
     epoch++;
     clock.clearTimeout(retryTimer);
     token = null;
+    tokenUser.value = null;
     resumeWaiting = false;
     clearStoredLogin(storage);
     userId.value = null;
@@ -168,10 +188,12 @@ export function createAccounts(
   storageEvents?.addEventListener('storage', (event) => {
     const { key, storageArea } = event as StorageEvent;
     if ((key !== null && key !== STORAGE_KEYS.token) || (storageArea && storageArea !== storage)) return;
-    const stored = readStoredLogin(storage, now())?.token ?? null;
+    const login = readStoredLogin(storage, now());
+    const stored = login?.token ?? null;
     if (stored === token) return;
     if (stored) {
       token = stored;
+      tokenUser.value = login?.userId ?? null;
       startResume(stored);
       return;
     }
@@ -182,6 +204,7 @@ export function createAccounts(
   return {
     userId: readonly(userId),
     loggingIn: readonly(loggingIn),
+    offlineUser,
     loginWithPassword: (email, password) =>
       loginWith(AccountMethods.login, async () => [
         { user: { email }, password: await passwordDigest(password) },

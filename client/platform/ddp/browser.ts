@@ -25,3 +25,28 @@ export function watchBrowserOnline(fn: () => void): () => void {
   window.addEventListener('online', fn);
   return () => window.removeEventListener('online', fn);
 }
+
+/** Calls `fn` whenever the page is shown or hidden; returns a function that stops watching. */
+export function watchPageVisibility(fn: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  document.addEventListener('visibilitychange', fn);
+  return () => document.removeEventListener('visibilitychange', fn);
+}
+
+export const pageVisible = (): boolean =>
+  typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+/**
+ * Asks the server's health address whether it is back. An answer from another origin that the
+ * page may not read (opaque) still says that the server is up.
+ */
+export function healthProbe(healthUrl: string): () => Promise<boolean> {
+  return async () => {
+    try {
+      const response = await fetch(healthUrl, { method: 'HEAD', cache: 'no-store', mode: 'no-cors' });
+      return response.ok || response.type === 'opaque';
+    } catch {
+      return false;
+    }
+  };
+}

@@ -32,6 +32,10 @@ export interface DDPClientOptions {
   log?: (event: string, detail?: string) => void;
   random?: () => number;
   watchOnline?: (fn: () => void) => () => void;
+  watchVisibility?: (fn: () => void) => () => void;
+  isVisible?: () => boolean;
+  /** Whether the server answers as healthy, asked while waiting to reconnect. */
+  probe?: () => Promise<boolean>;
 }
 
 const debugLog = (event: string, detail?: string) => console.debug('[ddp]', event, detail ?? '');
@@ -86,6 +90,9 @@ class Connection implements DDPClient {
         log: this.log,
         random: options.random ?? Math.random,
         watchOnline: options.watchOnline ?? watchBrowserOnline,
+        ...(options.watchVisibility ? { watchVisibility: options.watchVisibility } : {}),
+        ...(options.isVisible ? { isVisible: options.isVisible } : {}),
+        ...(options.probe ? { probe: options.probe } : {}),
         statusChanged: (status) => (this.statusRef.value = status),
       },
       {

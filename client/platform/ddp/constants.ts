@@ -3,7 +3,16 @@
 /** The first retry comes soon: most drops are a server restart or a short network gap. */
 export const RETRY_BASE_MS = 1_000;
 export const RETRY_FACTOR = 2;
+/** The longest wait while nobody looks at the page (it is hidden or in the background). */
 export const RETRY_MAX_MS = 5 * 60_000;
+/** The longest wait while the page is visible: someone is waiting for their data. */
+export const RETRY_MAX_VISIBLE_MS = 5_000;
+/**
+ * While waiting on a visible page, the server's health address is asked this often: a
+ * refused or answered request costs next to nothing, and a healthy answer starts the next
+ * attempt at once instead of at the end of the back-off.
+ */
+export const PROBE_INTERVAL_MS = 1_000;
 /**
  * Share of a delay that jitter may take off, so that the clients a server restart dropped do
  * not all come back in the same instant.

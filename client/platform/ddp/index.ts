@@ -1,5 +1,11 @@
-import { runtimeConfig, websocketUrl } from '../../runtime-config';
-import { createWebSocket, watchBrowserOnline } from './browser';
+import { healthUrl, runtimeConfig, websocketUrl } from '../../runtime-config';
+import {
+  createWebSocket,
+  healthProbe,
+  pageVisible,
+  watchBrowserOnline,
+  watchPageVisibility,
+} from './browser';
 import { createDDPClient } from './client';
 import type { DDPClient } from './types';
 
@@ -11,10 +17,14 @@ let connection: DDPClient | undefined;
 
 /** The app's connection to its server, opened on first use. */
 export function getConnection(): DDPClient {
+  const ddpUrl = runtimeConfig().DDP_DEFAULT_CONNECTION_URL;
   connection ??= createDDPClient({
-    url: websocketUrl(runtimeConfig().DDP_DEFAULT_CONNECTION_URL),
+    url: websocketUrl(ddpUrl),
     socketFactory: createWebSocket,
     watchOnline: watchBrowserOnline,
+    watchVisibility: watchPageVisibility,
+    isVisible: pageVisible,
+    probe: healthProbe(healthUrl(ddpUrl)),
   });
   return connection;
 }

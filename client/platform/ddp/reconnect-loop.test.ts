@@ -7,12 +7,22 @@ import { fakeSockets } from './testing/fake-socket';
  * A server on the fake clock: while up, a socket opens 10 ms after it was made; while down,
  * it is refused after 100 ms; while silent, it never answers.
  */
-function setup(options: { random?: number; server?: 'up' | 'down' | 'silent' } = {}) {
+function setup(
+  options: {
+    random?: number;
+    server?: 'up' | 'down' | 'silent';
+    visible?: boolean;
+    /** Give the loop a health probe that answers at once from the server's state. */
+    probe?: boolean;
+  } = {},
+) {
   const clock = new FakeClock();
   const { factory, sockets, last } = fakeSockets();
   const events: string[] = [];
   const statuses: string[] = [];
   let online: (() => void) | undefined;
+  let visibility: (() => void) | undefined;
+  const page = { visible: options.visible ?? true };
   const server = { state: options.server ?? 'up' };
   let closedCount = 0;
 
@@ -31,6 +41,12 @@ function setup(options: { random?: number; server?: 'up' | 'down' | 'silent' } =
         online = fn;
         return () => {};
       },
+      watchVisibility: (fn) => {
+        visibility = fn;
+        return () => {};
+      },
+      isVisible: () => page.visible,
+      ...(options.probe ? { probe: () => Promise.resolve(server.state === 'up') } : {}),
       statusChanged: (s) => statuses.push(`${s.status}/${s.retryCount}`),
     },
     // The DDP handshake is the session's business; here it succeeds as soon as the socket opens.
@@ -45,6 +61,10 @@ function setup(options: { random?: number; server?: 'up' | 'down' | 'silent' } =
     statuses,
     server,
     goOnline: () => online?.(),
+    setVisible(visible: boolean) {
+      page.visible = visible;
+      visibility?.();
+    },
     closedCount: () => closedCount,
   };
 }
@@ -62,6 +82,15 @@ describe('retryDelay', () => {
   ])('after %i failures with random %f waits %i ms', (failures, random, expected) => {
     expect(retryDelay(failures, random)).toBe(expected);
   });
+
+  it.each([
+    [3, 0, 4_000],
+    [4, 0, 5_000],
+    [50, 0, 5_000],
+    [50, 0.999, 3_751],
+  ])('capped at 5 s, after %i failures with random %f waits %i ms', (failures, random, expected) => {
+    expect(retryDelay(failures, random, 5_000)).toBe(expected);
+  });
 });
 
 describe('ReconnectLoop', () => {
@@ -74,7 +103,7 @@ describe('ReconnectLoop', () => {
     expect(t.loop.status).toEqual({ status: 'connected', connected: true, retryCount: 0 });
   });
 
-  it('retries a server that is down with growing delays and connects once it is up', () => {
+  it('retries a server that is down with growing delays, at most 5 s apart while visible', () => {
     const t = setup({ server: 'down' });
     t.loop.reconnect();
     t.clock.advance(8_000);
@@ -89,9 +118,9 @@ describe('ReconnectLoop', () => {
       'fail:3300',
       'connect:7300',
       'fail:7400',
-      'connect:15400',
-      'open:15410',
-      'connected:15410',
+      'connect:12400',
+      'open:12410',
+      'connected:12410',
     ]);
     expect(t.statuses.slice(0, 4)).toEqual(['connecting/0', 'waiting/1', 'connecting/1', 'waiting/2']);
     expect(t.loop.status.retryCount).toBe(0);
@@ -267,6 +296,79 @@ describe('ReconnectLoop', () => {
       const before = t.sockets.length;
       t.goOnline();
       expect(t.sockets.length - before).toBe(starts ? 1 : 0);
+    });
+  });
+
+  describe('a visible page', () => {
+    it('waits up to 5 minutes while hidden, and tries at once when shown again', () => {
+      const t = setup({ server: 'down', visible: false });
+      t.loop.reconnect();
+      t.clock.advance(600_000);
+      const hiddenWaits = t.events.filter((e) => e.startsWith('connect')).length;
+      t.server.state = 'up';
+      t.setVisible(true);
+      t.clock.advance(100);
+      // 1, 2, 4, ... 256 s, then 300 s: ten attempts in ten minutes.
+      expect(hiddenWaits).toBe(10);
+      expect(t.events.slice(-3)).toEqual(['connect:600000', 'open:600010', 'connected:600010']);
+    });
+
+    it('asks the health address only while the page is visible', async () => {
+      const t = setup({ server: 'down', probe: true });
+      t.loop.reconnect();
+      t.clock.advance(150);
+      t.setVisible(false);
+      for (let i = 0; i < 60; i++) {
+        t.clock.advance(1_000);
+        await Promise.resolve();
+      }
+      expect(t.events.filter((e) => e.startsWith('probe'))).toEqual([]);
+      t.setVisible(true);
+      expect(t.events.at(-1)).toBe('connect:60150');
+    });
+
+    it('a healthy probe starts the attempt at once, well before the back-off ends', async () => {
+      const t = setup({ server: 'down', probe: true });
+      t.loop.reconnect();
+      // Four failures: the back-off is at its 5 s cap.
+      for (let i = 0; i < 40; i++) {
+        t.clock.advance(250);
+        await Promise.resolve();
+      }
+      const lastFail = Number(
+        t.events
+          .filter((e) => e.startsWith('fail'))
+          .at(-1)!
+          .split(':')[1],
+      );
+      t.server.state = 'up';
+      for (let i = 0; i < 8; i++) {
+        t.clock.advance(250);
+        await Promise.resolve();
+      }
+      const connected = t.events.find((e) => e.startsWith('connected'))!;
+      const healthyAt = Number(t.events.find((e) => e.startsWith('healthy'))!.split(':')[1]);
+      // The server came back at 10 s; the next probe, within a second, finds it.
+      expect(healthyAt).toBeGreaterThan(10_000);
+      expect(healthyAt).toBeLessThanOrEqual(11_000);
+      expect(connected).toBe(`connected:${healthyAt + 10}`);
+      expect(lastFail).toBeLessThan(10_000);
+    });
+
+    it('the page shown while waiting starts an attempt at once; shown while connected, nothing', () => {
+      const t = setup({ server: 'down' });
+      t.loop.reconnect();
+      t.clock.advance(200);
+      t.setVisible(false);
+      t.setVisible(true);
+      expect(t.events).toEqual(['connect:0', 'fail:100', 'connect:200']);
+      t.server.state = 'up';
+      t.clock.advance(3_000);
+      expect(t.loop.status.status).toBe('connected');
+      const sockets = t.sockets.length;
+      t.setVisible(false);
+      t.setVisible(true);
+      expect(t.sockets.length).toBe(sockets);
     });
   });
 

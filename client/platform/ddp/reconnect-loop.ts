@@ -4,24 +4,37 @@
  *
  *   offline ──reconnect()──▶ connecting ──handshakeDone()──▶ connected
  *                             │      ▲                           │
- *     socket closed, timeout, │      │ timer, reconnect(),       │ socket closed, drop()
- *     drop()                  ▼      │ online event              │
- *                             waiting ◀──────────────────────────┘
+ *     socket closed, timeout, │      │ timer, reconnect(), the   │ socket closed, drop()
+ *     drop()                  ▼      │ online event, the page    │
+ *                             waiting│ shown, a healthy probe    │
+ *                                ◀───┴───────────────────────────┘
  *
  *   connecting ──refused()──▶ failed ──reconnect()──▶ connecting
  *   any state ──disconnect()──▶ offline
  *
  * `retryCount` counts the attempts that failed since the last connection; the wait before the
  * next one is retryDelay(retryCount). A connection resets the count, so the first retry after
- * a lost connection comes soon again. `failed` (the server speaks no version we do) and
- * `offline` (disconnect()) never retry by themselves.
+ * a lost connection comes soon again. The wait is capped at RETRY_MAX_VISIBLE_MS while the
+ * page is visible and RETRY_MAX_MS while it is hidden; while waiting on a visible page the
+ * delegate's probe asks the server's health address every PROBE_INTERVAL_MS, so a server that
+ * is back is found within about a second, whatever the back-off says. `failed` (the server
+ * speaks no version we do) and `offline` (disconnect()) never retry by themselves.
  */
-import { CONNECT_TIMEOUT_MS, RETRY_BASE_MS, RETRY_FACTOR, RETRY_JITTER, RETRY_MAX_MS } from './constants';
+import {
+  CONNECT_TIMEOUT_MS,
+  PROBE_INTERVAL_MS,
+  RETRY_BASE_MS,
+  RETRY_FACTOR,
+  RETRY_JITTER,
+  RETRY_MAX_MS,
+  RETRY_MAX_VISIBLE_MS,
+} from './constants';
 import type { Clock } from './clock';
 import type { Socket, SocketEvents } from './socket';
 import type { ConnectionStatus } from './types';
 
-export type LoopEvent = 'connect' | 'open' | 'connected' | 'fail' | 'lost' | 'failed' | 'offline';
+export type LoopEvent =
+  'connect' | 'open' | 'connected' | 'fail' | 'lost' | 'failed' | 'offline' | 'probe' | 'healthy';
 
 export interface LoopDelegate {
   clock: Clock;
@@ -31,6 +44,12 @@ export interface LoopDelegate {
   random(): number;
   /** Calls `fn` when the device regains its network. */
   watchOnline?(fn: () => void): () => void;
+  /** Calls `fn` when the page becomes visible or hidden. */
+  watchVisibility?(fn: () => void): () => void;
+  /** Whether someone can see the page; always, where there is no page. */
+  isVisible?(): boolean;
+  /** Whether the server answers as healthy, asked while waiting on a visible page. */
+  probe?(): Promise<boolean>;
   statusChanged(status: ConnectionStatus): void;
 }
 
@@ -43,8 +62,8 @@ export interface LoopListener {
 }
 
 /** The wait before the next attempt after `retryCount` failed ones; `random` in [0, 1). */
-export function retryDelay(retryCount: number, random: number): number {
-  const full = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * RETRY_FACTOR ** Math.max(0, retryCount - 1));
+export function retryDelay(retryCount: number, random: number, max: number = RETRY_MAX_MS): number {
+  const full = Math.min(max, RETRY_BASE_MS * RETRY_FACTOR ** Math.max(0, retryCount - 1));
   return Math.round(full * (1 - RETRY_JITTER * random));
 }
 
@@ -54,6 +73,7 @@ export class ReconnectLoop {
   /** Tells a socket's late events from those of the current one. */
   private generation = 0;
   private timer: unknown;
+  private probeTimer: unknown;
 
   constructor(
     private readonly delegate: LoopDelegate,
@@ -61,6 +81,11 @@ export class ReconnectLoop {
   ) {
     delegate.watchOnline?.(() => {
       if (this.current.status === 'waiting') this.attempt();
+    });
+    delegate.watchVisibility?.(() => {
+      if (this.current.status !== 'waiting') return;
+      if (this.visible()) this.attempt();
+      else this.stopProbing();
     });
   }
 
@@ -86,6 +111,7 @@ export class ReconnectLoop {
   /** The server speaks no protocol version we do: stop until reconnect() is called. */
   refused(reason: string): void {
     this.closeSocket();
+    this.stopProbing();
     this.delegate.log('failed', reason);
     this.setStatus({ status: 'failed', connected: false, retryCount: 0, reason });
   }
@@ -103,6 +129,7 @@ export class ReconnectLoop {
 
   disconnect(): void {
     this.closeSocket();
+    this.stopProbing();
     this.delegate.log('offline');
     this.setStatus({ status: 'offline', connected: false, retryCount: 0 });
   }
@@ -113,6 +140,7 @@ export class ReconnectLoop {
 
   private attempt(): void {
     this.clearTimer();
+    this.stopProbing();
     const generation = ++this.generation;
     const live = () => generation === this.generation;
     this.delegate.log('connect');
@@ -144,7 +172,11 @@ export class ReconnectLoop {
     const wasConnected = this.current.connected;
     this.closeSocket(code);
     const retryCount = this.current.retryCount + 1;
-    const delay = retryDelay(retryCount, this.delegate.random());
+    const delay = retryDelay(
+      retryCount,
+      this.delegate.random(),
+      this.visible() ? RETRY_MAX_VISIBLE_MS : RETRY_MAX_MS,
+    );
     this.delegate.log(wasConnected ? 'lost' : 'fail', reason);
     this.setStatus({
       status: 'waiting',
@@ -154,6 +186,39 @@ export class ReconnectLoop {
       reason,
     });
     this.timer = this.delegate.clock.setTimeout(() => this.attempt(), delay);
+    this.probeSoon();
+  }
+
+  private visible(): boolean {
+    return this.delegate.isVisible?.() ?? true;
+  }
+
+  private probeSoon(): void {
+    const probe = this.delegate.probe;
+    if (!probe || !this.visible()) return;
+    this.stopProbing();
+    const generation = this.generation;
+    this.probeTimer = this.delegate.clock.setTimeout(() => {
+      this.probeTimer = undefined;
+      this.delegate.log('probe');
+      probe().then(
+        (healthy) => {
+          if (generation !== this.generation || this.current.status !== 'waiting') return;
+          if (!healthy) return this.probeSoon();
+          this.delegate.log('healthy');
+          this.attempt();
+        },
+        () => {
+          if (generation === this.generation && this.current.status === 'waiting') this.probeSoon();
+        },
+      );
+    }, PROBE_INTERVAL_MS);
+  }
+
+  private stopProbing(): void {
+    if (this.probeTimer === undefined) return;
+    this.delegate.clock.clearTimeout(this.probeTimer);
+    this.probeTimer = undefined;
   }
 
   private closeSocket(code?: number): void {

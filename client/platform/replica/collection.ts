@@ -10,7 +10,7 @@
  * change for it is on its way, and a refused write returns to the server's state by itself.
  * Reads are reactive: a lookup by id re-runs when that document changes, a query when any does.
  */
-import { shallowReactive, toRaw } from 'vue';
+import { shallowReactive, shallowRef, toRaw } from 'vue';
 import { DDPError } from '../../../shared/ddp/errors';
 import { equals } from '../../../shared/ejson';
 import { randomId } from '../../../shared/random-id';
@@ -63,6 +63,8 @@ export class Collection<T extends Doc = Doc> {
   private readonly storage = new Set<StorageListener<T>>();
   private readonly sender: WriteSender;
   private sending = false;
+  /** Moves on with every change of the queue, for readers of hasPendingWrites. */
+  private readonly queueVersion = shallowRef(0);
   private readonly log: (event: string, detail?: string) => void;
 
   constructor(private readonly options: CollectionOptions<T>) {
@@ -136,6 +138,12 @@ export class Collection<T extends Doc = Doc> {
     return this.queue.all();
   }
 
+  /** Whether the record has writes the server has not confirmed yet (reactive). */
+  hasPendingWrites(id: string): boolean {
+    void this.queueVersion.value;
+    return this.queue.forId(id).length > 0;
+  }
+
   serverDocument(id: string): T | undefined {
     return this.server.get(id);
   }
@@ -158,6 +166,7 @@ export class Collection<T extends Doc = Doc> {
     for (const id of this.server.loadStored(docs)) this.refresh(id);
     if (writes.length === 0) return;
     this.queue.addOldest(writes);
+    this.queueVersion.value++;
     for (const write of writes) this.refresh(write.id);
     this.setSending(this.sending);
   }
@@ -173,6 +182,7 @@ export class Collection<T extends Doc = Doc> {
    */
   clear(confirmed: boolean): void {
     const ids = new Set(this.queue.clear().map((write) => write.id));
+    this.queueVersion.value++;
     for (const id of this.server.clear(confirmed)) ids.add(id);
     for (const id of ids) this.refresh(id);
   }
@@ -206,6 +216,7 @@ export class Collection<T extends Doc = Doc> {
   }
 
   private writesChanged(): void {
+    this.queueVersion.value++;
     for (const listener of this.storage) listener.writesChanged();
   }
 

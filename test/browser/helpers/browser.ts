@@ -1,21 +1,33 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /**
- * Debian's Chromium, found by the test command. The flags keep it off the network: this
- * machine refuses outside connections and Chromium's background services would try many.
+ * The flags keep Chromium off the network: this machine refuses outside connections and
+ * Chromium's background services would try many.
  */
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function executablePath(): string {
+  const found = process.env.CHROMIUM_PATH;
+  if (!found) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test');
+  return found;
+}
+
+/** Debian's Chromium, found by the test command. */
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: executablePath(), args: ARGS });
+}
+
+/**
+ * Chromium on a profile of its own in `userDataDir`: unlike the contexts of `launchBrowser`,
+ * which are incognito, one where Chromium would offer to install a web app.
+ */
+export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: executablePath(), args: ARGS });
 }

@@ -89,7 +89,9 @@ export async function goOffline(opened: OpenedUser, network: { offline: boolean 
     connection.disconnect();
     connection.reconnect();
   });
-  await expect.poll(() => shownPage(opened.page).getByText('Connecting…').isVisible()).toBe(true);
+  await expect
+    .poll(() => shownPage(opened.page).getByText('Offline – changes will be sent later').isVisible())
+    .toBe(true);
 }
 
 export const list = (page: Page) => shownPage(page).locator('[data-state="contactsList"]');

@@ -8,8 +8,6 @@ import { expect } from 'vitest';
 import { shownPage, visibleScreen } from './app-page';
 
 const require = createRequire(import.meta.url);
-let axe: string | undefined;
-const axeSource = () => (axe ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
 const screenshots = path.resolve(import.meta.dirname, '..', '..', '..', 'docs', 'screenshots');
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -71,8 +69,19 @@ export const phoneEvents = (page: Page): Promise<string[]> =>
  * viewport rule is left out: the page's head fixes the scale, as an installed app does.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  // Evaluated, not added as a script tag: the page's policy refuses inline scripts, as it should.
-  await page.evaluate(axeSource());
+  // Judged once the screen stands still: mid-transition a title is half faded in. Endless
+  // animations (a spinner, the offline mark) never end and are left out.
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.header-transitioning, .ion-page-invisible') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 0 },
+  );
+  // Evaluated rather than added as a script element, which the page's policy would refuse.
+  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe; // eslint-disable-line @typescript-eslint/no-explicit-any
     const results = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
