@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { until } from '../../helpers/app-client';
 import { startCluster, type ServerCluster } from '../../helpers/server-cluster';
 import { startTcpBalancer, type TcpBalancer } from '../../helpers/tcp-balancer';
 import { exactFaults } from './check-writes';
@@ -38,15 +39,36 @@ describe('a server process killed while its clients write', () => {
     for (const device of devices) device.start(40, 8);
     await sleep(2_500);
 
+    // Frozen before the kill, so that the dropped connections surely have writes unanswered:
+    // a kill alone may find every write answered, on a fast or a slow machine alike. Once all
+    // other devices have had an answer to a write made since, the rest are the frozen process's.
+    await killed!.freeze();
+    const frozenAt = Date.now();
+    const answeredSince = (d: Device) => d.writes.some((w) => w.issuedAt > frozenAt && w.state === 'acked');
+    const unansweredSince = (d: Device) => d.pending.some((w) => w.issuedAt > frozenAt);
+    await until(
+      () => devices.filter(answeredSince).length >= DEVICES - onKilled,
+      Infinity,
+      'answers elsewhere',
+    );
+    const onFrozen = devices.filter((d) => !answeredSince(d));
+    expect(onFrozen).toHaveLength(onKilled);
+    await until(() => onFrozen.every(unansweredSince), Infinity, 'a write held by the frozen process');
+
     const killedAt = Date.now();
     await killed!.kill('SIGKILL');
-    await sleep(5_000);
+    // Writing goes on until each dropped device is back and has had a write answered since.
+    const writesAgain = (d: Device) => {
+      const back = d.eventsSince(killedAt, 'connected')[0];
+      return back !== undefined && d.writes.some((w) => w.issuedAt > back.at && w.state === 'acked');
+    };
+    await until(() => onFrozen.every(writesAgain), Infinity, 'every dropped device writes again');
     for (const device of devices) device.stop();
     await Promise.all(devices.map((d) => d.settled(20_000)));
 
     const moved = devices.filter((d) => d.eventsSince(killedAt, 'lost').length > 0);
     // Every connection the balancer gave the killed process, and none other, had to move.
-    expect(moved).toHaveLength(onKilled);
+    expect(moved.map((d) => d.index)).toEqual(onFrozen.map((d) => d.index));
     for (const device of moved) {
       // Still the same user, and writes made after the reconnect went through: the login was resumed.
       expect(device.client.accounts.userId.value).toBe(users.get(device));
