@@ -15,6 +15,8 @@ export async function bigPhoto(
     .toBuffer();
   const raw = await sharp({ create: { width, height, channels: 3, background: '#8a8d91' } })
     .composite([{ input: inner, gravity: 'centre' }])
+    // Compositing adds an alpha channel; read as three channels its bytes would shear the picture.
+    .removeAlpha()
     .raw()
     .toBuffer();
   let state = (options.seed ?? 1) >>> 0;
