@@ -79,9 +79,28 @@ export async function preparePicture(file: Blob): Promise<PreparedPicture> {
   return { dataUrl };
 }
 
+/**
+ * A data URL's bytes, decoded here rather than fetched: the page's policy lets `fetch` reach
+ * the app's server alone, and a data: address is refused there.
+ */
+export function dataUrlBlob(dataUrl: string): Blob | undefined {
+  const match = /^data:([^,;]*)((?:;[^,;]*)*),/.exec(dataUrl);
+  if (!match) return undefined;
+  const body = dataUrl.slice(match[0].length);
+  try {
+    const bytes = /;base64$/i.test(match[2]!)
+      ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+      : new TextEncoder().encode(decodeURIComponent(body));
+    return new Blob([bytes], { type: match[1] });
+  } catch {
+    return undefined;
+  }
+}
+
 /** The picture turned clockwise by 90°, as a JPEG data URL. */
 export async function turnPicture(dataUrl: string): Promise<string | undefined> {
-  const blob = await (await fetch(dataUrl)).blob();
+  const blob = dataUrlBlob(dataUrl);
+  if (!blob) return undefined;
   const bitmap = await decode(blob);
   if (!bitmap) return undefined;
   const { width, height } = bitmap;
