@@ -12,6 +12,7 @@ await vi.hoisted(async () => {
 
 import './main';
 import { screenShown, staticFrameShown, turns } from './testing/page';
+import { noLimit } from '../test/helpers/no-limit';
 
 describe('start-up in phone mode', () => {
   it('keeps the frame until device-ready, then starts the screens and the phone tracker', async () => {
@@ -24,7 +25,7 @@ describe('start-up in phone mode', () => {
 
     window.zentrovaPhoneSimulator?.fireDeviceReady?.();
 
-    await vi.waitFor(() => expect(screenShown()).toBe('login'));
+    await vi.waitFor(() => expect(screenShown()).toBe('login'), noLimit);
     const calls = window.zentrovaPhoneSimulator?.calls ?? [];
     expect(calls.filter((c) => c.method !== 'analytics.trackView')).toEqual([
       { method: 'analytics.startTrackerWithId', args: ['UA-M'] },

@@ -12,13 +12,14 @@ import './main';
 import { appModule } from './app-module';
 import { loginFormFlags } from './platform/accounts/form-flags';
 import { screenShown, turns } from './testing/page';
+import { noLimit } from '../test/helpers/no-limit';
 
 describe('start-up in web mode', () => {
   it('starts the screens on document ready, with the form in sign-up and the connection and accounts registered', async () => {
     expect(document.body.dataset.controller).toBe('MainCtrl');
     expect(loginFormFlags.inSignupFlow).toBe(true);
     expect(appModule.get('connection').status.value.status).toBe('connected');
-    await vi.waitFor(() => expect(screenShown()).toBe('login'));
+    await vi.waitFor(() => expect(screenShown()).toBe('login'), noLimit);
     expect(location.pathname).toBe('/login');
     await turns();
     expect(window.dataLayer).toBeUndefined();

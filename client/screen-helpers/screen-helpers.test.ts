@@ -11,6 +11,7 @@ import { createInterceptLink, mailRecipient } from './intercept-link';
 import { createMaterial } from './material';
 import { UTILS, utilsPlugin } from './plugin';
 import { createUtils, type ScreenUtils } from './utils';
+import { noLimit } from '../../test/helpers/no-limit';
 
 describe('own', () => {
   const utils = createUtils({ mode: 'web', userId: () => 'u1' });
@@ -151,7 +152,7 @@ describe('onError and onSuccess', () => {
     await Promise.resolve();
     expect(answers).toEqual([]);
     alerts[0]!.close('OK');
-    await vi.waitFor(() => expect(answers).toEqual(['OK']));
+    await vi.waitFor(() => expect(answers).toEqual(['OK']), noLimit);
   });
 });
 

@@ -10,9 +10,18 @@ import { parentPort } from 'node:worker_threads';
 
 import 'tesseract.js/src/worker-script/node/index.js';
 
-v8.setFlagsFromString('--expose-gc');
-const collect = vm.runInNewContext('gc');
-v8.setFlagsFromString('--no-expose-gc');
+// V8's flags belong to the process, shared by all its threads: another worker starting at the
+// same moment may turn the flag off between this one turning it on and reading `gc` in a new
+// context. Then it is tried again; of two workers racing so, one always gets through.
+function exposedGc() {
+  for (;;) {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('typeof gc === "function" ? gc : undefined');
+    v8.setFlagsFromString('--no-expose-gc');
+    if (gc) return gc;
+  }
+}
+const collect = exposedGc();
 
 // Registered after the engine's handler, which has unlinked the file by the time this runs.
 parentPort.on('message', (packet) => {

@@ -320,7 +320,7 @@ describe('a server without LinkedIn settings', () => {
     await shownPage(page).getByRole('button', { name: 'Sign in' }).click();
     await fillForm(page, { email: 'nobody@example.com', password: PASSWORD });
     await bare.stop();
-    await shownPage(page).locator('.zentrova-bar.waiting').waitFor({ timeout: 15_000 });
+    await shownPage(page).locator('.zentrova-bar.waiting').waitFor();
     await shownPage(page).getByRole('button', { name: 'Sign in' }).click();
     await expect
       .poll(() => formMessage(page).textContent())

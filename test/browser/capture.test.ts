@@ -46,7 +46,7 @@ beforeAll(async () => {
   ]);
   turnedPng = await sharp(cardPng).rotate(180).png().toBuffer();
   // A 48-megapixel phone photo of 25 MB: as read, its data URL makes a 34 MB frame.
-  hugeJpeg = await bigPhoto(cardPng, { width: 8000, height: 6000, grain: 20, quality: 97 });
+  hugeJpeg = await bigPhoto(cardPng, { width: 8000, height: 6000, grain: 30, quality: 95 });
 });
 afterAll(async () => {
   await browser?.close();
@@ -349,7 +349,7 @@ describe('a scan that says what it is doing', () => {
     const overlay = page.getByRole('dialog', { name: 'Reading the card…' });
     await overlay.getByRole('status').filter({ hasText: 'Reading the card…' }).waitFor();
     expect(await overlay.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
-    await overlay.getByRole('button', { name: 'Cancel' }).click({ timeout: 20_000 });
+    await overlay.getByRole('button', { name: 'Cancel' }).click();
     await overlay.waitFor({ state: 'detached' });
     await expectScreen(page, 'contactsList');
     expect(await page.locator('ion-alert').count()).toBe(0);
@@ -363,9 +363,7 @@ describe('a scan that says what it is doing', () => {
     });
     release();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { changes: string[] }).changes), {
-        timeout: 20_000,
-      })
+      .poll(() => page.evaluate(() => (window as unknown as { changes: string[] }).changes))
       .toEqual(['added', 'removed']);
     await context.close();
   });
@@ -432,7 +430,7 @@ describe('turning the picture', () => {
     for (let turn = 0; turn < 2; turn++) {
       await visibleScreen(page).getByRole('button', { name: 'Turn the picture' }).click();
       if (turn === 0) await question.locator('.alert-button', { hasText: 'OK' }).click();
-      await expect.poll(shownId, { timeout: 30_000 }).not.toBe(ids.at(-1));
+      await expect.poll(shownId).not.toBe(ids.at(-1));
       ids.push(await shownId());
     }
     await expect.poll(firstName).toBe('Anna');

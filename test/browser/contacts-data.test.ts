@@ -18,17 +18,16 @@ import {
   removeContact,
   replicaIds,
   signUp,
+  storedState,
   storedRecords,
   subscribeContacts,
   subscribed,
+  untilStored,
   updateContact,
   waitForContact,
   waitForNote,
 } from './helpers/data-page';
 import { ServerProcess } from '../helpers/server-process';
-
-/** Longer than the offline cache's delay before it stores a change. */
-const STORED_MS = 600;
 
 const builtClient = path.resolve(import.meta.dirname, '..', '..', 'dist', 'client');
 
@@ -113,14 +112,16 @@ describe('writes without a connection', () => {
     expect(await updateContact(page, ownId, { note: 'written offline' })).toMatchObject({
       note: 'written offline',
     });
-    await page.waitForTimeout(STORED_MS);
+    await untilStored(page, ({ writes }) =>
+      writes.some((w) => w.op === 'update' && JSON.stringify(w.modifier).includes('written offline')),
+    );
     await page.reload();
     await cacheLoaded(page);
     expect(await findContact(page, ownId)).toMatchObject({ note: 'written offline' });
 
     await startServer();
     const other = await serverView(email);
-    await waitForNote(other, ownId, 'written offline', 20_000);
+    await waitForNote(other, ownId, 'written offline');
   });
 
   it('delivers a removal made offline after a reload and the reconnect', async () => {
@@ -133,7 +134,7 @@ describe('writes without a connection', () => {
 
     await stopServer();
     expect(await removeContact(page, gone!)).toBe(true);
-    await page.waitForTimeout(STORED_MS);
+    await untilStored(page, ({ writes }) => writes.some((w) => w.op === 'remove' && w.id === gone));
     await page.reload();
     await cacheLoaded(page);
     expect(await listedIds(page)).toEqual([kept]);
@@ -142,7 +143,7 @@ describe('writes without a connection', () => {
     await subscribeContacts(page);
     await contactsReady(page);
     const other = await serverView(email);
-    await waitForContact(other, gone!, false, 20_000);
+    await waitForContact(other, gone!, false);
     expect(await listedIds(other)).toEqual([kept]);
     expect(await listedIds(page)).toEqual([kept]);
   });
@@ -178,7 +179,7 @@ describe('starting from the cache', () => {
     seedContacts(email, 2);
     await subscribed(first);
     const [gone, kept] = await listedIds(first);
-    await first.waitForTimeout(STORED_MS);
+    await untilStored(first, ({ documents }) => documents.has(gone!) && documents.has(kept!));
     await first.close();
 
     const phone = await serverView(email);
@@ -193,15 +194,15 @@ describe('starting from the cache', () => {
     await startServer();
     await contactsReady(again);
     expect(await listedIds(again)).toEqual([kept]);
-    await again.waitForTimeout(STORED_MS);
-    const stored = (await storedRecords(again)).map((record) => (record.key as string[])[2]);
-    expect(stored).toContain(kept);
-    expect(stored).not.toContain(gone);
+    // The removal that came with the subscription is written down as well.
+    await untilStored(again, ({ documents }) => !documents.has(gone!));
+    expect(storedState(await storedRecords(again)).documents.has(kept!)).toBe(true);
   });
 });
 
 describe('several pages and users', () => {
-  it('shows each of two pages of one user the other’s edits within a second', async () => {
+  // How fast an edit reaches the other pages is measured by `npm run bench:fan-out`.
+  it('shows each of two pages of one user the other’s edits', async () => {
     const email = newEmail();
     const one = await open(await device());
     await signUp(one, email);
@@ -214,7 +215,7 @@ describe('several pages and users', () => {
       [two, one, 'from page two'],
     ] as const) {
       await updateContact(writer, ownId, { note });
-      await waitForNote(reader, ownId, note, 1_000);
+      await waitForNote(reader, ownId, note);
     }
   });
 
@@ -227,7 +228,7 @@ describe('several pages and users', () => {
     const annasIds = await replicaIds(page);
     expect(annasIds).toHaveLength(4);
     const annaUserId = (await findContact(page, (await ownContactId(page))!))!.userId;
-    await page.waitForTimeout(STORED_MS);
+    await untilStored(page, ({ documents }) => annasIds.every((id) => documents.has(id)));
 
     await page.evaluate(() => {
       const w = window as unknown as {
@@ -245,7 +246,7 @@ describe('several pages and users', () => {
     expect(bobsIds).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(bobsIds);
 
-    await page.waitForTimeout(STORED_MS);
+    await untilStored(page, ({ documents }) => documents.has(bobsIds[0]!));
     await page.reload();
     await cacheLoaded(page);
     expect(await replicaIds(page)).toEqual(bobsIds);

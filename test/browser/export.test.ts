@@ -294,6 +294,6 @@ describe('phone mode: send my data and delete', () => {
       ['Contact', 'delete'],
       ['ContactEditCtrl', 'delete', 'true'],
     ]);
-    await expect.poll(() => server.server.store.findContact(id), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => server.server.store.findContact(id)).toBeNull();
   });
 });

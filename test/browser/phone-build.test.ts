@@ -132,9 +132,7 @@ describe('the phone build on a phone', () => {
     // Opened afresh at the start address: a reload could find the first load already moved
     // on to /login, and the app would then never pass through the contacts list.
     await page.goto(pageUrl);
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Login with LinkedIn' }).isVisible(), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Login with LinkedIn' }).isVisible()).toBe(true);
     const hits = await page.evaluate(() =>
       (window.dataLayer ?? []).map((entry) => Array.from(entry as ArrayLike<unknown>)),
     );
@@ -151,7 +149,7 @@ describe('the phone build on a phone', () => {
   it('opens the LinkedIn login outside the app, and takes the deep link back through the App plugin', async () => {
     const page = await openOnFakePhone();
     const button = page.getByRole('button', { name: 'Login with LinkedIn' });
-    await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => button.isVisible()).toBe(true);
     await button.click();
     await expect.poll(() => openedWindows(page)).toHaveLength(1);
     const [address, target] = (await openedWindows(page))[0] ?? [];
@@ -186,18 +184,14 @@ describe('the phone build on a phone', () => {
       [listen?.callbackId, deepLink] as const,
     );
     await expect
-      .poll(() => page.getByText('We could not log you in.', { exact: false }).isVisible(), {
-        timeout: 15_000,
-      })
+      .poll(() => page.getByText('We could not log you in.', { exact: false }).isVisible())
       .toBe(true);
     await page.close();
   });
 
   it("leaves a review with Android's back key as with the close button: asking first after an edit", async () => {
     const page = await openOnFakePhone();
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Login with LinkedIn' }).isVisible(), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Login with LinkedIn' }).isVisible()).toBe(true);
     const userId = await page.evaluate(async () => {
       const accounts = window.zentrova.app.get('accounts');
       await accounts.createUser({ email: 'back-key@example.com', password: 'correct horse battery staple' });

@@ -102,9 +102,9 @@ describe('routes for a logged-in user', () => {
     await expect.poll(() => bar.getAttribute('class')).not.toContain('waiting');
 
     await server.stop();
-    await bar.and(page.locator('.waiting')).waitFor({ timeout: 15_000 });
+    await bar.and(page.locator('.waiting')).waitFor();
     await server.start();
-    await expect.poll(() => bar.getAttribute('class'), { timeout: 20_000 }).not.toContain('waiting');
+    await expect.poll(() => bar.getAttribute('class')).not.toContain('waiting');
 
     const userId = await page.evaluate(
       () =>

@@ -18,6 +18,12 @@ export interface ServerProcessOptions {
   dataDir?: string;
 }
 
+/** The state letter of /proc/PID/stat, after the command name (which may hold spaces or parentheses). */
+function processState(pid: number): string {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+}
+
 /**
  * The real server in a process of its own, so a test can stop it, kill it, measure it and
  * start it again on the same port and data folder, as a user's server would go down and
@@ -128,10 +134,16 @@ export class ServerProcess {
     return this.kill('SIGTERM');
   }
 
-  /** Stops the process where it stands (SIGSTOP): its sockets stay open and nothing is answered. */
-  freeze(): void {
-    if (!this.child || !this.running) throw new Error('the server is not running');
-    this.child.kill('SIGSTOP');
+  /**
+   * Stops the process where it stands (SIGSTOP) and waits until the kernel has it stopped:
+   * from then on its sockets stay open and nothing sent to it is answered, until a kill.
+   */
+  async freeze(): Promise<void> {
+    const pid = this.pid;
+    if (pid === undefined) throw new Error('the server is not running');
+    process.kill(pid, 'SIGSTOP');
+    // The signal takes hold when the process is next scheduled; until then it may still answer.
+    while (processState(pid) !== 'T') await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
   /** The process's resident memory, from the kernel's account of it. */

@@ -9,6 +9,7 @@ import { createAccounts } from './accounts';
 import { STORAGE_KEYS } from './constants';
 import { passwordDigest } from './password-digest';
 import type { Accounts } from './types';
+import { noLimit } from '../../../test/helpers/no-limit';
 
 const NOW = Date.parse('2026-12-01T12:00:00Z');
 const LATER = NOW + 90 * 24 * 3_600_000;
@@ -65,7 +66,7 @@ function setup() {
   };
   /** The digest is computed off the main thread, so a call that hashes goes out a little later. */
   const sentCalls = (socket: FakeSocket, count: number) =>
-    vi.waitFor(() => expect(methods(socket)).toHaveLength(count));
+    vi.waitFor(() => expect(methods(socket)).toHaveLength(count), noLimit);
   const reconnect = async () => {
     last().drop();
     clock.advance(1_000);

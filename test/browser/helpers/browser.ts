@@ -19,9 +19,22 @@ function executablePath(): string {
   return found;
 }
 
+/**
+ * Playwright's waits get no limit of their own (its default is 30 s): a busy machine may take
+ * any time to draw a screen or answer, and the test's time limit ends a wait that never ends.
+ */
+const unlimited = (context: BrowserContext): BrowserContext => {
+  context.setDefaultTimeout(0);
+  return context;
+};
+
 /** Debian's Chromium, found by the test command. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: executablePath(), args: ARGS });
+  const browser = await chromium.launch({ executablePath: executablePath(), args: ARGS });
+  // `browser.newPage` makes its context through `newContext` as well.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => unlimited(await newContext(options));
+  return browser;
 }
 
 /**
@@ -29,5 +42,7 @@ export async function launchBrowser(): Promise<Browser> {
  * which are incognito, one where Chromium would offer to install a web app.
  */
 export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { executablePath: executablePath(), args: ARGS });
+  return unlimited(
+    await chromium.launchPersistentContext(userDataDir, { executablePath: executablePath(), args: ARGS }),
+  );
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { AppModule } from '../../../client/app-module';
+import type { PendingWrite } from '../../../client/platform/replica/types';
 
 /**
  * The app's data from a test, through `window.zentrova` and the app module's services: the
@@ -104,21 +105,19 @@ export const removeContact = (page: Page, id: string) =>
 export const lastAnswer = (page: Page) => page.evaluate(() => (window as unknown as DataWindow).lastAnswer);
 
 /** Waits until the contact `id` is in the replica (`present`) or not. */
-export const waitForContact = (page: Page, id: string, present: boolean, timeout = 15_000) =>
+export const waitForContact = (page: Page, id: string, present: boolean) =>
   page.waitForFunction(
     ([contactId, wanted]) =>
       ((window as unknown as DataWindow).zentrova.Contacts.findOne(contactId) !== undefined) === wanted,
     [id, present] as const,
-    { timeout },
   );
 
 /** Waits until the contact `id` shows `note` in the replica. */
-export const waitForNote = (page: Page, id: string, note: string, timeout = 15_000) =>
+export const waitForNote = (page: Page, id: string, note: string) =>
   page.waitForFunction(
     ([contactId, wanted]) =>
       (window as unknown as DataWindow).zentrova.Contacts.findOne(contactId)?.note === wanted,
     [id, note] as const,
-    { timeout },
   );
 
 /** Stores the replica's changes now, as a hidden page would. */
@@ -155,3 +154,31 @@ export const storedRecords = (page: Page) =>
         };
       }),
   );
+
+/** Stored records as the next start reads them: the server's documents by id, and the pending writes. */
+export function storedState(records: Array<{ key: IDBValidKey; value: unknown }>): {
+  documents: Map<string, Record<string, unknown>>;
+  writes: PendingWrite[];
+} {
+  const documents = new Map<string, Record<string, unknown>>();
+  const writes: PendingWrite[] = [];
+  for (const { key, value } of records) {
+    // A pending write has its place in the queue where a document has its id.
+    const id = (key as unknown[])[2];
+    if (typeof id === 'string') documents.set(id, value as Record<string, unknown>);
+    else writes.push(value as PendingWrite);
+  }
+  return { documents, writes };
+}
+
+/**
+ * Waits until the offline cache has written down what `holds` asks, with no limit of its own:
+ * the cache stores on its own timer, a busy machine gets there in its own time, and a reload
+ * before then would find the state stored last.
+ */
+export async function untilStored(
+  page: Page,
+  holds: (stored: ReturnType<typeof storedState>) => boolean,
+): Promise<void> {
+  while (!holds(storedState(await storedRecords(page)))) await page.waitForTimeout(20);
+}

@@ -70,8 +70,8 @@ export async function openAsNewUser(
   // The list, as a user lands on it; the stored login is resumed there.
   await page.goto(`${url}contacts`);
   await subscribed(page);
-  // The data may be there before the screens have started; an action run before them would
-  // open its popups with none of the app's settings for them.
+  // The data comes before the screens on the phone, which start only once the device is ready;
+  // the actions show their popups and move between screens.
   await expectScreen(page, 'contactsList');
   const userId = await page.evaluate(() => window.zentrova.app.get('accounts').userId.value);
   return { page, context, userId: userId! };

@@ -65,22 +65,28 @@ export const phoneEvents = (page: Page): Promise<string[]> =>
   );
 
 /**
+ * Waits until nothing on the page is on its way in or out: no animation or transition with an
+ * end still running (spinners run for ever), and no element held in a Vue transition's classes,
+ * which it wears from the frame before its CSS transition starts.
+ */
+export const transitionsEnded = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
+      document.querySelector('[class*="-enter-"], [class*="-leave-"]') === null &&
+      !document.querySelector('.header-transitioning, .ion-page-invisible'),
+  );
+
+/**
  * Serious and critical accessibility faults of the visible page, as "rule: target" lines. The
  * viewport rule is left out: the page's head fixes the scale, as an installed app does.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  // Judged once the screen stands still: mid-transition a title is half faded in. Endless
-  // animations (a spinner, the offline mark) never end and are left out.
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.header-transitioning, .ion-page-invisible') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    undefined,
-    { timeout: 0 },
-  );
-  // Evaluated rather than added as a script element, which the page's policy would refuse.
+  // Colours judged mid-fade would be wrong ones.
+  await transitionsEnded(page);
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
   await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -103,7 +109,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });
   // Away from the buttons, whose hover look would show otherwise.
   await page.mouse.move(1, page.viewportSize()!.height - 1);
-  await page.waitForTimeout(700);
+  await transitionsEnded(page);
   await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
 }
 

@@ -39,28 +39,36 @@ describe('a server process killed while its clients write', () => {
     for (const device of devices) device.start(40, 8);
     await sleep(2_500);
 
-    // Frozen first, so that the process dies with writes of its clients unanswered however fast it
-    // answers: one more write from every device, and the kill once every device the other
-    // processes serve has its answer. The devices left waiting are then exactly those of the frozen
-    // process, each with at least that write outstanding.
-    killed!.freeze();
-    for (const device of devices) device.stop();
-    for (const device of devices) device.write();
+    // Frozen before the kill, so that the dropped connections surely have writes unanswered:
+    // a kill alone may find every write answered, on a fast or a slow machine alike. Once all
+    // other devices have had an answer to a write made since, the rest are the frozen process's.
+    await killed!.freeze();
+    const frozenAt = Date.now();
+    const answeredSince = (d: Device) => d.writes.some((w) => w.issuedAt > frozenAt && w.state === 'acked');
+    const unansweredSince = (d: Device) => d.pending.some((w) => w.issuedAt > frozenAt);
     await until(
-      () => devices.filter((d) => d.pending.length > 0).length === onKilled,
+      () => devices.filter(answeredSince).length >= DEVICES - onKilled,
       Infinity,
-      'the other processes answering',
+      'answers elsewhere',
     );
-    for (const device of devices) device.start(40, 8);
+    const onFrozen = devices.filter((d) => !answeredSince(d));
+    expect(onFrozen).toHaveLength(onKilled);
+    await until(() => onFrozen.every(unansweredSince), Infinity, 'a write held by the frozen process');
+
     const killedAt = Date.now();
     await killed!.kill('SIGKILL');
-    await sleep(5_000);
+    // Writing goes on until each dropped device is back and has had a write answered since.
+    const writesAgain = (d: Device) => {
+      const back = d.eventsSince(killedAt, 'connected')[0];
+      return back !== undefined && d.writes.some((w) => w.issuedAt > back.at && w.state === 'acked');
+    };
+    await until(() => onFrozen.every(writesAgain), Infinity, 'every dropped device writes again');
     for (const device of devices) device.stop();
     await Promise.all(devices.map((d) => d.settled(20_000)));
 
     const moved = devices.filter((d) => d.eventsSince(killedAt, 'lost').length > 0);
     // Every connection the balancer gave the killed process, and none other, had to move.
-    expect(moved).toHaveLength(onKilled);
+    expect(moved.map((d) => d.index)).toEqual(onFrozen.map((d) => d.index));
     for (const device of moved) {
       // Still the same user, and writes made after the reconnect went through: the login was resumed.
       expect(device.client.accounts.userId.value).toBe(users.get(device));

@@ -7,6 +7,7 @@ import { DDPError } from '../../../../shared/ddp/errors';
 import type { FormMessages } from '../form-messages';
 import type { LoginFormKit } from '../kit';
 import LoginForm from './login-form.vue';
+import { noLimit } from '../../../../test/helpers/no-limit';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -52,7 +53,7 @@ function setup(flags = { inSignupFlow: true, inForgotPasswordFlow: false }) {
 
 const settle = async (call: { settle(error?: unknown): void }, error?: unknown) => {
   call.settle(error);
-  await vi.waitFor(() => expect(wrapper!.find('form').attributes('aria-busy')).toBe('false'));
+  await vi.waitFor(() => expect(wrapper!.find('form').attributes('aria-busy')).toBe('false'), noLimit);
 };
 
 describe('the e-mail and password form', () => {

@@ -7,6 +7,7 @@ import { deepLinkHandOff, readDeepLink } from './deep-link-hand-off';
 import { handOffChallengeOf, type HandOffOutcome, type StartHandOff } from './hand-off';
 import { createLinkedInLogin } from './linkedin-login';
 import { popupHandOff, type PopupHost } from './popup-hand-off';
+import { noLimit } from '../../../../test/helpers/no-limit';
 
 const ORIGIN = 'https://app.example';
 const TOKEN = 'credential-token-of-this-flow';
@@ -125,7 +126,7 @@ describe('the deep link of a phone login', () => {
     } as unknown as Parameters<typeof deepLinkHandOff>[0];
     const session = deepLinkHandOff(bridge)('https://app.example/_oauth/linkedin/start', TOKEN);
     // The hash is the platform's work, done outside the fake clock.
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), noLimit);
     const start = new URL(opened[0]!);
     expect(start.searchParams.get('loginStyle')).toBe('deeplink');
     onUrl(`zentrova://oauth?credentialToken=${TOKEN}&credentialSecret=s&handOffVerifier=planted`);

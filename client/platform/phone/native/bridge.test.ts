@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CAMERA_REQUEST } from '../../../constants';
 import { createNativeBridge } from './bridge';
 import { fakeApp, fakeCamera, fakeContacts, fakeEmailComposer, fakeSharing } from './testing/fake-plugins';
+import { noLimit } from '../../../../test/helpers/no-limit';
 
 describe('native bridge', () => {
   it('serves each facility from its plugin, and opens addresses through the page as system windows', async () => {
@@ -43,7 +44,7 @@ describe('native bridge', () => {
 
     const heard: string[] = [];
     bridge.onOpenUrl((address) => heard.push(address));
-    await vi.waitFor(() => expect(app.listeners).toHaveLength(1));
+    await vi.waitFor(() => expect(app.listeners).toHaveLength(1), noLimit);
     app.open('zentrova://oauth?credentialToken=t');
     expect(heard).toEqual(['zentrova://oauth?credentialToken=t']);
 

@@ -4,6 +4,7 @@ import { deepLinkHandOff } from '../../accounts/linkedin/deep-link-hand-off';
 import { createUrlOpener } from './deep-links';
 import { fakeApp } from './testing/fake-plugins';
 import { createSystem } from './system';
+import { noLimit } from '../../../../test/helpers/no-limit';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,7 +55,7 @@ describe('native deep links', () => {
       'https://zentrova.example/_oauth/linkedin/start?credentialToken=tok',
       'tok',
     );
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), noLimit);
     const [start, target] = opened[0]!;
     expect([start.replace(/[\w-]{43}$/, 'challenge'), target]).toEqual([
       'https://zentrova.example/_oauth/linkedin/start?credentialToken=tok&loginStyle=deeplink&handOffChallenge=challenge',
