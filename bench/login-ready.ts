@@ -80,7 +80,11 @@ async function serveFloor(): Promise<{ url: string; close(): void }> {
 }
 
 /** Milliseconds from the navigation's start until the login's button shows, on a fresh profile. */
-async function readyMs(browser: Browser, url: string, condition: (typeof CONDITIONS)[number]): Promise<number> {
+async function readyMs(
+  browser: Browser,
+  url: string,
+  condition: (typeof CONDITIONS)[number],
+): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -102,10 +106,14 @@ async function readyMs(browser: Browser, url: string, condition: (typeof CONDITI
       observer.observe(document, { subtree: true, childList: true, attributes: true });
     }`);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { readyAt?: number }).readyAt,
+      null,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();

@@ -1,29 +1,43 @@
 import { editDistance } from '../server/recognition/fields/text';
-import { FIELD_NAMES, type FieldName, type Truth } from './cards/card';
+import { FIELD_NAMES, type FieldName, type Fields } from '../server/recognition/types';
+
+/** Values besides the truth a user would keep without an edit ("Dr. Anna" for "Anna"). */
+export type Accepted = Partial<Record<FieldName, string[]>>;
 
 export interface CardScore {
   id: string;
   /** Fields where truth and result differ, with both values. */
   wrong: Array<{ field: FieldName; want?: string; got?: string }>;
-  fields: Array<{ field: FieldName; right: boolean }>;
+  fields: Array<{ field: FieldName; right: boolean; sure?: boolean }>;
   edits: number;
   truthChars: number;
 }
 
 /**
  * A field counts where the card has it or the recogniser filled it in: a value the card does not
- * have is one the user must delete, as much an edit as a wrong one.
+ * have is one the user must delete, as much an edit as a wrong one. `sure` names the fields the
+ * recogniser marked as needing no check.
  */
-export function scoreCard(id: string, truth: Truth, got: Partial<Record<FieldName, string>>): CardScore {
+export function scoreCard(
+  id: string,
+  truth: Fields,
+  got: Fields,
+  accept: Accepted = {},
+  sure: Partial<Record<FieldName, boolean>> = {},
+): CardScore {
   const score: CardScore = { id, wrong: [], fields: [], edits: 0, truthChars: 0 };
   for (const field of FIELD_NAMES) {
     const want = truth[field]?.trim();
     const value = got[field]?.trim();
     if (!want && !value) continue;
-    const right = want === value;
-    score.fields.push({ field, right });
+    const right = want === value || (value !== undefined && !!accept[field]?.includes(value));
+    score.fields.push({
+      field,
+      right,
+      ...(value !== undefined && field in sure ? { sure: sure[field] } : {}),
+    });
     if (!right) score.wrong.push({ field, ...(want ? { want } : {}), ...(value ? { got: value } : {}) });
-    score.edits += editDistance(want ?? '', value ?? '');
+    score.edits += right ? 0 : editDistance(want ?? '', value ?? '');
     score.truthChars += want?.length ?? 0;
   }
   return score;
@@ -35,6 +49,8 @@ export interface Summary {
   contactAccuracy: number;
   noEdit: number;
   cer: number;
+  /** Among filled fields marked sure: how many, and the share right. */
+  sure: { total: number; right: number };
   perField: Partial<Record<FieldName, { right: number; total: number }>>;
 }
 
@@ -46,14 +62,19 @@ export function summarize(scores: CardScore[]): Summary {
   let total = 0;
   let contactRight = 0;
   let contactTotal = 0;
+  const sure = { total: 0, right: 0 };
   for (const score of scores) {
-    for (const { field, right: ok } of score.fields) {
+    for (const { field, right: ok, sure: marked } of score.fields) {
       const entry = (perField[field] ??= { right: 0, total: 0 });
       entry.total++;
       total++;
       if (ok) {
         entry.right++;
         right++;
+      }
+      if (marked) {
+        sure.total++;
+        if (ok) sure.right++;
       }
       if (CONTACT_FIELDS.includes(field)) {
         contactTotal++;
@@ -69,6 +90,7 @@ export function summarize(scores: CardScore[]): Summary {
     contactAccuracy: contactRight / Math.max(1, contactTotal),
     noEdit: scores.filter((s) => s.wrong.length === 0).length / Math.max(1, scores.length),
     cer: edits / Math.max(1, chars),
+    sure,
     perField,
   };
 }

@@ -60,15 +60,20 @@ interface Row {
 const SETTINGS = { recognition: { workers: 1, warmAtStart: false } };
 
 /** One server on its own SQLite database, in the shape of a cluster. */
-async function sqliteServer(env: NodeJS.ProcessEnv): Promise<Pick<ServerCluster, 'servers' | 'dispose'>> {
-  const server = new ServerProcess(SETTINGS, { env });
+async function sqliteServer(
+  settings: Record<string, unknown>,
+  env: NodeJS.ProcessEnv,
+): Promise<Pick<ServerCluster, 'servers' | 'dispose'>> {
+  const server = new ServerProcess(settings, { env });
   await server.start();
   return { servers: [server], dispose: () => server.dispose() };
 }
 
 async function measure(processes: number, path: WritePath): Promise<Row> {
   const env = path === 'stepwise' ? { ZENTROVA_BENCH_STEPWISE_UPDATES: '1' } : {};
-  const cluster = SQLITE ? await sqliteServer(env) : await startCluster(processes, SETTINGS, env);
+  // Every client signs up from this one machine: the limit per client is lifted.
+  const settings = { ...SETTINGS, limits: { maxSignUpsPerClient: processes * CLIENTS } };
+  const cluster = SQLITE ? await sqliteServer(settings, env) : await startCluster(processes, settings, env);
   try {
     const fanOut: number[] = [];
     const urls = cluster.servers.map((s) => s.wsUrl);
@@ -119,14 +124,10 @@ try {
 
 const fanOutRun = SQLITE
   ? null
-  : spawnSync(
-  process.execPath,
-  ['--import', 'tsx', path.join(import.meta.dirname, 'fan-out-processes.ts')],
-  {
-    env: { ...process.env, PROCESSES: String(FAN_OUT_PROCESSES) },
-    encoding: 'utf8',
-  },
-);
+  : spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'fan-out-processes.ts')], {
+      env: { ...process.env, PROCESSES: String(FAN_OUT_PROCESSES) },
+      encoding: 'utf8',
+    });
 if (fanOutRun && fanOutRun.status !== 0)
   throw new Error(`bench:fan-out-pg failed:\n${fanOutRun.stdout}${fanOutRun.stderr}`);
 

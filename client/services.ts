@@ -13,6 +13,7 @@ import type {
 } from './platform/replica';
 import type { DDPClient } from './platform/ddp/types';
 import type { ContactUtils } from './contacts/contact-utils';
+import type { ScanCard } from './contacts/scan-card';
 import type { PhoneContact } from './contacts/phone-contact';
 import type { Vcard } from './contacts/vcard';
 import type { CustomerCenter } from './customer-center/customer-center';
@@ -47,8 +48,8 @@ export interface Services {
   material: Material;
   session: SessionStore;
   customerCenter: CustomerCenter;
-  /** Starts one run of the capture flow. */
-  scanCard: () => void;
+  /** Starts one run of the capture flow; also takes a dropped file or a picture to send. */
+  scanCard: ScanCard;
   /** The actions on a contact: store, "Send my data", share, delete, and the share message. */
   contactUtils: ContactUtils;
   Vcard: typeof Vcard;

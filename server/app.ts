@@ -6,6 +6,7 @@ import type { RuntimeConfig } from '../shared/runtime-config';
 import { registerAccounts } from './accounts';
 import { publicRootUrl, type Environment, type Settings } from './config/settings';
 import { mendOwnContacts, registerContacts } from './contacts';
+import { Methods } from './contacts/constants';
 import { openRecognition } from './recognition/open-recognition';
 import { DDPServer } from './ddp';
 import { createHttpServer } from './http/http-server';
@@ -43,9 +44,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { env, settings, log } = options;
   const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl, log });
   const feed = await openChangeFeed({ databaseUrl: env.databaseUrl, log });
+  const { limits } = settings;
   const ddp = new DDPServer({
-    maxFrameBytes: settings.limits.maxFrameBytes,
-    heartbeatMs: settings.limits.heartbeatMs,
+    maxFrameBytes: limits.maxFrameBytes,
+    maxFrameBytesBeforeConnect: limits.maxFrameBytesBeforeConnect,
+    maxFrameBytesLoggedOut: limits.maxFrameBytesLoggedOut,
+    largeFrameBytes: limits.largeFrameBytes,
+    maxUnsentBytes: limits.maxUnsentBytes,
+    heartbeatMs: limits.heartbeatMs,
     log,
   });
   const mailer = createMailer({
@@ -80,11 +86,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       feed,
       log,
       recognizer: () => recognition.recognizer,
+      scanShare: settings.recognition.perUser,
+      limits: {
+        fields: { text: limits.maxFieldChars, note: limits.maxNoteChars },
+        perUser: limits.maxContactsPerUser,
+      },
       // Read for bench:throughput alone, which measures the write path of before beside today's.
       stepwiseUpdates: process.env.ZENTROVA_BENCH_STEPWISE_UPDATES === '1',
     },
     accounts,
   );
+  // The card's picture is the one thing a client sends in megabytes.
+  ddp.acceptLargeFrames(Methods.scanCard);
   await mendOwnContacts({ store, feed, log });
 
   let page: Page | undefined;

@@ -3,7 +3,7 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { createWebTracker, gtagConfig } from './web-tracker';
+import { createWebTracker, gtagConfig, reportedLocation } from './web-tracker';
 
 afterEach(() => {
   delete window.dataLayer;
@@ -62,6 +62,30 @@ describe('web tracker', () => {
     expect(js?.[1]).toBeInstanceOf(Date);
     expect(config).toEqual(['config', 'G-1 X', { send_page_view: false, cookie_prefix: 'zv' }]);
     expect(rest).toEqual([]);
+  });
+
+  it('reports the reset screen without the token in its address, and the next screen as it is', () => {
+    const token = 't'.repeat(43);
+    history.replaceState(null, '', `/reset-password/${token}?x=1#y`);
+    const tracker = createWebTracker('G-1', { web: 'G-1' }, 'https://gtag.example/js');
+    tracker.view('resetPassword');
+    history.replaceState(null, '', '/contacts');
+    tracker.view('contactsList');
+    expect(dataLayer().slice(2)).toEqual([
+      ['set', { page_location: `${location.origin}/reset-password/` }],
+      ['event', 'page_view', { page_title: 'resetPassword', page_path: 'resetPassword' }],
+      ['set', { page_location: `${location.origin}/contacts` }],
+      ['event', 'page_view', { page_title: 'contactsList', page_path: 'contactsList' }],
+    ]);
+  });
+
+  it.each([
+    ['https://app.example/reset-password/abc', 'https://app.example/reset-password/'],
+    ['https://app.example/base/reset-password/abc?q=1', 'https://app.example/base/reset-password/'],
+    ['https://app.example/contacts/c1?utm_source=card', 'https://app.example/contacts/c1?utm_source=card'],
+    ['https://app.example/reset-password/', 'https://app.example/reset-password/'],
+  ])('reports %s as %s', (href, reported) => {
+    expect(reportedLocation(href)).toBe(reported);
   });
 
   it('sends views, events and timings as GA4 events', () => {

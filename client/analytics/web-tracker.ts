@@ -21,6 +21,19 @@ export function gtagConfig(ga: GaSettings): Record<string, unknown> {
   return config;
 }
 
+// The reset screen's address holds the reset link's token, which must not reach the reports.
+const SECRET_PATH = /(^|\/)reset-password\/[^/]+/;
+
+/** The page location to report: the page's address, with a secret in it cut off. */
+export function reportedLocation(href: string): string {
+  const url = new URL(href);
+  if (!SECRET_PATH.test(url.pathname)) return url.href;
+  url.pathname = url.pathname.replace(SECRET_PATH, '$1reset-password/');
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
 function installGtag(): (...args: unknown[]) => void {
   const dataLayer = (window.dataLayer ??= []);
   window.gtag ??= function gtag() {
@@ -44,6 +57,7 @@ export function createWebTracker(id: string, ga: GaSettings, scriptUrl: string):
   gtag('js', new Date());
   gtag('config', id, gtagConfig(ga));
 
+  let locationSet = false;
   const withOptional = (fields: Record<string, unknown>): Record<string, unknown> =>
     Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
 
@@ -51,7 +65,14 @@ export function createWebTracker(id: string, ga: GaSettings, scriptUrl: string):
     view(name) {
       // The reports name each screen by its state ("contactsList"), not by its address, so
       // the state name stands as both title and path.
-      const page = name || location.pathname;
+      // gtag reports the page's address with every hit: where it holds a secret, the address
+      // is set in its place, and from then on at every view, or the set one would stay.
+      const pageLocation = reportedLocation(location.href);
+      if (locationSet || pageLocation !== location.href) {
+        gtag('set', { page_location: pageLocation });
+        locationSet = true;
+      }
+      const page = name || new URL(pageLocation).pathname;
       gtag('event', 'page_view', { page_title: page, page_path: page });
     },
     event(category, action, label, value) {

@@ -2,15 +2,22 @@ import { describe, expect, it } from 'vitest';
 
 import type { CameraAnswer } from '../platform/phone/bridge';
 import { messageHtml, messageText, type Message } from '../platform/popups/markup';
+import { PictureTexts } from './picture/constants';
+import type { PreparedPicture } from './picture/prepare-picture';
 import { createScanCard, type ScanCardDeps } from './scan-card';
+import { ScanTexts } from './scan-texts';
 
 interface Script {
   mode: 'phone' | 'web';
   camera?: CameraAnswer;
-  /** What the picker answers; undefined: closed without a file. */
-  picked?: string;
+  /** A picture given as read; or what fitting the picked file gave; undefined: closed without a file. */
+  picked?: string | PreparedPicture;
   /** The server's answer: a contact id, or an error to reject with. */
   server: { id: string } | { error: unknown };
+  /** Not connected when the picture is ready. */
+  offline?: boolean;
+  /** While the server works: the user presses Cancel, or the connection goes. */
+  meanwhile?: 'cancel' | 'lost';
 }
 
 /** Until the log has stood still for a while: the run has ended, whichever way. */
@@ -39,22 +46,32 @@ async function scan(script: Script) {
     },
     async pickImage() {
       log.push('picker');
-      return script.picked;
+      return script.picked === undefined ? undefined : new Blob(['a picture']);
+    },
+    async preparePicture() {
+      const { picked } = script;
+      return typeof picked === 'string' ? { dataUrl: picked } : picked!;
     },
     session: { set: (key, value) => (log.push(`session ${key}`), session.set(key, value)) },
-    showLoadingOverlay() {
+    showOverlay(onCancel) {
       log.push('overlay shown');
-      return {
-        hide: () =>
-          new Promise<void>((resolve) => setTimeout(() => (log.push('overlay gone'), resolve()), 3)),
-      };
+      if (script.meanwhile === 'cancel') setTimeout(onCancel, 1);
+      return { hide: async () => void log.push('overlay gone') };
+    },
+    connected: async () => !script.offline,
+    onConnectionLost(fn) {
+      const timer = script.meanwhile === 'lost' ? setTimeout(fn, 1) : undefined;
+      return () => clearTimeout(timer);
     },
     async recognize(dataUrl) {
-      log.push(`scanCard ${dataUrl}`);
+      log.push(`scanCard ${dataUrl.slice(0, 40)}`);
+      // A scan given up answers later, after the user has moved on.
+      if (script.meanwhile) await new Promise((resolve) => setTimeout(resolve, 20));
       clock += 1234;
       if ('error' in script.server) throw script.server.error;
       return script.server.id;
     },
+    removeContact: (id) => log.push(`remove ${id}`),
     onError(message, action) {
       errors.push(message ?? 'default');
       log.push(`onError ${message === undefined || message === null ? '(default)' : messageText(message)}`);
@@ -99,6 +116,7 @@ describe('scanCard', () => {
       'event scanCard/processImage',
     ]);
     expect(log).toContain('scanCard data:image/jpeg;base64,/9j/4AAQ');
+    expect(log).not.toContain('picker');
     expect(log.at(-1)).toBe('goTo contactNew {"contactId":"c7"} ');
     expect(session.get('currentImageData')).toBe('data:image/jpeg;base64,/9j/4AAQ');
   });
@@ -154,4 +172,61 @@ describe('scanCard', () => {
       expect(session.get('currentImageData')).toBe(PNG);
     },
   );
+});
+
+describe('scanCard when it cannot wait', () => {
+  it('says at once that it is offline, sends nothing and keeps the picture', async () => {
+    const { log, session } = await scan({ mode: 'web', picked: PNG, server: { id: 'x' }, offline: true });
+    expect(log.slice(2)).toEqual([
+      'event scanCard/processImage',
+      'session currentImageData',
+      `onError ${messageText(ScanTexts.offline)}`,
+    ]);
+    expect(session.get('currentImageData')).toBe(PNG);
+  });
+
+  it.each([
+    { meanwhile: 'cancel' as const, alert: [] },
+    { meanwhile: 'lost' as const, alert: [`onError ${messageText(ScanTexts.offline)}`] },
+  ])(
+    'given up by $meanwhile: leaves the overlay at once and removes the record made later',
+    async ({ meanwhile, alert }) => {
+      const { log, session } = await scan({ mode: 'web', picked: PNG, server: { id: 'late' }, meanwhile });
+      expect(log.slice(4)).toEqual([
+        'overlay shown',
+        `scanCard ${PNG}`,
+        'overlay gone',
+        ...alert,
+        'remove late',
+      ]);
+      expect(log.some((l) => l.startsWith('goTo') || l.startsWith('timing'))).toBe(false);
+      expect(session.get('currentImageData')).toBe(PNG);
+    },
+  );
+
+  it.each([
+    {
+      case: 'a picture still too large after fitting',
+      picked: { tooLarge: true as const },
+      server: { id: 'x' },
+    },
+    {
+      case: 'the server refusing its size',
+      picked: PNG,
+      server: { error: { error: 'too-large', reason: 'Under 15 MB' } },
+    },
+    {
+      case: 'the connection refusing its frame',
+      picked: PNG,
+      server: { error: { error: 'frame-too-large' } },
+    },
+  ])('says the picture is too large for $case', async ({ picked, server }) => {
+    const { log } = await scan({ mode: 'web', picked, server });
+    expect(log.at(-1)).toBe(`onError ${PictureTexts.tooLarge}`);
+  });
+
+  it('ends without a word when the picked file cannot be read', async () => {
+    const { log } = await scan({ mode: 'web', picked: { unreadable: true }, server: { id: 'x' } });
+    expect(log).toEqual(['event scanCard/useInput', 'picker']);
+  });
 });

@@ -14,14 +14,29 @@ export function textValue(value: string): string {
 export const structuredValue = (components: readonly string[]): string =>
   components.map((component) => escape(component, /[\\,;\n]/g)).join(';');
 
+// Line breaks besides the line feed: a carriage return (alone or before a line feed), vertical
+// tab, form feed, the separators of files, groups and records, NEL, and Unicode's line and
+// paragraph separators. Importers that split lines on any of them would cut the value there.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const LINE_BREAKS = /\r\n?|[\v\f\x1c-\x1e\x85\u2028\u2029]/g;
+// Other controls (the tab aside) carry nothing a card needs, and some importers stop at them.
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROLS = /[\0-\x08\x0e-\x1b\x1f\x7f-\x84\x86-\x9f]/g;
+
 function escape(value: string, special: RegExp): string {
-  // A carriage return, alone or before a line feed, is a line break as well.
-  return value.replace(/\r\n?/g, '\n').replace(special, (c) => (c === '\n' ? '\\n' : `\\${c}`));
+  return value
+    .replace(LINE_BREAKS, '\n')
+    .replace(CONTROLS, '')
+    .replace(special, (c) => (c === '\n' ? '\\n' : `\\${c}`));
 }
 
 /**
  * A web address (URL, PHOTO, LOGO): URI values are not escaped, as a comma or semicolon in an
- * address is part of it. Tabs and line breaks are dropped: an address cannot hold them, and
+ * address is part of it. Tabs, line breaks and controls are dropped: an address cannot hold them, and
  * browsers drop them the same way when they read an address (WHATWG URL parsing).
  */
-export const uriValue = (value: string): string => value.replace(/[\t\r\n]/g, '');
+export const uriValue = (value: string): string =>
+  value
+    .replace(LINE_BREAKS, '')
+    .replace(CONTROLS, '')
+    .replace(/[\t\n]/g, '');

@@ -5,7 +5,12 @@ import type { PhoneBridge } from '../platform/phone/bridge';
 export function mailRecipient(address: string): string {
   const rest = address.replace('mailto:', '');
   const query = rest.indexOf('?');
-  return query < 0 ? rest : rest.slice(0, query);
+  const recipient = query < 0 ? rest : rest.slice(0, query);
+  try {
+    return decodeURIComponent(recipient);
+  } catch {
+    return recipient;
+  }
 }
 
 /**

@@ -90,6 +90,8 @@ describe('interceptLink', () => {
     ['mailto:anna@berg.de', 'anna@berg.de'],
     ['mailto:anna@berg.de?', 'anna@berg.de'],
     ['mailto:a@b.de?subject=mailto:c@d.de', 'a@b.de'],
+    ['mailto:anna@berg.de%3Fbcc%3De@x.de?body=b', 'anna@berg.de?bcc=e@x.de'],
+    ['mailto:bad%E0%A4%A', 'bad%E0%A4%A'],
   ])('the recipient of %s is %s', (address, recipient) => {
     expect(mailRecipient(address)).toBe(recipient);
   });

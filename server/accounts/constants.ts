@@ -24,6 +24,7 @@ export const Reasons = {
   loggedOut: "You've been logged out by the server. Please log in again.",
   emailExists: 'Email already exists.',
   tooManyRequests: 'Too many failed login attempts. Please try again later.',
+  tooManySignUps: 'Too many new accounts from this address. Please try again later.',
   tooManyResetRequests: 'Too many password reset requests for this address. Please try again later.',
   emailMissing: 'Please enter an e-mail address.',
   emailInvalid: 'Please enter a valid e-mail address.',
@@ -37,6 +38,8 @@ export const Reasons = {
 export const TOKEN_BYTES = 32;
 
 export const PASSWORD_ALGORITHM = 'sha-256';
+/** The longest password accepted in plain text; a longer one is most likely not a password. */
+export const MAX_PLAIN_PASSWORD_LENGTH = 256;
 
 /** The profile fields a new account may carry; later changes go through their own methods. */
 export const SIGN_UP_PROFILE_FIELDS = ['name', 'givenName', 'familyName'] as const;
@@ -96,6 +99,11 @@ export const OAuthPages = {
     title: 'LinkedIn cannot be reached',
     text: 'LinkedIn could not be reached just now. Please try again in a moment.',
   },
+  tooManyStarts: {
+    status: 429,
+    title: 'Too many logins started',
+    text: 'Too many LinkedIn logins were started from here. Please wait a few minutes and try again.',
+  },
   refused: {
     status: 400,
     title: 'Login refused',
@@ -130,6 +138,9 @@ export const MAX_PENDING_OAUTH = 10_000;
 /** The store's scopes of failed attempts: each limiter counts in one of its own. */
 export const FailureScopes = {
   login: 'login',
+  loginClient: 'login-client',
+  signUpClient: 'sign-up-client',
+  linkedInStart: 'linkedin-start',
   resetMail: 'reset-mail',
 } as const;
 
@@ -140,3 +151,5 @@ export const OneTimeKinds = {
 } as const;
 /** What a credential token from the page must look like. */
 export const CREDENTIAL_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+/** A hand-off challenge: base64url SHA-256 of the app's verifier, as PKCE's S256. */
+export const HAND_OFF_CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{43}$/;

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { digest, startAccountsServer, type AccountsServer, type AccountsClient } from './test-helpers';
+import {
+  digest,
+  startAccountsServer,
+  type AccountsServer,
+  type AccountsClient,
+} from './testing/accounts-server';
 
 let server: AccountsServer;
 let client: AccountsClient;
@@ -71,11 +76,62 @@ describe('createUser', () => {
   });
 
   it.each([
+    "o'brien+cards@example.co.uk",
+    'jörg@bücher.de',
+    'anna@xn--bcher-kva.de',
+    'a.b-c@sub-1.example.com',
+  ])('takes the plain mailbox %s', async (email) => {
+    expect((await signUp({ email })).error).toBeUndefined();
+  });
+
+  it('takes a password in plain text as its digest, and limits sign-ups per client address', async () => {
+    await server.close();
+    server = await startAccountsServer({ maxSignUpsPerClient: 2, signUpWindowMs: 60_000 });
+    client = await server.client();
+    await client.ok('createUser', { email: 'anna@example.com', password: 's3cret!' });
+    expect(
+      await (
+        await server.client()
+      ).ok('login', { user: { email: 'anna@example.com' }, password: digest('s3cret!') }),
+    ).toMatchObject({ type: 'password' });
+    // A refused sign-up with a taken address still counts: a flood may not probe addresses either.
+    expect((await signUp({})).error?.reason).toBe('Email already exists.');
+    const third = await signUp({ email: 'bert@example.com' });
+    expect(third.error).toMatchObject({
+      error: 'too-many-requests',
+      reason: 'Too many new accounts from this address. Please try again later.',
+      details: { retryAfterMs: 60_000 },
+    });
+    expect(await server.store.findUserByEmail('bert@example.com')).toBeNull();
+    server.clock.now += 60_000;
+    expect((await signUp({ email: 'bert@example.com' })).error).toBeUndefined();
+  });
+
+  it.each<[string, { email: string }, string]>([
     ['an empty address', { email: '   ' }, 'Please enter an e-mail address.'],
     ['no @', { email: 'anna.example.com' }, 'Please enter a valid e-mail address.'],
     ['no domain dot', { email: 'anna@localhost' }, 'Please enter a valid e-mail address.'],
     ['a space inside', { email: 'anna berg@example.com' }, 'Please enter a valid e-mail address.'],
     ['two @', { email: 'anna@berg@example.com' }, 'Please enter a valid e-mail address.'],
+    // What a mail program would read as a display name, a second recipient, a group or a comment.
+    ...[
+      'x<victim@corp.test>',
+      'Anna <anna@example.com>',
+      'a,victim@corp.test',
+      'anna@example.com,victim@corp.test',
+      'anna@example.com;victim@corp.test',
+      '"a,b"@example.com',
+      'anna(x)@example.com',
+      'team:victim@corp.test;',
+      'anna\\@example.com',
+      'anna..berg@example.com',
+      '.anna@example.com',
+      'anna@-example.com',
+    ].map((email): [string, { email: string }, string] => [
+      email,
+      { email },
+      'Please enter a valid e-mail address.',
+    ]),
     [
       'an over-long address',
       { email: `${'a'.repeat(60)}@${'b'.repeat(200)}.com` },
@@ -87,7 +143,8 @@ describe('createUser', () => {
   });
 
   it.each([
-    ['a plain-text password', { password: 's3cret!' }],
+    ['an empty plain-text password', { password: '' }],
+    ['an over-long plain-text password', { password: 'x'.repeat(257) }],
     [
       'an upper-case digest',
       { password: { digest: digest('x').digest.toUpperCase(), algorithm: 'sha-256' } },

@@ -4,10 +4,11 @@ import type { MethodContext } from '../ddp/types';
 import { DuplicateEmailError } from '../store/errors';
 import type { Profile, UserRecord } from '../store/store';
 import { MAX_PROFILE_TEXT_LENGTH, SIGN_UP_PROFILE_FIELDS } from './constants';
-import { checkNewEmail } from './email';
+import { checkEmail } from './email';
 import { emailExists } from './errors';
 import { logInWithNewToken, type LogInDeps } from './log-in';
-import { hashPassword, passwordPattern, type PasswordDigest } from './passwords';
+import { hashPassword, passwordPattern, type PasswordInput } from './passwords';
+import type { LoginRateLimiter } from './rate-limit';
 import type { LoginResult, UserCreatedListener } from './types';
 
 const profileText = (value: unknown) => isStorableText(value) && value.length <= MAX_PROFILE_TEXT_LENGTH;
@@ -22,12 +23,17 @@ const createUserPattern: Pattern = {
 
 interface CreateUserOptions {
   email: string;
-  password: PasswordDigest;
+  password: PasswordInput;
   profile?: Profile;
 }
 
 export interface CreateUserDeps extends LogInDeps {
   userCreated: readonly UserCreatedListener[];
+}
+
+export interface SignUpDeps extends CreateUserDeps {
+  /** New accounts per client address. */
+  signUpLimiter: LoginRateLimiter;
 }
 
 /** Runs the user-created listeners for a new account, whichever way it was made. */
@@ -43,15 +49,18 @@ export async function announceUserCreated(deps: CreateUserDeps, user: UserRecord
   }
 }
 
-/** `createUser [{email, password: {digest, algorithm}, profile?}]`: signs up and logs in. */
+/** `createUser [{email, password: {digest, algorithm} | text, profile?}]`: signs up and logs in. */
 export async function createUser(
-  deps: CreateUserDeps,
+  deps: SignUpDeps,
   ctx: MethodContext,
   options: unknown,
 ): Promise<LoginResult> {
   check(options, createUserPattern, 'options');
   const { email: rawEmail, password, profile } = options as CreateUserOptions;
-  const email = checkNewEmail(rawEmail);
+  const email = checkEmail(rawEmail);
+  // Counted before the address is looked up, and kept whatever comes of it, so that a flood
+  // of sign-ups can neither make accounts nor probe which addresses have one.
+  await deps.signUpLimiter.reserve([`client:${ctx.connection.clientAddress}`]);
   if (await deps.store.findUserByEmail(email)) throw emailExists();
 
   let user: UserRecord;

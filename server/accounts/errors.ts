@@ -17,6 +17,9 @@ export const tooManyRequests = (retryAfterMs: number) =>
 export const tooManyResetRequests = (retryAfterMs: number) =>
   new DDPError('too-many-requests', Reasons.tooManyResetRequests, { retryAfterMs });
 
+export const tooManySignUps = (retryAfterMs: number) =>
+  new DDPError('too-many-requests', Reasons.tooManySignUps, { retryAfterMs });
+
 export const tokenExpired = () => new DDPError(403, Reasons.tokenExpired);
 
 export const noLoginAttempt = () => new DDPError(403, Reasons.noLoginAttempt);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
 import { startTestServer, type TestServer } from '../../test/helpers/test-server';
-import { AccountsClient, digest } from './test-helpers';
+import { AccountsClient, digest } from './testing/accounts-server';
 
 let server: TestServer;
 const clock = { now: Date.parse('2026-12-01T09:00:00Z') };

@@ -1,10 +1,11 @@
 import type { MethodContext } from '../ddp/types';
 import type { RouteHandler } from '../http/http-server';
 import type { Profile, UserRecord } from '../store/store';
+import { registerAccountControls } from './account-controls';
 import { BackgroundTasks } from './background';
 import { FailureScopes, Methods } from './constants';
 import { createUser } from './create-user';
-import { tooManyResetRequests } from './errors';
+import { tooManyResetRequests, tooManySignUps } from './errors';
 import { forgotPassword } from './forgot-password';
 import { registerLinkedIn } from './linkedin';
 import { login } from './login';
@@ -49,6 +50,23 @@ export function registerAccounts(ddp: DDPRegistrar, accountsDeps: AccountsDeps):
       windowMs: limits.loginWindowMs,
       now,
     }),
+    clientLimiter: new LoginRateLimiter({
+      store: accountsDeps.store,
+      scope: FailureScopes.loginClient,
+      maxFailures: limits.maxFailedLoginsPerClient,
+      windowMs: limits.loginWindowMs,
+      now,
+      settingNames: { max: 'maxFailedLoginsPerClient', window: 'loginWindowMs' },
+    }),
+    signUpLimiter: new LoginRateLimiter({
+      store: accountsDeps.store,
+      scope: FailureScopes.signUpClient,
+      maxFailures: limits.maxSignUpsPerClient,
+      windowMs: limits.signUpWindowMs,
+      now,
+      refuse: tooManySignUps,
+      settingNames: { max: 'maxSignUpsPerClient', window: 'signUpWindowMs' },
+    }),
     resetLimiter: new LoginRateLimiter({
       store: accountsDeps.store,
       scope: FailureScopes.resetMail,
@@ -77,6 +95,7 @@ export function registerAccounts(ddp: DDPRegistrar, accountsDeps: AccountsDeps):
       resetPassword(deps, ctx, token, password),
   });
   registerUsersPublication(ddp, deps);
+  registerAccountControls(ddp, deps);
 
   return {
     onUserCreated: (listener) => void userCreated.push(listener),

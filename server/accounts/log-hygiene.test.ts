@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import { hashLoginToken } from './tokens';
-import { digest, startAccountsServer, type AccountsServer } from './test-helpers';
+import { digest, startAccountsServer, type AccountsServer } from './testing/accounts-server';
 
 let server: AccountsServer;
 beforeEach(async () => {

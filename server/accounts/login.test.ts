@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { hashLoginToken } from './tokens';
-import { digest, startAccountsServer, type AccountsServer } from './test-helpers';
+import { digest, startAccountsServer, type AccountsServer } from './testing/accounts-server';
 
 interface Login {
   id: string;
@@ -175,7 +175,11 @@ describe('malformed login requests', () => {
     ['a user without a password', [{ user: { email: 'anna@example.com' } }]],
     ['a username instead of an e-mail', [{ user: { username: 'anna' }, password: digest('right') }]],
     ['an e-mail that is not text', [{ user: { email: 7 }, password: digest('right') }]],
-    ['a plain-text password', [{ user: { email: 'anna@example.com' }, password: 'right' }]],
+    ['an empty plain-text password', [{ user: { email: 'anna@example.com' }, password: '' }]],
+    [
+      'an over-long plain-text password',
+      [{ user: { email: 'anna@example.com' }, password: 'x'.repeat(257) }],
+    ],
     [
       'a digest in upper case',
       [

@@ -1,46 +1,39 @@
-import { check, NonEmptyString } from '../ddp/check';
+import { check, NonEmptyString, Optional } from '../ddp/check';
 import type { MethodContext } from '../ddp/types';
-import { normalizeEmail } from './email';
+import { checkEmail } from './email';
 import { incorrectLogin, loggedOutByServer, matchFailed } from './errors';
 import { logInWithNewToken, type LogInDeps } from './log-in';
-import { passwordPattern, verifyPassword, type PasswordDigest } from './passwords';
-import type { LoginRateLimiter } from './rate-limit';
+import { admitPasswordLogin, type PasswordLoginLimiters } from './password-login-limits';
+import { passwordPattern, verifyPassword, type PasswordInput } from './passwords';
 import { hashLoginToken, isExpired } from './tokens';
 import type { LinkedIn, LinkedInCredential } from './linkedin';
 import type { LoginResult } from './types';
 
-export interface LoginDeps extends LogInDeps {
-  limiter: LoginRateLimiter;
+export interface LoginDeps extends LogInDeps, PasswordLoginLimiters {
   linkedInLogin: Pick<LinkedIn, 'login'>;
 }
 
 interface PasswordLogin {
   user: { email: string };
-  password: PasswordDigest;
+  password: PasswordInput;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 async function loginWithPassword(deps: LoginDeps, ctx: MethodContext, request: PasswordLogin) {
-  const email = normalizeEmail(request.user.email);
-  const keys = [`email:${email}`];
-  await deps.limiter.check(keys);
+  const email = checkEmail(request.user.email);
   const user = await deps.store.findUserByEmail(email);
-  if (user) {
-    keys.push(`user:${user._id}`);
-    await deps.limiter.check(keys);
-  }
+  const admitted = await admitPasswordLogin(deps, email, ctx.connection.clientAddress, user?._id ?? null);
   // Unknown addresses are verified against a dummy hash, so both failures take as long.
   const correct = await verifyPassword(user?.passwordHash ?? null, request.password);
   if (!user || !correct) {
-    await deps.limiter.fail(keys);
     deps.log.info(
       user ? `Failed password login for user ${user._id}` : 'Failed password login, unknown address',
     );
     throw incorrectLogin();
   }
-  await deps.limiter.succeed(keys);
+  await admitted.succeeded();
   return logInWithNewToken(deps, ctx, user._id);
 }
 
@@ -58,7 +51,7 @@ async function loginWithToken(deps: LoginDeps, ctx: MethodContext, token: string
 }
 
 /**
- * `login [{user: {email}, password: {digest, algorithm}}]`, `login [{resume: token}]` or
+ * `login [{user: {email}, password: {digest, algorithm} | text}]`, `login [{resume: token}]` or
  * `login [{linkedin: {credentialToken, credentialSecret}}]`. Any other shape is the client's
  * mistake, never an internal error.
  */
@@ -74,7 +67,13 @@ export async function login(deps: LoginDeps, ctx: MethodContext, request: unknow
   if (isObject(request) && 'linkedin' in request) {
     check(
       request,
-      { linkedin: { credentialToken: NonEmptyString, credentialSecret: NonEmptyString } },
+      {
+        linkedin: {
+          credentialToken: NonEmptyString,
+          credentialSecret: NonEmptyString,
+          handOffVerifier: Optional(NonEmptyString),
+        },
+      },
       'request',
     );
     return deps.linkedInLogin.login(ctx, request.linkedin as LinkedInCredential);

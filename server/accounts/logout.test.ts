@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { digest, startAccountsServer, type AccountsServer } from './test-helpers';
+import { digest, startAccountsServer, type AccountsServer } from './testing/accounts-server';
 
 interface Login {
   id: string;

@@ -2,7 +2,7 @@ import { hash } from '@node-rs/argon2';
 import { describe, expect, it } from 'vitest';
 
 import { hashPassword, verifyPassword } from './passwords';
-import { digest } from './test-helpers';
+import { digest } from './testing/accounts-server';
 
 describe('password hashes', () => {
   it('verify only the digest they were made from', async () => {

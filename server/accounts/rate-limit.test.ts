@@ -31,13 +31,12 @@ async function attempts(
   for (const [i, [at, key, outcome]] of steps.entries()) {
     const server = limiters[i % limiters.length]!;
     now = at;
-    try {
-      await server.check([key]);
-    } catch (err) {
-      log.push(`${at} wait ${waitOf(err)}`);
+    const admission = await server.admit([key]);
+    if (!admission.ok) {
+      log.push(`${at} wait ${waitOf(admission.error)}`);
       continue;
     }
-    await (outcome === 'fail' ? server.fail([key]) : server.succeed([key]));
+    if (outcome === 'succeed') await server.succeed([key]);
     log.push(`${at} ${outcome}`);
   }
   return log;
@@ -83,29 +82,30 @@ describe('LoginRateLimiter', () => {
 
   it('refuses with the longest wait of the keys given', async () => {
     const one = limiter({ maxFailures: 1 });
-    await one.fail(['email:a']);
+    await one.reserve(['email:a']);
     now = 40;
-    await one.fail(['user:1']);
-    await expect(one.check(['email:a', 'user:1'])).rejects.toThrow(
+    await one.reserve(['user:1']);
+    await expect(one.reserve(['email:a', 'user:1'])).rejects.toThrow(
       expect.objectContaining({ error: 'too-many-requests', details: { retryAfterMs: 100 } }),
     );
   });
 
-  it('counts only the newest failures when processes failing at once kept one too many', async () => {
-    // Three failures at 0, 10 and 20 where two are allowed: the one at 0 no longer counts.
-    for (const at of [0, 10, 20]) {
-      await store.recordFailure('login', ['a'], new Date(at), { keep: 3, forgetBefore: new Date(-1) });
-    }
-    now = 30;
-    await expect(limiter().check(['a'])).rejects.toSatisfy((err) => waitOf(err) === 80);
+  it('counts attempts under way, and forgets one given back', async () => {
+    const taken = await Promise.all(Array.from({ length: 5 }, () => limiter().admit(['a'])));
+    expect(taken.map((t) => t.ok)).toEqual([true, true, false, false, false]);
+    const first = taken[0]!;
+    if (!first.ok) throw new Error('expected a place');
+    expect(first.attempt.before).toEqual([0]);
+    await first.attempt.release();
+    expect(await limiter().admit(['a'])).toMatchObject({ ok: true, attempt: { before: [1] } });
   });
 
   it('keeps a limiter of another scope apart, with its own limits', async () => {
     const resets = limiter({ scope: 'reset-mail', maxFailures: 1, windowMs: 1_000 });
-    await resets.fail(['a']);
-    await limiter().check(['a']);
+    await resets.reserve(['a']);
+    await limiter().reserve(['a']);
     now = 500;
-    await expect(resets.check(['a'])).rejects.toSatisfy((err) => waitOf(err) === 500);
+    await expect(resets.reserve(['a'])).rejects.toSatisfy((err) => waitOf(err) === 500);
   });
 
   it.each([

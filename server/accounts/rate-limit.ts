@@ -2,11 +2,11 @@ import type { AccountStore } from '../store/account-store';
 import { tooManyRequests } from './errors';
 
 export interface RateLimitOptions {
-  /** Where the failures are counted. */
-  store: Pick<AccountStore, 'recordFailure' | 'recentFailures' | 'clearFailures'>;
-  /** The store's scope of this limiter's failures (see FailureScopes). */
+  /** Where the attempts are counted. */
+  store: Pick<AccountStore, 'reserveAttempt' | 'releaseAttempts' | 'clearFailures'>;
+  /** The store's scope of this limiter's attempts (see FailureScopes). */
   scope: string;
-  /** Failed attempts allowed per key within the window; the next one is refused. */
+  /** Attempts counted per key within the window; the next one is refused. */
   maxFailures: number;
   windowMs: number;
   now?: () => number;
@@ -16,11 +16,25 @@ export interface RateLimitOptions {
   settingNames?: { max: string; window: string };
 }
 
+/** A place taken under some keys for an attempt under way. */
+export interface Attempt {
+  /** How many counted attempts each key held before this one, in the order of the keys. */
+  readonly before: readonly number[];
+  /** Gives the places back, for an attempt that is not to count (a login that succeeded). */
+  release(): Promise<void>;
+}
+
+export type Admission = { ok: true; attempt: Attempt } | { ok: false; error: Error };
+
 /**
- * Failed logins per key (an e-mail address, an account) in a sliding window. Counts live in
- * the store, so that every server process behind one address counts the same failures: a
- * client cannot spread its guesses over processes, nor wait for a restart. A refused attempt
- * is not counted, or a client that keeps trying would never get in.
+ * Attempts per key (an e-mail address, an account, a client) in a sliding window, counted in
+ * the store, so that every server process behind one address counts the same attempts: a
+ * client can neither spread its guesses over processes nor wait for a restart.
+ *
+ * An attempt takes its place before it is judged and gives it back only if it is not to
+ * count: a thousand guesses sent at once meet the limit as ten sent one by one do, since the
+ * eleventh finds ten places taken even while the first ten are still being verified. A
+ * refused attempt is not counted, or a client that keeps trying would never get in.
  */
 export class LoginRateLimiter {
   readonly #store: RateLimitOptions['store'];
@@ -44,28 +58,29 @@ export class LoginRateLimiter {
     this.#refuse = options.refuse ?? tooManyRequests;
   }
 
-  /** Rejects with 'too-many-requests' when any of the keys has used up its attempts. */
-  async check(keys: readonly string[]): Promise<void> {
+  /** Takes a place under every key, or, when one of them is full, none and says how long to wait. */
+  async admit(keys: readonly string[]): Promise<Admission> {
     const now = this.#now();
-    const recent = await this.#store.recentFailures(this.#scope, keys, new Date(now - this.#windowMs));
-    let retryAfterMs = 0;
-    for (const times of recent.values()) {
-      // Processes that fail a key at the same moment may each keep one too many: the newest
-      // `max` are the ones that count, as if each had been trimmed after the other.
-      const oldest = times[times.length - this.#max];
-      if (oldest) retryAfterMs = Math.max(retryAfterMs, +oldest + this.#windowMs - now);
-    }
-    if (retryAfterMs > 0) throw this.#refuse(retryAfterMs);
-  }
-
-  async fail(keys: readonly string[]): Promise<void> {
-    const now = this.#now();
-    await this.#store.recordFailure(this.#scope, keys, new Date(now), {
-      keep: this.#max,
-      forgetBefore: new Date(now - this.#windowMs),
+    const since = new Date(now - this.#windowMs);
+    const reserved = await this.#store.reserveAttempt(this.#scope, keys, new Date(now), {
+      max: this.#max,
+      since,
     });
+    if (!reserved.taken) {
+      return { ok: false, error: this.#refuse(+reserved.oldestCounted + this.#windowMs - now) };
+    }
+    const { ids, before } = reserved;
+    return { ok: true, attempt: { before, release: () => this.#store.releaseAttempts(this.#scope, ids) } };
   }
 
+  /** As `admit`, but rejects with the refusal. */
+  async reserve(keys: readonly string[]): Promise<Attempt> {
+    const admission = await this.admit(keys);
+    if (!admission.ok) throw admission.error;
+    return admission.attempt;
+  }
+
+  /** Forgets every attempt counted under the keys. */
   async succeed(keys: readonly string[]): Promise<void> {
     await this.#store.clearFailures(this.#scope, keys);
   }

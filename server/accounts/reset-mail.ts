@@ -4,7 +4,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 
 /** The mail with the reset link; the link holds the token, so the mail must never be logged. */
 export function resetMail(options: {
-  to: string;
+  to: MailMessage['to'];
   siteName: string;
   link: string;
   validHours: number;

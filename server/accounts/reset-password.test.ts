@@ -7,7 +7,7 @@ import { startSmtpPeer } from '../../test/helpers/smtp-peer';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../test/helpers/test-server';
 import { defaultSettings, type Settings } from '../config/settings';
 import { outboxDir } from '../mail';
-import { AccountsClient, digest } from './test-helpers';
+import { AccountsClient, digest } from './testing/accounts-server';
 import { hashToken } from './tokens';
 
 interface Login {
@@ -199,7 +199,7 @@ describe('password reset by mail, through the outbox', () => {
     ['resetPassword', []],
     ['resetPassword', [42, digest('new password')]],
     ['resetPassword', ['x'.repeat(43)]],
-    ['resetPassword', ['x'.repeat(43), 'new password']],
+    ['resetPassword', ['x'.repeat(43), '']],
     ['resetPassword', ['x'.repeat(43), { digest: 'abc', algorithm: 'sha-256' }]],
   ])('answers %s %j with 400 Match failed', async (method, params) => {
     await start();

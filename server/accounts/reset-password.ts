@@ -3,6 +3,7 @@ import type { MethodContext } from '../ddp/types';
 import { normalizeEmail } from './email';
 import { tokenExpired } from './errors';
 import { logInWithNewToken } from './log-in';
+import { addressKeysOf } from './password-login-limits';
 import type { LoginDeps } from './login';
 import { checkPassword, hashPassword } from './passwords';
 import { hashToken, isExpired } from './tokens';
@@ -36,7 +37,7 @@ export async function resetPassword(
   // Whoever holds the mailbox may log in again at once, whatever failures came before.
   await deps.limiter.succeed([
     `user:${userId}`,
-    ...user.emails.map((e) => `email:${normalizeEmail(e.address)}`),
+    ...user.emails.flatMap((e) => addressKeysOf(normalizeEmail(e.address), ctx.connection.clientAddress)),
   ]);
   deps.log.info(`User ${userId} reset the password; ${others.length} other connection(s) logged out`);
   return logInWithNewToken(deps, ctx, userId);

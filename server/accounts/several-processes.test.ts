@@ -8,7 +8,7 @@ import { startOidcProvider, type OidcProvider } from '../../test/helpers/oidc-pr
 import { createTestDatabase, type TestDatabase } from '../../test/helpers/postgres';
 import { startRoutingProxy, type RoutingProxy } from '../../test/helpers/routing-proxy';
 import { startTestServer, type TestServer } from '../../test/helpers/test-server';
-import { AccountsClient, digest } from './test-helpers';
+import { AccountsClient, digest } from './testing/accounts-server';
 
 /**
  * Two server processes on one PostgreSQL database behind one address, as a deployment without

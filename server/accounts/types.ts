@@ -17,7 +17,11 @@ export interface AccountsDeps {
   limits: Pick<
     Limits,
     | 'maxFailedLogins'
+    | 'maxFailedLoginsPerClient'
     | 'loginWindowMs'
+    | 'maxSignUpsPerClient'
+    | 'signUpWindowMs'
+    | 'maxPendingLoginsPerClient'
     | 'loginTokenMs'
     | 'resetTokenMs'
     | 'maxResetMails'

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PublicationContext, PublicationHandler } from '../ddp/types';
 import { createInProcessFeed } from '../store/change-feed';
 import { openSqliteStore } from '../store/sqlite/sqlite-store';
-import { digest, startAccountsServer, type AccountsServer, type AccountsClient } from './test-helpers';
+import {
+  digest,
+  startAccountsServer,
+  type AccountsServer,
+  type AccountsClient,
+} from './testing/accounts-server';
 import { registerUsersPublication } from './users-publication';
 
 const signUp = (client: AccountsClient, email: string) =>

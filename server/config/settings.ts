@@ -26,11 +26,34 @@ export interface PublicSettings {
 }
 
 export interface Limits {
-  /** Largest DDP frame accepted, in bytes. */
+  /** Largest DDP frame accepted from a logged-in session, in bytes. */
   maxFrameBytes: number;
-  /** Failed logins per e-mail address, and per account, within `loginWindowMs`. */
+  /** The same before the session's `connect`, and while it is logged out. */
+  maxFrameBytesBeforeConnect: number;
+  maxFrameBytesLoggedOut: number;
+  /** Frames over this are taken only for a card scan's picture. */
+  largeFrameBytes: number;
+  /** Output waiting for a client that does not read, past which it is dropped. */
+  maxUnsentBytes: number;
+  /** Longest text of a contact's field, and of its note, in characters. */
+  maxFieldChars: number;
+  maxNoteChars: number;
+  /** Contact records per user, own contact included. */
+  maxContactsPerUser: number;
+  /**
+   * Failed logins per e-mail address and client, and per address and per account, within
+   * `loginWindowMs`. A client that has not failed for an address still gets through that
+   * address's lock with the right password.
+   */
   maxFailedLogins: number;
+  /** Failed password logins per client address, whatever e-mail addresses they name. */
+  maxFailedLoginsPerClient: number;
   loginWindowMs: number;
+  /** New accounts per client address within `signUpWindowMs`. */
+  maxSignUpsPerClient: number;
+  signUpWindowMs: number;
+  /** LinkedIn logins a client address may have started and not finished at once. */
+  maxPendingLoginsPerClient: number;
   /** Lifetime of a login token. */
   loginTokenMs: number;
   /** Lifetime of the token in a password reset link. */
@@ -71,6 +94,11 @@ export interface RecognitionSettings {
   workers?: number;
   /** Scans waiting for a worker before new ones are turned away as busy. */
   maxQueue?: number;
+  /**
+   * One user's scans at once, and waiting behind those; past both that user's scan is busy.
+   * Absent: 2 and 3.
+   */
+  perUser?: { running: number; waiting: number };
   /** Largest card picture accepted, as data-URL characters. */
   maxDataUrlBytes: number;
   /** Start the workers with the server, so the first scan is as fast as the rest. */
@@ -113,8 +141,19 @@ export const defaultSettings: Settings = {
   mailFrom: 'no-reply@zentrova.com',
   limits: {
     maxFrameBytes: 20 * 1024 * 1024,
+    maxFrameBytesBeforeConnect: 4 * 1024,
+    maxFrameBytesLoggedOut: 64 * 1024,
+    largeFrameBytes: 256 * 1024,
+    maxUnsentBytes: 16 * 1024 * 1024,
+    maxFieldChars: 2_000,
+    maxNoteChars: 10_000,
+    maxContactsPerUser: 10_000,
     maxFailedLogins: 10,
+    maxFailedLoginsPerClient: 100,
     loginWindowMs: 60_000,
+    maxSignUpsPerClient: 50,
+    signUpWindowMs: 10 * 60 * 1000,
+    maxPendingLoginsPerClient: 20,
     loginTokenMs: 90 * 24 * 60 * 60 * 1000,
     resetTokenMs: 24 * 60 * 60 * 1000,
     maxResetMails: 3,

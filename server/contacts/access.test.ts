@@ -2,7 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { StoredContact } from '../store/contact-store';
-import { isData, startContactsServer, type ContactsClient, type ContactsFixture } from './test-helpers';
+import {
+  isData,
+  startContactsServer,
+  type ContactsClient,
+  type ContactsFixture,
+} from './testing/contacts-server';
 
 type Actor = 'nobody' | 'owner' | 'other';
 interface World {

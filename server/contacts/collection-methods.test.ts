@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { StoredContact } from '../store/contact-store';
-import { startContactsServer, type ContactsClient, type ContactsFixture } from './test-helpers';
+import { startContactsServer, type ContactsClient, type ContactsFixture } from './testing/contacts-server';
 
 let fx: ContactsFixture;
 let anna: ContactsClient & { userId: string };
@@ -176,13 +176,16 @@ describe('insert', () => {
   });
 
   it("keeps the client's id, and refuses it once it is taken", async () => {
-    expect(await anna.ok('/contacts/insert', doc({ _id: 'client-made-id', own: false }))).toBe(
-      'client-made-id',
-    );
-    expect(await refusal('/contacts/insert', doc({ _id: 'client-made-id' }))).toEqual([
+    const id = `client-made-id-${n}`;
+    expect(await anna.ok('/contacts/insert', doc({ _id: id, own: false }))).toBe(id);
+    expect(await refusal('/contacts/insert', doc({ _id: id }))).toEqual([
       409,
       'A contact with this id exists already',
     ]);
+    // Under another user's id, as for every other write to another user's record.
+    const bert = await fx.signUp(`bert${n}@example.com`);
+    const { error } = await bert.call('/contacts/insert', { userId: bert.userId, _id: id });
+    expect(error && [error.error, error.reason]).toEqual([404, 'Contact not found']);
   });
 
   it.each([

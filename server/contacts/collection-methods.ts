@@ -11,6 +11,7 @@ import type { MethodContext, MethodHandler } from '../ddp/types';
 import { DuplicateContactError } from '../store/errors';
 import { checkUpdateOptions, refusalError, selectorId } from './arguments';
 import { CollectionMethods, Reasons } from './constants';
+import { checkRoomForContact, limitsOf } from './contact-limits';
 import {
   clockOf,
   insertContactRecord,
@@ -24,9 +25,10 @@ import type { ContactWriteDeps } from './types';
 /** `/contacts/insert [doc]`: the new record's id. */
 async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown): Promise<string> {
   check(doc, Object, 'doc');
-  const checked = checkInsert(doc, ctx.userId);
+  const checked = checkInsert(doc, ctx.userId, limitsOf(deps).fields);
   if (!checked.ok) throw refusalError(checked);
   const userId = ctx.userId!;
+  await checkRoomForContact(deps, userId);
   try {
     const stored = await insertContactRecord(deps, {
       _id: checked.id,
@@ -38,8 +40,11 @@ async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown):
     });
     return stored._id;
   } catch (err) {
-    if (err instanceof DuplicateContactError) throw new DDPError(409, Reasons.duplicateId);
-    throw err;
+    if (!(err instanceof DuplicateContactError)) throw err;
+    // Another user's id is answered as a missing record, like every other write to it.
+    const existing = checked.id === undefined ? null : await deps.store.findContact(checked.id);
+    if (existing && existing.userId !== userId) throw new DDPError(404, RuleReasons.notFound);
+    throw new DDPError(409, Reasons.duplicateId);
   }
 }
 
@@ -58,7 +63,7 @@ async function update(
   const contact = ctx.userId ? await deps.store.findContact(id) : null;
   const allowed = canUpdate(contact, ctx.userId);
   if (!allowed.ok) throw refusalError(allowed);
-  const checked = checkFieldUpdate(modifier);
+  const checked = checkFieldUpdate(modifier, limitsOf(deps).fields);
   if (!checked.ok) throw refusalError(checked);
   return (await updateContactRecord(deps, contact!, checked.modifier, ctx.userId!)) ? 1 : 0;
 }
@@ -79,7 +84,7 @@ async function updateInOneCall(
   const id = selectorId(selector);
   check(modifier, Object, 'modifier');
   checkUpdateOptions(options);
-  const checked = checkFieldUpdate(modifier);
+  const checked = checkFieldUpdate(modifier, limitsOf(deps).fields);
   const userId = ctx.userId;
   if (!checked.ok || userId === null) {
     return oncePerSeed(deps, ctx, (d) => update(d, ctx, selector, modifier, options));

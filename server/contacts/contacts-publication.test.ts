@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { fromJSONValue } from '../../shared/ejson';
+import type { Wire } from '../../test/helpers/ddp-raw-client';
 import type { PublicationContext } from '../ddp/types';
 import { createInProcessFeed } from '../store/change-feed';
 import type { StoredContact } from '../store/contact-store';
 import type { Store } from '../store/store';
-import { digest } from '../accounts/test-helpers';
+import { digest } from '../accounts/testing/accounts-server';
 import { contactsTopic } from './constants';
 import { publishContacts } from './contacts-publication';
-import { isData, startContactsServer, type ContactsFixture, type Message } from './test-helpers';
+import { isData, startContactsServer, type ContactsFixture, type Message } from './testing/contacts-server';
 import type { ContactEvent } from './types';
 
 let fx: ContactsFixture;
@@ -95,7 +96,13 @@ describe('the contacts publication over DDP', () => {
     const bert = await fx.signUp('bert.fanout@example.com');
     for (const c of [a, b, bert]) await c.subscribe('contacts');
     const card = await fx.scanned(a.userId, { givenName: 'Lena', note: 'fair' });
-    await a.quiet(20);
+    // The stored card reaches both connections in its own time (by the change feed on
+    // PostgreSQL); only then do the writes begin, so that it is in no write's messages.
+    for (const c of [a, b]) {
+      await c.raw.arrived((m) => m.msg === 'added' && m.id === card._id);
+      await c.raw.arrived((m) => m.msg === 'changed' && m.collection === 'counts');
+      await c.quiet(0);
+    }
 
     const writes: Array<[string, ...unknown[]]> = [
       ['/contacts/update', card._id, { $set: { givenName: 'Helena' }, $unset: { note: '' } }],
@@ -113,7 +120,8 @@ describe('the contacts publication over DDP', () => {
       expect(fromA.length).toBeGreaterThan(0);
       expect(toB.map((f) => f.msg)).toEqual(fromA);
     }
-    await b.quiet(20);
+    // The last write's removal comes after all the others on b's socket.
+    await b.raw.arrived((m) => m.msg === 'removed' && m.id === card._id);
     const view = viewOf(b.raw.received.map((m) => fromJSONValue(m) as Message));
     const stored = await fx.server.store.listContacts(a.userId);
     expect(view.get('counts/numberOfContacts')).toEqual({ count: 2 });
@@ -141,9 +149,13 @@ describe('the contacts publication over DDP', () => {
     }
     await a.raw.until((m) => m.id === 'race19');
     await b.raw.until((m) => m.id === 'race18');
-    viewOf(await watcher.quiet(50), view);
     const { _id: _, version, ...fields } = (await fx.server.store.findContact(card._id))!;
     expect(version).toBe(21);
+    // The last write's note comes after every other change on the watcher's socket.
+    await watcher.raw.arrived(
+      (m) => m.msg === 'changed' && m.id === card._id && (m.fields as Wire | undefined)?.note === fields.note,
+    );
+    viewOf(await watcher.quiet(0), view);
     expect(view.get(`contacts/${card._id}`)).toEqual(fields);
   });
 
@@ -157,6 +169,35 @@ describe('the contacts publication over DDP', () => {
     });
     const mine = before.filter((m) => isData(m) && m.collection !== 'users');
     expect(mine.map((m) => `${m.msg} ${String(m.collection)}`)).toEqual(['added contacts', 'added counts']);
+  });
+
+  it("serves the user's further subscriptions, on one connection or another, from the first one's read", async () => {
+    const anna = await fx.signUp('anna.twice@example.com');
+    await fx.scanned(anna.userId, { givenName: 'Lena' });
+    const store = fx.server.store;
+    const list = store.listContacts;
+    let reads = 0;
+    store.listContacts = (userId) => (reads++, list(userId));
+    try {
+      expect((await anna.subscribe('contacts')).filter(isData)).toHaveLength(3);
+      expect(await anna.subscribe('contacts')).toEqual([{ msg: 'ready', subs: ['s2'] }]);
+      const phone = await fx.sameUser(anna);
+      expect((await phone.subscribe('contacts')).filter(isData)).toHaveLength(3);
+      expect(reads).toBe(1);
+      // The first one goes; the second keeps the records and their updates coming.
+      anna.raw.send({ msg: 'unsub', id: 's1' });
+      expect(await anna.raw.until((m) => m.msg === 'nosub')).toEqual([{ msg: 'nosub', id: 's1' }]);
+      const card = await fx.scanned(anna.userId, { givenName: 'Nora' });
+      expect((await anna.raw.until((m) => m.msg === 'changed')).map((m) => [m.msg, m.id])).toEqual([
+        ['added', card._id],
+        ['changed', 'numberOfContacts'],
+      ]);
+      anna.raw.send({ msg: 'unsub', id: 's2' });
+      const gone = await anna.raw.until((m) => m.msg === 'nosub');
+      expect(gone.filter((m) => m.msg === 'removed')).toHaveLength(4);
+    } finally {
+      store.listContacts = list;
+    }
   });
 
   it('refuses arguments', async () => {
@@ -211,6 +252,7 @@ describe('the contacts publication on its own', () => {
     const stops: Array<() => void> = [];
     const ctx = {
       userId: 'u1',
+      connection: {},
       added: (...a: unknown[]) => void calls.push(['added', ...a]),
       changed: (...a: unknown[]) => void calls.push(['changed', ...a]),
       removed: (...a: unknown[]) => void calls.push(['removed', ...a]),

@@ -7,6 +7,10 @@
  * carries the whole record and its version, and only a newer state than the one sent is
  * applied (record-versions.ts). When the feed says it may have missed events, the list is
  * read again and what differs is sent.
+ *
+ * A server has at most one such view per user: a second `contacts` subscription of the user,
+ * on the same connection or another, joins the first one's view and gets the same records,
+ * not a read and a copy of its own (30 subscriptions on one connection took 570 MB).
  */
 import { EDITABLE_FIELDS } from '../../shared/contacts/contact';
 import { DDPError } from '../../shared/ddp/errors';
@@ -44,12 +48,37 @@ class ContactsView {
   #held: ContactEvent[] | null = [];
   #live = false;
   #stopped = false;
+  /** The subscriptions the view publishes to. */
+  readonly #subs = new Set<PublicationContext>();
+  started: Promise<boolean> | undefined;
 
   constructor(
     private readonly deps: ContactWriteDeps,
-    private readonly ctx: PublicationContext,
     private readonly userId: string,
   ) {}
+
+  get isEmpty(): boolean {
+    return this.#subs.size === 0;
+  }
+
+  /** A subscription joins: once the view is live, it gets what the others have. */
+  join(ctx: PublicationContext): void {
+    this.#subs.add(ctx);
+    if (!this.#live) return;
+    for (const [id, contact] of this.#docs) ctx.added(CONTACTS_COLLECTION, id, fieldsOf(contact));
+    ctx.added(COUNTS_COLLECTION, NUMBER_OF_CONTACTS, { count: this.#docs.size });
+  }
+
+  leave(ctx: PublicationContext): void {
+    this.#subs.delete(ctx);
+    if (this.#subs.size === 0) this.onEmpty();
+  }
+
+  onEmpty: () => void = () => {};
+
+  #each(send: (ctx: PublicationContext) => void): void {
+    for (const ctx of this.#subs) send(ctx);
+  }
 
   /** Where the first read began: a record created before it and not in it may have gone since. */
   #readSince = Infinity;
@@ -69,8 +98,10 @@ class ContactsView {
     const held = this.#held!;
     this.#held = null;
     for (const event of held) this.apply(event);
-    for (const [id, contact] of this.#docs) this.ctx.added(CONTACTS_COLLECTION, id, fieldsOf(contact));
-    this.ctx.added(COUNTS_COLLECTION, NUMBER_OF_CONTACTS, { count: this.#docs.size });
+    this.#each((ctx) => {
+      for (const [id, contact] of this.#docs) ctx.added(CONTACTS_COLLECTION, id, fieldsOf(contact));
+      ctx.added(COUNTS_COLLECTION, NUMBER_OF_CONTACTS, { count: this.#docs.size });
+    });
     this.#live = true;
     return true;
   }
@@ -110,16 +141,19 @@ class ContactsView {
     const had = this.#docs.has(id);
     this.#docs.set(id, contact);
     if (!this.#live) return;
-    if (had) this.ctx.changed(CONTACTS_COLLECTION, id, changeOf(contact));
-    else {
-      this.ctx.added(CONTACTS_COLLECTION, id, fieldsOf(contact));
+    if (had) {
+      const change = changeOf(contact);
+      this.#each((ctx) => ctx.changed(CONTACTS_COLLECTION, id, change));
+    } else {
+      const fields = fieldsOf(contact);
+      this.#each((ctx) => ctx.added(CONTACTS_COLLECTION, id, fields));
       this.#count();
     }
   }
 
   #remove(id: string, createdAt: Date): void {
     if (!this.#versions.remove(id, createdAt) || !this.#docs.delete(id) || !this.#live) return;
-    this.ctx.removed(CONTACTS_COLLECTION, id);
+    this.#each((ctx) => ctx.removed(CONTACTS_COLLECTION, id));
     this.#count();
   }
 
@@ -133,7 +167,8 @@ class ContactsView {
   }
 
   #count(): void {
-    this.ctx.changed(COUNTS_COLLECTION, NUMBER_OF_CONTACTS, { count: this.#docs.size });
+    const count = { count: this.#docs.size };
+    this.#each((ctx) => ctx.changed(COUNTS_COLLECTION, NUMBER_OF_CONTACTS, count));
   }
 }
 
@@ -145,20 +180,37 @@ export async function publishContacts(
   if (params.length > 0) throw new DDPError(400, Reasons.matchFailed, 'contacts takes no arguments');
   const userId = ctx.userId;
   if (userId === null) return ctx.ready();
+  const view = liveView(deps, userId);
+  view.join(ctx);
+  ctx.onStop(() => view.leave(ctx));
+  if (await view.started) ctx.ready();
+}
+
+/** Each server's views by user id; a view goes when its last subscription stops. */
+const views = new WeakMap<ContactWriteDeps, Map<string, ContactsView>>();
+
+function liveView(deps: ContactWriteDeps, userId: string): ContactsView {
+  let byUser = views.get(deps);
+  if (!byUser) views.set(deps, (byUser = new Map()));
+  const existing = byUser.get(userId);
+  if (existing) return existing;
 
   // Listen before reading, and hold what arrives meanwhile: a write between the read and the
   // subscription would otherwise be lost. Held events are applied in order to what was read;
   // those the read already shows change nothing.
-  const view = new ContactsView(deps, ctx, userId);
+  const view = new ContactsView(deps, userId);
   const unsubscribe = deps.feed.subscribe(contactsTopic(userId), (event) =>
     view.apply(event as ContactEvent),
   );
   const unwatch = deps.feed.onMissed?.(() => void view.resync().catch(() => undefined));
-  ctx.onStop(() => {
+  const owners = byUser;
+  view.onEmpty = () => {
     view.stop();
     unsubscribe();
     unwatch?.();
-  });
-
-  if (await view.start()) ctx.ready();
+    owners.delete(userId);
+  };
+  owners.set(userId, view);
+  view.started = view.start();
+  return view;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createInProcessFeed } from '../store/change-feed';
 import { openSqliteStore } from '../store/sqlite/sqlite-store';
 import { createOwnContact, mendOwnContacts, ownContactFields } from './own-contact';
-import { startContactsServer } from './test-helpers';
+import { startContactsServer } from './testing/contacts-server';
 
 describe('the own contact', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { checkInsert, type ContactFields } from '../../shared/contacts/contact';
 import type { StoredContact } from '../store/contact-store';
+import { limitsOf } from './contact-limits';
 import { clockOf, insertContactRecord } from './contact-writes';
 import type { ContactWriteDeps } from './types';
 
@@ -16,7 +17,7 @@ export async function createScannedContact(
   scanned?: Record<string, unknown>,
 ): Promise<StoredContact> {
   // The same field and type rules as a client's record, so that no record holds what no client could write.
-  const checked = checkInsert({ ...fields, userId, own: false }, userId);
+  const checked = checkInsert({ ...fields, userId, own: false }, userId, limitsOf(deps).fields);
   if (!checked.ok) throw new TypeError(`createScannedContact: ${checked.reason}`);
   return insertContactRecord(deps, {
     userId,

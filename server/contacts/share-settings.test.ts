@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MAX_SHARE_MESSAGE_LENGTH } from './constants';
-import { isData, startContactsServer, type ContactsFixture } from './test-helpers';
+import { isData, startContactsServer, type ContactsFixture } from './testing/contacts-server';
 
 let fx: ContactsFixture;
 let n = 0;
@@ -14,7 +14,10 @@ describe('updateSettings', () => {
   it('puts both into profile.settings on every connection of the user, and null removes the message', async () => {
     const phone = await fx.signUp('anna.settings@example.com', { name: 'Anna Berg' });
     const laptop = await fx.sameUser(phone);
-    await laptop.quiet(20);
+    const onLaptop = () =>
+      laptop.raw.received
+        .filter((m) => m.msg === 'changed' && m.collection === 'users' && m.id === phone.userId)
+        .map((m) => m.fields);
     const profile = (settings: object) => ({ profile: { name: 'Anna Berg', settings } });
 
     const first = await phone.call('updateSettings', 'Nice to meet you!', true);
@@ -36,8 +39,9 @@ describe('updateSettings', () => {
     expect(stored).toEqual({ name: 'Anna Berg', settings: { automaticMail: false } });
     expect(Object.hasOwn(stored.settings as object, 'shareMessage')).toBe(false);
 
-    const onLaptop = (await laptop.quiet(50)).filter(isData).map((m) => m.fields);
-    expect(onLaptop).toEqual([
+    // The other connection has both changes in their own time.
+    await laptop.raw.arrived((m) => m.msg === 'changed' && m.collection === 'users', 2);
+    expect(onLaptop()).toEqual([
       profile({ shareMessage: 'Nice to meet you!', automaticMail: true }),
       profile({ automaticMail: false }),
     ]);

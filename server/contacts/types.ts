@@ -1,4 +1,5 @@
 import type { Logger } from '../log';
+import type { ContactLimits } from './contact-limits';
 import type { ChangeFeed } from '../store/change-feed';
 import type { StoredContact } from '../store/contact-store';
 import type { Store } from '../store/store';
@@ -9,6 +10,8 @@ export interface ContactWriteDeps {
   feed: ChangeFeed;
   /** The clock of the timestamps; tests and the seed script pass their own. */
   now?: () => number;
+  /** Absent: DEFAULT_CONTACT_LIMITS. */
+  limits?: ContactLimits;
   /**
    * Field updates as a lookup, then the write and its seed's record in a transaction: the way
    * before one store call did it all, kept so that bench:throughput can compare the two.

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
 import { startDDP, type DDPFixture } from '../../test/helpers/ddp-server-fixture';
+import { Heartbeat } from './heartbeat';
 import { DDPServer } from './server';
 
-const waitFor = async (condition: () => boolean, ms = 3000) => {
-  const deadline = Date.now() + ms;
-  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
+/** Until the condition holds; the test's time limit ends a wait that never gets there. */
+const waitFor = async (condition: () => boolean) => {
+  while (!condition()) await new Promise((r) => setTimeout(r, 10));
 };
 
 let server: DDPFixture;
@@ -122,21 +122,58 @@ describe('the socket', () => {
 
 describe('heartbeat', () => {
   it('pings a quiet client, drops it when it does not answer, keeps one that does', async () => {
-    const fixture = await startDDP(() => {}, { heartbeatMs: 60 });
-    const mute = await RawDDPClient.connect(fixture.url, { autoPong: false });
-    const alive = await RawDDPClient.connect(fixture.url);
-    const started = Date.now();
-    expect((await mute.closed).code).toBe(1006);
-    const lifetime = Date.now() - started;
-    expect(lifetime).toBeGreaterThanOrEqual(110);
-    expect(lifetime).toBeLessThan(1000);
-    expect(mute.received.filter((m) => m.msg === 'ping')).toEqual([{ msg: 'ping' }]);
+    // The heartbeat's clock is the test's: on a busy machine a real 60 ms passes before the
+    // answering client's pong is read, and would drop it too.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const seen = vi.spyOn(Heartbeat.prototype, 'seen');
+    try {
+      const fixture = await startDDP(() => {}, { heartbeatMs: 60 });
+      const mute = await RawDDPClient.connect(fixture.url, { autoPong: false });
+      const alive = await RawDDPClient.connect(fixture.url);
+      const pings = (client: RawDDPClient) => client.received.filter((m) => m.msg === 'ping');
+      /** A heartbeat period, then until alive has its ping and the server has read its pong. */
+      const period = async () => {
+        const heard = seen.mock.calls.length;
+        const pinged = pings(alive).length;
+        vi.advanceTimersByTime(60);
+        await waitFor(() => pings(alive).length > pinged && seen.mock.calls.length > heard);
+      };
 
+      await period();
+      expect(pings(mute)).toEqual([{ msg: 'ping' }]);
+      expect(fixture.ddp.connectionCount).toBe(2);
+      await period();
+      expect((await mute.closed).code).toBe(1006);
+      expect(pings(mute)).toEqual([{ msg: 'ping' }]);
+      await period();
+      expect(alive.isClosed).toBe(false);
+      expect(pings(alive)).toHaveLength(3);
+      expect(fixture.ddp.connectionCount).toBe(1);
+      await alive.close();
+      await fixture.close();
+    } finally {
+      vi.useRealTimers();
+      seen.mockRestore();
+    }
+  });
+
+  it('pings a pre1 session, which has no heartbeat messages, with WebSocket pings only', async () => {
+    const fixture = await startDDP(() => {}, { heartbeatMs: 40 });
+    const connectPre1 = async (answersPings: boolean) => {
+      const client = await RawDDPClient.open(fixture.url);
+      // The ws library answers WebSocket pings by itself unless told not to.
+      if (!answersPings) (client.socket as unknown as { _autoPong: boolean })._autoPong = false;
+      client.send({ msg: 'connect', version: 'pre1', support: ['pre1'] });
+      expect(await client.next()).toMatchObject({ msg: 'connected' });
+      return client;
+    };
+    const answering = await connectPre1(true);
+    const mute = await connectPre1(false);
+    expect((await mute.closed).code).toBe(1006);
     await new Promise((r) => setTimeout(r, 200));
-    expect(alive.isClosed).toBe(false);
-    expect(alive.received.filter((m) => m.msg === 'ping').length).toBeGreaterThanOrEqual(2);
-    expect(fixture.ddp.connectionCount).toBe(1);
-    await alive.close();
+    expect(answering.isClosed).toBe(false);
+    expect([...answering.received, ...mute.received].filter((m) => m.msg === 'ping')).toEqual([]);
+    await answering.close();
     await fixture.close();
   });
 

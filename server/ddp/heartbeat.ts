@@ -13,6 +13,8 @@ export interface HeartbeatPeer {
   readonly canPing: boolean;
   ping(): void;
   drop(): void;
+  /** Looked at every tick, whether or not the peer is quiet. */
+  watchOutput?(now: number): void;
 }
 
 export interface HeartbeatClock {
@@ -81,6 +83,8 @@ export class Heartbeat {
     const now = this.clock.now();
     // A Map may lose entries while it is iterated; dropped peers are deleted as we go.
     for (const [peer, state] of this.peers) {
+      peer.watchOutput?.(now);
+      if (!this.peers.has(peer)) continue;
       if (state.pingedAt !== null) {
         if (now - state.pingedAt >= this.periodMs) this.drop(peer);
       } else if (now - state.lastSeen >= this.periodMs) {

@@ -57,7 +57,7 @@ describe('frames nested too deep', () => {
 
   it('get a parse error before connect too', async () => {
     const client = await RawDDPClient.open(server.url);
-    client.send(arrays(5_000));
+    client.send(arrays(1_000));
     expect(await client.next()).toEqual({ msg: 'error', reason: 'Parse error' });
     await client.close();
   });

@@ -25,6 +25,9 @@ export interface MethodHost {
   setUserId(userId: string | null): Promise<void>;
   send(msg: ServerMessage): void;
   sendText(text: string): void;
+  /** Around the wait before `updated`: the data sent meanwhile waits to leave with the answer. */
+  resultDue(): void;
+  resultSent(): void;
 }
 
 export interface MethodCall {
@@ -83,9 +86,14 @@ export function invokeMethod(host: MethodHost, call: MethodCall): Promise<void> 
   const unblocked = new Promise<void>((resolve) => (unblock = resolve));
   const done = (async () => {
     const outcome = await execute(host, call, unblock);
-    await nextMacrotask();
-    host.send({ msg: 'updated', methods: [call.id] });
-    host.sendText(resultText(host, call, outcome));
+    host.resultDue();
+    try {
+      await nextMacrotask();
+      host.send({ msg: 'updated', methods: [call.id] });
+      host.sendText(resultText(host, call, outcome));
+    } finally {
+      host.resultSent();
+    }
   })().catch((err: unknown) => host.log.error(`Method '${call.method}' could not be answered`, err));
   return Promise.race([unblocked, done]);
 }

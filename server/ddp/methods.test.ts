@@ -18,6 +18,9 @@ const deferrals: Record<string, (fn: () => void) => void> = {
 
 let server: DDPFixture;
 const writes = new EventEmitter();
+/** A method that runs until the test lets it go: `held.started` once it runs, `held.release()`. */
+const held = { started: Promise.resolve(), release: () => {}, markStarted: () => {} };
+held.started = new Promise<void>((resolve) => (held.markStarted = resolve));
 beforeAll(async () => {
   server = await startDDP((ddp) => {
     ddp.methods({
@@ -34,6 +37,12 @@ beforeAll(async () => {
       slow: async (_ctx, ms, tag) => {
         await sleep(ms as number);
         return tag;
+      },
+      held: async () => {
+        const released = new Promise<void>((resolve) => (held.release = resolve));
+        held.markStarted();
+        await released;
+        return 'released';
       },
       slowUnblocked: async (ctx, ms, tag) => {
         ctx.unblock();
@@ -211,10 +220,17 @@ describe('the message queue', () => {
   it('does not hold one connection up for another', async () => {
     const busy = await RawDDPClient.connect(server.url);
     const other = await RawDDPClient.connect(server.url);
-    busy.send({ msg: 'method', id: 'm1', method: 'slow', params: [300, 'late'] });
-    const started = Date.now();
-    await other.call('m1', 'echo', 1);
-    expect(Date.now() - started).toBeLessThan(200);
+    busy.send({ msg: 'method', id: 'm1', method: 'held', params: [] });
+    await held.started;
+    // Held up behind the other connection's method, this answer would never come.
+    expect(await other.call('m1', 'echo', 1)).toContainEqual({ msg: 'result', id: 'm1', result: 1 });
+    expect(busy.received.filter((m) => m.msg === 'result')).toEqual([]);
+    held.release();
+    expect(await busy.until((m) => m.msg === 'result')).toContainEqual({
+      msg: 'result',
+      id: 'm1',
+      result: 'released',
+    });
     await Promise.all([busy.close(), other.close()]);
   });
 });

@@ -22,6 +22,12 @@ describe('connect', () => {
       { msg: 'failed', version: '1' },
     ],
     [{ msg: 'connect' }, { msg: 'failed', version: '1' }],
+    // A version we speak, but not the one the client's own list puts first.
+    [
+      { msg: 'connect', version: 'pre2', support: ['1', 'pre2'] },
+      { msg: 'failed', version: '1' },
+    ],
+    [{ msg: 'connect', version: 'pre2' }, 'connected'],
   ])('%j → %j', async (connect, expected) => {
     const client = await RawDDPClient.open(server.url);
     client.send(connect);

@@ -59,8 +59,10 @@ function connectedMessage(obj: Raw): Frame {
       return error(ProtocolError.alreadyConnected, obj);
     case 'ping':
     case 'pong':
-      if (!optional(obj, 'id', isString)) return error(ProtocolError.badRequest, obj);
-      return message(obj.id === undefined ? { msg: obj.msg } : { msg: obj.msg, id: obj.id as string });
+      // Some clients send `"id": null` for no id.
+      if (obj.id === null || obj.id === undefined) return message({ msg: obj.msg });
+      if (!isString(obj.id)) return error(ProtocolError.badRequest, obj);
+      return message({ msg: obj.msg, id: obj.id });
     case 'method':
       // randomSeed is the client's business: we hand it to the method as it came.
       if (!isString(obj.id) || !isString(obj.method) || !optional(obj, 'params', Array.isArray)) {
@@ -109,14 +111,16 @@ export function parseFrame(text: string, connected: boolean): Frame {
 }
 
 /**
- * The answer to `connect`: the client's `version` when we speak it, otherwise the version we
- * propose in `failed` — the first of the client's `support` that we speak, or our default.
+ * The answer to `connect`. The version to speak is the first of the client's `support` that we
+ * speak too (the client lists them best first); without a list, its `version` if we speak it;
+ * else our default. A client proposing any other version gets `failed` with that one.
  */
 export function negotiate(connect: { version: string; support?: string[] }): {
   accepted: boolean;
   version: string;
 } {
   const speaks = (v: string) => (PROTOCOL_VERSIONS as readonly string[]).includes(v);
-  if (speaks(connect.version)) return { accepted: true, version: connect.version };
-  return { accepted: false, version: connect.support?.find(speaks) ?? DEFAULT_VERSION };
+  const offered = connect.support?.length ? connect.support : [connect.version];
+  const version = offered.find(speaks) ?? DEFAULT_VERSION;
+  return { accepted: connect.version === version, version };
 }

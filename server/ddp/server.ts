@@ -8,15 +8,33 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { BacklogLimits } from './backlog';
-import { CLOSE_GOING_AWAY, CLOSE_GRACE_MS, DEFAULT_BACKLOG, DEFAULT_PATH } from './constants';
+import {
+  CLOSE_GOING_AWAY,
+  CLOSE_GRACE_MS,
+  DEFAULT_BACKLOG,
+  DEFAULT_MAX_FRAME_BYTES_BEFORE_CONNECT,
+  DEFAULT_MAX_UNSENT_BYTES,
+  DEFAULT_PATH,
+} from './constants';
 import { Connection, type ConnectionHooks, type Registry } from './connection';
 import { Heartbeat } from './heartbeat';
+import { LargeFrameReader } from './large-frames';
 import type { MethodHandler, PublicationHandler } from './types';
 import type { Logger } from './wire-error';
 
 export interface DDPServerOptions {
   /** Frames over it: the socket is closed (close code 1009). */
   maxFrameBytes: number;
+  /** The same before `connect` (default 4 KiB) and in a logged-out session (default maxFrameBytes). */
+  maxFrameBytesBeforeConnect?: number;
+  maxFrameBytesLoggedOut?: number;
+  /**
+   * Frames over this are read off the main thread and refused unless they call one of the
+   * methods named in `acceptLargeFrames` (default: no such bound).
+   */
+  largeFrameBytes?: number;
+  /** A client that leaves more than this unsent and does not read is dropped (default 16 MiB). */
+  maxUnsentBytes?: number;
   /** Ping a quiet connection after this; drop it if nothing arrives within as long again. */
   heartbeatMs: number;
   /** How much may wait in one connection's queue before its socket is no longer read. */
@@ -44,6 +62,8 @@ export class DDPServer {
   private readonly heartbeat: Heartbeat;
   private readonly log: Logger;
   private readonly maxFrameBytes: number;
+  private readonly largeFrameMethods = new Set<string>();
+  private readonly largeFrameReader = new LargeFrameReader();
   private wss: WebSocketServer | undefined;
   private readonly detach: Array<() => void> = [];
   private closing = false;
@@ -55,6 +75,15 @@ export class DDPServer {
     checkPositive('backlog.messages', backlog.messages);
     checkPositive('backlog.chars', backlog.chars);
     this.maxFrameBytes = options.maxFrameBytes;
+    const optional = {
+      maxFrameBytesBeforeConnect:
+        options.maxFrameBytesBeforeConnect ?? DEFAULT_MAX_FRAME_BYTES_BEFORE_CONNECT,
+      maxFrameBytesLoggedOut: options.maxFrameBytesLoggedOut ?? options.maxFrameBytes,
+      largeFrameBytes: options.largeFrameBytes ?? options.maxFrameBytes,
+      maxUnsentBytes: options.maxUnsentBytes ?? DEFAULT_MAX_UNSENT_BYTES,
+    };
+    for (const [name, value] of Object.entries(optional)) checkPositive(name, value);
+    const cap = (bytes: number) => Math.min(bytes, options.maxFrameBytes);
     this.log = options.log ?? quiet;
     this.heartbeat = new Heartbeat(options.heartbeatMs);
     this.registry = {
@@ -63,6 +92,17 @@ export class DDPServer {
       universal: this.universal,
       log: this.log,
       backlog,
+      frameLimits: {
+        beforeConnect: cap(optional.maxFrameBytesBeforeConnect),
+        loggedOut: cap(optional.maxFrameBytesLoggedOut),
+        loggedIn: options.maxFrameBytes,
+      },
+      maxUnsentBytes: optional.maxUnsentBytes,
+      largeFrames: {
+        bytes: optional.largeFrameBytes,
+        methods: this.largeFrameMethods,
+        reader: this.largeFrameReader,
+      },
     };
     // One hooks object for all connections: per-connection closures add up at 5,000 sockets.
     this.hooks = {
@@ -84,6 +124,11 @@ export class DDPServer {
       if (this.methodMap.has(name)) throw new Error(`A method named '${name}' is already defined`);
     }
     for (const [name, handler] of Object.entries(map)) this.methodMap.set(name, handler);
+  }
+
+  /** Lets calls of this method come in frames over `largeFrameBytes`. */
+  acceptLargeFrames(method: string): void {
+    this.largeFrameMethods.add(method);
   }
 
   /** `null` as the name: a universal publication that every connection runs without a `sub`. */
@@ -130,6 +175,7 @@ export class DDPServer {
     this.heartbeat.stop();
     await Promise.all(sockets.map((ws) => closeSocket(ws)));
     this.wss?.close();
+    await this.largeFrameReader.close();
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
@@ -140,15 +186,26 @@ export class DDPServer {
     this.heartbeat.add(conn);
     ws.on('message', (data) => {
       try {
-        conn.receive(String(data));
+        if (Buffer.isBuffer(data)) conn.receiveBytes(data);
+        else conn.receive(String(data));
       } catch (err) {
         this.log.error('A DDP frame could not be handled', err);
       }
     });
-    ws.on('error', (err) => this.log.warn(`DDP socket from ${address}: ${err.message}`));
+    ws.on('pong', () => conn.receivePong());
+    ws.on('error', (err) => {
+      this.log.warn(`DDP socket from ${address} closed: ${err.message}`);
+      // Past the error the library reads the socket on and throws the data away, up to the
+      // close frame of a client that may never send one: we stop reading instead, and end
+      // the socket once the client has had time to hear why.
+      setImmediate(() => rawSocketOf(ws)?.pause());
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    });
     ws.on('close', () => conn.close());
   }
 }
+
+const rawSocketOf = (ws: WebSocket) => (ws as unknown as { _socket?: Duplex })._socket;
 
 function closeSocket(ws: WebSocket): Promise<void> {
   if (ws.readyState === ws.CLOSED) return Promise.resolve();

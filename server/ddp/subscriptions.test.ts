@@ -4,9 +4,9 @@ import { DDPError } from '../../shared/ddp/errors';
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
 import { startDDP, type DDPFixture } from '../../test/helpers/ddp-server-fixture';
 
+/** Until the condition holds; the test's time limit ends a wait that never gets there. */
 const waitFor = async (condition: () => boolean) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
+  while (!condition()) await new Promise((r) => setTimeout(r, 5));
 };
 
 let server: DDPFixture;

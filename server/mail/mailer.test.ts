@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -11,7 +11,7 @@ import { createMailer, outboxDir, type MailMessage } from '.';
 
 const from = { name: 'Zentrova Büro "Nord"', address: 'no-reply@zentrova.com' };
 const message = (to: string): MailMessage => ({
-  to,
+  to: { address: to },
   subject: 'Grüße',
   text: `Hello ${to}\nhttps://app.example/reset-password/${'x'.repeat(43)}\n`,
   html: `<p>Hello ${to}</p>`,
@@ -34,8 +34,9 @@ afterEach(async () => {
 
 describe('the outbox mailer', () => {
   it('writes one whole .eml file per mail, and logs only the file name', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-mail-'));
-    cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const parent = mkdtempSync(path.join(tmpdir(), 'zentrova-mail-'));
+    cleanup.push(() => rmSync(parent, { recursive: true, force: true }));
+    const dataDir = path.join(parent, 'data');
     const { lines, log } = recorder();
     const mailer = createMailer({ mailUrl: undefined, dataDir, from, log });
 
@@ -52,6 +53,23 @@ describe('the outbox mailer', () => {
     expect(anna.text).toBe(message('anna@example.com').text);
     expect(anna.html).toContain('<p>Hello anna@example.com</p>');
     expect(lines).toEqual(sent.map((s) => `Mail written to the outbox: ${s.ref}`));
+    // A mail may hold a reset link: the folders and files are the server's user's alone.
+    const modes = [dataDir, outboxDir(dataDir), path.join(outboxDir(dataDir), sent[0]!.ref)].map((p) =>
+      (statSync(p).mode & 0o777).toString(8),
+    );
+    expect(modes).toEqual(['700', '700', '600']);
+  });
+
+  it('sends to the address object alone: a display name or a second recipient in it stays text', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-mail-'));
+    cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const mailer = createMailer({ mailUrl: undefined, dataDir, from, log: recorder().log });
+    // As text, nodemailer would read a name "x" and the mailbox victim@corp.test.
+    await mailer.send(message('x<victim@corp.test>, other@corp.test'));
+    const [outbox] = await waitForOutbox(outboxDir(dataDir), 1);
+    const to = outbox!.mail.to;
+    const recipients = (Array.isArray(to) ? to : [to]).flatMap((t) => t?.value ?? []);
+    expect(recipients).toEqual([{ name: '', address: '"x victim@corp.test , other"@corp.test' }]);
   });
 });
 

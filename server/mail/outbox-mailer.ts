@@ -5,7 +5,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 
 import type { Logger } from '../log';
-import { MAIL_FILE_EXTENSION } from './constants';
+import { MAIL_FILE_EXTENSION, MAIL_FILE_MODE, OUTBOX_DIR_MODE } from './constants';
 import type { Mailer, Sender } from './types';
 
 export interface OutboxOptions {
@@ -27,10 +27,11 @@ export function createOutboxMailer(options: OutboxOptions): Mailer {
   return {
     async send(message) {
       const info = await transport.sendMail({ from: options.from, ...message });
-      await mkdir(options.dir, { recursive: true });
+      // A mail may hold a reset link: for the server's user alone.
+      await mkdir(options.dir, { recursive: true, mode: OUTBOX_DIR_MODE });
       const name = fileName(new Date());
       const file = path.join(options.dir, name);
-      await writeFile(`${file}.part`, info.message as Buffer);
+      await writeFile(`${file}.part`, info.message as Buffer, { mode: MAIL_FILE_MODE });
       await rename(`${file}.part`, file);
       options.log.info(`Mail written to the outbox: ${name}`);
       return { ref: name };

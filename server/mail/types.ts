@@ -1,7 +1,11 @@
 /** Outgoing mail as the rest of the server sees it: one call per message, whatever carries it. */
 
 export interface MailMessage {
-  to: string;
+  /**
+   * One mailbox, as an address object: nodemailer parses a text recipient, so that text from a
+   * user could add a display name or further recipients.
+   */
+  to: { address: string };
   subject: string;
   text: string;
   html?: string;

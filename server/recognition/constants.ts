@@ -28,6 +28,7 @@ export const REASONS = {
   tooManyPixels: 'This picture has too many pixels. Please take a smaller photo.',
   tooLarge: (maxBytes: number) =>
     `This picture is too large. Please send one smaller than ${Math.floor(maxBytes / (1024 * 1024))} MB.`,
+  noCard: 'The card could not be read. Please take the picture again, with the card filling the frame.',
   busy: 'The scanner is busy. Please try again in a moment.',
   failed: 'The card could not be recognised. Please try again.',
 } as const;

@@ -3,14 +3,17 @@ import { DEFAULT_MAX_DATA_URL_BYTES, DEFAULT_MAX_QUEUE, REASONS } from './consta
 import { startDump } from './dump';
 import { RecognitionError } from './errors';
 import { extractFields } from './fields';
+import type { Review } from './fields/review';
 import { intake } from './intake';
-import { pageLines, readingScore, readsWell } from './lines';
-import { nextTurn } from './turns';
+import { scannedLines, type ScannedLine } from './frame';
 import { findModel, tesseractVersion } from './model';
-import { defaultWorkerCount, OcrPool, type Threshold } from './ocr-pool';
+import { defaultWorkerCount, OcrPool } from './ocr-pool';
 import { checkCount, QUIET } from './options';
-import { DEFAULT_PREPARE, prepare, type PrepareSettings } from './prepare';
-import type { Box, FieldConfidence, Fields, TextLine } from './types';
+import { DEFAULT_PREPARE, prepare, type PrepareSettings, type Turn } from './prepare';
+import { prepareQrDecoder, readQrContact, withQr } from './qr';
+import { readable, readCard } from './reading';
+import { rereadSmallPrint } from './small-print';
+import type { FieldConfidence, Fields } from './types';
 
 export { RecognitionError } from './errors';
 export type { RecognitionErrorCode } from './errors';
@@ -29,8 +32,17 @@ export interface RecognitionOptions {
 export interface Recognition {
   fields: Fields;
   scanned: {
-    lines: Array<{ text: string; box: Box; confidence: number }>;
+    lines: ScannedLine[];
     confidence: FieldConfidence;
+    /** The submitted picture's size as it stands after its EXIF orientation: the lines' quads are in its pixels. */
+    frame: { width: number; height: number };
+    /** The clockwise turn applied to read the card. */
+    turned: Turn;
+    /** Per field: calibrated confidence, whether it is sure, the lines it was read from. */
+    fields: Review['fields'];
+    /** Lines that look like card content no field took. */
+    unused: number[];
+    sureThreshold: number;
     engine: string;
     version: string;
     model: string;
@@ -44,16 +56,6 @@ export interface Recognizer {
   recognize(dataUrl: string, options?: { dumpLabel?: string }): Promise<Recognition>;
   close(): Promise<void>;
   readonly engine: { name: string; version: string; model: string };
-}
-
-async function read(
-  slot: ReturnType<OcrPool['reserve']>,
-  image: Buffer,
-  threshold: Threshold,
-): Promise<TextLine[]> {
-  const page = await slot.recognize(image, threshold);
-  await nextTurn();
-  return pageLines(page);
 }
 
 /** The recogniser: intake → prepare → OCR (worker threads) → lines → fields. Workers start at once. */
@@ -71,7 +73,7 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
     engine.model = model.label;
     log.info(`Recognition: ${workers} OCR worker(s) with the ${model.label} model from ${model.langPath}`);
     const begin = performance.now();
-    const pool = await OcrPool.start({ model, workers, maxQueue });
+    const [pool] = await Promise.all([OcrPool.start({ model, workers, maxQueue }), prepareQrDecoder()]);
     log.info(`Recognition: workers ready in ${Math.round(performance.now() - begin)} ms`);
     return pool;
   })();
@@ -94,34 +96,47 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
         width: picture.width,
         height: picture.height,
       });
+      // A code's search takes a few milliseconds beside the engine's hundreds.
+      const code = readQrContact(picture).catch((err: unknown) => {
+        log.warn(`Recognition: the QR code search failed: ${String(err)}`);
+        return undefined;
+      });
       const prepared = await prepare(picture, settings);
       const { image: _image, pixels: _pixels, ...facts } = prepared;
       dump.json('prepare', facts);
-      dump.image('prepare', {
-        data: prepared.pixels,
-        width: prepared.width,
-        height: prepared.height,
-        channels: 1,
+      const reading = await readCard(slot, prepared);
+      const read = reading.prepared;
+      dump.image('prepare', { data: read.pixels, width: read.width, height: read.height, channels: 1 });
+      const small = await rereadSmallPrint(slot, read, reading.lines, reading.threshold);
+      const lines = small.lines;
+      dump.json('lines', {
+        tries: reading.tries,
+        turned: read.turn,
+        smallPrint: { reread: small.reread, replaced: small.replaced },
+        lines,
       });
-      let lines = await read(slot, prepared.image, prepared.threshold);
-      // Light uneven enough to sink part of the card under one global threshold, but not enough
-      // for the measure to say so ahead: a reading with almost nothing sure in it is tried again.
-      if (prepared.threshold === 'global' && !readsWell(lines)) {
-        const again = await read(slot, prepared.image, 'local');
-        if (readingScore(again) > readingScore(lines)) lines = again;
-      }
-      dump.json('lines', lines);
       const extraction = extractFields(lines);
       dump.json('fields', extraction);
+      const qr = await code;
+      const result = withQr(
+        { fields: extraction.fields, confidence: extraction.confidence, notes: extraction.review.fields },
+        qr,
+      );
+      if (qr) dump.json('qr', { code: qr, fields: result.qr });
+      // Garbage stored as a contact helps nobody; a picture taken again usually reads.
+      if (!result.qr.length && (!readable(lines) || Object.keys(result.fields).length === 0))
+        throw new RecognitionError('invalid-image', REASONS.noCard);
+      const frame = picture.original;
       return {
-        fields: extraction.fields,
+        fields: result.fields,
         scanned: {
-          lines: lines.map(({ text, box, confidence }) => ({
-            text,
-            box,
-            confidence: Math.round(confidence * 100) / 100,
-          })),
-          confidence: extraction.confidence,
+          lines: scannedLines(lines, read.toFrame, frame),
+          confidence: result.confidence,
+          frame: { width: frame.width, height: frame.height },
+          turned: read.turn,
+          fields: result.notes,
+          unused: extraction.review.unused,
+          sureThreshold: extraction.review.sureThreshold,
           engine: engine.name,
           version: pool.coreVersion.value
             ? `${engine.version} (Tesseract ${pool.coreVersion.value})`

@@ -33,6 +33,17 @@ describe('splitColumns', () => {
     ).toEqual(['Daan Jansen', 'Cell +31']);
   });
 
+  it('cuts a name and an organisation set on one baseline in two sizes', () => {
+    const name = words(['Anna', 0], ['Berg', 74]).map((w) => ({ ...w, box: { ...w.box, y0: 80 } }));
+    const org = words(['Nordlicht', 180], ['GmbH', 330]);
+    expect(texts(splitColumns([...name, ...org]))).toEqual(['Anna Berg', 'Nordlicht GmbH']);
+    // Small letters without ascenders are short by their shape, not by their size.
+    const mixed = words(['Anna', 0], ['arena', 74]).map((w, i) =>
+      i ? { ...w, box: { ...w.box, y0: 112 } } : w,
+    );
+    expect(texts(splitColumns(mixed))).toEqual(['Anna arena']);
+  });
+
   it('keeps a lone digit that belongs to a number', () => {
     expect(texts(splitColumns(words(['+43', 0], ['1', 58], ['234', 84])))).toEqual(['+43 1 234']);
   });

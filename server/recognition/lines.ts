@@ -40,6 +40,24 @@ function toLine(words: Word[]): TextLine {
   };
 }
 
+/** Letters as tall as a capital: only words with one of these show the size of their type. */
+const TALL_LETTERS = /[\p{Lu}\dbdfhklt]/u;
+// A photo's word boxes vary in height by a third without any change of type: only a clear
+// change of size across a gap wider than a word space counts.
+const SIZE_CHANGE = 1.6;
+const SIZE_GAP = 0.75;
+
+/**
+ * A name and the organisation printed on one baseline in two sizes ("Anna Berg  NORDLICHT"): the
+ * type's size changes at a space, where within one line it never does.
+ */
+function sizeChange(left: Word, right: Word, gap: number): boolean {
+  if (!TALL_LETTERS.test(left.text) || !TALL_LETTERS.test(right.text)) return false;
+  const a = left.box.y1 - left.box.y0;
+  const b = right.box.y1 - right.box.y0;
+  return Math.max(a, b) >= SIZE_CHANGE * Math.min(a, b) && gap >= SIZE_GAP * Math.min(a, b);
+}
+
 /**
  * Tesseract's text lines, cut where the word boxes show a column gap. Two columns printed side
  * by side come out of the engine as one line ("Anna Berg   anna@berg.de"); the plain text has
@@ -60,7 +78,8 @@ export function splitColumns(words: Word[]): TextLine[] {
     // A rule printed between the columns, read as "|" or "l", joins them unless it is taken out.
     const tall = word.box.y1 - word.box.y0 > TALL_RULE * height;
     if (RULE.test(word.text) && (tall || Math.max(before, after) > RULE_GAP * height)) return breakLine();
-    if (current.length && before > COLUMN_GAP * height) breakLine();
+    if (current.length && (before > COLUMN_GAP * height || sizeChange(words[i - 1]!, word, before)))
+      breakLine();
     current.push(word);
   });
   breakLine();

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import os from 'node:os';
 
 import { createWorker, OEM, PSM, type Page, type Worker } from 'tesseract.js';
@@ -12,7 +13,11 @@ import {
 import { RecognitionError } from './errors';
 import type { OcrModel } from './model';
 
+const WORKER_PATH = createRequire(import.meta.url).resolve('./ocr-worker.mjs');
+
 export type Threshold = 'global' | 'local';
+/** A whole card, laid out by the engine, or one line of text cut out of it. */
+export type Layout = 'page' | 'line';
 /** Tesseract's thresholding_method: 0 is Otsu over the page, 2 is Sauvola's local threshold. */
 const THRESHOLDING: Record<Threshold, string> = { global: '0', local: '2' };
 
@@ -101,9 +106,13 @@ export class OcrPool {
       langPath: model.langPath,
       gzip: model.gzip,
       cacheMethod: 'none',
+      workerPath: WORKER_PATH,
     });
     // Page mode 3 (automatic layout): the default, 6, reads a card as one block and scrambles its order.
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' });
+    // The engine holds the model in its own memory once started; the copy written into the
+    // worker's in-memory file system to start it from is dead weight of the model's full size.
+    await worker.FS('unlink', [`${model.lang}.traineddata`]);
     return worker;
   }
 
@@ -111,13 +120,16 @@ export class OcrPool {
    * A place in the pool for one scan, taken before the picture is even decoded so that a flood
    * of scans is turned away at once rather than after the work of preparing each picture.
    */
-  reserve(): { recognize(image: Buffer, threshold?: Threshold): Promise<Page>; release(): void } {
+  reserve(): {
+    recognize(image: Buffer, threshold?: Threshold, layout?: Layout): Promise<Page>;
+    release(): void;
+  } {
     if (this.closed || this.live.size === 0) throw new RecognitionError('failed', REASONS.failed);
     if (this.held >= this.capacity) throw new RecognitionError('busy', REASONS.busy);
     this.held++;
     let released = false;
     return {
-      recognize: (image, threshold) => this.recognize(image, threshold),
+      recognize: (image, threshold, layout) => this.recognize(image, threshold, layout),
       release: () => {
         if (!released) this.held--;
         released = true;
@@ -125,12 +137,19 @@ export class OcrPool {
     };
   }
 
-  private async recognize(image: Buffer, threshold: Threshold = 'global'): Promise<Page> {
+  private async recognize(
+    image: Buffer,
+    threshold: Threshold = 'global',
+    layout: Layout = 'page',
+  ): Promise<Page> {
     let worker: Worker | undefined;
     try {
       worker = await this.acquire();
       // Parameters given with a job hold for that job only; the worker returns to its own after it.
-      const params = { thresholding_method: THRESHOLDING[threshold] } as Record<string, string>;
+      const params = {
+        thresholding_method: THRESHOLDING[threshold],
+        ...(layout === 'line' ? { tessedit_pageseg_mode: PSM.SINGLE_LINE } : {}),
+      } as Record<string, string>;
       const job = worker.recognize(image, params, { blocks: true, text: false });
       const { data } = await withTimeout(job, this.options.jobTimeoutMs ?? JOB_TIMEOUT_MS, 'Recognition');
       this.coreVersion.value ||= data.version;

@@ -23,13 +23,20 @@ export interface IdentityRecord {
   createdAt: Date;
 }
 
-/** How long a scope's failed attempts are kept. */
-export interface FailureRetention {
-  /** Each key keeps at most its newest `keep` failures. */
-  keep: number;
-  /** Failures of the scope at or before this time are dropped, whatever their key. */
-  forgetBefore: Date;
+/** What a scope allows each key: `max` attempts after `since`. */
+export interface AttemptLimit {
+  max: number;
+  /** The start of the window; the scope's attempts at or before it are forgotten, whatever their key. */
+  since: Date;
 }
+
+/**
+ * What `reserveAttempt` did: took one place under every key (`ids`, to release them by, and
+ * how many attempts each key held before this one), or none, because a key was full: then
+ * the oldest attempt that keeps it full, which frees the place when it leaves the window.
+ */
+export type AttemptReservation =
+  { taken: true; ids: string[]; before: number[] } | { taken: false; oldestCounted: Date };
 
 /** A value that may be taken once, until it expires. */
 export interface OneTimeRecord {
@@ -59,11 +66,20 @@ export interface AccountStore {
   findUserByIdentity(service: string, subject: string): Promise<UserRecord | null>;
 
   /**
-   * Records a failure at `at` under each key of the scope (what is counted, such as failed
-   * logins: scopes are kept apart), then clears out as `retention` says.
+   * Takes a place for an attempt at `at` under each key of the scope (what is counted, such
+   * as logins: scopes are kept apart), or under none when one key already holds `limit.max`.
+   * Taken before the attempt is judged, so that attempts running at once count against each
+   * other: of many racing for a key's last place, in any processes, one gets it.
    */
-  recordFailure(scope: string, keys: readonly string[], at: Date, retention: FailureRetention): Promise<void>;
-  /** Per key with failures after `since`, their times, oldest first; keys without any are left out. */
+  reserveAttempt(
+    scope: string,
+    keys: readonly string[],
+    at: Date,
+    limit: AttemptLimit,
+  ): Promise<AttemptReservation>;
+  /** Gives back places that `reserveAttempt` took, for an attempt that is not to count. */
+  releaseAttempts(scope: string, ids: readonly string[]): Promise<void>;
+  /** Per key with attempts after `since`, their times, oldest first; keys without any are left out. */
   recentFailures(scope: string, keys: readonly string[], since: Date): Promise<Map<string, Date[]>>;
   clearFailures(scope: string, keys: readonly string[]): Promise<void>;
 

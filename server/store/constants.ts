@@ -42,3 +42,7 @@ export const FEED_MAX_QUEUED = 10_000;
 /** The feed's listening connection retries after this, doubling up to the maximum. */
 export const FEED_RECONNECT_MS = 250;
 export const FEED_RECONNECT_MAX_MS = 5_000;
+
+/** The data folder and the files in it belong to the server's user alone. */
+export const DATA_DIR_MODE = 0o700;
+export const DATA_FILE_MODE = 0o600;

@@ -63,6 +63,8 @@ export interface ContactStore {
   findContact(id: string): Promise<StoredContact | null>;
   /** Every record of the user, own contact included, newest first. */
   listContacts(userId: string): Promise<StoredContact[]>;
+  /** How many records the user has, own contact included. */
+  countContacts(userId: string): Promise<number>;
   /** Null when the record has no image or does not exist. */
   findContactImage(id: string): Promise<string | null>;
   /**

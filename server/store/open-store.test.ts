@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -21,6 +21,17 @@ describe('openStore', () => {
       await store.close();
     },
   );
+
+  it('makes the data folder and the database files readable by the server’s user alone', async () => {
+    const nested = path.join(dataDir, 'new', 'data');
+    const store = await openStore({ dataDir: nested });
+    await store.insertUser({ emails: [], profile: {}, passwordHash: null });
+    const modes = ['', SQLITE_FILE_NAME, `${SQLITE_FILE_NAME}-wal`].map(
+      (name) => statSync(path.join(nested, name)).mode & 0o777,
+    );
+    expect(modes.map((mode) => mode.toString(8))).toEqual(['700', '600', '600']);
+    await store.close();
+  });
 
   it.each(['postgres', 'postgresql'])('opens PostgreSQL for a %s:// address', async (scheme) => {
     const db = await createTestDatabase();

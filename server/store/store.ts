@@ -5,6 +5,7 @@
 import type { AccountStore } from './account-store';
 import type { Applied, ApplyOnceKey } from './apply-once';
 import type { ContactStore } from './contact-store';
+import type { UserRemovalStore } from './user-removal';
 
 export interface UserEmail {
   /** Kept as given; lookups ignore case. */
@@ -43,7 +44,7 @@ export interface LoginTokenRecord {
   createdAt: Date;
 }
 
-export interface Store extends ContactStore, AccountStore {
+export interface Store extends ContactStore, AccountStore, UserRemovalStore {
   /** Throws DuplicateEmailError when one of the addresses belongs to another user already. */
   insertUser(user: NewUser): Promise<UserRecord>;
   findUserById(id: string): Promise<UserRecord | null>;

@@ -65,6 +65,19 @@ describe('field updates', () => {
     ['no operator', {}, 'The update must use $set or $unset'],
     ['$set of a list', { $set: ['givenName'] }, '$set must name fields'],
     ['no object at all', 'givenName=Helena', 'The update must be a modifier object'],
+    // The default limits, which the app shows as the server enforces them.
+    ['a field of 2,000 characters', { $set: { orgName: 'o'.repeat(2000) } }, { orgName: 'o'.repeat(2000) }],
+    [
+      'a field of 2,001',
+      { $set: { orgName: 'o'.repeat(2001) } },
+      'The field orgName may hold at most 2000 characters',
+    ],
+    ['a note of 10,000', { $set: { note: 'n'.repeat(10_000) } }, { note: 'n'.repeat(10_000) }],
+    [
+      'a note of 10,001',
+      { $set: { note: 'n'.repeat(10_001) } },
+      'The field note may hold at most 10000 characters',
+    ],
   ])('%s', (_, modifier, expected) => {
     const checked = checkFieldUpdate(modifier);
     if (typeof expected === 'string') {

@@ -22,6 +22,19 @@ export const EDITABLE_FIELDS = [
   'linkedInProfileUrl',
 ] as const;
 
+/**
+ * The longest text a field may hold, in UTF-16 units (a character or, for some emoji, half of
+ * one). The server's settings may set others; the app shows these.
+ */
+export interface FieldLimits {
+  text: number;
+  note: number;
+}
+export const DEFAULT_FIELD_LIMITS: FieldLimits = { text: 2_000, note: 10_000 };
+
+export const fieldLimit = (field: EditableField, limits: FieldLimits = DEFAULT_FIELD_LIMITS): number =>
+  field === 'note' ? limits.note : limits.text;
+
 /** Set when the record is created and never changed by an update. */
 export const CREATION_ONLY_FIELDS = ['userId', 'scanned', 'image', 'own'] as const;
 
@@ -82,6 +95,13 @@ const textRefusal = (field: string, value: unknown) =>
     ? `The field ${field} holds a character that cannot be stored`
     : `The field ${field} must be text`;
 
+/** Why a field's value cannot be stored, or null when it can. */
+function fieldRefusal(field: EditableField, value: unknown, limits: FieldLimits): string | null {
+  if (!isStorableText(value)) return textRefusal(field, value);
+  const max = fieldLimit(field, limits);
+  return value.length > max ? `The field ${field} may hold at most ${max} characters` : null;
+}
+
 /** Ids a client may choose for a record it creates: what our own ids and Mongo's look like. */
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -90,7 +110,10 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * out. A creation-only field, an unknown field, a value that is not text, or an operator
  * other than $set and $unset refuses the whole update.
  */
-export function checkFieldUpdate(modifier: unknown): { ok: true; modifier: Modifier } | Refusal {
+export function checkFieldUpdate(
+  modifier: unknown,
+  limits: FieldLimits = DEFAULT_FIELD_LIMITS,
+): { ok: true; modifier: Modifier } | Refusal {
   if (!isPlainObject(modifier)) return refuse('The update must be a modifier object');
   // Without an operator the object would replace the whole record, creation-only fields included.
   if (Object.keys(modifier).length === 0) return refuse('The update must use $set or $unset');
@@ -104,7 +127,8 @@ export function checkFieldUpdate(modifier: unknown): { ok: true; modifier: Modif
       if (isCreationOnly(field)) return refuse(`The field ${field} cannot be changed`);
       if (isIgnoredOnUpdate(field)) continue;
       if (!isEditable(field)) return refuse(`There is no field ${field}`);
-      if (operator === '$set' && !isStorableText(value)) return refuse(textRefusal(field, value));
+      const refusal = operator === '$set' ? fieldRefusal(field, value, limits) : null;
+      if (refusal) return refuse(refusal);
       kept[field] = operator === '$set' ? value : '';
     }
     if (Object.keys(kept).length > 0) clean[operator] = kept;
@@ -156,6 +180,7 @@ export function canRemove(
 export function checkInsert(
   doc: unknown,
   userId: string | null,
+  limits: FieldLimits = DEFAULT_FIELD_LIMITS,
 ): { ok: true; id?: string; fields: ContactFields } | Refusal {
   if (!userId) return refuse(RuleReasons.loggedOut);
   if (!isPlainObject(doc)) return refuse('The contact must be an object');
@@ -169,8 +194,9 @@ export function checkInsert(
     if (field === 'userId' || field === 'own' || isIgnoredOnUpdate(field)) continue;
     if (field === 'scanned' || field === 'image') return refuse(`The field ${field} is set by the scanner`);
     if (!isEditable(field)) return refuse(`There is no field ${field}`);
-    if (!isStorableText(value)) return refuse(textRefusal(field, value));
-    fields[field] = value;
+    const refusal = fieldRefusal(field, value, limits);
+    if (refusal) return refuse(refusal);
+    fields[field] = value as string;
   }
   return doc._id === undefined ? { ok: true, fields } : { ok: true, id: doc._id as string, fields };
 }

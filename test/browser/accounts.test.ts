@@ -233,8 +233,10 @@ describe('LinkedIn login', () => {
     await expectScreen(page, 'login');
     const popup = page.waitForEvent('popup');
     await shownPage(page).getByRole('button', { name: 'Login with LinkedIn' }).click();
-    // The mock provider authorises at once; the popup closes itself on the callback page.
-    await (await popup).waitForEvent('close');
+    // The mock provider authorises at once; the popup closes itself on the callback page, on a
+    // busy machine maybe before its page here is handed over: then its close has been heard.
+    const window = await popup;
+    if (!window.isClosed()) await window.waitForEvent('close');
   }
 
   it('creates the account and its own contact on the first login, and finds it on the next', async () => {

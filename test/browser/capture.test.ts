@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { REASONS } from '../../server/recognition/constants';
@@ -17,6 +18,7 @@ import {
 } from './helpers/capture-page';
 import { cardImage, tinyImage } from './helpers/card-image';
 import { ServerProcess } from '../helpers/server-process';
+import { bigPhoto } from '../../bench/lib/big-photo';
 
 const hostile = '<img src=x onerror=alert(1)>';
 const FALLBACK =
@@ -27,6 +29,8 @@ let browser: Browser;
 let cardPng: Buffer;
 let cardJpeg: Buffer;
 let tinyPng: Buffer;
+let turnedPng: Buffer;
+let hugeJpeg: Buffer;
 
 beforeAll(async () => {
   // The customer centre lies outside; a closed local port stands in for it.
@@ -40,6 +44,9 @@ beforeAll(async () => {
     cardImage(browser, 'jpeg'),
     tinyImage(browser),
   ]);
+  turnedPng = await sharp(cardPng).rotate(180).png().toBuffer();
+  // A 48-megapixel phone photo of 25 MB: as read, its data URL makes a 34 MB frame.
+  hugeJpeg = await bigPhoto(cardPng, { width: 8000, height: 6000, grain: 15, quality: 95 });
 });
 afterAll(async () => {
   await browser?.close();
@@ -51,10 +58,14 @@ let accountCount = 0;
 const dialogs: string[] = [];
 
 /** A fresh user on the contact list, in web mode or on the simulated phone. */
-async function openList(mode: 'web' | 'phone'): Promise<{ page: Page; context: BrowserContext }> {
+async function openList(
+  mode: 'web' | 'phone',
+  prepare?: (page: Page) => void,
+): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext();
   if (mode === 'phone') await context.addInitScript(() => (window.zentrovaPhoneSimulator = {}));
   const page = await context.newPage();
+  prepare?.(page);
   // Markup that got into a popup would run its handler, and `alert(1)` opens a dialog.
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -114,7 +125,7 @@ describe('capture in web mode', () => {
 
     await errorAlert(page).locator('.alert-message').waitFor();
     expect(await errorAlert(page).locator('.alert-message').textContent()).toBe(REASONS.tooSmall);
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(await page.locator('.scan-overlay').count()).toBe(0);
     const reports = await webReports(page);
     expect(reports.slice(0, 2)).toEqual(['scanCard/useInput', 'scanCard/processImage']);
     expect(reports[2]).toMatch(/^timing\/.+/);
@@ -256,6 +267,182 @@ describe('outside text in popups', () => {
     expect(await message.textContent()).toBe(`${hostile} successfully stored on your phone`);
     expect(await message.locator('img').count()).toBe(0);
     expect(dialogs).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The sizes of the frames the page sends to the server, from now on. */
+function watchFrames(page: Page, sizes: number[]): void {
+  page.on('websocket', (ws) => ws.on('framesent', (frame) => sizes.push(frame.payload.length)));
+}
+
+const MB = 1024 * 1024;
+
+describe('pictures too large to send as read', () => {
+  it('scales a 25 MB photo in the browser and reaches the review with one frame', async () => {
+    expect(hugeJpeg.length).toBeGreaterThan(24 * MB);
+    const frames: number[] = [];
+    const { page, context } = await openList('web', (p) => watchFrames(p, frames));
+    const chooser = page.waitForEvent('filechooser');
+    await startScan(page);
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: hugeJpeg });
+    await expectScreen(page, 'contactNew');
+    const sent = (await currentImageData(page))!;
+    expect(sent).toMatch(/^data:image\/jpeg;base64,/);
+    expect(sent.length).toBeLessThan(4 * MB);
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, sent);
+    expect(size).toEqual([2000, 1500]);
+    // The scaled picture, once, in one frame of its own.
+    const big = frames.filter((bytes) => bytes > sent.length);
+    expect(big).toHaveLength(1);
+    expect(big[0]! - sent.length).toBeLessThan(200);
+    await context.close();
+  });
+
+  it('gives up a call whose frame the server refuses after one retry instead of sending it for ever', async () => {
+    const frames: number[] = [];
+    const { page, context } = await openList('web', (p) => watchFrames(p, frames));
+    // Past the server's frame limit, as the app sent such a picture before it scaled them.
+    const outcome = await page.evaluate(async (length) => {
+      try {
+        await window.zentrova.app
+          .get('connection')
+          .call('scanCard', `data:image/jpeg;base64,${'A'.repeat(length)}`);
+        return 'answered';
+      } catch (error) {
+        return (error as { error?: string }).error;
+      }
+    }, 21 * MB);
+    expect(outcome).toBe('frame-too-large');
+    expect(frames.filter((bytes) => bytes > MB)).toHaveLength(2);
+    // The connection comes back for everything else.
+    await page.waitForFunction(() => window.zentrova.app.get('connection').status.value.connected);
+    await context.close();
+  });
+});
+
+describe('a scan that says what it is doing', () => {
+  it('says it is reading the card, offers Cancel after 10 s, and a record made after Cancel goes', async () => {
+    const { page, context } = await openList('web');
+    // The server's answer is held back, as on a slow line.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.routeWebSocket(/\/websocket$/, (ws) => {
+      const upstream = ws.connectToServer();
+      ws.onMessage(async (message) => {
+        if (typeof message === 'string' && message.includes('"method":"scanCard"')) await released;
+        upstream.send(message);
+      });
+    });
+    await page.reload();
+    await expectScreen(page, 'contactsList');
+    await page.waitForFunction(() => window.zentrova.app.get('connection').status.value.connected);
+    const chooser = page.waitForEvent('filechooser');
+    await startScan(page);
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: cardPng });
+
+    const overlay = page.getByRole('dialog', { name: 'Reading the card…' });
+    await overlay.getByRole('status').filter({ hasText: 'Reading the card…' }).waitFor();
+    expect(await overlay.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    await overlay.getByRole('button', { name: 'Cancel' }).click({ timeout: 20_000 });
+    await overlay.waitFor({ state: 'detached' });
+    await expectScreen(page, 'contactsList');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await page.evaluate(() => {
+      const log: string[] = [];
+      (window as unknown as { changes: string[] }).changes = log;
+      window.zentrova.Contacts.observe((_, next, prev) => {
+        if (!(next ?? prev)!.own) log.push(next ? (prev ? 'changed' : 'added') : 'removed');
+      });
+    });
+    release();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { changes: string[] }).changes), {
+        timeout: 20_000,
+      })
+      .toEqual(['added', 'removed']);
+    await context.close();
+  });
+
+  it('says at once that the server cannot be reached, and keeps the picture', async () => {
+    const { page, context } = await openList('web');
+    await server.stop();
+    try {
+      await page.waitForFunction(() => !window.zentrova.app.get('connection').status.value.connected);
+      const chooser = page.waitForEvent('filechooser');
+      await startScan(page);
+      const picker = await chooser;
+      const started = Date.now();
+      await picker.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: cardPng });
+      await errorAlert(page).locator('.alert-message').waitFor();
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await errorAlert(page).locator('.alert-message').textContent()).toMatch(
+        /^There is no connection/,
+      );
+      expect(await page.locator('.scan-overlay').count()).toBe(0);
+      expect(await currentImageData(page)).toBe(`data:image/png;base64,${cardPng.toString('base64')}`);
+    } finally {
+      await server.start();
+    }
+    await context.close();
+  });
+});
+
+describe('turning the picture', () => {
+  it('replaces the reading of an upside-down card with the upright one', { timeout: 120_000 }, async () => {
+    const { page, context } = await openList('web');
+    const chooser = page.waitForEvent('filechooser');
+    await startScan(page);
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: turnedPng });
+    await expectScreen(page, 'contactNew');
+    const shownId = () => visibleScreen(page).getAttribute('data-param-contact-id');
+    const ids = [await shownId()];
+    const firstName = () =>
+      visibleScreen(page)
+        .getByLabel(/^First Name/)
+        .inputValue();
+    // Typed text would be lost with the old reading: asked first, and declining keeps it.
+    await visibleScreen(page).getByLabel('Note').fill('Met at the fair');
+    const question = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Are you sure you want to lose your changes?' });
+    await visibleScreen(page).getByRole('button', { name: 'Turn the picture' }).click();
+    await question.locator('.alert-button', { hasText: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect([await shownId(), await visibleScreen(page).getByLabel('Note').inputValue()]).toEqual([
+      ids[0],
+      'Met at the fair',
+    ]);
+    for (let turn = 0; turn < 2; turn++) {
+      await visibleScreen(page).getByRole('button', { name: 'Turn the picture' }).click();
+      if (turn === 0) await question.locator('.alert-button', { hasText: 'OK' }).click();
+      await expect.poll(shownId, { timeout: 30_000 }).not.toBe(ids.at(-1));
+      ids.push(await shownId());
+    }
+    await expect.poll(firstName).toBe('Anna');
+    expect(
+      await visibleScreen(page)
+        .getByLabel(/^Last Name/)
+        .inputValue(),
+    ).toBe('Berg');
+    // One record is left, the upright reading's; the earlier ones went as it replaced them.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window.zentrova.Contacts.find({ own: false })
+            .fetch()
+            .map((c) => c._id),
+        ),
+      )
+      .toEqual([ids.at(-1)]);
+    await page.goBack();
+    await expectScreen(page, 'contactsList');
     await context.close();
   });
 });

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildWebPart } from '../../scripts/build-phone';
 import { startServer, type RunningServer } from '../../server/app';
 import { defaultSettings, readEnvironment } from '../../server/config/settings';
+import { createScannedContact } from '../../server/contacts';
 import { createLogger } from '../../server/log';
 import { launchBrowser } from './helpers/browser';
 
@@ -189,6 +190,55 @@ describe('the phone build on a phone', () => {
         timeout: 15_000,
       })
       .toBe(true);
+    await page.close();
+  });
+
+  it("leaves a review with Android's back key as with the close button: asking first after an edit", async () => {
+    const page = await openOnFakePhone();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Login with LinkedIn' }).isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    const userId = await page.evaluate(async () => {
+      const accounts = window.zentrova.app.get('accounts');
+      await accounts.createUser({ email: 'back-key@example.com', password: 'correct horse battery staple' });
+      return accounts.userId.value!;
+    });
+    await page.evaluate(() => window.zentrova.app.get('goTo')('contactsList'));
+    const { _id: id } = await createScannedContact(server, userId, { givenName: 'Anna', familyName: 'Berg' });
+    await page.waitForFunction((contactId) => window.zentrova.Contacts.findOne(contactId) !== undefined, id);
+    await page.evaluate((contactId) => {
+      window.zentrova.app.get('session').set('currentImageData', 'data:image/png;base64,iVBORw0KGgo=');
+      window.zentrova.app.get('goTo')('contactNew', { contactId });
+    }, id);
+    const review = page.locator('.ion-page:not(.ion-page-hidden) [data-state="contactNew"]');
+    await review.waitFor();
+    await review.getByLabel('Note').fill('Met at the fair');
+
+    // Android's back key as Capacitor passes it on once Ionic listens for it: a document event.
+    const backKey = async () => {
+      const listens = (await nativeCalls(page)).filter(
+        (call) => call.pluginId === 'App' && call.options.eventName === 'backButton',
+      );
+      expect(listens).not.toEqual([]);
+      await page.evaluate(() =>
+        (
+          window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
+        ).Capacitor.triggerEvent('backbutton', 'document'),
+      );
+    };
+    const question = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Are you sure you want to lose your changes?' });
+    await backKey();
+    await question.locator('.alert-button', { hasText: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    await review.waitFor();
+    expect(await review.getByLabel('Note').inputValue()).toBe('Met at the fair');
+
+    await backKey();
+    await question.locator('.alert-button', { hasText: 'OK' }).click();
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-state="contactsList"]').last().waitFor();
+    await page.waitForFunction((contactId) => window.zentrova.Contacts.findOne(contactId) === undefined, id);
     await page.close();
   });
 });

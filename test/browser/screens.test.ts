@@ -115,7 +115,7 @@ describe('the road of one card, in web mode', () => {
     await expectAccessible(page);
 
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Scan a business card').click();
+    await button(page, 'Scan a card').click();
     await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: generated.png });
     await expectShown(page, 'contactNew');
     const contactId = (await shownContactId(page))!;

@@ -10,7 +10,14 @@ export type Wire = Record<string, unknown>;
 export interface RawClientOptions {
   /** Answer the server's pings (default true); off for heartbeat tests. */
   autoPong?: boolean;
+  /**
+   * How long one wait may take before it fails with what it had. By default a wait has no limit
+   * of its own: a busy machine may take any time to answer, and the test's time limit ends a
+   * wait that hangs.
+   */
   timeoutMs?: number;
+  /** The loopback address to connect from (127.0.0.2, ...), to stand for another client. */
+  localAddress?: string;
 }
 
 export class RawDDPClient {
@@ -18,18 +25,19 @@ export class RawDDPClient {
   readonly received: Wire[] = [];
   readonly closed: Promise<{ code: number; reason: string }>;
   private cursor = 0;
-  private wake: (() => void) | undefined;
+  /** Every wait in progress: calls may run at once on one socket. */
+  private readonly waiting = new Set<() => void>();
   private readonly timeoutMs: number;
 
   private constructor(
     readonly socket: WebSocket,
     options: RawClientOptions,
   ) {
-    this.timeoutMs = options.timeoutMs ?? 3000;
+    this.timeoutMs = options.timeoutMs ?? Infinity;
     this.closed = new Promise((resolve) =>
       socket.on('close', (code, reason) => {
         resolve({ code, reason: String(reason) });
-        this.wake?.();
+        this.wakeAll();
       }),
     );
     socket.on('message', (data) => {
@@ -38,12 +46,12 @@ export class RawDDPClient {
         socket.send(JSON.stringify(msg.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: msg.id }));
       }
       this.received.push(msg);
-      this.wake?.();
+      this.wakeAll();
     });
   }
 
   static async open(url: string, options: RawClientOptions = {}): Promise<RawDDPClient> {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress: options.localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
@@ -79,28 +87,52 @@ export class RawDDPClient {
     return msg!;
   }
 
-  /** Unread messages (server pings left out) up to and including the first that matches. */
+  private wakeAll(): void {
+    for (const wake of this.waiting) wake();
+  }
+
+  /**
+   * Unread messages (server pings left out) up to and including the first that matches. Until
+   * one matches, nothing is taken, so that waits running at once each get their own answer.
+   */
   async until(match: (msg: Wire) => boolean): Promise<Wire[]> {
     const deadline = Date.now() + this.timeoutMs;
-    const taken: Wire[] = [];
     for (;;) {
-      while (this.cursor < this.received.length) {
-        const msg = this.received[this.cursor++]!;
-        if (msg.msg === 'ping') continue;
-        taken.push(msg);
-        if (match(msg)) return taken;
+      const unread = this.received.slice(this.cursor);
+      const found = unread.findIndex((msg) => msg.msg !== 'ping' && match(msg));
+      if (found >= 0) {
+        this.cursor += found + 1;
+        return unread.slice(0, found + 1).filter((msg) => msg.msg !== 'ping');
       }
-      if (this.isClosed) throw new Error(`socket closed; had ${JSON.stringify(taken)}`);
+      const had = () => JSON.stringify(unread.filter((msg) => msg.msg !== 'ping'));
+      if (this.isClosed) throw new Error(`socket closed; had ${had()}`);
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`timed out; had ${JSON.stringify(taken)}`);
+      if (left <= 0) throw new Error(`timed out; had ${had()}`);
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.wake = () => {
+        const timer = Number.isFinite(left) ? setTimeout(done, left) : undefined;
+        const waiting = this.waiting;
+        function done() {
           clearTimeout(timer);
+          waiting.delete(done);
           resolve();
-        };
+        }
+        waiting.add(done);
       });
-      this.wake = undefined;
+    }
+  }
+
+  /** Waits until `count` messages that match have arrived, read or not; takes none of them. */
+  async arrived(match: (msg: Wire) => boolean, count = 1): Promise<void> {
+    while (this.received.filter(match).length < count) {
+      if (this.isClosed) throw new Error('socket closed before the messages arrived');
+      await new Promise<void>((resolve) => {
+        const waiting = this.waiting;
+        function done() {
+          waiting.delete(done);
+          resolve();
+        }
+        waiting.add(done);
+      });
     }
   }
 

@@ -16,8 +16,11 @@ const emlFiles = (dir: string) =>
         .sort()
     : [];
 
-/** Waits until the folder holds `count` mails (mail goes out after the method's answer). */
-export async function waitForOutbox(dir: string, count: number, timeoutMs = 3000): Promise<OutboxMail[]> {
+/**
+ * Waits until the folder holds `count` mails (mail goes out after the method's answer). No limit
+ * of its own by default: a busy machine may take any time, and the test's time limit ends a hang.
+ */
+export async function waitForOutbox(dir: string, count: number, timeoutMs = Infinity): Promise<OutboxMail[]> {
   const deadline = Date.now() + timeoutMs;
   while (emlFiles(dir).length < count) {
     if (Date.now() > deadline)

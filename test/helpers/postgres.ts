@@ -33,6 +33,24 @@ async function admin<T>(adminUrl: string, fn: (client: pg.Client) => Promise<T>)
 
 let made = 0;
 
+// A pool's end() returns before its connections have left; cut then by DROP ... WITH (FORCE),
+// one hears "terminating connection due to administrator command", and a pool with nobody
+// listening for errors throws it into the test run. So the drop first waits for them to go,
+// and cuts only what is still open after LEAVE_MS, as a test that forgot to close would leave.
+const LEAVE_MS = 5_000;
+
+async function sessionsGone(client: pg.Client, database: string): Promise<void> {
+  const deadline = Date.now() + LEAVE_MS;
+  for (;;) {
+    const { rows } = await client.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+      [database],
+    );
+    if (rows[0]!.n === 0 || Date.now() > deadline) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** A new, empty database on the run's cluster. */
 export async function createTestDatabase(adminUrl = process.env[TEST_PG_URL_ENV]): Promise<TestDatabase> {
   if (!adminUrl) throw new Error(`No PostgreSQL server for this test. ${MISSING_POSTGRES}`);
@@ -44,7 +62,10 @@ export async function createTestDatabase(adminUrl = process.env[TEST_PG_URL_ENV]
     url: url.toString(),
     name,
     drop: () =>
-      admin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+      admin(adminUrl, async (c) => {
+        await sessionsGone(c, name);
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      }),
   };
 }
 

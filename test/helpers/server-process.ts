@@ -8,6 +8,8 @@ import { freePort } from './free-port';
 const root = path.resolve(import.meta.dirname, '..', '..');
 const READY = 'Zentrova is running at';
 const START_LIMIT_MS = 60_000;
+// Another process may take a free port between the probe and the server's listen.
+const PORT_ATTEMPTS = 5;
 
 export interface ServerProcessOptions {
   /** More environment, such as DATABASE_URL. */
@@ -53,8 +55,21 @@ export class ServerProcess {
     return this.child !== undefined && this.child.exitCode === null && this.child.signalCode === null;
   }
 
+  /** Starts the process: on its port again after a stop, else on a free one. */
   async start(): Promise<void> {
-    if (!this.port) this.port = await freePort();
+    if (this.port) return this.#launch();
+    for (let attempt = 1; ; attempt++) {
+      this.port = await freePort();
+      try {
+        return await this.#launch();
+      } catch (err) {
+        this.port = 0;
+        if (attempt === PORT_ATTEMPTS || !String(err).includes('EADDRINUSE')) throw err;
+      }
+    }
+  }
+
+  async #launch(): Promise<void> {
     const settingsFile = path.join(this.dataDir, 'settings.json');
     // One OCR worker is plenty for a test and keeps several servers within the machine's memory.
     writeFileSync(settingsFile, JSON.stringify({ recognition: { workers: 1 }, ...this.settings }));

@@ -11,7 +11,7 @@ export interface SmtpPeer {
   /** A MAIL_URL for this peer. */
   url: string;
   mails: ParsedMail[];
-  /** The next mail that arrives, or one already here that no earlier call took. */
+  /** The next mail that arrives, or one already here that no earlier call took; no limit of its own by default. */
   next(timeoutMs?: number): Promise<ParsedMail>;
   close(): Promise<void>;
 }
@@ -44,7 +44,7 @@ export async function startSmtpPeer(options: { refuse?: (recipient: string) => b
   const peer: SmtpPeer = {
     url: `smtp://127.0.0.1:${port}?ignoreTLS=true`,
     mails,
-    async next(timeoutMs = 3000) {
+    async next(timeoutMs = Infinity) {
       const deadline = Date.now() + timeoutMs;
       while (taken >= mails.length) {
         if (Date.now() > deadline) throw new Error('no mail arrived');

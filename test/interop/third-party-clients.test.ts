@@ -47,9 +47,9 @@ function registerItems(server: TestServer) {
   });
 }
 
-const waitFor = async (condition: () => boolean, what: string) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
+/** Until the condition holds (`_what` names it); the test's time limit ends a wait that never gets there. */
+const waitFor = async (condition: () => boolean, _what: string) => {
+  while (!condition()) await new Promise((r) => setTimeout(r, 10));
 };
 
 let server: TestServer;

@@ -76,7 +76,10 @@ describe('DDP frames from a fuzzer', () => {
     // SQLite in the server's data folder; ZENTROVA_TEST_STORE=postgres runs it on PostgreSQL.
     if (wantsPostgresStore()) database = await createTestDatabase();
     const env = database ? { DATABASE_URL: database.url } : {};
-    server = new ServerProcess({ recognition: { workers: 1, warmAtStart: false } }, { env });
+    // The fuzzed sign-ups and logins all come from this machine, as does the client that checks
+    // the server afterwards: the limits per client would refuse it, standing in for someone else.
+    const limits = { maxSignUpsPerClient: 1_000_000, maxFailedLoginsPerClient: 1_000_000 };
+    server = new ServerProcess({ recognition: { workers: 1, warmAtStart: false }, limits }, { env });
     await server.start();
   });
   afterAll(async () => {

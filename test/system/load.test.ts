@@ -41,7 +41,11 @@ describe(`${USERS} users on ${PROCESSES} server processes sharing one PostgreSQL
   beforeAll(async () => {
     let start = performance.now();
     const [started, pictures] = await Promise.all([
-      startCluster(PROCESSES, { recognition: { workers: 1, warmAtStart: true } }),
+      // Every simulated user signs up from this one machine: the limit per client is lifted.
+      startCluster(PROCESSES, {
+        recognition: { workers: 1, warmAtStart: true },
+        limits: { maxSignUpsPerClient: USERS },
+      }),
       renderCards(CARD_SEEDS).then((p) => ({ p, ms: since(start) })),
     ]);
     cluster = started;

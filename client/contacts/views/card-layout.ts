@@ -39,8 +39,19 @@ export function cardTitle(contact: CardFields): string | undefined {
   return getContactName(contact);
 }
 
-/** The card's height with the gap below it. */
+const heights = new WeakMap<object, number>();
+
+/**
+ * The card's height with the gap below it. Kept per record object (the replica replaces a
+ * record's object when it changes), since a search asks again for thousands at each keystroke.
+ */
 export function cardHeight(contact: CardFields): number {
+  let height = heights.get(contact);
+  if (height === undefined) heights.set(contact, (height = measure(contact)));
+  return height;
+}
+
+function measure(contact: CardFields): number {
   const { left, right } = cardLines(contact);
   const title = cardTitle(contact) === undefined ? 0 : CARD.title + CARD.titleGap;
   const lines = Math.max(left.length, right.length) * CARD.line;

@@ -9,7 +9,7 @@ export const ScreenTitles = {
 /** Names of the bar's and the cards' icon buttons, for those who cannot see the icon. */
 export const ButtonLabels = {
   menu: 'Menu',
-  scan: 'Scan a business card',
+  scan: 'Scan a card',
   close: 'Close',
   save: 'Save',
   back: 'Back to the contacts',
@@ -19,8 +19,15 @@ export const ListTexts = {
   /** Fixed markup: the line break is part of the text. */
   startHint: "Let's start!<br> Go on and scan your Business Cards",
   loading: 'Loading contacts',
+  dropHint: 'Drop a picture of a card here, or click to choose one',
   /** A card without names or any other line still needs a name for its link. */
   unnamed: 'Contact',
+  search: 'Search contacts',
+  noMatch: (query: string) => `No contact matches "${query}"`,
+  count: (count: number) => (count === 1 ? '1 contact' : `${count} contacts`),
+  matches: (count: number) => (count === 1 ? '1 match' : `${count} matches`),
+  sortLabel: 'Sort the contacts',
+  sort: { newest: 'Newest', name: 'Name', organisation: 'Company' },
 } as const;
 
 export const ActionLabels = {
@@ -50,7 +57,29 @@ export const RowNotes = { mobile: 'Mobile', phone: 'Phone' } as const;
 export const ReviewTexts = {
   confirmDiscard: 'Are you sure you want to lose your changes?',
   cardPicture: 'The scanned business card',
+  pleaseCheck: 'please check',
+  rotate: 'Turn the picture',
+  enlarge: 'Show the card larger',
+  unusedLines: 'Lines not used yet: tap one to put it into the field you are on',
+  merge: 'Merge',
+  keepBoth: 'Keep both',
 } as const;
+
+export const DetailsTexts = {
+  picture: 'The business card as it was scanned',
+  enlarge: 'Show the scanned card larger',
+} as const;
+
+export const ZoomTexts = {
+  title: 'The card',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  close: 'Close the larger view',
+} as const;
+
+/** "2 fields to check" */
+export const fieldsToCheck = (count: number): string =>
+  count === 1 ? '1 field to check' : `${count} fields to check`;
 
 export const EditTexts = {
   loadingScan: 'Loading the scanned card',
@@ -59,13 +88,15 @@ export const EditTexts = {
 
 /** The analytics events these screens send themselves. */
 export const ScreenEvents = {
-  menu: { category: 'Menu', myData: 'my-card', settings: 'settings', logout: 'logout' },
+  menu: { category: 'Menu', myData: 'my-card', settings: 'settings', export: 'export', logout: 'logout' },
   review: {
     category: 'ContactNewCtrl',
     save: 'save',
     cancel: 'cancel',
     reTake: 'reTakePicture',
     confirmAbort: 'confirmAbort',
+    rotate: 'rotate',
+    merge: 'merge',
   },
   edit: { category: 'ContactEditCtrl', save: 'save' },
 } as const;

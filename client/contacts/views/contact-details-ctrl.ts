@@ -1,10 +1,11 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, type Ref, type ShallowRef } from 'vue';
 
 import type { Contact } from '../../../shared/contacts/contact';
 import { appModule } from '../../app-module';
 import type { RecordView } from '../../platform/replica';
 import type { ContactActions } from '../contact-utils';
 import '../contact-utils-service';
+import { useScannedPicture } from '../review/scanned-picture';
 import { DetailsMenu } from './constants';
 import { useContactsSubscription } from './screen-subscription';
 import { runMenu } from './sheet-menu';
@@ -14,6 +15,8 @@ export interface DetailsScreen extends Partial<ContactActions> {
   /** The contact shown; absent while the My data screen has not found the own contact. */
   contact: ShallowRef<RecordView<Contact> | undefined>;
   showMenu(): Promise<void>;
+  /** The scanned card's picture, on the details screen once the server has sent it. */
+  picture?: Ref<string>;
 }
 
 appModule.controller('ContactDetailsCtrl', (props: { contactId: string }): DetailsScreen => {
@@ -22,6 +25,7 @@ appModule.controller('ContactDetailsCtrl', (props: { contactId: string }): Detai
   appModule.get('material')();
   const screen: DetailsScreen = appModule.get('contactUtils')({
     contact,
+    picture: useScannedPicture(contactId),
     showMenu: () =>
       runMenu([
         { text: DetailsMenu.edit, run: () => appModule.get('goTo')('contactEdit', { contactId }) },

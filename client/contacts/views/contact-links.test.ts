@@ -13,6 +13,24 @@ describe('the links of the details rows', () => {
   });
 
   it.each([
+    [
+      'anna@berg.de?bcc=eve@evil.example',
+      'mailto:anna@berg.de%3Fbcc%3Deve@evil.example?body=b&subject=Hi%20agin',
+    ],
+    [
+      'anna@berg.de&cc=eve@evil.example',
+      'mailto:anna@berg.de%26cc%3Deve@evil.example?body=b&subject=Hi%20agin',
+    ],
+    ['anna@berg.de#x', 'mailto:anna@berg.de%23x?body=b&subject=Hi%20agin'],
+    ['Anna Berg <anna@berg.de>', 'mailto:Anna%20Berg%20%3Canna@berg.de%3E?body=b&subject=Hi%20agin'],
+  ])('keeps the address %j one recipient with no fields of its own', (email, link) => {
+    expect(mailLink(email, 'b')).toBe(link);
+    const url = new URL(link);
+    expect([...url.searchParams.keys()]).toEqual(['body', 'subject']);
+    expect(decodeURIComponent(url.pathname)).toBe(email);
+  });
+
+  it.each([
     ['Hauptstr. 1, 10115 Berlin', 'https://maps.google.com/?q=Hauptstr.%201%2C%2010115%20Berlin'],
     [
       'Rue d’Été 3 & 4\nParis',

@@ -7,9 +7,13 @@ import { MAIL_LINK_SUBJECT, MAP_SEARCH_URL } from './constants';
  */
 const encode = (text: string): string => encodeURIComponent(text);
 
-/** A new mail to `email` with `body` (the share footer) and the fixed subject. */
+/**
+ * A new mail to `email` with `body` (the share footer) and the fixed subject. The address is
+ * encoded too (its "@" may stay, RFC 6068): as stored it could end the recipient with "?" and
+ * add fields of its own, such as `?bcc=`.
+ */
 export const mailLink = (email: string, body: string): string =>
-  `mailto:${email}?body=${encode(body)}&subject=${encode(MAIL_LINK_SUBJECT)}`;
+  `mailto:${encode(email).replace(/%40/g, '@')}?body=${encode(body)}&subject=${encode(MAIL_LINK_SUBJECT)}`;
 
 export const telLink = (number: string): string => `tel:${number}`;
 

@@ -1,10 +1,12 @@
-import { computed, ref, watchEffect, type ComputedRef, type Ref } from 'vue';
+import { ref, watchEffect, type ComputedRef, type Ref } from 'vue';
 
 import type { Contact } from '../../../shared/contacts/contact';
 import { appModule } from '../../app-module';
 import '../../customer-center';
 import type { ContactActions } from '../contact-utils';
 import '../contact-utils-service';
+import { chooseAndExport, exportEntryText } from '../export/export-contacts';
+import { useContactFinder, type ContactFinder } from '../find/use-contact-finder';
 import { zentrova } from '../../namespace';
 import { numberOfContacts } from '../../platform/replica';
 import { ListMenu, ScreenEvents } from './constants';
@@ -12,7 +14,9 @@ import { useContactsSubscription } from './screen-subscription';
 import { runMenu, type MenuEntry } from './sheet-menu';
 
 export interface ContactsListScreen extends ContactActions {
+  /** The contacts shown: the search's matches, in the chosen order. */
   contacts: ComputedRef<readonly Contact[]>;
+  finder: ContactFinder;
   showLoader: Ref<boolean>;
   showScanInfo: Ref<boolean>;
   goToDetail(contactId: string): void;
@@ -22,8 +26,8 @@ export interface ContactsListScreen extends ContactActions {
 
 const { menu } = ScreenEvents;
 
-/** What each menu entry does once the sheet has closed. */
-const MENU_ENTRIES: readonly MenuEntry[] = [
+/** What each menu entry does once the sheet has closed; the export names what it takes. */
+const menuEntries = (finder: ContactFinder): MenuEntry[] => [
   {
     text: ListMenu.myData,
     run() {
@@ -38,6 +42,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
       appModule.get('goTo')('settings', null, 'forward');
     },
   },
+  ...exportEntry(finder),
   { text: ListMenu.feedback, run: () => appModule.get('customerCenter').feedback() },
   {
     text: ListMenu.logout,
@@ -50,9 +55,24 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   },
 ];
 
+function exportEntry(finder: ContactFinder): MenuEntry[] {
+  const contacts = finder.shown.value;
+  if (contacts.length === 0) return [];
+  const text = exportEntryText(contacts.length, finder.search.value.text !== '');
+  return [
+    {
+      text,
+      run() {
+        zentrova.trackEvent(menu.category, menu.export);
+        void chooseAndExport(contacts, text);
+      },
+    },
+  ];
+}
+
 appModule.controller('ContactsListCtrl', (): ContactsListScreen => {
-  const list = appModule.get('liveList')(appModule.get('contactListQuery')());
-  const contacts = computed(() => list.items);
+  const finder = useContactFinder();
+  const contacts = finder.shown;
   appModule.get('material')();
   const showLoader = ref(true);
   const showScanInfo = ref(false);
@@ -63,10 +83,11 @@ appModule.controller('ContactsListCtrl', (): ContactsListScreen => {
 
   const screen = appModule.get('contactUtils')({
     contacts,
+    finder,
     showLoader,
     showScanInfo,
     goToDetail: (contactId: string) => appModule.get('goTo')('contactDetails', { contactId }, 'forward'),
-    showMenu: () => runMenu(MENU_ENTRIES),
+    showMenu: () => runMenu(menuEntries(finder)),
     scanCard: () => appModule.get('scanCard')(),
   });
   useContactsSubscription(() => (showLoader.value = false));

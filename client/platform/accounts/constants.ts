@@ -40,7 +40,10 @@ export const ANSWER_TIMEOUT_MS = 20_000;
 /** The LinkedIn authorisation as our server runs it. */
 export const LINKEDIN = {
   service: 'linkedin',
-  /** Under ROOT_URL; `credentialToken` (and in phone mode `loginStyle`) follow as parameters. */
+  /**
+   * Under ROOT_URL; `credentialToken` (and in phone mode `loginStyle` and `handOffChallenge`)
+   * follow as parameters.
+   */
   startPath: '_oauth/linkedin/start',
   deepLinkStyle: 'deeplink',
   /** The address the system browser opens to hand a phone login back to the app. */

@@ -8,7 +8,8 @@ export const createWebSocket: SocketFactory = (url, events) => {
     if (typeof event.data === 'string') events.onMessage(event.data);
   };
   // Browsers follow a failed connect with `close` as well; reporting only `close` keeps it to one event.
-  ws.onclose = (event: CloseEvent) => events.onClose(event.reason || `closed with code ${event.code}`);
+  ws.onclose = (event: CloseEvent) =>
+    events.onClose(event.reason || `closed with code ${event.code}`, event.code);
   return {
     send: (data) => ws.send(data),
     close: () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DDPError } from '../../../shared/ddp/errors';
 import { createDDPClient } from './client';
-import { CONNECTION_LOST, SUBSCRIPTION_STOPPED } from './constants';
+import { CONNECTION_LOST, FRAME_TOO_LARGE, SUBSCRIPTION_STOPPED } from './constants';
 import type { Fields } from '../../../shared/ddp/messages';
 import type { CollectionSink } from './types';
 import { FakeClock } from './testing/fake-clock';
@@ -217,6 +217,30 @@ describe('method calls', () => {
     await expect(pending).resolves.toBe(1);
     second.receive({ msg: 'result', id: '1', result: 2 });
     expect(t.log).toContain('unknown-result 1');
+  });
+
+  it('sends a call whose frame the server refused once more, then fails it; the other calls go on', async () => {
+    const t = setup();
+    const first = await t.accept();
+    const small = t.client.call('contacts.update', { _id: 'c1' });
+    const big = t.client.call('scanCard', 'x'.repeat(5000)).catch((error: unknown) => error);
+    const refused = () => {
+      t.last().drop('Max payload size exceeded', 1009);
+      t.clock.advance(1_000);
+      return t.accept();
+    };
+    const second = await refused();
+    expect(summary(second)).toEqual(['method contacts.update 1', 'method scanCard 2']);
+    const third = await refused();
+    expect(await big).toMatchObject({ error: FRAME_TOO_LARGE });
+    // Only the refused call is given up; a plain drop counts against nobody.
+    expect(summary(third)).toEqual(['method contacts.update 1']);
+    const fourth = await t.dropAndReturn();
+    expect(summary(fourth)).toEqual(['method contacts.update 1']);
+    fourth.receive({ msg: 'updated', methods: ['1'] });
+    fourth.receive({ msg: 'result', id: '1', result: 1 });
+    await expect(small).resolves.toBe(1);
+    expect(summary(first)).toEqual(['method contacts.update 1', 'method scanCard 2']);
   });
 
   it("rejects a reconnect hook's own call on a drop instead of resending it; the hook runs again", async () => {

@@ -13,9 +13,9 @@ import { PROTOCOL_VERSIONS } from '../../../shared/ddp/messages';
 import { parse, stringify } from '../../../shared/ejson';
 import { createWebSocket, watchBrowserOnline } from './browser';
 import { systemClock, type Clock } from './clock';
-import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from './constants';
+import { FRAME_TOO_LARGE_CLOSE_CODE, HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from './constants';
 import { Heartbeat } from './heartbeat';
-import { MethodCalls } from './methods';
+import { MethodCalls, type MethodCall } from './methods';
 import { ReconnectLoop } from './reconnect-loop';
 import { Resync, type HeldMessage } from './resync';
 import { SinkRegistry } from './sinks';
@@ -92,7 +92,7 @@ class Connection implements DDPClient {
         opened: () =>
           this.send({ msg: 'connect', version: this.versions.version, support: [...PROTOCOL_VERSIONS] }),
         message: (data) => this.receive(data),
-        closed: () => this.closed(),
+        closed: (code) => this.closed(code),
       },
     );
     this.loop.reconnect();
@@ -109,10 +109,7 @@ class Connection implements DDPClient {
     if (!Array.isArray(params))
       return Promise.reject(new TypeError(`The parameters of ${method} must be an array`));
     const call = this.methods.add(method, params, options, this.inHooks);
-    if (this.inHooks || this.flowing) {
-      call.sent = true;
-      this.send({ msg: 'method', id: call.id, method, params, randomSeed: call.randomSeed });
-    }
+    if (this.inHooks || this.flowing) this.sendCall(call);
     return call.promise;
   }
 
@@ -142,6 +139,14 @@ class Connection implements DDPClient {
 
   private send(message: ClientMessage): void {
     this.loop.send(stringify(message));
+  }
+
+  private sendCall(call: MethodCall): void {
+    const { id, method, params, randomSeed } = call;
+    const frame = stringify({ msg: 'method', id, method, params, randomSeed } satisfies ClientMessage);
+    call.sent = true;
+    call.frameChars = frame.length;
+    this.loop.send(frame);
   }
 
   private sendSub(sub: Subscription): void {
@@ -232,16 +237,7 @@ class Connection implements DDPClient {
     if (session !== this.session || !this.loop.status.connected) return;
     this.flowing = true;
     for (const sub of this.subs.unsent()) this.sendSub(sub);
-    for (const call of this.methods.unsent()) {
-      call.sent = true;
-      this.send({
-        msg: 'method',
-        id: call.id,
-        method: call.method,
-        params: call.params,
-        randomSeed: call.randomSeed,
-      });
-    }
+    for (const call of this.methods.unsent()) this.sendCall(call);
   }
 
   private versionRefused(version: string): void {
@@ -255,11 +251,11 @@ class Connection implements DDPClient {
     this.methods.releaseOrphans();
   }
 
-  private closed(): void {
+  private closed(code?: number): void {
     this.flowing = false;
     this.heartbeat.stop();
     this.resync.abort();
-    this.methods.connectionLost();
+    this.methods.connectionLost(code === FRAME_TOO_LARGE_CLOSE_CODE);
     this.subs.connectionLost();
   }
 }

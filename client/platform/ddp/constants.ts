@@ -21,3 +21,11 @@ export const HEARTBEAT_TIMEOUT_MS = 15_000;
 export const CONNECTION_LOST = 'connection-lost';
 /** Rejection code of `whenReady()` for a subscription that stopped before it was ready. */
 export const SUBSCRIPTION_STOPPED = 'subscription-stopped';
+
+/** The close code of a server that refused a frame as too large (RFC 6455, 7.4.1). */
+export const FRAME_TOO_LARGE_CLOSE_CODE = 1009;
+/**
+ * Rejection code of a call whose frame the server refused twice: sent again, it would only
+ * close the next connection too.
+ */
+export const FRAME_TOO_LARGE = 'frame-too-large';

@@ -9,11 +9,16 @@
  * increment). The exception are calls an onReconnect hook
  * makes: they belong to their session, the hook makes them again in the next one, and a drop
  * rejects them with CONNECTION_LOST.
+ *
+ * A call whose frame the server refused as too large (it closes the connection with 1009) is
+ * sent once more, in case the refusal belonged to another frame, and fails with
+ * FRAME_TOO_LARGE when the next session ends the same way; otherwise it would go out again
+ * with every reconnect, for ever.
  */
 import { DDPError } from '../../../shared/ddp/errors';
 import { randomId } from '../../../shared/random-id';
 import type { WireError } from '../../../shared/ddp/messages';
-import { CONNECTION_LOST } from './constants';
+import { CONNECTION_LOST, FRAME_TOO_LARGE } from './constants';
 import type { ApplyOptions } from './types';
 
 export interface MethodCall {
@@ -24,6 +29,8 @@ export interface MethodCall {
   readonly promise: Promise<unknown>;
   /** Sent in the current session. */
   sent: boolean;
+  /** The length of its last frame, for telling which call a refused frame was. */
+  frameChars: number;
 }
 
 interface Call extends MethodCall {
@@ -36,6 +43,8 @@ interface Call extends MethodCall {
   notified: boolean;
   /** Its result came, but its `updated` was lost with the session. */
   orphaned: boolean;
+  /** Sessions the server ended by refusing this call's frame. */
+  refusals: number;
 }
 
 export class MethodCalls {
@@ -58,6 +67,7 @@ export class MethodCalls {
       randomSeed: options.randomSeed ?? randomId(),
       promise,
       sent: false,
+      frameChars: 0,
       sessionBound,
       onUpdated: options.onUpdated,
       resolve,
@@ -66,6 +76,7 @@ export class MethodCalls {
       updated: false,
       notified: false,
       orphaned: false,
+      refusals: 0,
     };
     this.calls.set(call.id, call);
     return call;
@@ -98,7 +109,18 @@ export class MethodCalls {
     }
   }
 
-  connectionLost(): void {
+  /** `frameRefused`: the server closed the session because a frame of ours was too large. */
+  connectionLost(frameRefused = false): void {
+    const refused = frameRefused ? this.largestPending() : undefined;
+    if (refused && ++refused.refusals > 1) {
+      this.calls.delete(refused.id);
+      refused.reject(
+        new DDPError(
+          FRAME_TOO_LARGE,
+          'The server closed the connection on this call, twice: it is too large',
+        ),
+      );
+    }
     for (const call of this.calls.values()) {
       if (call.resulted) {
         call.orphaned = true;
@@ -111,6 +133,15 @@ export class MethodCalls {
         call.updated = false;
       }
     }
+  }
+
+  /** The unanswered call of this session with the largest frame: the one a refused frame was. */
+  private largestPending(): Call | undefined {
+    let largest: Call | undefined;
+    for (const call of this.calls.values()) {
+      if (call.sent && !call.resulted && call.frameChars > (largest?.frameChars ?? 0)) largest = call;
+    }
+    return largest;
   }
 
   /** The new session's data is in: what the lost `updated` messages would have said is true now. */

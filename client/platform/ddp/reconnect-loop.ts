@@ -38,8 +38,8 @@ export interface LoopDelegate {
 export interface LoopListener {
   opened(): void;
   message(data: string): void;
-  /** The socket the session used is gone, for whatever reason. */
-  closed(): void;
+  /** The socket the session used is gone, for whatever reason; `code` as the peer sent it. */
+  closed(code?: number): void;
 }
 
 /** The wait before the next attempt after `retryCount` failed ones; `random` in [0, 1). */
@@ -128,8 +128,8 @@ export class ReconnectLoop {
         onMessage: (data) => {
           if (live()) this.listener.message(data);
         },
-        onClose: (reason) => {
-          if (live()) this.lose(reason);
+        onClose: (reason, code) => {
+          if (live()) this.lose(reason, code);
         },
       });
       // A socket that failed while it was being opened has been given up already.
@@ -140,9 +140,9 @@ export class ReconnectLoop {
     }
   }
 
-  private lose(reason: string): void {
+  private lose(reason: string, code?: number): void {
     const wasConnected = this.current.connected;
-    this.closeSocket();
+    this.closeSocket(code);
     const retryCount = this.current.retryCount + 1;
     const delay = retryDelay(retryCount, this.delegate.random());
     this.delegate.log(wasConnected ? 'lost' : 'fail', reason);
@@ -156,14 +156,14 @@ export class ReconnectLoop {
     this.timer = this.delegate.clock.setTimeout(() => this.attempt(), delay);
   }
 
-  private closeSocket(): void {
+  private closeSocket(code?: number): void {
     this.clearTimer();
     this.generation++;
     const socket = this.socket;
     this.socket = undefined;
     if (!socket) return;
     socket.close();
-    this.listener.closed();
+    this.listener.closed(code);
   }
 
   private clearTimer(): void {

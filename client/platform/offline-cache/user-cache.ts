@@ -89,6 +89,20 @@ export class UserCache {
     return this.loading;
   }
 
+  /**
+   * Deletes everything the device keeps of the user, unsent writes included: after the account
+   * is deleted they would only be refused. Call it once the user is logged out here.
+   */
+  async forgetUser(user: string): Promise<void> {
+    await Promise.all(
+      this.options.collections.map(async ({ name }) => {
+        const scope = { userId: user, collection: name };
+        await this.options.store.dropDocuments(scope);
+        await this.options.store.save(scope, { put: [], remove: [], writes: [] });
+      }),
+    );
+  }
+
   /** Stores every change made so far. */
   async flush(): Promise<void> {
     await Promise.all(this.caches.map((cache) => cache.flush()));

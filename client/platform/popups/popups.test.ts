@@ -28,13 +28,14 @@ afterEach(() => {
  * dismiss an overlay still presenting, as a user's early tap would be.
  */
 async function shown<T extends Element>(selector: string): Promise<T> {
-  for (let i = 0; i < 1000; i++) {
+  // No limit of its own: on a busy machine the entrance takes any time, and the test's time
+  // limit ends a wait for an overlay that never comes.
+  for (;;) {
     const element = document.querySelector<T>(selector);
     const overlay = element?.closest<HTMLElement & { presented?: boolean }>('ion-alert, ion-action-sheet');
     if (element && overlay?.presented) return element;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  throw new Error(`${selector} never showed`);
 }
 
 const buttons = (overlay: Element, selector: string) =>

@@ -16,8 +16,10 @@ export class Query<T extends Doc> {
     readonly source: QuerySource<T>,
     readonly selector: Selector,
     readonly sort: SortSpec,
+    /** An order of the caller's, in place of `sort`'s; it must be total, as `sort`'s is. */
+    compare?: Comparator<T>,
   ) {
-    this.compare = comparator<T>(sort);
+    this.compare = compare ?? comparator<T>(sort);
   }
 
   matches(doc: T): boolean {

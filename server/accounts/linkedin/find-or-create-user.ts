@@ -1,8 +1,8 @@
 import { DuplicateEmailError, DuplicateIdentityError } from '../../store/errors';
 import type { NewUser, Profile, UserRecord } from '../../store/store';
 import { announceUserCreated, type CreateUserDeps } from '../create-user';
-import { LINKEDIN, MAX_EMAIL_LENGTH, MAX_PICTURE_URL_LENGTH, MAX_PROFILE_TEXT_LENGTH } from '../constants';
-import { normalizeEmail } from '../email';
+import { LINKEDIN, MAX_PICTURE_URL_LENGTH, MAX_PROFILE_TEXT_LENGTH } from '../constants';
+import { isMailbox, normalizeEmail } from '../email';
 import type { LinkedInProfile } from './provider';
 
 const fit = (value: string | undefined) =>
@@ -50,12 +50,16 @@ export async function findOrCreateLinkedInUser(
   const found = await deps.store.findUserByIdentity(LINKEDIN.service, person.sub);
   if (found) return found;
 
+  // Only an address the provider says it verified: otherwise anyone could claim someone
+  // else's address on LinkedIn, and its owner, signing up later, would find it taken.
   const email =
-    person.email && person.email.length <= MAX_EMAIL_LENGTH ? normalizeEmail(person.email) : undefined;
+    person.email && person.emailVerified && isMailbox(normalizeEmail(person.email))
+      ? normalizeEmail(person.email)
+      : undefined;
   const base = { profile: profileOf(person), passwordHash: null, createdAt: new Date(deps.now()) };
   const withEmail: NewUser = {
     ...base,
-    emails: email ? [{ address: email, verified: person.emailVerified }] : [],
+    emails: email ? [{ address: email, verified: true }] : [],
   };
   let user: UserRecord;
   try {

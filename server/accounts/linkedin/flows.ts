@@ -1,11 +1,11 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import * as oidc from 'openid-client';
 
 import type { AccountStore } from '../../store/account-store';
 import { LINKEDIN, MAX_PENDING_OAUTH, OAUTH_FLOW_MS, OneTimeKinds } from '../constants';
-import { hashToken, randomToken } from '../tokens';
+import { randomToken } from '../tokens';
 import { OneTimeStore } from './one-time-store';
 import type { FlowChecks } from './provider';
 
@@ -14,12 +14,22 @@ export type HandOff = 'popup' | 'deeplink';
 export interface Flow extends FlowChecks {
   credentialToken: string;
   handOff: HandOff;
-  /** Hash of the value in the browser's cookie: the callback must come from the same browser. */
-  hashedBinding: string;
+  /**
+   * In phone mode, the hash the app sent of a secret it keeps (base64url SHA-256): the
+   * credential goes out through an address any app may have claimed, so only the app that
+   * shows the secret may redeem it.
+   */
+  handOffChallenge?: string;
 }
 
-/** What the store keeps of a flow: the `state` is its key, and stored only hashed. */
+/**
+ * What the store keeps of a flow. Its key is the `state` together with the value in the
+ * starting browser's cookie, and stored only hashed: a callback from another browser, which
+ * lacks the cookie, finds nothing and leaves the flow to its own browser.
+ */
 type StoredFlow = Omit<Flow, 'state'>;
+
+const flowKey = (state: string, binding: string) => `${state} ${binding}`;
 
 export type FlowOutcome =
   { ok: true; flow: Flow; clearCookie: string } | { ok: false; why: string; clearCookie?: string };
@@ -35,9 +45,6 @@ function cookieValue(req: IncomingMessage, name: string): string | undefined {
   }
   return undefined;
 }
-
-const sameHash = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /**
  * Started authorisations by their `state`: random, used once, forgotten after a few minutes,
@@ -62,7 +69,9 @@ export class PendingFlows {
   }
 
   /** A new flow's checks, and the Set-Cookie header that binds it to this browser. */
-  async start(credentialToken: string, handOff: HandOff): Promise<{ checks: FlowChecks; cookie: string }> {
+  async start(
+    flow: Pick<Flow, 'credentialToken' | 'handOff' | 'handOffChallenge'>,
+  ): Promise<{ checks: FlowChecks; cookie: string }> {
     const checks: FlowChecks = {
       state: oidc.randomState(),
       nonce: oidc.randomNonce(),
@@ -70,7 +79,7 @@ export class PendingFlows {
     };
     const binding = randomToken();
     const { state, ...kept } = checks;
-    await this.#flows.put(state, { ...kept, credentialToken, handOff, hashedBinding: hashToken(binding) });
+    await this.#flows.put(flowKey(state, binding), { ...kept, ...flow });
     return { checks, cookie: this.#cookie(checks.state, binding, OAUTH_FLOW_MS / 1000) };
   }
 
@@ -80,13 +89,14 @@ export class PendingFlows {
    */
   async finish(req: IncomingMessage, state: string | null): Promise<FlowOutcome> {
     if (!state) return { ok: false, why: 'no state' };
-    const stored = await this.#flows.take(state);
-    if (!stored) return { ok: false, why: 'an unknown, used or expired state' };
-    const clearCookie = this.#cookie(state, '', 0);
     const binding = cookieValue(req, cookieName(state));
-    if (binding === undefined || !sameHash(hashToken(binding), stored.hashedBinding)) {
-      return { ok: false, why: 'a browser other than the one that started it', clearCookie };
-    }
+    // Without this browser's cookie nothing is taken: a state that leaked to another browser
+    // must not use up the login of the one that started it.
+    if (!binding)
+      return { ok: false, why: 'an unknown state, or a browser other than the one that started it' };
+    const clearCookie = this.#cookie(state, '', 0);
+    const stored = await this.#flows.take(flowKey(state, binding));
+    if (!stored) return { ok: false, why: 'an unknown, used or expired state', clearCookie };
     return { ok: true, flow: { ...stored, state }, clearCookie };
   }
 

@@ -2,6 +2,8 @@ import type { RouteHandler } from '../../http/http-server';
 import type { MethodContext } from '../../ddp/types';
 import type { CreateUserDeps } from '../create-user';
 import type { DDPRegistrar, LoginResult } from '../types';
+import { FailureScopes, OAUTH_FLOW_MS } from '../constants';
+import { LoginRateLimiter } from '../rate-limit';
 import { PendingCredentials } from './credentials';
 import { PendingFlows } from './flows';
 import { loginWithLinkedIn, type LinkedInCredential } from './linkedin-login';
@@ -28,6 +30,14 @@ export function registerLinkedIn(ddp: DDPRegistrar, deps: CreateUserDeps): Linke
       flows,
       credentials,
       accounts: deps,
+      startLimiter: new LoginRateLimiter({
+        store: deps.store,
+        scope: FailureScopes.linkedInStart,
+        maxFailures: deps.limits.maxPendingLoginsPerClient,
+        windowMs: OAUTH_FLOW_MS,
+        now: deps.now,
+        settingNames: { max: 'maxPendingLoginsPerClient', window: 'the LinkedIn flow lifetime' },
+      }),
       rootUrl: deps.rootUrl,
       siteName: deps.siteName,
       log: deps.log,

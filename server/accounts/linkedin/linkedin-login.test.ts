@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -7,7 +8,8 @@ import { HttpBrowser, type Visit } from '../../../test/helpers/http-browser';
 import { startOidcProvider, type OidcProvider } from '../../../test/helpers/oidc-provider';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import { defaultSettings, type LinkedInSettings } from '../../config/settings';
-import { AccountsClient, digest } from '../test-helpers';
+import { AccountsClient, digest } from '../testing/accounts-server';
+import { handOffChallengeOf } from './credentials';
 
 interface Login {
   id: string;
@@ -69,6 +71,30 @@ function handOffOf(visit: Visit): HandOff | null {
 async function authorise(browser = new HttpBrowser(), credentialToken = newCredentialToken()) {
   const visit = await browser.open(startUrl(credentialToken));
   return { visit, handOff: handOffOf(visit), credentialToken, browser };
+}
+
+/** Runs a flow up to the provider's redirect back to us, which it returns unopened. */
+async function upToCallback(browser: HttpBrowser) {
+  let callback = '';
+  provider.onAuthorizeRedirect = (url) => {
+    callback = url.href;
+    url.searchParams.set('state', 'held-back');
+  };
+  await browser.open(startUrl(newCredentialToken()));
+  provider.onAuthorizeRedirect = undefined;
+  return callback;
+}
+
+/** The status of a GET from another loopback address, standing for another client. */
+function statusFrom(localAddress: string, address: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(address, { localAddress }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
 }
 
 const loginWith = (client: AccountsClient, credentialToken: string, credentialSecret: string) =>
@@ -164,26 +190,59 @@ describe('LinkedIn login through OpenID Connect', () => {
     for (const line of server.logLines) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 
-  it('hands phone mode its credential through the app’s deep link', async () => {
+  it('hands phone mode its credential through the app’s deep link, for the app that started it only', async () => {
+    const verifier = randomBytes(32).toString('base64url');
+    const phone = `&loginStyle=deeplink&handOffChallenge=${handOffChallengeOf(verifier)}`;
+    const secretOf = async (credentialToken: string) => {
+      const deepLink = new URL((await new HttpBrowser().open(startUrl(credentialToken, phone))).url);
+      expect(`${deepLink.protocol}//${deepLink.host}`).toBe('zentrova://oauth');
+      expect(deepLink.searchParams.get('credentialToken')).toBe(credentialToken);
+      return deepLink.searchParams.get('credentialSecret')!;
+    };
+    // Another app that caught the deep link has the token and the secret, not the verifier.
+    const noAttempt = { error: 403, reason: 'No matching login attempt found' };
+    for (const handOffVerifier of [undefined, randomBytes(32).toString('base64url')]) {
+      const credentialToken = newCredentialToken();
+      const credentialSecret = await secretOf(credentialToken);
+      const linkedin = { credentialToken, credentialSecret, handOffVerifier };
+      expect((await (await connect()).call('login', { linkedin })).error).toMatchObject(noAttempt);
+    }
     const credentialToken = newCredentialToken();
-    const visit = await new HttpBrowser().open(startUrl(credentialToken, '&loginStyle=deeplink'));
-    const deepLink = new URL(visit.url);
-    expect(`${deepLink.protocol}//${deepLink.host}`).toBe('zentrova://oauth');
-    expect(deepLink.searchParams.get('credentialToken')).toBe(credentialToken);
-    const secret = deepLink.searchParams.get('credentialSecret')!;
-    expect((await loginWith(await connect(), credentialToken, secret)).result).toMatchObject({
-      type: 'linkedin',
-    });
+    const credentialSecret = await secretOf(credentialToken);
+    const linkedin = { credentialToken, credentialSecret, handOffVerifier: verifier };
+    expect((await (await connect()).call('login', { linkedin })).result).toMatchObject({ type: 'linkedin' });
 
     provider.onAuthorizeRedirect = (url) => {
       url.searchParams.delete('code');
       url.searchParams.set('error', 'access_denied');
     };
-    const cancelled = await new HttpBrowser().open(startUrl(credentialToken, '&loginStyle=deeplink'));
+    const cancelled = await new HttpBrowser().open(startUrl(credentialToken, phone));
     expect(Object.fromEntries(new URL(cancelled.url).searchParams)).toEqual({
       credentialToken,
       error: 'cancelled',
     });
+  });
+
+  it('claims only an address that LinkedIn says is verified', async () => {
+    provider.person = { ...lena, email_verified: false };
+    const { handOff, credentialToken } = await authorise();
+    const login = await loginWith(await connect(), credentialToken, handOff!.message.credentialSecret!);
+    expect((await server.store.findUserById((login.result as Login).id))?.emails).toEqual([]);
+    // The address's owner can still sign up with it.
+    const owner = await (await connect()).call('createUser', { email: lena.email, password: digest('pw') });
+    expect(owner.error).toBeUndefined();
+  });
+
+  it('limits the logins one client has started, so that a flood pushes out no one else’s', async () => {
+    const browser = new HttpBrowser();
+    const pending = await upToCallback(browser);
+    const flood = await Promise.all(
+      Array.from({ length: 25 }, () => statusFrom('127.0.0.2', startUrl(newCredentialToken()))),
+    );
+    expect(flood.filter((status) => status === 429)).toHaveLength(5);
+    expect(handOffOf(await browser.open(pending))?.message.credentialSecret).toEqual(expect.any(String));
+    clock.now += 10 * 60 * 1000;
+    expect(await statusFrom('127.0.0.2', startUrl(newCredentialToken()))).toBe(302);
   });
 
   it('reports a cancelled authorisation as a cancellation, and creates nobody', async () => {
@@ -233,18 +292,6 @@ describe('LinkedIn login through OpenID Connect', () => {
   });
 
   describe('the state', () => {
-    /** Runs a flow up to the provider's redirect back to us, which it returns unopened. */
-    async function upToCallback(browser: HttpBrowser) {
-      let callback = '';
-      provider.onAuthorizeRedirect = (url) => {
-        callback = url.href;
-        url.searchParams.set('state', 'held-back');
-      };
-      await browser.open(startUrl(newCredentialToken()));
-      provider.onAuthorizeRedirect = undefined;
-      return callback;
-    }
-
     const refused = (visit: Visit) => {
       expect(visit.status).toBe(400);
       expect(visit.body).toContain('Login refused');
@@ -263,12 +310,12 @@ describe('LinkedIn login through OpenID Connect', () => {
       expect(browser.cookieNames(new URL(server.url).host)).toEqual([]);
     });
 
-    it('refuses a callback opened in another browser than the one that started, and then in that one', async () => {
+    it('refuses a callback opened in another browser than the one that started, which still logs in', async () => {
       const starter = new HttpBrowser();
       const callback = await upToCallback(starter);
       refused(await new HttpBrowser().open(callback));
-      refused(await starter.open(callback));
       expect(await server.store.findUserByIdentity('linkedin', 'johndoe')).toBeNull();
+      expect(handOffOf(await starter.open(callback))?.message.credentialSecret).toEqual(expect.any(String));
     });
 
     it('forgets a state after ten minutes', async () => {
@@ -284,6 +331,8 @@ describe('LinkedIn login through OpenID Connect', () => {
     ['a short one', '?credentialToken=abc'],
     ['one with markup', `?credentialToken=${'a'.repeat(20)}<b>`],
     ['an unknown hand-off', `?credentialToken=${'a'.repeat(20)}&loginStyle=redirect`],
+    ['a phone hand-off without a challenge', `?credentialToken=${'a'.repeat(20)}&loginStyle=deeplink`],
+    ['a challenge that is not a hash', `?credentialToken=${'a'.repeat(20)}&handOffChallenge=abc`],
   ])('refuses to start with %s', async (_, query) => {
     const visit = await new HttpBrowser().open(`${server.url}_oauth/linkedin/start${query}`);
     expect([visit.status, visit.trail.length]).toEqual([400, 1]);

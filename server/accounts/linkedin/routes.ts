@@ -7,6 +7,7 @@ import type { Logger } from '../../log';
 import {
   CANCELLED_AUTHORIZATION_ERRORS,
   CREDENTIAL_TOKEN_PATTERN,
+  HAND_OFF_CHALLENGE_PATTERN,
   LINKEDIN,
   OAuthErrors,
   OAuthHandOff,
@@ -18,6 +19,7 @@ import type { PendingCredentials } from './credentials';
 import { findOrCreateLinkedInUser } from './find-or-create-user';
 import type { Flow, HandOff, PendingFlows } from './flows';
 import { isConfigured, type LinkedInProvider } from './provider';
+import type { LoginRateLimiter } from '../rate-limit';
 
 export interface LinkedInRouteDeps {
   settings: LinkedInSettings;
@@ -25,6 +27,8 @@ export interface LinkedInRouteDeps {
   flows: PendingFlows;
   credentials: PendingCredentials;
   accounts: CreateUserDeps;
+  /** Logins started per client address within a flow's lifetime. */
+  startLimiter: LoginRateLimiter;
   rootUrl: () => string;
   siteName: string;
   log: Logger;
@@ -70,13 +74,20 @@ function respond(
   });
 }
 
-/** `GET /_oauth/linkedin/start?credentialToken=...[&loginStyle=deeplink]`: on to LinkedIn. */
+/**
+ * `GET /_oauth/linkedin/start?credentialToken=...[&loginStyle=deeplink&handOffChallenge=...]`:
+ * on to LinkedIn. The deep link needs the challenge: its credential goes out through an address
+ * that any app on the phone may have claimed.
+ */
 async function start(deps: LinkedInRouteDeps, req: IncomingMessage, res: ServerResponse, url: URL) {
   const credentialToken = url.searchParams.get('credentialToken') ?? '';
   const handOff = url.searchParams.get('loginStyle') ?? OAuthHandOff.popup;
+  const handOffChallenge = url.searchParams.get('handOffChallenge') ?? undefined;
   if (
     !CREDENTIAL_TOKEN_PATTERN.test(credentialToken) ||
-    (handOff !== OAuthHandOff.popup && handOff !== OAuthHandOff.deepLink)
+    (handOff !== OAuthHandOff.popup && handOff !== OAuthHandOff.deepLink) ||
+    (handOffChallenge !== undefined && !HAND_OFF_CHALLENGE_PATTERN.test(handOffChallenge)) ||
+    (handOff === OAuthHandOff.deepLink && handOffChallenge === undefined)
   ) {
     return respond(deps, req, res, OAuthPages.badStart, OAuthHandOff.popup);
   }
@@ -86,7 +97,15 @@ async function start(deps: LinkedInRouteDeps, req: IncomingMessage, res: ServerR
   }
   let started: Awaited<ReturnType<PendingFlows['start']>>;
   try {
-    started = await deps.flows.start(credentialToken, handOff);
+    // Each start holds a flow for minutes, and the flows held are capped: without a limit per
+    // client, one client starting logins fast enough would push everyone else's out.
+    const admission = await deps.startLimiter.admit([`client:${req.socket.remoteAddress ?? ''}`]);
+    if (!admission.ok) {
+      deps.log.warn('LinkedIn login start refused: too many from one client');
+      const message = { credentialToken, error: OAuthErrors.failed };
+      return respond(deps, req, res, { ...OAuthPages.tooManyStarts, message }, handOff);
+    }
+    started = await deps.flows.start({ credentialToken, handOff, handOffChallenge });
   } catch (err) {
     deps.log.error('LinkedIn login could not start: the flow could not be stored', err);
     const message = { credentialToken, error: OAuthErrors.failed };
@@ -133,7 +152,7 @@ async function outcomeOf(deps: LinkedInRouteDeps, url: URL, flow: Flow): Promise
     const callbackUrl = new URL(`${redirectUri(deps).href}${url.search}`);
     const person = await deps.provider.profile(callbackUrl, flow);
     const user = await findOrCreateLinkedInUser(deps.accounts, person);
-    const credentialSecret = await deps.credentials.issue(credentialToken, user._id);
+    const credentialSecret = await deps.credentials.issue(credentialToken, user._id, flow.handOffChallenge);
     deps.log.info(`LinkedIn authorised a login for user ${user._id}`);
     return { ...OAuthPages.done, message: { credentialToken, credentialSecret } };
   } catch (err) {

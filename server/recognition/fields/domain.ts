@@ -20,6 +20,8 @@ export function repairHost(host: string): string | undefined {
   const tld = repairTld(labels.pop()!);
   if (!tld) return undefined;
   const rest = labels.map((label) => label.toLowerCase());
+  // "04.73.60.23.fr": a number with dots the engine ran into the next word, no host.
+  if (rest.every((label) => /^\d+$/.test(label))) return undefined;
   if (rest.some((label) => !/^[a-z0-9äöüéèàç](?:[a-z0-9äöüéèàç-]*[a-z0-9äöüéèàç])?$/.test(label)))
     return undefined;
   return [...rest, tld].join('.');

@@ -34,6 +34,9 @@ export function dropLogo(org: string, domain: string | undefined): string {
   const stem = domainStem(domain);
   const [first, ...rest] = org.split(' ');
   if (!first || rest.length < 2) return org;
+  // Logo letters are capitals or marks; a word printed as words are ("The", "Riverside") is the name's.
+  const firstStem = orgStem(first);
+  if (/^\p{Lu}\p{Ll}+$/u.test(first) || (firstStem && stem.replace(/-/g, '').includes(firstStem))) return org;
   // The domain may itself be misread by a letter, so "spells" allows what reconcileDomains mends.
   const distance = (text: string) => editDistance(orgStem(text), stem);
   return distance(rest.join(' ')) <= MAX_EDITS && distance(rest.join(' ')) < distance(org)
@@ -89,8 +92,13 @@ export function reconcileDomains(
   const sureOrg = (confidence.orgName ?? 0) >= SURE_ORG;
   const close = (a: string, b: string) => a !== b && a.length >= MIN_STEM && editDistance(a, b) <= MAX_EDITS;
 
+  const unhyphenated = (text: string) => text.replace(/-/g, '');
   let stem = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.stem;
   if (hosts.some((host) => host.stem === org)) stem = org!;
+  // "brightpathlabs" beside "BrightPath Labs" agrees with it: many domains drop the space.
+  else if (org && hosts.some((host) => unhyphenated(host.stem) === unhyphenated(org))) {
+    /* the hosts stand as printed */
+  }
   // The organisation breaks a tie between two hosts whatever its confidence; to overrule every
   // host it must be surer than they are.
   else if (org && sureOrg && hosts.every((host) => host.confidence < SURE_ADDRESS && close(host.stem, org)))
@@ -102,13 +110,10 @@ export function reconcileDomains(
   else if (countryTld && tld.length === 2 && editDistance(tld, countryTld) === 1) tld = countryTld;
 
   for (const host of hosts) {
-    if ((host.stem !== stem && close(host.stem, stem)) || (host.tld !== tld && host.tld.length === 2)) {
-      rewrite(
-        fields,
-        host,
-        host.stem !== stem && close(host.stem, stem) ? stem : host.stem,
-        host.tld.length === 2 ? tld : host.tld,
-      );
-    }
+    // A rule may mend a name the engine doubts, never one it is sure of. A country ending one
+    // letter off the country the address or the numbers name fails a check however sure it was.
+    const mendStem = host.confidence < SURE_ADDRESS && host.stem !== stem && close(host.stem, stem);
+    const mendTld = host.tld !== tld && host.tld.length === 2;
+    if (mendStem || mendTld) rewrite(fields, host, mendStem ? stem : host.stem, mendTld ? tld : host.tld);
   }
 }

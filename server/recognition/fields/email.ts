@@ -18,7 +18,8 @@ const cut = (text: string, start: number, end: number) => `${text.slice(0, start
  * one: when the "@" was misread as a letter ("maxGlindqvist-bau.at"), the host shows where it was.
  */
 export function findEmail(text: string, hostHint?: string): Found | undefined {
-  const repaired = text.replace(AT_SIGNS, '@');
+  // An "l" at the start of an address read as a bracket or a bar: "].giraud@…" is "l.giraud@…".
+  const repaired = text.replace(AT_SIGNS, '@').replace(/(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u, 'l');
   const match = EMAIL.exec(repaired);
   if (match) {
     const host = repairHost(match[2]!.replace(/\.+$/, ''));

@@ -82,6 +82,40 @@ describe('extractFields', () => {
     expect(result.roles.map((r) => r.roles)).toEqual([['givenName', 'familyName'], ['email'], []]);
   });
 
+  it('says which lines each field came from and which content lines no field took', () => {
+    const { review } = extractFields(
+      card(
+        { text: 'Anna Berg', height: 48 },
+        'Head of',
+        'Business Development',
+        'Nordlicht GmbH',
+        'Sponsor of the Hamburg Harbour Run',
+        'Hauptstraße 12',
+        '10115 Berlin',
+      ),
+    );
+    expect(review.fields.givenName?.lines).toEqual([0]);
+    expect(review.fields.orgTitle?.lines).toEqual([1, 2]);
+    expect(review.fields.streetAddress?.lines).toEqual([5, 6]);
+    expect(review.fields.orgName?.lines).toEqual([3]);
+    expect(review.unused).toEqual([4]);
+    for (const field of Object.values(review.fields))
+      expect(field.sure).toBe(field.confidence >= review.sureThreshold);
+  });
+
+  it('is less sure of a reading the engine doubted or a rule had to mend', () => {
+    const review = (...specs: Parameters<typeof card>) => extractFields(card(...specs)).review.fields;
+    const sure = review('Anna Berg', 'anna@berg-design.de', 'Mobil 0171 2345678');
+    const doubted = review('Anna Berg', 'anna@berg-design.de', {
+      text: 'Mobil 0171 2345678',
+      confidence: 0.5,
+    });
+    const mended = review('Anna Berg', 'anna©berg-design.de', 'Mobil 0171 2345678');
+    expect(sure.mobile!.sure).toBe(true);
+    expect(doubted.mobile!.sure).toBe(false);
+    expect(mended.email!.confidence).toBeLessThan(sure.email!.confidence);
+  });
+
   it('takes nothing from lines the engine barely believes', () => {
     const { fields } = extractFields(card({ text: 'EEEE JIAJI', confidence: 0.02 }, 'Anna Berg'));
     expect(fields).toEqual({ givenName: 'Anna', familyName: 'Berg' });

@@ -1,12 +1,24 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
-import { addressCountry, addressParts } from './address';
+import { addressCountry, mendAddressPart } from './address';
+import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
+import { mendNameAndMail, nameFromMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
-import { assignPerson, isCandidate, splitName, type Candidate } from './person';
-import { findPhones, labelKind, phoneCountry, type FoundPhone } from './phones';
+import {
+  assignPerson,
+  hasLegalForm,
+  isCandidate,
+  isLegalForm,
+  joinCarried,
+  splitName,
+  type Candidate,
+} from './person';
+import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
+import { reviewFields, type Review } from './review';
+import { dropIcon, isSocial } from './icons';
 import { trimJunk } from './text';
 import { findWeb } from './web';
 import { TLD_COUNTRIES } from './word-lists';
@@ -16,6 +28,8 @@ export type LineRole = FieldName | 'address' | 'name' | 'ignored';
 export interface Extraction {
   fields: Fields;
   confidence: FieldConfidence;
+  /** Per field its calibrated confidence and the lines it was read from; the lines no field took. */
+  review: Review;
   /** What each line was taken for, for the dump of a card that came out wrong. */
   roles: Array<{ text: string; roles: LineRole[] }>;
 }
@@ -38,12 +52,19 @@ export function extractFields(lines: TextLine[]): Extraction {
   const fields: Fields = {};
   const confidence: FieldConfidence = {};
   const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
-  const rest = lines.map((line) => trimJunk(line.text));
-  const set = (name: FieldName, value: string, index: number) => {
+  const rest = lines.map((line) => dropIcon(trimJunk(line.text)));
+  rest.forEach((text, i) => {
+    if (!isSocial(text)) return;
+    roles[i]!.roles.push('ignored');
+    rest[i] = '';
+  });
+  const from: Partial<Record<FieldName, number[]>> = {};
+  const set = (name: FieldName, value: string, index: number, more: number[] = []) => {
     if (fields[name] !== undefined || !value) return;
     fields[name] = value;
     confidence[name] = Math.round(lines[index]!.confidence * 100) / 100;
-    roles[index]!.roles.push(name);
+    from[name] = [...new Set([index, ...more])].sort((a, b) => a - b);
+    for (const i of from[name]) roles[i]!.roles.push(name);
   };
 
   const webAt = rest.map((text) => findWeb(text));
@@ -67,20 +88,22 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';
   });
 
-  const address: string[] = [];
-  rest.forEach((text, i) => {
-    // "Tel. 030 1234567" is a phone line whatever else it holds; "Hauptstraße 12 - 10115 Berlin" is not.
-    if (findPhones(text, undefined).phones.some((phone) => phone.by === 'label')) return;
-    const parts = addressParts(text);
-    if (!parts) return;
-    address.push(...parts);
+  const block = findAddress(rest);
+  const address = block?.parts ?? [];
+  for (const i of block?.indices ?? []) {
     roles[i]!.roles.push('address');
     rest[i] = '';
-  });
+  }
+  for (const i of block?.others ?? []) {
+    roles[i]!.roles.push('ignored');
+    rest[i] = '';
+  }
 
   const hosts = [fields.email?.split('@')[1], webHost].filter((host): host is string => Boolean(host));
   const country = countryHint(address, hosts);
   const phones: Array<FoundPhone & { index: number }> = [];
+  const phoneBy: Partial<Record<FieldName, FoundPhone['by']>> = {};
+  const joined = joinNumberFragments(rest, country);
   rest.forEach((text, i) => {
     const found = findPhones(text, country);
     phones.push(...found.phones.map((phone) => ({ ...phone, index: i })));
@@ -89,12 +112,16 @@ export function extractFields(lines: TextLine[]): Extraction {
   for (const by of ['label', 'type', 'none'] as const) {
     for (const phone of phones.filter((p) => p.by === by)) {
       const kind = phone.kind ?? (fields.phone === undefined ? 'phone' : 'mobile');
-      set(kind, phone.value, phone.index);
+      if (fields[kind] === undefined) phoneBy[kind] = by;
+      const fragment = joined.get(phone.index);
+      set(kind, phone.value, phone.index, fragment === undefined ? [] : [fragment]);
     }
   }
 
   if (address.length) {
-    fields.streetAddress = address.join(', ');
+    // A line the engine read twice (once more enlarged) is one part.
+    fields.streetAddress = [...new Set(address.map(mendAddressPart))].join(', ');
+    from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =
       Math.round((used.reduce((sum, line) => sum + line.confidence, 0) / used.length) * 100) / 100;
@@ -104,19 +131,42 @@ export function extractFields(lines: TextLine[]): Extraction {
   rest.forEach((text, i) => {
     const cleaned = trimJunk(text);
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
-    if (/^\S+$/.test(cleaned) && labelKind(cleaned)) return;
+    if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence))
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
   const domain = fields.email?.split('@')[1] ?? webHost;
-  const person = assignPerson(candidates, { emailLocal: fields.email?.split('@')[0], domain });
+  const person = assignPerson(joinCarried(candidates), { emailLocal: fields.email?.split('@')[0], domain });
   if (person.name) {
-    const { givenName, familyName } = splitName(mendCase(person.name.text));
+    const { givenName, familyName } = splitName(mendCase(person.name.text), {
+      emailLocal: fields.email?.split('@')[0],
+      country: addressCountry(address) ?? phoneCountry(phones) ?? country,
+    });
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
   }
-  if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index);
-  if (person.org) set('orgName', dropLogo(mendSuffix(mendCase(person.org.text)), domain), person.org.index);
+  if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index, person.title.more);
+  if (person.org) {
+    // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
+    const below = (person.org.more?.at(-1) ?? person.org.index) + 1;
+    const form = below < rest.length ? trimJunk(rest[below]!) : '';
+    const unfinished = /(?:&|\bCo\.?)$/.test(person.org.text);
+    const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
+    const text = joined ? `${person.org.text} ${form}` : person.org.text;
+    const more = [...(person.org.more ?? []), ...(joined ? [below] : [])];
+    set('orgName', dropLogo(mendSuffix(mendCase(text)), domain), person.org.index, more);
+  }
+  const fromMail = nameFromMail(fields.email);
+  if (fromMail && fields.familyName === undefined && from.email) {
+    if (fromMail.givenName) set('givenName', fromMail.givenName, from.email[0]!);
+    set('familyName', fromMail.familyName!, from.email[0]!);
+  }
+  if (fields.email) {
+    const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
+    Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
+  }
+  const printed = { ...fields };
   reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones));
-  return { fields, confidence, roles };
+  const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
+  return { fields, confidence, review, roles };
 }

@@ -1,8 +1,16 @@
 import type { TextLine } from '../types';
 import { domainStem } from './domain';
+import { isHonorific, isPostNominal, nameWords } from './name';
 import { mendCase } from './printed-case';
 import { fold, foldPlain, letterCount, lettersOnly } from './text';
-import { COMPANY_SUFFIXES, NAME_PARTICLES, ORG_WORDS, TITLE_ENDINGS, TITLE_WORDS } from './word-lists';
+import {
+  COMPANY_SUFFIXES,
+  NAME_PARTICLES,
+  ORG_ENDINGS,
+  ORG_WORDS,
+  TITLE_ENDINGS,
+  TITLE_WORDS,
+} from './word-lists';
 
 /** What the rest of the card says about the person: the e-mail's local part and the domain. */
 export interface PersonHints {
@@ -14,12 +22,18 @@ export interface Candidate {
   text: string;
   line: TextLine;
   index: number;
+  /** Lines joined onto this one: a title or a name of a business carried on to the next line. */
+  more?: number[];
+  /** The last of the lines joined, where the next one would follow. */
+  bottom?: TextLine;
 }
 
 export interface PersonFields {
   name?: Candidate;
   title?: Candidate;
   org?: Candidate;
+  /** A title printed over two lines: both, in order. */
+  titleLines?: Candidate[];
 }
 
 const tokens = (text: string) =>
@@ -28,17 +42,26 @@ const tokens = (text: string) =>
     .map((token) => token.replace(/^[,(]+|[,)]+$/g, ''))
     .filter(Boolean);
 
+/** "Schmidt & Partner", "Lefèvre et Fils", "Smith & Sons": a firm's name as much as a legal form is. */
+const FIRM =
+  /(?:&|\bund|\band|\bet|\by|\be)\s+(?:partner|partners|partnerin|co\.?|cie\.?|sons|soehne|fils|figli|hijos|associates|associes|asociados|kollegen|team)\b/;
 const hasSuffix = (text: string) =>
+  FIRM.test(fold(text)) ||
   tokens(text).some(
     (token) => COMPANY_SUFFIXES.includes(token) || COMPANY_SUFFIXES.includes(token.replace(/\.$/, '')),
   );
 const titleWords = (text: string) =>
-  tokens(text).filter(
+  tokens(fold(text).replace(FIRM, '')).filter(
     (token) =>
       TITLE_WORDS.includes(token) ||
       TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
   ).length;
-const orgWords = (text: string) => tokens(text).filter((token) => ORG_WORDS.includes(token)).length;
+const orgWords = (text: string) =>
+  tokens(text).filter(
+    (token) =>
+      ORG_WORDS.includes(token) ||
+      ORG_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
+  ).length;
 
 function matchesDomain(text: string, domain: string | undefined): boolean {
   if (!domain) return false;
@@ -61,7 +84,10 @@ function matchesLocal(text: string, local: string | undefined): boolean {
 }
 
 function looksLikeName(text: string): boolean {
-  const words = text.split(/\s+/);
+  const all = nameWords(text);
+  let lead = 0;
+  while (lead < all.length - 2 && isHonorific(all[lead]!)) lead++;
+  const words = all.slice(lead);
   if (words.length < 2 || words.length > 5 || /\d/.test(text)) return false;
   return words.every(
     (word, i) => /^\p{Lu}[\p{L}'’.-]*$/u.test(word) || (i > 0 && NAME_PARTICLES.includes(word)),
@@ -69,6 +95,57 @@ function looksLikeName(text: string): boolean {
 }
 
 const height = (c: Candidate) => c.line.box.y1 - c.line.box.y0;
+
+/** Small words a title or a name of a business has in small letters. */
+const SMALL_WORDS = new Set(
+  `of and for the at in on to a an & und für fuer der die das des von vom zu zur zum im am et de du la le
+  les en pour au aux à y del della delle dei di da e o per con van voor het op bij met en`.split(/\s+/),
+);
+
+const FUNCTION_WORDS = new Set(
+  'vor seit ohne unter ueber über with your our you since over sous sur sans con sin per su sobre voor ook onze uw wir sie'.split(
+    ' ',
+  ),
+);
+
+/**
+ * A slogan ("Ihr Partner vor Ort", "Ideas that move", "Cerca de ti"): a line with a word in small
+ * letters that no title or name of a business has so. It is no name, title or organisation.
+ */
+export function isSlogan(text: string): boolean {
+  const words = text.split(/\s+/);
+  if (isHonorific(words[0]!) || looksLikeName(text)) return false;
+  // Small letters the engine may have read for capitals ("jansen") say nothing, but for words
+  // that are never capitals in a name.
+  const small = (word: string) =>
+    /^\p{Ll}/u.test(word) &&
+    (!/^[cjkopsuvwxz]/.test(word) || FUNCTION_WORDS.has(word)) &&
+    !SMALL_WORDS.has(word.replace(/[.,;:!]+$/, '')) &&
+    !NAME_PARTICLES.includes(word) &&
+    !isHonorific(word);
+  // "Recht. Klar. Verständlich.": sentences.
+  const sentences = text.match(/\p{L}{3,}[.!](?=\s|$)/gu)?.length ?? 0;
+  return (words.length >= 2 && words.slice(1).some(small)) || sentences >= 2;
+}
+
+const LEGAL = (word: string) =>
+  word === '&' || COMPANY_SUFFIXES.includes(word) || COMPANY_SUFFIXES.includes(word.replace(/\.$/, ''));
+/** A line that is only a legal form: "GmbH & Co. KG", "S.L.". */
+export const isLegalForm = (text: string) => tokens(text).length > 0 && tokens(text).every(LEGAL);
+export const hasLegalForm = (text: string) => tokens(text).some((word) => word !== '&' && LEGAL(word));
+
+/** Whether the word lists speak for the role a line was given, not its place alone. */
+export function roleEvidence(role: 'name' | 'title' | 'org', text: string, domain?: string): boolean {
+  if (role === 'name') return looksLikeName(mendCase(text)) && titleWords(text) === 0 && !hasSuffix(text);
+  if (role === 'title') return titleWords(text) > 0 && !hasSuffix(text);
+  return hasSuffix(text) || orgWords(text) > 0 || matchesDomain(text, domain);
+}
+
+/** Degrees and titles around a name say it is one. */
+const nameMarks = (text: string) => {
+  const words = text.split(/[\s,]+/).filter(Boolean);
+  return words.some((word, i) => (i === 0 && isHonorific(word)) || (i >= 2 && isPostNominal(word)));
+};
 
 /**
  * Which line is the person's name, which the job title, which the organisation. Every way of
@@ -80,6 +157,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   const score = {
     name: (c: Candidate) =>
       (looksLikeName(mendCase(c.text)) ? 3 : -2) +
+      (nameMarks(c.text) ? 2 : 0) +
       (matchesLocal(c.text, hints.emailLocal) ? 3 : 0) +
       (height(c) >= tallest * 0.9 ? 1 : 0) -
       (hasSuffix(c.text) ? 4 : 0) -
@@ -91,7 +169,8 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       (hasSuffix(c.text) ? 3 : 0) -
       (matchesDomain(c.text, hints.domain) ? 2 : 0),
     org: (c: Candidate) =>
-      (hasSuffix(c.text) ? 4 : 0) +
+      (hasSuffix(c.text) ? 4 : 0) -
+      (nameMarks(c.text) ? 3 : 0) +
       (matchesDomain(c.text, hints.domain) ? 3 : 0) +
       orgWords(c.text) -
       titleWords(c.text),
@@ -100,7 +179,14 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   // but only if it reads like printed words: "stray" in lower case is the engine's noise.
   const options = (role: keyof typeof score) => [
     undefined,
-    ...candidates.filter((c) => score[role](c) > 0 || (role !== 'name' && /^[\p{Lu}\d]/u.test(c.text))),
+    ...candidates.filter(
+      (c) =>
+        !isSlogan(c.text) &&
+        (score[role](c) > 0 ||
+          (role === 'org' && /^[\p{Lu}\d]/u.test(c.text)) ||
+          // A line of a business's words is no title by its place alone.
+          (role === 'title' && /^[\p{Lu}\d]/u.test(c.text) && orgWords(c.text) === 0)),
+    ),
   ];
   let best: PersonFields = {};
   let bestScore = -Infinity;
@@ -122,22 +208,176 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       }
     }
   }
+  return withOrgContinued(withSecondTitleLine(best, candidates, hints.domain), candidates, hints.domain);
+}
+
+/** Words that carry a title on to its next line: "Head of" / "Business Development". */
+const CARRIES_ON = /(?:\s(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|van|voor|en)|[,/&-])$/i;
+const CONTINUES = /^(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|en|\p{Ll})/u;
+const sameSize = (a: Candidate, b: Candidate) => {
+  const ratio = height(b) / Math.max(1, height(a));
+  // Loose: a line with descenders ("Operations") stands taller than one without ("Director of").
+  return ratio >= 0.7 && ratio <= 1.45;
+};
+
+// The line as printed: the cleaned text has lost a comma at its end ("Senior Vice President,").
+const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test(c.line.text.trim());
+const joined = (first: Candidate, second: Candidate): Candidate => ({
+  ...first,
+  text: `${first.text}${/,$/.test(first.line.text.trim()) && !first.more ? ',' : ''} ${second.text}`.replace(
+    /\s*-\s+(?=\p{Ll})/u,
+    '',
+  ),
+  more: [...(first.more ?? []), second.index, ...(second.more ?? [])],
+  bottom: second.bottom ?? second.line,
+});
+
+const sameBaseline = (a: Candidate, b: Candidate) => {
+  const x = a.line.box;
+  const y = b.line.box;
+  const h = Math.min(x.y1 - x.y0, y.y1 - y.y0);
+  return Math.min(x.y1, y.y1) - Math.max(x.y0, y.y0) > 0.5 * h && y.x0 >= x.x1 && y.x0 - x.x1 < 0.8 * h;
+};
+
+/**
+ * The line printed right below this one, in the same column: the engine's reading order puts a
+ * logo's letter or a line of the other column in between often enough that the index cannot say.
+ */
+function below(upper: Candidate, candidates: Candidate[]): Candidate | undefined {
+  const a = (upper.bottom ?? upper.line).box;
+  const h = a.y1 - a.y0;
+  // The engine may cut one line in two where the type's size changes: the rest is on its right.
+  const right = candidates.find((c) => {
+    const b = c.line.box;
+    const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+    return c !== upper && overlap > 0.5 * Math.min(h, b.y1 - b.y0) && b.x0 >= a.x1 && b.x0 - a.x1 < 0.8 * h;
+  });
+  if (right) return right;
+  let best: Candidate | undefined;
+  for (const c of candidates) {
+    const b = c.line.box;
+    if (c === upper || b.y0 < a.y1 - 0.4 * h || b.y0 - a.y1 > 1.2 * Math.max(h, b.y1 - b.y0)) continue;
+    const sameColumn =
+      Math.abs(b.x0 - a.x0) < 1.5 * h ||
+      Math.abs((b.x0 + b.x1) / 2 - (a.x0 + a.x1) / 2) < 1.5 * h ||
+      Math.abs(b.x1 - a.x1) < 1.5 * h;
+    if (sameColumn && (!best || b.y0 < best.line.box.y0)) best = c;
+  }
   return best;
 }
 
-/** Given and family name: the family name starts at the first particle after the given name, else it is the last word. */
-export function splitName(text: string): { givenName?: string; familyName?: string } {
-  const words = text.split(/\s+/).filter(Boolean);
-  if (words.length === 1) return { familyName: words[0] };
-  let start = words.length - 1;
-  for (let i = 1; i < words.length - 1; i++) {
-    if (NAME_PARTICLES.includes(words[i]!.toLowerCase())) {
-      start = i;
-      break;
+/**
+ * Lines that end on a word that carries on ("Director of", "Senior Vice President,") joined to
+ * the line below before any role is given: the second half alone reads like anything.
+ */
+export function joinCarried(candidates: Candidate[]): Candidate[] {
+  const absorbed = new Set<Candidate>();
+  const out: Candidate[] = [];
+  for (const candidate of candidates) {
+    if (absorbed.has(candidate)) continue;
+    let current = candidate;
+    for (;;) {
+      const next = below(current, candidates);
+      if (!next || absorbed.has(next) || next.index < candidate.index) break;
+      // A title's last words alone on the next line: "Chief Operating" over "Officer", "Attorney"
+      // over "at Law".
+      const titleTail =
+        titleWords(current.text) > 0 &&
+        (CONTINUES.test(next.text) ||
+          (next.text.split(/\s+/).length <= 2 && titleWords(next.text) === tokens(next.text).length));
+      // A name the engine cut in two on its baseline: "Liam" and "Kowalski" side by side.
+      const nameHalves =
+        !current.more &&
+        /^\p{Lu}[\p{L}'’-]+$/u.test(current.text) &&
+        /^\p{Lu}[\p{L}'’-]+$/u.test(next.text) &&
+        sameBaseline(current, next);
+      if (nameHalves) {
+        current = joined(current, next);
+        absorbed.add(next);
+        continue;
+      }
+      if (
+        isSlogan(next.text) ||
+        !(carriesOn(current) || titleTail) ||
+        !sameSize(current, next) ||
+        hasSuffix(next.text)
+      )
+        break;
+      current = joined(current, next);
+      absorbed.add(next);
     }
+    out.push(current);
   }
-  return { givenName: words.slice(0, start).join(' '), familyName: words.slice(start).join(' ') };
+  return out.filter((c) => !absorbed.has(c));
 }
+
+const isBusinessWord = (word: string) =>
+  word === '&' ||
+  ORG_WORDS.includes(word) ||
+  ORG_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending)) ||
+  COMPANY_SUFFIXES.includes(word.replace(/\.$/, '')) ||
+  COMPANY_SUFFIXES.includes(word);
+
+/** A business's name over two lines: "Riverside Eye" over "Centre", "Müller Bau" over "GmbH & Co. KG". */
+function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: string): PersonFields {
+  const org = best.org;
+  if (!org) return best;
+  const taken = [best.name, best.title, ...(best.titleLines ?? [])];
+  // The name's first word alone on the line above ("Calderon" over "Installatietechniek"),
+  // where the domain spells both.
+  const above = candidates.find((c) => below(c, candidates) === org);
+  if (
+    above &&
+    !taken.includes(above) &&
+    above.text.split(/\s+/).length <= 2 &&
+    /^\p{Lu}/u.test(above.text) &&
+    !isSlogan(above.text) &&
+    matchesDomain(`${above.text} ${org.text}`, domain) &&
+    domain &&
+    domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text))
+  )
+    return { ...best, org: { ...joined(above, org), text: `${above.text} ${org.text}` } };
+  const next = below(org, candidates);
+  if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
+  const words = tokens(next.text);
+  if (!sameSize(org, next) && !isLegalForm(next.text)) return best;
+  return words.every(isBusinessWord) && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
+}
+
+function withSecondTitleLine(best: PersonFields, candidates: Candidate[], domain?: string): PersonFields {
+  const title = best.title;
+  if (!title) return best;
+  const taken = new Set([best.name, best.org].filter(Boolean));
+  const joins = (first: Candidate, second: Candidate) => {
+    if (taken.has(first) || taken.has(second) || !sameSize(first, second)) return false;
+    if (isSlogan(first.text) || isSlogan(second.text)) return false;
+    const other = first === title ? second : first;
+    // A word the domain spells is the business's.
+    if (hasSuffix(other.text) || matchesDomain(other.text, domain)) return false;
+    if (carriesOn(first) || CONTINUES.test(second.text)) return true;
+    if (orgWords(other.text) > titleWords(other.text)) return false;
+    // "Head of Customer" over "Experience": a word or two that could be no name, read as words.
+    const readable = other.line.confidence >= 0.5 && !/[^\p{L}\s.,&/-]|\p{Ll}\p{Lu}/u.test(other.text);
+    const short =
+      readable &&
+      other.text.split(/\s+/).length <= 2 &&
+      !looksLikeName(other.text) &&
+      titleWords(title.text) > 0;
+    return titleWords(other.text) > 0 || (other === second && short);
+  };
+  const after = below(title, candidates);
+  const before = candidates.find((c) => below(c, candidates) === title);
+  const pair =
+    after && joins(title, after)
+      ? [title, after]
+      : before && joins(before, title)
+        ? [before, title]
+        : undefined;
+  if (!pair) return best;
+  return { ...best, title: joined(pair[0]!, pair[1]!), titleLines: pair };
+}
+
+export { splitName } from './name';
 
 /**
  * Lines the engine barely believes are a desk's grain or a shadow; an address or a number in such

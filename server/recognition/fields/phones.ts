@@ -1,6 +1,6 @@
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 
-import { fold } from './text';
+import { editDistance, fold } from './text';
 
 export type PhoneKind = 'mobile' | 'phone' | 'fax';
 
@@ -13,13 +13,16 @@ export interface FoundPhone {
 }
 
 const LABELS: Record<string, PhoneKind> = Object.fromEntries([
-  ...'mobile mobil mob cell cellular m handy portable port movil gsm cel natel'
+  ...'mobile mobil mob mobiel cell cellular cellulare c m handy portable port movil gsm cel natel'
     .split(' ')
     .map((l) => [l, 'mobile']),
-  ...'tel t phone ph p office o telefon telephone telefono fon w work direct d festnetz'
-    .split(' ')
+  // No "o" and no "d": a round phone icon in front of a number is read as one far more often than
+  // "Office" or "Direct" is shortened to it, and the number's type then says more than a guess.
+  ...`tel tlf tfno telf t phone ph p office telefon telephone telefono telefone fon w work direct
+    festnetz fijo fixe bureau ufficio centralino zentrale durchwahl main landline standard`
+    .split(/\s+/)
     .map((l) => [l, 'phone']),
-  ...'fax f telefax fx'.split(' ').map((l) => [l, 'fax']),
+  ...'fax f telefax fx telecopie'.split(' ').map((l) => [l, 'fax']),
 ]) as Record<string, PhoneKind>;
 
 // Letters the engine reads for digits inside a number: "O3O 12l45".
@@ -48,13 +51,24 @@ function repairDigits(text: string): string {
   });
 }
 
-export function labelKind(text: string): PhoneKind | undefined {
+/** Labels long enough that a letter misread ("Meb", "Cebl", "Mobäl") still names them. */
+const FUZZY_LABELS =
+  'mob mobile mobil mobiel cell handy movil tel phone telefon telefono office fax telefax'.split(' ');
+
+/** `fuzzy`: before a number, where a word one letter off a label can only be that label. */
+export function labelKind(text: string, fuzzy = false): PhoneKind | undefined {
   const words = fold(text)
     .replace(/[^a-z\s]/g, ' ')
     .trim()
     .split(/\s+/);
   const last = words[words.length - 1];
-  return last ? LABELS[last] : undefined;
+  if (!last) return undefined;
+  if (LABELS[last]) return LABELS[last];
+  if (!fuzzy || last.length < 3) return undefined;
+  const kinds = new Set(
+    FUZZY_LABELS.filter((label) => editDistance(label, last) === 1).map((label) => LABELS[label]!),
+  );
+  return kinds.size === 1 ? [...kinds][0] : undefined;
 }
 
 /** What a number is by its digits, where no label says it. */
@@ -81,12 +95,28 @@ function mendPlus(value: string, country: CountryCode | undefined): string {
   return parsePhoneNumberFromString(mended)?.isValid() ? mended : value;
 }
 
+const SPACED_SEPARATOR = /\s[-–·|•]\s/;
+const isValid = (value: string, country: CountryCode | undefined) =>
+  Boolean(parsePhoneNumberFromString(value, country)?.isValid());
+
+/**
+ * Two numbers on one line with a dash or a dot between them ("078 492 80 07 - 031 841 75 93")
+ * read as one run of digits: cut where the run is no number and each piece is one.
+ */
+function splitRuns(text: string, country: CountryCode | undefined): string {
+  return text.replace(NUMBER, (run) => {
+    if (!SPACED_SEPARATOR.test(run) || isValid(run, country)) return run;
+    const pieces = run.split(SPACED_SEPARATOR);
+    return pieces.every((piece) => isValid(piece, country)) ? pieces.join(' ; ') : run;
+  });
+}
+
 /** The phone numbers of one line, each with the label printed before it. */
 export function findPhones(
   text: string,
   country: CountryCode | undefined,
 ): { phones: FoundPhone[]; rest: string } {
-  const repaired = repairDigits(text);
+  const repaired = splitRuns(repairDigits(text), country);
   const phones: FoundPhone[] = [];
   let rest = '';
   let from = 0;
@@ -95,10 +125,13 @@ export function findPhones(
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);
-    const label = labelKind(before);
+    const label = labelKind(before, true);
     const byType = label ? undefined : typeKind(value, country);
+    // Digits with neither a label nor a country code nor a valid form are some other number:
+    // a house number and a postcode read together, a register's number.
+    if (!label && !byType && !value.startsWith('+') && digits < 9 && !isValid(value, country)) continue;
     phones.push({ value, kind: label ?? byType, by: label ? 'label' : byType ? 'type' : 'none' });
-    rest += before.replace(/[A-Za-zé.]+\s*[:.]?\s*$/, (word) => (labelKind(word) ? '' : word));
+    rest += before.replace(/[\p{L}.]+\s*[:.]?\s*$/u, (word) => (labelKind(word, true) ? '' : word));
     from = match.index + match[0].length;
   }
   return { phones, rest: (rest + repaired.slice(from)).trim() };
@@ -112,4 +145,30 @@ export function phoneCountry(phones: FoundPhone[]): string | undefined {
     if (country) return country;
   }
   return undefined;
+}
+
+const FRAGMENT = /^[\d\s().\-/]{2,}$/;
+const validNumber = (text: string, country: CountryCode | undefined) =>
+  findPhones(text, country).phones.some((phone) =>
+    parsePhoneNumberFromString(phone.value, country)?.isValid(),
+  );
+
+/**
+ * A number the engine broke over two lines ("Office: +31 20 086" over "4416"): the piece of
+ * digits alone on the next line is joined back where the number is invalid without it and valid
+ * with it. Returns the lines that were joined onto the one before.
+ */
+export function joinNumberFragments(texts: string[], country: CountryCode | undefined): Map<number, number> {
+  const joined = new Map<number, number>();
+  for (let i = 0; i + 1 < texts.length; i++) {
+    const text = texts[i]!;
+    const next = texts[i + 1]!.trim();
+    if (!/[\d+]$/.test(text) || !FRAGMENT.test(next) || validNumber(text, country)) continue;
+    const merged = `${text} ${next}`;
+    if (!validNumber(merged, country)) continue;
+    texts[i] = merged;
+    texts[i + 1] = '';
+    joined.set(i, i + 1);
+  }
+  return joined;
 }

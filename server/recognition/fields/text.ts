@@ -32,11 +32,19 @@ export function foldPlain(text: string): string {
 
 export const lettersOnly = (text: string) => fold(text).replace(/[^a-z0-9]/g, '');
 
-/** Marks the engine leaves at the ends of a line: rules, bullets, bits of a logo. */
+/**
+ * An icon printed in front of a value (a handset, an envelope, a globe, a pin), as the engine
+ * reads it: a sign standing apart from the value, or an "O" or "Q" before a number.
+ */
+const ICON = /^(?:[&%©®@§¤°✆☎✉⌂]{1,2}|[([]?[OoQ0][)\]]?)\s+(?=[+(\d])|^[&%©®@§¤°✆☎✉⌂]{1,2}\s+(?=\S)/u;
+
+/** Marks the engine leaves at the ends of a line: rules, bullets, bits of a logo, icons. */
 export function trimJunk(text: string): string {
   return (
     text
-      .replace(/^[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+/, '')
+      // A bracket that opens an area code is part of the number: "(650) 555-0148".
+      .replace(/^(?:[\s|_=~—–\-•·*'"`,;:!¦«»)[\]{}<>]|\((?!\+?\d+\)))+/, '')
+      .replace(ICON, '')
       // Not right after ".n": "visser.n]" is a misread "visser.nl" for the address readers to mend.
       .replace(/(?<!\.\p{L})[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+$/u, '')
       .replace(/\s{2,}/g, ' ')

@@ -2,8 +2,10 @@ import { repairHost } from './domain';
 import type { Found } from './email';
 
 // "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
-const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,3}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
 const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
+/** A globe or pointer icon before the address, read as a sign or a lone letter. */
+const ICON_READING = /^(?:[^\p{L}\p{N}\s]{1,3}|\p{L}[^\p{L}\p{N}\s]?)$/u;
 const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
 
 /**
@@ -11,7 +13,13 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
  * has them). A bare host counts only when it stands on its line alone or after a "Web" label.
  */
 export function findWeb(text: string): Found | undefined {
-  const repaired = text.replace(WWW, 'www.');
+  const repaired = text
+    // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
+    .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
+    // "https://avww.": after the scheme, a run of w-like letters can only be "www".
+    .replace(/(?<=:\/\/)[avw]{3,5}[.,]/giu, 'www.')
+    .replace(WWW, 'www.')
+    .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.');
   const match = URL.exec(repaired);
   if (!match) return undefined;
   const end = match.index + match[0].length;
@@ -22,8 +30,8 @@ export function findWeb(text: string): Found | undefined {
   if (!host) return undefined;
   const before = repaired.slice(0, match.index).trim();
   const bare = !scheme && !host.startsWith('www.');
-  if (bare && before && !WEB_LABEL.test(before)) return undefined;
-  if (bare && repaired.slice(end).trim()) return undefined;
+  if (bare && before && !WEB_LABEL.test(before) && !ICON_READING.test(before)) return undefined;
+  if (bare && !/^[^\p{L}\p{N}]{0,2}$/u.test(repaired.slice(end).trim())) return undefined;
   return {
     value: `${scheme.toLowerCase()}${host}${path.replace(/[.,;]+$/, '')}`,
     rest: `${repaired.slice(0, match.index)} ${repaired.slice(end)}`.trim(),

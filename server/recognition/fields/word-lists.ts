@@ -20,7 +20,18 @@ export const TITLE_WORDS = words(`
   ingenieur ingenieurin leitung abteilungsleiter vertrieb einkauf leiter leiterin ingenieur commercial
   commerciale general generale chef responsable charge chargee gerant gerante jefe jefa ingeniero
   ingeniera gerente ventas compras proyecto directeur projectleider accountmanager adviseur medewerker
-  eigenaar
+  eigenaar rechtsanwalt rechtsanwaeltin fachanwalt fachanwaeltin anwalt anwaeltin steuerberater
+  steuerberaterin notar notarin arzt aerztin zahnarzt zahnaerztin physician doctor nurse surgeon
+  dentist pharmacist therapist psychologist professor lecturer researcher scientist teacher
+  avocat avocate abogado abogada avvocato notaire notario commercialista architetto ingegnere
+  responsabile direttore direttrice amministratore delegato socio socia fondatore fondatrice
+  fundador fundadora presidente consejero consejera comercial tecnico tecnica asesor asesora
+  conseiller conseillere expert experte realtor agent broker recruiter strategist officer certified
+  chartered licensed registered geschaeftsfuehrender gesellschafter gesellschafterin teilhaber
+  teilhaberin mitinhaber mitinhaberin physiotherapist physiotherapeut physiotherapeutin therapeut
+  therapeutin hoofd klantenservice inkoop verkoop afdeling acquisti vendite amministrazione ufficio
+  reparto compras ventas administracion departamento achats ventes department customer experience
+  relations partnerships clients
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
@@ -32,6 +43,24 @@ export const ORG_WORDS = words(`
   analytics consulting trading logistics software systems solutions services technologies technology
   design energie energy energia bau partners studio labs media digital industries international bank
   insurance versicherung agentur agency werke handel immobilien verlag kanzlei consultants
+  clinic clinics klinik klinikum praxis hospital pharmacy apotheke school schule academy akademie
+  university universitaet universidad universita institute institut instituto foundation stiftung
+  fundacion association verein bakery baeckerei restaurant hotel cafe gallery galerie museum
+  theatre theater architects architekten architecture associates lab laboratory laboratories labor
+  dental zahnarztpraxis physiotherapie therapy center centre zentrum works workshop werkstatt
+  motors construction builders engineering ingenieurbuero realty properties estates capital ventures
+  holdings finance law legal avocats abogados atelier brewery brauerei winery weingut foods kitchen
+  salon boutique press publishing records films productions pictures network networks telecom cloud
+  data robotics medical health healthcare care pharma biotech consultancy advisory accounting
+  steuerberatung steuerkanzlei treuhand notariat notaires cabinet bureau buero agence taller
+  despacho asesores asesoria gestoria estudio studio legale societa cooperative logistik technik
+  tecnologia soluciones servicios sistemas consulenza servizi ingegneria conseil
+`);
+
+/** Business words that German and Dutch write as the end of one word: Maschinenbau, Installatietechniek. */
+export const ORG_ENDINGS = words(`
+  bau technik techniek werk werke haus handel logistik beratung systeme technologie kanzlei praxis
+  klinik therapie studio design immobilien versicherung verlag kantoor bureau adviseurs advies
 `);
 
 /** Particles that begin a family name: Ana de la Cruz, Lena von Stein. */
@@ -90,7 +119,9 @@ export const STREET_WORDS = words(`
   road rd rd. avenue ave ave. lane ln drive dr boulevard blvd way court ct place pl square sq terrace
   close crescent row parkway highway suite floor rue chemin quai impasse cours bd allee calle avenida
   avda paseo plaza carrer camino via viale piazza corso gracht straat laan plein kade singel damrak
-  limmatquai box
+  limmatquai box c/ c. av. avda. via strada largo vicolo viale piazzale contrada rambla ronda passeig
+  travesia carretera glorieta rua boulevard bd. allee place quay walk mews gardens green hill park
+  parade wharf broadway circle plaza dijk steeg pad straße gate
 `);
 /** Street names written as one word in German and Dutch end like this. */
 export const STREET_ENDINGS = words(`

@@ -1,12 +1,24 @@
-import { distance, fitAffine } from './affine';
+import { distance, fitAffine, turnAbout, scaling, type Affine } from './affine';
 import type { Quad } from './find-card';
 import { greyPipeline, median, toGrey, type Grey } from './raster';
 
 /** The crop stays this far inside the card's outline, so its edge and the shadow beside it are left out. */
 const INSET = 0.006;
 
-/** The card cut out of the picture and set upright, `cardWidth` pixels wide. */
-export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Promise<Grey> {
+/** A picture and the map that takes the pixels it came from to its own. */
+export interface Mapped {
+  grey: Grey;
+  map: Affine;
+}
+
+/**
+ * The card cut out of the picture and set upright, `cardWidth` pixels wide.
+ *
+ * The warp runs over the whole picture. Cutting the card's bounding box out first saves about
+ * 15 of its 50 ms, but libvips then places the output on another sub-pixel grid, and
+ * the engine reads the same card differently: measured, it cost photographed cards a few fields.
+ */
+export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Promise<Mapped> {
   const [tl, tr, br, bl] = card;
   const cardW = Math.max(distance(tl, tr), distance(bl, br));
   const cardH = Math.max(distance(tl, bl), distance(tr, br));
@@ -19,7 +31,8 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
     { x: width + inset, y: height + inset },
     { x: -inset, y: height + inset },
   ];
-  const [a, b, c, d, e, f] = fitAffine(card, target);
+  const affine = fitAffine(card, target);
+  const [a, b, c, d, e, f] = affine;
   // libvips places the output's origin at the corner of the transformed picture's bounding box.
   const corners = [
     [0, 0],
@@ -43,19 +56,23 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
     width: Math.min(width, warped.width),
     height: Math.min(height, warped.height),
   };
-  return toGrey(greyPipeline(warped).extract(crop));
+  return { grey: await toGrey(greyPipeline(warped).extract(crop)), map: affine };
 }
 
 /** The picture turned back by `degrees`; the corners the turn uncovers take its typical shade, neither ink nor paper edge. */
-export async function turnBack(grey: Grey, degrees: number): Promise<Grey> {
+export async function turnBack(grey: Grey, degrees: number): Promise<Mapped> {
   const level = median(grey.data);
-  return toGrey(greyPipeline(grey).rotate(-degrees, { background: { r: level, g: level, b: level } }));
+  const turned = await toGrey(
+    greyPipeline(grey).rotate(-degrees, { background: { r: level, g: level, b: level } }),
+  );
+  return { grey: turned, map: turnAbout(-degrees, grey, turned) };
 }
 
-export async function scaleTo(grey: Grey, width: number): Promise<Grey> {
-  return toGrey(
+export async function scaleTo(grey: Grey, width: number): Promise<Mapped> {
+  const scaled = await toGrey(
     greyPipeline(grey).resize(Math.round(width), Math.round((grey.height * width) / grey.width), {
       kernel: 'cubic',
     }),
   );
+  return { grey: scaled, map: scaling(scaled.width / grey.width, scaled.height / grey.height) };
 }

@@ -80,12 +80,11 @@ const rows = async () =>
   (await sql.query<Row>('SELECT id, state, attempts, claimed_by FROM recognition_jobs ORDER BY created_at'))
     .rows;
 
-async function until<T>(probe: () => Promise<T | undefined | false>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
+/** The probe's first truthy value; the test's time limit ends a wait that never gets one. */
+async function until<T>(probe: () => Promise<T | undefined | false>): Promise<T> {
   for (;;) {
     const value = await probe();
     if (value) return value;
-    if (Date.now() > end) throw new Error('gave up waiting');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -171,16 +170,15 @@ describe('recognition queue', () => {
   });
 
   it('refuses a bad picture without a round trip to the queue', async () => {
-    const scanner = queue({ maxDataUrlBytes: 2_000 });
+    // No worker runs: a picture put on the queue would be given up after waitMs, with the
+    // code and reason of a scan that took too long.
+    const scanner = queue({ maxDataUrlBytes: 2_000, waitMs: 1_000 });
     for (const [dataUrl, code, reason] of [
       ['data:image/svg+xml;base64,PHN2Zy8+', 'invalid-image', REASONS.notAnImage],
       [card, 'too-large', REASONS.tooLarge(2_000)],
       [labelled('x').replace('image/png', 'image/jpeg'), 'invalid-image', REASONS.typeMismatch],
     ] as const) {
-      const started = Date.now();
       expect(await refusal(scanner.recognize(dataUrl))).toMatchObject({ code, reason });
-      // No worker runs: a job on the queue would have waited for the poll at least.
-      expect(Date.now() - started).toBeLessThan(100);
     }
     expect(await rows()).toEqual([]);
   });

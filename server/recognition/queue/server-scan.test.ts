@@ -66,6 +66,15 @@ describe('scanCard through the queue, recognised by a separate worker', () => {
     await db?.drop();
   });
 
+  /**
+   * The worker's count once it has reached `count`: it counts a job once its outcome is stored,
+   * and that outcome's notice may reach the server, and the answer the client, before.
+   */
+  const finishedOnce = async (count: number) => {
+    while (worker.finished < count) await new Promise((resolve) => setTimeout(resolve, 10));
+    return worker.finished;
+  };
+
   it('creates the scanned contact from the worker outcome', async () => {
     const user = await fixture.signUp('queued@example.com');
     const outcome = await user.call('scanCard', card);
@@ -73,7 +82,7 @@ describe('scanCard through the queue, recognised by a separate worker', () => {
     const stored = await fixture.server.store.findContact(outcome.result as string);
     expect(stored).toMatchObject({ ...spec.truth, own: false, userId: user.userId });
     expect(stored?.scanned).toMatchObject({ engine: 'tesseract.js' });
-    expect(worker.finished).toBe(1);
+    expect(await finishedOnce(1)).toBe(1);
     // runJobs: false, so the server never started OCR workers of its own.
     expect(fixture.server.logLines.filter((line) => /OCR worker/.test(line))).toEqual([]);
     expect(await jobRows(db.url)).toEqual([]);
@@ -97,7 +106,7 @@ describe('scanCard through the queue, recognised by a separate worker', () => {
       const [finished, contacts] = [worker.finished, await fixture.server.store.listContacts(user.userId)];
       const outcome = await user.call('scanCard', await picture());
       expect(outcome.error).toMatchObject({ error: 'invalid-image', reason });
-      expect(worker.finished - finished).toBe(jobs);
+      expect((await finishedOnce(finished + jobs)) - finished).toBe(jobs);
       expect(await fixture.server.store.listContacts(user.userId)).toEqual(contacts);
     },
   );

@@ -1,4 +1,10 @@
-import type { FailureRetention, IdentityRecord, OneTimeRecord, ResetTokenRecord } from '../account-store';
+import type {
+  AttemptLimit,
+  AttemptReservation,
+  IdentityRecord,
+  OneTimeRecord,
+  ResetTokenRecord,
+} from '../account-store';
 import { DuplicateIdentityError } from '../errors';
 import { uniqueViolation, type Executor } from './executor';
 
@@ -57,33 +63,45 @@ export async function insertIdentity(ex: Executor, identity: IdentityRecord): Pr
   }
 }
 
-export async function recordFailure(
+export async function reserveAttempt(
   ex: Executor,
   scope: string,
   keys: readonly string[],
   at: Date,
-  retention: FailureRetention,
-): Promise<void> {
-  // The CTEs of one statement do not see each other's rows, and the trim must see the new
-  // ones: three statements, then, in one unit.
-  await ex.atomic(async (tx) => {
-    await tx.query('DELETE FROM login_failures WHERE scope = $1 AND failed_at <= $2', [
-      scope,
-      retention.forgetBefore,
-    ]);
+  limit: AttemptLimit,
+): Promise<AttemptReservation> {
+  return ex.atomic(async (tx) => {
+    // A lock per key, held to the end of the transaction, so that no other process counts a
+    // key between this count and this insert. Taken in one order everywhere: no deadlock.
     await tx.query(
-      'INSERT INTO login_failures (scope, key, failed_at) SELECT $1, k, $3 FROM unnest($2::text[]) AS k',
+      `SELECT pg_advisory_xact_lock(h) FROM (
+         SELECT DISTINCT hashtextextended($1 || chr(1) || k, 0) AS h FROM unnest($2::text[]) AS k ORDER BY h
+       ) locks`,
+      [scope, keys],
+    );
+    await tx.query('DELETE FROM login_failures WHERE scope = $1 AND failed_at <= $2', [scope, limit.since]);
+    // Read after the locks: each statement of a READ COMMITTED transaction sees what committed before it.
+    const { rows } = await tx.query<{ key: string; n: number; oldest: Date | null }>(
+      `SELECT k AS key,
+              (SELECT count(*)::int FROM login_failures f WHERE f.scope = $1 AND f.key = k AND f.failed_at > $3) AS n,
+              (SELECT f.failed_at FROM login_failures f WHERE f.scope = $1 AND f.key = k AND f.failed_at > $3
+               ORDER BY f.failed_at DESC, f.id DESC OFFSET $4 - 1 LIMIT 1) AS oldest
+       FROM unnest($2::text[]) WITH ORDINALITY AS u(k, i) ORDER BY i`,
+      [scope, keys, limit.since, limit.max],
+    );
+    const full = rows.flatMap((row) => (row.oldest ? [+row.oldest] : []));
+    if (full.length > 0) return { taken: false, oldestCounted: new Date(Math.max(...full)) };
+    const inserted = await tx.query<{ id: string }>(
+      `INSERT INTO login_failures (scope, key, failed_at)
+       SELECT $1, k, $3 FROM unnest($2::text[]) WITH ORDINALITY AS u(k, i) ORDER BY i RETURNING id`,
       [scope, keys, at],
     );
-    await tx.query(
-      `DELETE FROM login_failures WHERE id IN (
-         SELECT id FROM (
-           SELECT id, row_number() OVER (PARTITION BY key ORDER BY failed_at DESC, id DESC) AS n
-           FROM login_failures WHERE scope = $1 AND key = ANY($2::text[])
-         ) ranked WHERE n > $3)`,
-      [scope, keys, retention.keep],
-    );
+    return { taken: true, ids: inserted.rows.map((row) => String(row.id)), before: rows.map((row) => row.n) };
   });
+}
+
+export async function releaseAttempts(ex: Executor, scope: string, ids: readonly string[]): Promise<void> {
+  await ex.query('DELETE FROM login_failures WHERE scope = $1 AND id = ANY($2::bigint[])', [scope, ids]);
 }
 
 export async function recentFailures(

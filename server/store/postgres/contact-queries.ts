@@ -104,6 +104,14 @@ export async function listContacts(ex: Executor, userId: string): Promise<Stored
   return rows.map(toContact);
 }
 
+export async function countContacts(ex: Executor, userId: string): Promise<number> {
+  const { rows } = await ex.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM contacts WHERE user_id = $1',
+    [userId],
+  );
+  return rows[0]!.n;
+}
+
 export async function findContactImage(ex: Executor, id: string): Promise<string | null> {
   const { rows } = await ex.query<{ image: string }>(
     'SELECT image FROM contact_images WHERE contact_id = $1',

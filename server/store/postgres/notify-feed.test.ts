@@ -5,12 +5,9 @@ import { createTestDatabase, type TestDatabase } from '../../../test/helpers/pos
 import type { Logger } from '../../log';
 import { openNotifyFeed, type NotifyFeed } from './notify-feed';
 
-const until = async (check: () => boolean, ms = 2_000) => {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/** Until the check holds; the test's time limit ends a wait that never gets there. */
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -101,10 +98,7 @@ describe('LISTEN/NOTIFY change feed', () => {
       [db.name],
     );
     await admin.end();
-    await until(
-      () => logged.filter((l) => l.startsWith('info Change feed is listening again')).length === 2,
-      5_000,
-    );
+    await until(() => logged.filter((l) => l.startsWith('info Change feed is listening again')).length === 2);
     expect(logged.filter((l) => l.includes('lost its listening connection'))).toHaveLength(2);
     a.publish('contacts:u1', { after: 'reconnect' });
     b.publish('contacts:u1', { from: 'b' });

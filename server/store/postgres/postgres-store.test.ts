@@ -5,7 +5,7 @@ import { createTestDatabase, emptyTables, type TestDatabase } from '../../../tes
 import { DuplicateEmailError, SchemaTooNewError, UnstorableTextError } from '../errors';
 import { migrations as sqliteMigrations } from '../sqlite/migrations';
 import type { Store } from '../store';
-import { describeStoreConformance, newUser } from '../store-conformance';
+import { describeStoreConformance, newUser } from '../testing/store-conformance';
 import { migrations, type Migration } from './migrations';
 import { openPostgresStore } from './postgres-store';
 
@@ -189,7 +189,7 @@ describe('two PostgreSQL stores on one database, as two server processes have', 
     expect(taken.filter((t) => t !== null)).toHaveLength(1);
   });
 
-  it('hands a one-time value to only one of two processes, and counts both processes’ failures', async () => {
+  it('hands a one-time value to only one of two processes, and gives the last places of a limit to no more attempts than it allows', async () => {
     const [a, b] = await pair();
     const now = new Date();
     for (let i = 0; i < 20; i++) {
@@ -199,15 +199,19 @@ describe('two PostgreSQL stores on one database, as two server processes have', 
       expect(taken.filter((t) => t !== null)).toEqual([{ i }]);
     }
 
-    const retention = { keep: 10, forgetBefore: new Date(+now - 60_000) };
-    await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
-        (i % 2 ? a : b).recordFailure('login', ['email:a'], new Date(+now + i), retention),
+    // Forty attempts at once over two processes, ten places: ten are taken, never more.
+    const reserved = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        (i % 2 ? a : b).reserveAttempt('login', ['email:a'], new Date(+now + i), {
+          max: 10,
+          since: new Date(+now - 60_000),
+        }),
       ),
     );
+    expect(reserved.filter((r) => r.taken)).toHaveLength(10);
     expect(
-      (await b.recentFailures('login', ['email:a'], retention.forgetBefore)).get('email:a'),
-    ).toHaveLength(8);
+      (await b.recentFailures('login', ['email:a'], new Date(+now - 60_000))).get('email:a'),
+    ).toHaveLength(10);
   });
 });
 

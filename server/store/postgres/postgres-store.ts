@@ -17,6 +17,7 @@ import { migrate } from './migrate';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 import { isUnreachable, storeFailure } from './unreachable';
 import * as users from './user-queries';
+import { deleteUser } from './user-removal';
 
 export interface PostgresStoreOptions {
   /** A `postgres://` or `postgresql://` address. */
@@ -63,6 +64,7 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     insertContact: run(contacts.insertContact),
     findContact: run(contacts.findContact),
     listContacts: run(contacts.listContacts),
+    countContacts: run(contacts.countContacts),
     findContactImage: run(contacts.findContactImage),
     updateContact: run(contacts.updateContact),
     updateOwnContact: run(contacts.updateOwnContact),
@@ -77,11 +79,13 @@ function operations(ex: Executor, before: () => Promise<void>, serial: boolean):
     setUserPassword: run(accounts.setUserPassword),
     insertIdentity: run(accounts.insertIdentity),
     findUserByIdentity: run(users.findUserByIdentity),
-    recordFailure: run(accounts.recordFailure),
+    reserveAttempt: run(accounts.reserveAttempt),
+    releaseAttempts: run(accounts.releaseAttempts),
     recentFailures: run(accounts.recentFailures),
     clearFailures: run(accounts.clearFailures),
     putOneTime: run(accounts.putOneTime),
     takeOneTime: run(accounts.takeOneTime),
+    deleteUser: run(deleteUser),
   };
 }
 

@@ -4,10 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawDDPClient, type Wire } from '../../../test/helpers/ddp-raw-client';
 import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
-import { digest } from '../../accounts/test-helpers';
-import { ContactsClient } from '../../contacts/test-helpers';
-
-const FAN_OUT_LIMIT_MS = 100;
+import { digest } from '../../accounts/testing/accounts-server';
+import { ContactsClient } from '../../contacts/testing/contacts-server';
 
 describe('two servers on one PostgreSQL database', () => {
   let db: TestDatabase;
@@ -33,21 +31,18 @@ describe('two servers on one PostgreSQL database', () => {
     return client;
   };
 
-  /** How long after the write began the other server's client had the matching message. */
+  /** The write, and the other server's client getting the matching message. */
   const reaches = async (
     reader: ContactsClient,
     write: () => Promise<unknown>,
     match: (m: Wire) => boolean,
   ) => {
-    const start = performance.now();
-    const [elapsed] = await Promise.all([
-      reader.raw.until(match).then(() => performance.now() - start),
-      write(),
-    ]);
-    return elapsed;
+    await Promise.all([reader.raw.until(match), write()]);
   };
 
-  it('carries every write through one to the same user’s subscription on the other within 100 ms', async () => {
+  // How fast it gets there is measured by `npm run bench:fan-out-pg`, not here: a busy machine
+  // may take any time.
+  it('carries every write through one to the same user’s subscription on the other', async () => {
     const [first, second] = servers as [TestServer, TestServer];
     const writer = await connect(first);
     const { id: userId, token } = await writer.ok<{ id: string; token: string }>('createUser', {
@@ -60,33 +55,25 @@ describe('two servers on one PostgreSQL database', () => {
     await reader.ok('login', { resume: token });
     await reader.subscribe('contacts');
 
-    const times: number[] = [];
     let id = '';
-    times.push(
-      await reaches(
-        reader,
-        async () => (id = await writer.ok<string>('/contacts/insert', { userId, givenName: 'Lena' })),
-        (m) => m.msg === 'added' && m.collection === 'contacts' && (m.fields as Wire).givenName === 'Lena',
-      ),
+    await reaches(
+      reader,
+      async () => (id = await writer.ok<string>('/contacts/insert', { userId, givenName: 'Lena' })),
+      (m) => m.msg === 'added' && m.collection === 'contacts' && (m.fields as Wire).givenName === 'Lena',
     );
     for (let round = 0; round < 10; round++) {
       const note = `round ${round}`;
-      times.push(
-        await reaches(
-          reader,
-          () => writer.ok('/contacts/update', { _id: id }, { $set: { note } }),
-          (m) => m.msg === 'changed' && m.id === id && (m.fields as Wire).note === note,
-        ),
-      );
-    }
-    times.push(
       await reaches(
         reader,
-        () => writer.ok('/contacts/remove', { _id: id }),
-        (m) => m.msg === 'removed' && m.id === id,
-      ),
+        () => writer.ok('/contacts/update', { _id: id }, { $set: { note } }),
+        (m) => m.msg === 'changed' && m.id === id && (m.fields as Wire).note === note,
+      );
+    }
+    await reaches(
+      reader,
+      () => writer.ok('/contacts/remove', { _id: id }),
+      (m) => m.msg === 'removed' && m.id === id,
     );
-    expect(times.filter((ms) => ms > FAN_OUT_LIMIT_MS)).toEqual([]);
     expect(await servers[1]!.store.findContact(id)).toBeNull();
   });
 

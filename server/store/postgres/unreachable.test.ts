@@ -7,7 +7,7 @@ import { startPostgresCluster, type PostgresCluster } from '../../../test/helper
 import { createTestDatabase } from '../../../test/helpers/postgres';
 import { DATABASE_UNREACHABLE_REASON, DatabaseUnreachableError } from '../errors';
 import type { Store } from '../store';
-import { newUser } from '../store-conformance';
+import { newUser } from '../testing/store-conformance';
 import { openPostgresStore } from './postgres-store';
 import { isUnreachable, storeFailure } from './unreachable';
 

@@ -1,6 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
-import type { FailureRetention, IdentityRecord, OneTimeRecord, ResetTokenRecord } from '../account-store';
+import type {
+  AttemptLimit,
+  AttemptReservation,
+  IdentityRecord,
+  OneTimeRecord,
+  ResetTokenRecord,
+} from '../account-store';
 import { DuplicateIdentityError } from '../errors';
 
 interface ResetTokenRow {
@@ -49,12 +55,11 @@ export class SqliteAccountQueries {
       forgetFailures: db.prepare<[string, number]>(
         'DELETE FROM login_failures WHERE scope = ? AND failed_at <= ?',
       ),
-      trimFailures: db.prepare<[string, string, number]>(
-        `DELETE FROM login_failures WHERE id IN (
-           SELECT id FROM (
-             SELECT id, row_number() OVER (PARTITION BY key ORDER BY failed_at DESC, id DESC) AS n
-             FROM login_failures WHERE scope = ? AND key IN (SELECT value FROM json_each(?))
-           ) WHERE n > ?)`,
+      countedTimes: db.prepare<[string, string, number], { failed_at: number }>(
+        'SELECT failed_at FROM login_failures WHERE scope = ? AND key = ? AND failed_at > ? ORDER BY failed_at, id',
+      ),
+      releaseFailures: db.prepare<[string, string]>(
+        'DELETE FROM login_failures WHERE scope = ? AND id IN (SELECT value FROM json_each(?))',
       ),
       recentFailures: db.prepare<[string, string, number], { key: string; failed_at: number }>(
         `SELECT key, failed_at FROM login_failures
@@ -127,14 +132,29 @@ export class SqliteAccountQueries {
     return this.#s.identityOwner.get(service, subject)?.user_id ?? null;
   }
 
-  recordFailure(scope: string, keys: readonly string[], at: Date, retention: FailureRetention): void {
-    this.#db
-      .transaction(() => {
-        this.#s.forgetFailures.run(scope, +retention.forgetBefore);
-        for (const key of keys) this.#s.insertFailure.run(scope, key, +at);
-        this.#s.trimFailures.run(scope, keyList(keys), retention.keep);
+  reserveAttempt(scope: string, keys: readonly string[], at: Date, limit: AttemptLimit): AttemptReservation {
+    // An immediate transaction holds the database's write lock from its start: no other
+    // process counts these keys between this count and this insert.
+    return this.#db
+      .transaction((): AttemptReservation => {
+        this.#s.forgetFailures.run(scope, +limit.since);
+        const before: number[] = [];
+        let oldestCounted: number | undefined;
+        for (const key of keys) {
+          const times = this.#s.countedTimes.all(scope, key, +limit.since);
+          before.push(times.length);
+          const oldest = times[times.length - limit.max]?.failed_at;
+          if (oldest !== undefined) oldestCounted = Math.max(oldestCounted ?? oldest, oldest);
+        }
+        if (oldestCounted !== undefined) return { taken: false, oldestCounted: new Date(oldestCounted) };
+        const ids = keys.map((key) => String(this.#s.insertFailure.run(scope, key, +at).lastInsertRowid));
+        return { taken: true, ids, before };
       })
       .immediate();
+  }
+
+  releaseAttempts(scope: string, ids: readonly string[]): void {
+    this.#s.releaseFailures.run(scope, JSON.stringify(ids.map(Number)));
   }
 
   recentFailures(scope: string, keys: readonly string[], since: Date): Map<string, Date[]> {

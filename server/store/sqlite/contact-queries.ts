@@ -96,6 +96,9 @@ export class SqliteContactQueries {
       ),
       byId: db.prepare<[string], ContactRow>(`${SELECT} WHERE id = ?`),
       byUser: db.prepare<[string], ContactRow>(`${SELECT} WHERE user_id = ? ORDER BY created_at DESC, id`),
+      countByUser: db.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM contacts WHERE user_id = ?',
+      ),
       image: db.prepare<[string], { image: string }>('SELECT image FROM contact_images WHERE contact_id = ?'),
       update: db.prepare(
         `UPDATE contacts SET ${FIELD_ASSIGNMENTS}, updated_at = @updatedAt, updated_by = @updatedBy,
@@ -149,6 +152,10 @@ export class SqliteContactQueries {
 
   listContacts(userId: string): StoredContact[] {
     return this.#s.byUser.all(userId).map(toContact);
+  }
+
+  countContacts(userId: string): number {
+    return this.#s.countByUser.get(userId)!.n;
   }
 
   findContactImage(id: string): string | null {

@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_FILE_NAME } from '../constants';
+import { DATA_DIR_MODE, DATA_FILE_MODE, SQLITE_BUSY_TIMEOUT_MS, SQLITE_FILE_NAME } from '../constants';
 
 /** Where the database lives: a file in a data folder, or memory only (tests). */
 export type SqliteLocation = { dataDir: string } | { memory: true };
@@ -11,8 +11,11 @@ export type SqliteLocation = { dataDir: string } | { memory: true };
 export function openDatabase(location: SqliteLocation): Database.Database {
   let file = ':memory:';
   if ('dataDir' in location) {
-    mkdirSync(location.dataDir, { recursive: true });
+    // Other users of the machine have no business reading the accounts and contacts: the
+    // folder is the owner's alone, and so is the file, which SQLite's journal files copy.
+    mkdirSync(location.dataDir, { recursive: true, mode: DATA_DIR_MODE });
     file = path.join(location.dataDir, SQLITE_FILE_NAME);
+    closeSync(openSync(file, 'a', DATA_FILE_MODE));
   }
   const db = new Database(file);
   try {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { SQLITE_FILE_NAME } from '../constants';
 import { SchemaTooNewError } from '../errors';
-import { describeStoreConformance, newUser } from '../store-conformance';
+import { describeStoreConformance, newUser } from '../testing/store-conformance';
 import { migrations, type Migration } from './migrations';
 import { openDatabase } from './open-database';
 import { openSqliteStore } from './sqlite-store';

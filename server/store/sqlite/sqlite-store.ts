@@ -9,6 +9,7 @@ import { openDatabase, type SqliteLocation } from './open-database';
 import { SqliteAccountQueries } from './account-queries';
 import { SqliteContactQueries } from './contact-queries';
 import { SqliteQueries } from './queries';
+import { SqliteUserRemoval } from './user-removal';
 
 export type SqliteStoreOptions = SqliteLocation & { migrations?: readonly Migration[] };
 
@@ -29,16 +30,18 @@ interface QuerySets {
   q: SqliteQueries;
   c: SqliteContactQueries;
   a: SqliteAccountQueries;
+  r: SqliteUserRemoval;
 }
 
 const prepareQueries = (db: Database): QuerySets => ({
   q: new SqliteQueries(db),
   c: new SqliteContactQueries(db),
   a: new SqliteAccountQueries(db),
+  r: new SqliteUserRemoval(db),
 });
 
 /** The store's data calls over a set of prepared statements, each run when its gate allows. */
-function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
+function operations({ q, c, a, r }: QuerySets, gate: Gate): Operations {
   const run =
     <A extends unknown[], R>(op: (...args: A) => R) =>
     async (...args: A): Promise<R> => {
@@ -58,6 +61,7 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
     insertContact: run((contact) => c.insertContact(contact)),
     findContact: run((id) => c.findContact(id)),
     listContacts: run((userId) => c.listContacts(userId)),
+    countContacts: run((userId) => c.countContacts(userId)),
     findContactImage: run((id) => c.findContactImage(id)),
     updateContact: run((id, modifier, stamp) => c.updateContact(id, modifier, stamp)),
     updateOwnContact: run((update) => c.updateOwnContact(update)),
@@ -75,11 +79,13 @@ function operations({ q, c, a }: QuerySets, gate: Gate): Operations {
       const userId = a.identityOwner(service, subject);
       return userId === null ? null : q.findUserById(userId);
     }),
-    recordFailure: run((scope, keys, at, retention) => a.recordFailure(scope, keys, at, retention)),
+    reserveAttempt: run((scope, keys, at, limit) => a.reserveAttempt(scope, keys, at, limit)),
+    releaseAttempts: run((scope, ids) => a.releaseAttempts(scope, ids)),
     recentFailures: run((scope, keys, since) => a.recentFailures(scope, keys, since)),
     clearFailures: run((scope, keys) => a.clearFailures(scope, keys)),
     putOneTime: run((record, now, max) => a.putOneTime(record, now, max)),
     takeOneTime: run((kind, key, now) => a.takeOneTime(kind, key, now)),
+    deleteUser: run((userId, failureKeys) => r.deleteUser(userId, failureKeys)),
   };
 }
 
@@ -118,6 +124,7 @@ class SqliteStore implements Store {
   insertContact: Store['insertContact'] = (...a) => this.#ops.insertContact(...a);
   findContact: Store['findContact'] = (...a) => this.#ops.findContact(...a);
   listContacts: Store['listContacts'] = (...a) => this.#ops.listContacts(...a);
+  countContacts: Store['countContacts'] = (...a) => this.#ops.countContacts(...a);
   findContactImage: Store['findContactImage'] = (...a) => this.#ops.findContactImage(...a);
   updateContact: Store['updateContact'] = (...a) => this.#ops.updateContact(...a);
   updateOwnContact: Store['updateOwnContact'] = (...a) => this.#ops.updateOwnContact(...a);
@@ -133,11 +140,13 @@ class SqliteStore implements Store {
   setUserPassword: Store['setUserPassword'] = (...a) => this.#ops.setUserPassword(...a);
   insertIdentity: Store['insertIdentity'] = (...a) => this.#ops.insertIdentity(...a);
   findUserByIdentity: Store['findUserByIdentity'] = (...a) => this.#ops.findUserByIdentity(...a);
-  recordFailure: Store['recordFailure'] = (...a) => this.#ops.recordFailure(...a);
+  reserveAttempt: Store['reserveAttempt'] = (...a) => this.#ops.reserveAttempt(...a);
+  releaseAttempts: Store['releaseAttempts'] = (...a) => this.#ops.releaseAttempts(...a);
   recentFailures: Store['recentFailures'] = (...a) => this.#ops.recentFailures(...a);
   clearFailures: Store['clearFailures'] = (...a) => this.#ops.clearFailures(...a);
   putOneTime: Store['putOneTime'] = (...a) => this.#ops.putOneTime(...a);
   takeOneTime: Store['takeOneTime'] = (...a) => this.#ops.takeOneTime(...a);
+  deleteUser: Store['deleteUser'] = (...a) => this.#ops.deleteUser(...a);
 
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     while (this.#txEnded) await this.#txEnded;

@@ -11,8 +11,18 @@ import type { ContactFields } from '../../../shared/contacts/contact';
 const root = path.resolve(import.meta.dirname, '..', '..', '..');
 
 export interface AppServer extends RunningServer {
-  /** A scanned contact of the user, made as the server makes one, without recognition. */
-  addContact(userId: string, fields: ContactFields, image?: string): Promise<string>;
+  /** The server's data folder, its SQLite database in it. */
+  dataDir: string;
+  /**
+   * A scanned contact of the user, made as the server makes one, without recognition; with
+   * `scanned`, the recogniser's report as a scan would leave it.
+   */
+  addContact(
+    userId: string,
+    fields: ContactFields,
+    image?: string,
+    scanned?: Record<string, unknown>,
+  ): Promise<string>;
   dispose(): Promise<void>;
 }
 
@@ -36,12 +46,14 @@ export async function startAppServer(publicSettings: Partial<PublicSettings> = {
   });
   return {
     ...server,
-    async addContact(userId, fields, image) {
+    dataDir,
+    async addContact(userId, fields, image, scanned) {
       const stored = await createScannedContact(
         { store: server.store, feed: server.feed },
         userId,
         fields,
         image,
+        scanned,
       );
       return stored._id;
     },

@@ -13,14 +13,14 @@ export const watchScan = (page: Page) =>
     (window as unknown as { scanLog: string[] }).scanLog = log;
     let overlay = false;
     new MutationObserver(() => {
-      const now = document.querySelector('ion-loading') !== null;
+      const now = document.querySelector('.scan-overlay') !== null;
       if (now !== overlay) log.push(now ? 'overlay shown' : 'overlay gone');
       overlay = now;
     }).observe(document.documentElement, { childList: true, subtree: true });
     const app = window.zentrova.app;
     const goTo = app.get('goTo');
     app.service('goTo', (state, params, direction) => {
-      log.push(`goTo ${state} overlay=${document.querySelector('ion-loading') !== null}`);
+      log.push(`goTo ${state} overlay=${document.querySelector('.scan-overlay') !== null}`);
       goTo(state, params, direction);
     });
   });
@@ -74,7 +74,7 @@ export async function expectNothingMore(page: Page, reports: () => Promise<strin
   await page.waitForTimeout(1500);
   page.off('filechooser', onChooser);
   expect(picker).toBe(false);
-  expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+  expect(await page.locator('ion-alert, .scan-overlay').count()).toBe(0);
   expect(await reports()).toEqual(before);
   await expectScreen(page, 'contactsList');
 }

@@ -19,8 +19,14 @@ export async function expectShown(page: Page, state: string): Promise<void> {
   await shownPage(page).locator(`[data-state="${state}"]`).first().waitFor({ state: 'visible' });
 }
 
-/** An input of the visible screen's form, by its label. */
-export const field = (page: Page, label: string) => shownPage(page).getByLabel(label, { exact: true });
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * An input of the visible screen's form, by its label; on the review screen also when it is
+ * marked for checking, whose name then ends in ", please check".
+ */
+export const field = (page: Page, label: string) =>
+  shownPage(page).getByLabel(new RegExp(`^${escapeRegExp(label)}(, please check)?$`));
 
 /** A bar or screen button of the visible screen, by its name. */
 export const button = (page: Page, name: string) =>

@@ -4,7 +4,13 @@
  * and accepts only a hand-off that carries it back.
  */
 export type HandOffMessage =
-  { credentialToken: string; credentialSecret: string } | { credentialToken: string; error: string };
+  | {
+      credentialToken: string;
+      credentialSecret: string;
+      /** The secret whose hash the app sent with the start (phone mode); never read from the hand-off. */
+      handOffVerifier?: string;
+    }
+  | { credentialToken: string; error: string };
 
 /** The hand-off, or the user closed the login window (or gave up on it) before it came. */
 export type HandOffOutcome = HandOffMessage | { closed: true };
@@ -31,11 +37,19 @@ export function readHandOff(value: unknown, credentialToken: string): HandOffMes
   return null;
 }
 
-/** 32 random bytes in base64url: the server takes 16 to 128 of [A-Za-z0-9_-]. */
-export function newCredentialToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes))
+const base64url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
     .replace(/\+/g, '-')
     .replace(/\//g, '_')
     .replace(/=+$/, '');
+
+/** 32 random bytes in base64url: the server takes 16 to 128 of [A-Za-z0-9_-]. */
+export const newCredentialToken = (): string => base64url(crypto.getRandomValues(new Uint8Array(32)));
+
+/** A one-time secret that binds a hand-off to this app, as PKCE's code verifier. */
+export const newHandOffVerifier = newCredentialToken;
+
+/** What the server is told of the verifier: its SHA-256 in base64url, as PKCE's S256. */
+export async function handOffChallengeOf(verifier: string): Promise<string> {
+  return base64url(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier))));
 }

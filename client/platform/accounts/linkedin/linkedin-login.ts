@@ -17,7 +17,11 @@ export interface LinkedInLoginDeps {
   /** The popup on the web, the system browser on a phone. */
   handOff(): StartHandOff;
   /** The DDP login with the credential the hand-off brought. */
-  login(credential: { credentialToken: string; credentialSecret: string }): Promise<void>;
+  login(credential: {
+    credentialToken: string;
+    credentialSecret: string;
+    handOffVerifier?: string;
+  }): Promise<void>;
 }
 
 /** The callback page's `error`: a cancellation, a server without LinkedIn, or a failure. */
@@ -74,7 +78,8 @@ export function createLinkedInLogin(deps: LinkedInLoginDeps) {
       if ('closed' in outcome) return report(new LoginCancelledError());
       if ('error' in outcome) return report(callbackError(outcome.error));
       try {
-        await deps.login({ credentialToken, credentialSecret: outcome.credentialSecret });
+        const { credentialSecret, handOffVerifier } = outcome;
+        await deps.login({ credentialToken, credentialSecret, ...(handOffVerifier && { handOffVerifier }) });
         report();
       } catch (error) {
         report(asLoginError(error));

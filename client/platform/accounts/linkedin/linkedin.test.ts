@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DDPError } from '../../../../shared/ddp/errors';
 import { isLoginCancelled, LoginError } from '../login-errors';
 import type { LoginServiceConfiguration } from '../login-services';
-import { readDeepLink } from './deep-link-hand-off';
-import type { HandOffOutcome, StartHandOff } from './hand-off';
+import { deepLinkHandOff, readDeepLink } from './deep-link-hand-off';
+import { handOffChallengeOf, type HandOffOutcome, type StartHandOff } from './hand-off';
 import { createLinkedInLogin } from './linkedin-login';
 import { popupHandOff, type PopupHost } from './popup-hand-off';
 
@@ -114,6 +114,32 @@ describe('the deep link of a phone login', () => {
     ['not an address', null],
   ])('%s hands over %o', (address, message) => {
     expect(readDeepLink(address, TOKEN)).toEqual(message);
+  });
+
+  it('starts with the hash of a secret of its own, and adds that secret, not the address’s, to the credential', async () => {
+    const opened: string[] = [];
+    let onUrl: (address: string) => void = () => {};
+    const bridge = {
+      system: { openExternal: (address: string) => void opened.push(address) },
+      onOpenUrl: (fn: (address: string) => void) => ((onUrl = fn), () => {}),
+    } as unknown as Parameters<typeof deepLinkHandOff>[0];
+    const session = deepLinkHandOff(bridge)('https://app.example/_oauth/linkedin/start', TOKEN);
+    // The hash is the platform's work, done outside the fake clock.
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const start = new URL(opened[0]!);
+    expect(start.searchParams.get('loginStyle')).toBe('deeplink');
+    onUrl(`zentrova://oauth?credentialToken=${TOKEN}&credentialSecret=s&handOffVerifier=planted`);
+    const outcome = (await session.outcome) as { handOffVerifier: string };
+    expect(outcome).toEqual({
+      credentialToken: TOKEN,
+      credentialSecret: 's',
+      handOffVerifier: expect.any(String),
+    });
+    expect(outcome.handOffVerifier).toMatch(/^[\w-]{43}$/);
+    expect(start.searchParams.get('handOffChallenge')).toBe(
+      await handOffChallengeOf(outcome.handOffVerifier),
+    );
+    expect(await handOffChallengeOf('abc')).toBe('ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0');
   });
 });
 

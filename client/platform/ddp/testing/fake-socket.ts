@@ -35,9 +35,9 @@ export class FakeSocket implements Socket {
   }
 
   /** The server or the network ends the connection. */
-  drop(reason = 'gone'): void {
+  drop(reason = 'gone', code?: number): void {
     this.closed = true;
-    this.events.onClose(reason);
+    this.events.onClose(reason, code);
   }
 }
 

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PhoneContact } from '../../../contacts/phone-contact';
 import type { AddressBookRecord } from '../bridge';
 import { createAddressBook } from './address-book';
-import { fakeContacts } from './fake-plugins';
+import { fakeContacts } from './testing/fake-plugins';
 
 const name = (given: string | null, family: string | null) => ({
   display: [given, family].filter(Boolean).join(' ') || null,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { CAMERA_REQUEST } from '../../../constants';
 import { createNativeBridge } from './bridge';
-import { fakeApp, fakeCamera, fakeContacts, fakeEmailComposer, fakeSharing } from './fake-plugins';
+import { fakeApp, fakeCamera, fakeContacts, fakeEmailComposer, fakeSharing } from './testing/fake-plugins';
 
 describe('native bridge', () => {
   it('serves each facility from its plugin, and opens addresses through the page as system windows', async () => {

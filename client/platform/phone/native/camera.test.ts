@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CAMERA_REQUEST } from '../../../constants';
 import { createCamera, NO_PICTURE } from './camera';
-import { fakeCamera } from './fake-plugins';
+import { fakeCamera } from './testing/fake-plugins';
 
 const photo = (base64String?: string) => ({ photo: { base64String, format: 'jpeg', saved: false } });
 

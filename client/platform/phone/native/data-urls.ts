@@ -17,7 +17,18 @@ const FILE_NAMES: Record<string, [stem: string, extension: string]> = {
   'image/jpeg': ['picture', 'jpg'],
   'image/png': ['picture', 'png'],
   'text/plain': ['text', 'txt'],
+  'text/csv': ['contacts', 'csv'],
+  'application/json': ['data', 'json'],
 };
+
+/** A `name=` parameter of the data URL names the file itself, as the app's exports do. */
+function namedIn(parameters: string): string | undefined {
+  const found = /;name=([^;,]*)/.exec(parameters)?.[1];
+  if (!found) return undefined;
+  // Never a path: the file goes into a folder of its own.
+  const name = decodeURIComponent(found).replace(/[/\\]/g, '');
+  return name === '' || name === '.' || name === '..' ? undefined : name;
+}
 
 function utf8Base64(text: string): string {
   let binary = '';
@@ -35,9 +46,11 @@ export function readDataFiles(dataUrls: readonly string[]): DataFile[] {
   return dataUrls.map((dataUrl) => {
     const match = DATA_URL.exec(dataUrl);
     if (!match) throw new Error(`Not a data URL: ${dataUrl.slice(0, 40)}`);
-    const [, type = '', , base64Flag, payload = ''] = match;
+    const [, type = '', parameters = '', base64Flag, payload = ''] = match;
     const mediaType = type.toLowerCase() || 'text/plain';
     const base64 = base64Flag ? payload.replace(/\s/g, '') : utf8Base64(decodeURIComponent(payload));
+    const named = namedIn(parameters);
+    if (named) return { mediaType, base64, name: named };
     const [stem, extension] = FILE_NAMES[mediaType] ?? ['attachment', 'bin'];
     const count = (taken.get(stem) ?? 0) + 1;
     taken.set(stem, count);

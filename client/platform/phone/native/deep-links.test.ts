@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { deepLinkHandOff } from '../../accounts/linkedin/deep-link-hand-off';
 import { createUrlOpener } from './deep-links';
-import { fakeApp } from './fake-plugins';
+import { fakeApp } from './testing/fake-plugins';
 import { createSystem } from './system';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -54,12 +54,19 @@ describe('native deep links', () => {
       'https://zentrova.example/_oauth/linkedin/start?credentialToken=tok',
       'tok',
     );
-    expect(opened).toEqual([
-      ['https://zentrova.example/_oauth/linkedin/start?credentialToken=tok&loginStyle=deeplink', '_system'],
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const [start, target] = opened[0]!;
+    expect([start.replace(/[\w-]{43}$/, 'challenge'), target]).toEqual([
+      'https://zentrova.example/_oauth/linkedin/start?credentialToken=tok&loginStyle=deeplink&handOffChallenge=challenge',
+      '_system',
     ]);
     await turn();
     app.open('zentrova://oauth?credentialToken=other&credentialSecret=s0');
     app.open('zentrova://oauth?credentialToken=tok&credentialSecret=s1');
-    await expect(outcome).resolves.toEqual({ credentialToken: 'tok', credentialSecret: 's1' });
+    await expect(outcome).resolves.toEqual({
+      credentialToken: 'tok',
+      credentialSecret: 's1',
+      handOffVerifier: expect.stringMatching(/^[\w-]{43}$/),
+    });
   });
 });

@@ -5,7 +5,7 @@ import { Vcard } from '../../../contacts/vcard';
 import type { EmailDraft } from '../bridge';
 import { readDataFiles } from './data-urls';
 import { createEmailComposer } from './email-composer';
-import { fakeEmailComposer, fakeSharing } from './fake-plugins';
+import { fakeEmailComposer, fakeSharing } from './testing/fake-plugins';
 import { CLOSED_WITHOUT_SHARING, createShareSheet } from './share-sheet';
 
 const turns = async (n = 3) => {
@@ -33,6 +33,17 @@ describe('data URLs as files', () => {
     ],
     ['data:,hi', 'text/plain', 'aGk=', 'text.txt'],
     ['data:application/pdf;base64,JVBE', 'application/pdf', 'JVBE', 'attachment.bin'],
+    ['data:text/csv;base64,QQ==', 'text/csv', 'QQ==', 'contacts.csv'],
+    [
+      'data:text/csv;name=zentrova-contacts-2026-12-26.csv;base64,QQ==',
+      'text/csv',
+      'QQ==',
+      'zentrova-contacts-2026-12-26.csv',
+    ],
+    ['data:application/json;name=my%20data.json;base64,e30=', 'application/json', 'e30=', 'my data.json'],
+    // A name is never a path.
+    ['data:text/csv;name=..%2F..%2Fetc%2Fx.csv;base64,QQ==', 'text/csv', 'QQ==', '....etcx.csv'],
+    ['data:text/csv;name=..;base64,QQ==', 'text/csv', 'QQ==', 'contacts.csv'],
   ])('%s', (dataUrl, mediaType, base64, name) => {
     expect(readDataFiles([dataUrl])).toEqual([{ mediaType, base64, name }]);
   });

@@ -6,18 +6,18 @@ import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { WireError } from '../../shared/ddp/messages';
-import { fromJSONValue, toJSONValue } from '../../shared/ejson';
-import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
-import { defaultSettings } from '../config/settings';
-import { DDPServer } from '../ddp';
-import type { Logger } from '../log';
-import type { MailMessage } from '../mail';
-import { createInProcessFeed } from '../store/change-feed';
-import { openSqliteStore } from '../store/sqlite/sqlite-store';
-import type { Store } from '../store/store';
-import { registerAccounts, type Accounts } from '.';
-import type { AccountsDeps } from './types';
+import type { WireError } from '../../../shared/ddp/messages';
+import { fromJSONValue, toJSONValue } from '../../../shared/ejson';
+import { RawDDPClient } from '../../../test/helpers/ddp-raw-client';
+import { defaultSettings } from '../../config/settings';
+import { DDPServer } from '../../ddp';
+import type { Logger } from '../../log';
+import type { MailMessage } from '../../mail';
+import { createInProcessFeed } from '../../store/change-feed';
+import { openSqliteStore } from '../../store/sqlite/sqlite-store';
+import type { Store } from '../../store/store';
+import { registerAccounts, type Accounts } from '..';
+import type { AccountsDeps } from '../types';
 
 export type Message = Record<string, unknown> & { msg: string };
 

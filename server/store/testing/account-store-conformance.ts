@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import type { ResetTokenRecord } from './account-store';
-import { DuplicateIdentityError } from './errors';
-import type { NewUser, Store } from './store';
+import type { ResetTokenRecord } from '../account-store';
+import { DuplicateIdentityError } from '../errors';
+import type { NewUser, Store } from '../store';
 
 const at = (iso: string) => new Date(iso);
 
@@ -62,25 +62,33 @@ export function describeAccountStoreConformance(current: () => Store): void {
     expect(await store.setUserPassword('nobody', '$argon2id$x')).toBe(false);
   });
 
-  describe('failed attempts', () => {
+  describe('attempts', () => {
     const ms = (n: number) => new Date(Date.UTC(2026, 2, 1) + n);
-    const keepAll = (keep: number) => ({ keep, forgetBefore: ms(-1_000) });
+    const limit = (max: number, since = -1_000) => ({ max, since: ms(since) });
 
-    it('keeps the newest failures of each key, oldest first, with scopes and keys apart', async () => {
+    it('takes a place under every key until one is full, with scopes and keys apart', async () => {
       const store = current();
-      await store.recordFailure('login', ['email:a', 'user:1'], ms(10), keepAll(3));
-      for (const at of [20, 30, 30]) await store.recordFailure('login', ['email:a'], ms(at), keepAll(3));
-      await store.recordFailure('reset', ['email:a'], ms(25), keepAll(3));
+      const first = await store.reserveAttempt('login', ['email:a', 'user:1'], ms(10), limit(3));
+      expect(first).toEqual({ taken: true, ids: [expect.any(String), expect.any(String)], before: [0, 0] });
+      for (const at of [20, 30]) await store.reserveAttempt('login', ['email:a'], ms(at), limit(3));
+      await store.reserveAttempt('reset', ['email:a'], ms(25), limit(3));
 
+      // Full: nothing is taken, not even under the key with room, and the oldest counted is named.
+      expect(await store.reserveAttempt('login', ['user:1', 'email:a'], ms(40), limit(3))).toEqual({
+        taken: false,
+        oldestCounted: ms(10),
+      });
+      // With a window that starts later, the attempt at 10 no longer counts.
+      expect(await store.reserveAttempt('login', ['email:a', 'user:1'], ms(40), limit(3, 10))).toEqual({
+        taken: true,
+        ids: [expect.any(String), expect.any(String)],
+        before: [2, 0],
+      });
       expect(await store.recentFailures('login', ['email:a', 'user:1', 'email:b'], ms(0))).toEqual(
         new Map([
-          // Two in one millisecond both count; the oldest of four gave way to keep three.
-          ['email:a', [ms(20), ms(30), ms(30)]],
-          ['user:1', [ms(10)]],
+          ['email:a', [ms(20), ms(30), ms(40)]],
+          ['user:1', [ms(40)]],
         ]),
-      );
-      expect(await store.recentFailures('login', ['email:a', 'user:1'], ms(20))).toEqual(
-        new Map([['email:a', [ms(30), ms(30)]]]),
       );
       expect(await store.recentFailures('reset', ['email:a', 'user:1'], ms(0))).toEqual(
         new Map([['email:a', [ms(25)]]]),
@@ -88,21 +96,45 @@ export function describeAccountStoreConformance(current: () => Store): void {
       expect(await store.recentFailures('login', [], ms(0))).toEqual(new Map());
     });
 
-    it('forgets a scope’s old failures of every key on the next one, and clears keys on request', async () => {
+    it('gives back released places and cleared keys, and forgets a scope’s old attempts', async () => {
       const store = current();
-      await store.recordFailure('login', ['email:a'], ms(0), keepAll(5));
-      await store.recordFailure('login', ['email:b'], ms(10), keepAll(5));
-      await store.recordFailure('reset', ['email:a'], ms(0), keepAll(5));
-      await store.recordFailure('login', ['email:c'], ms(100), { keep: 5, forgetBefore: ms(10) });
-      const keys = ['email:a', 'email:b', 'email:c'];
-      expect(await store.recentFailures('login', keys, ms(-1_000))).toEqual(
-        new Map([['email:c', [ms(100)]]]),
+      const a = await store.reserveAttempt('login', ['email:a'], ms(0), limit(2));
+      await store.reserveAttempt('login', ['email:b'], ms(0), limit(2));
+      await store.reserveAttempt('reset', ['email:a'], ms(0), limit(2));
+      const b = await store.reserveAttempt('login', ['email:a'], ms(5), limit(2));
+      if (!a.taken || !b.taken) throw new Error('expected both places taken');
+      // Another scope's ids release nothing.
+      await store.releaseAttempts('reset', a.ids);
+      expect(await store.reserveAttempt('login', ['email:a'], ms(6), limit(2))).toMatchObject({
+        taken: false,
+      });
+      await store.releaseAttempts('login', a.ids);
+      expect(await store.reserveAttempt('login', ['email:a'], ms(7), limit(2))).toMatchObject({
+        taken: true,
+        before: [1],
+      });
+      const keys = ['email:a', 'email:b'];
+      expect(await store.recentFailures('login', keys, ms(-1))).toEqual(
+        new Map([
+          ['email:a', [ms(5), ms(7)]],
+          ['email:b', [ms(0)]],
+        ]),
       );
 
-      await store.recordFailure('login', ['email:a'], ms(110), keepAll(5));
+      // A window starting at 5 forgets the scope's attempts up to it, of every key.
+      await store.reserveAttempt('login', ['email:c'], ms(100), limit(2, 5));
+      expect(await store.recentFailures('login', keys, ms(-1))).toEqual(new Map([['email:a', [ms(7)]]]));
       await store.clearFailures('login', ['email:c', 'email:a']);
-      expect(await store.recentFailures('login', keys, ms(-1_000))).toEqual(new Map());
-      expect(await store.recentFailures('reset', keys, ms(-1_000))).toEqual(new Map([['email:a', [ms(0)]]]));
+      expect(await store.recentFailures('login', [...keys, 'email:c'], ms(-1))).toEqual(new Map());
+      expect(await store.recentFailures('reset', keys, ms(-1))).toEqual(new Map([['email:a', [ms(0)]]]));
+    });
+
+    it('gives the last place to only one of many attempts at once', async () => {
+      const store = current();
+      const outcomes = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => store.reserveAttempt('login', ['email:a'], ms(i), limit(10))),
+      );
+      expect(outcomes.filter((o) => o.taken)).toHaveLength(10);
     });
   });
 

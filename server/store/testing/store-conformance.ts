@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { DuplicateEmailError } from '../errors';
+import type { NewUser, Store } from '../store';
 import { describeAccountStoreConformance } from './account-store-conformance';
 import { describeContactStoreConformance } from './contact-store-conformance';
-import { DuplicateEmailError } from './errors';
-import type { NewUser, Store } from './store';
+import { describeUserRemovalConformance } from './user-removal-conformance';
 
-/**
- * What every Store implementation must do, run against each of them: the SQLite one now, the
- * PostgreSQL one later.
- */
 export const newUser = (over: Partial<NewUser> = {}): NewUser => ({
   emails: [{ address: 'anna@example.com', verified: false }],
   profile: { name: 'Anna Berg' },
@@ -18,6 +15,7 @@ export const newUser = (over: Partial<NewUser> = {}): NewUser => ({
 
 const day = 24 * 60 * 60 * 1000;
 
+/** What every Store implementation must do, run against the SQLite store and the PostgreSQL one. */
 export function describeStoreConformance(name: string, open: () => Promise<Store>): void {
   describe(`${name}: Store`, () => {
     let store: Store;
@@ -209,5 +207,6 @@ export function describeStoreConformance(name: string, open: () => Promise<Store
 
     describeContactStoreConformance(() => store);
     describeAccountStoreConformance(() => store);
+    describeUserRemovalConformance(() => store);
   });
 }

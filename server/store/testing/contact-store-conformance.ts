@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { NewContact } from './contact-store';
-import { DuplicateContactError } from './errors';
-import type { Store } from './store';
+import type { NewContact } from '../contact-store';
+import { DuplicateContactError } from '../errors';
+import type { Store } from '../store';
 
 /** The contact half of what every Store must do; run by `describeStoreConformance`. */
 export function describeContactStoreConformance(current: () => Store): void {
@@ -79,13 +79,14 @@ export function describeContactStoreConformance(current: () => Store): void {
       expect(await store.findContactImage('nobody')).toBeNull();
     });
 
-    it("lists only the user's records, newest first", async () => {
+    it("lists and counts only the user's records, newest first", async () => {
       const older = await store.insertContact(contact({ createdAt: at(1) }));
       const own = await store.insertContact(contact({ own: true, createdAt: at(0) }));
       const newer = await store.insertContact(contact({ createdAt: at(2) }));
       await store.insertContact(contact({ userId: bert, createdBy: bert, createdAt: at(3) }));
       expect((await store.listContacts(anna)).map((c) => c._id)).toEqual([newer._id, older._id, own._id]);
       expect(await store.listContacts('nobody')).toEqual([]);
+      expect([await store.countContacts(anna), await store.countContacts('nobody')]).toEqual([3, 0]);
     });
 
     it('sets and unsets editable fields and stamps the record, leaving everything else alone', async () => {

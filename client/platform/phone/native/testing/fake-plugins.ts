@@ -14,7 +14,7 @@ import type { WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
 import type { ShareOptions, ShareResult } from '@capacitor/share';
 import type { OpenOptions } from 'capacitor-email-composer';
 
-import type { NativePlugins } from './plugins';
+import type { NativePlugins } from '../plugins';
 
 /**
  * Test doubles of the plugins, shaped as their definitions are: the same option objects in,

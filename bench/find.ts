@@ -1,0 +1,213 @@
+// Search and export over 5,000 contacts in headless Chromium, against the real server:
+// - keystroke: from the input event of a key typed into the list's search field until the
+//   frame that shows the filtered list (measured in the page; each key at a seeded random
+//   moment of a frame, as typed keys land), over queries typed and erased letter by letter;
+// - export: from choosing the format in the export sheet until the browser has the file
+//   (.vcf and .csv of every contact), and the writing alone in Node.
+// The client is built into a temporary folder, so the shared dist/ is left alone.
+//   npm run bench:find  (CONTACTS=5000, RUNS=5 by default)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+
+import { startServer } from '../server/app';
+import { defaultSettings, readEnvironment } from '../server/config/settings';
+import { createScannedContact } from '../server/contacts';
+import { createLogger } from '../server/log';
+import type { Contact, ContactFields } from '../shared/contacts/contact';
+import { launchBrowser } from '../test/browser/helpers/browser';
+import { chromiumPath } from './lib/chromium';
+import { ms, summarize } from './lib/stats';
+
+const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
+const RUNS = Number(process.env.RUNS ?? 5);
+const TARGET_KEY_MS = 16;
+const TARGET_EXPORT_MS = 1_000;
+/** Typed letter by letter, then erased the same way: every prefix is one keystroke. */
+const QUERIES = ['muller', 'berg', 'gmbh', '0151 23', 'sales', 'zürich', 'x'];
+
+const root = path.resolve(import.meta.dirname, '..');
+
+type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+declare const zentrova: { app: PageServices };
+
+const GIVEN = ['Anna', 'Jürgen', 'Lena', 'Omar', 'Yuki', 'Priya', 'Mateo', 'Zoë', 'Kwame', 'Aylin'];
+const FAMILY = ['Müller', 'Berg', 'Álvarez', 'Novak', 'Tanaka', 'Okafor', 'Lindqvist', 'Rossi', 'Haddad'];
+const ORGS = ['Nordlicht GmbH', 'Alpenglas AG', 'Brightwave Ltd', 'Vogt & Söhne', 'Lumen Architects'];
+
+const person = (i: number): ContactFields => ({
+  givenName: GIVEN[i % GIVEN.length],
+  familyName: `${FAMILY[i % FAMILY.length]}${i % 7 === 0 ? '-Weber' : ''}`,
+  orgName: `${ORGS[i % ORGS.length]} ${i % 97}`,
+  email: `person${i}@example.com`,
+  ...(i % 3 === 0 ? { orgTitle: 'Head of Sales' } : {}),
+  ...(i % 2 === 0 ? { mobile: `+49 151 ${String(1_000_000 + i)}` } : {}),
+  ...(i % 5 === 0
+    ? { streetAddress: `Bahnhofstrasse ${i % 80}, 8001 Zürich`, note: 'Met at the fair, hall 2' }
+    : {}),
+});
+
+/**
+ * Types each query and erases it, in the page. Each key lands at a seeded random moment of a
+ * frame, as typed keys do. Answers per keystroke: the time until the list's update has run (the
+ * task that handles the key and Vue's update after it) and until the frame that shows it.
+ */
+const typeQueries = (
+  page: Page,
+  queries: string[],
+  seed: number,
+): Promise<{ work: number[]; drawn: number[] }> =>
+  page.evaluate(
+    async ([texts, start]) => {
+      const input = document.querySelector<HTMLInputElement>(
+        '.ion-page:not(.ion-page-hidden) [data-state="contactsList"] ion-searchbar input',
+      )!;
+      let state = start;
+      const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+      const afterFrame = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            // The frame is drawn after the animation callbacks; a message runs once it is.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          }),
+        );
+      const work: number[] = [];
+      const drawn: number[] = [];
+      const key = async (value: string) => {
+        await afterFrame();
+        await new Promise((resolve) => setTimeout(resolve, random() * 16));
+        const began = performance.now();
+        input.value = value;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+        const frame = afterFrame();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        work.push(performance.now() - began);
+        drawn.push((await frame) - began);
+      };
+      for (const text of texts) {
+        for (let n = 1; n <= text.length; n++) await key(text.slice(0, n));
+        for (let n = text.length - 1; n >= 0; n--) await key(text.slice(0, n));
+      }
+      return { work, drawn };
+    },
+    [queries, seed] as const,
+  );
+
+async function exportInPage(page: Page, format: string): Promise<number> {
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Menu' }).click();
+  const entry = page.locator('ion-action-sheet button', { hasText: 'Export all contacts' });
+  await entry.click();
+  const choice = page.locator('ion-action-sheet button', { hasText: format });
+  await choice.waitFor();
+  await page.waitForTimeout(400); // the sheet's opening animation
+  const downloaded = page.waitForEvent('download');
+  const start = performance.now();
+  await choice.click();
+  const download = await downloaded;
+  const elapsed = performance.now() - start;
+  await download.delete();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  return elapsed;
+}
+
+const outDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-client-'));
+const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-data-'));
+process.env.CHROMIUM_PATH = chromiumPath();
+try {
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const settings = {
+    ...defaultSettings,
+    recognition: { ...defaultSettings.recognition, warmAtStart: false },
+  };
+  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }, settings);
+  const server = await startServer({ env, settings, clientDir: outDir, log: createLogger({ quiet: true }) });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await page.goto(`${server.url}login`);
+    const userId: string = await page.evaluate(async () => {
+      const accounts = zentrova.app.get('accounts');
+      await accounts.createUser({ email: 'bench@example.com', password: 'correct horse battery staple' });
+      return accounts.userId.value;
+    });
+    const stored: Contact[] = [];
+    for (let i = 0; i < CONTACTS; i++)
+      stored.push((await createScannedContact(server, userId, person(i))) as Contact);
+
+    await page.goto(`${server.url}contacts`);
+    await page.waitForFunction(
+      (count) => zentrova.app.get('contactListQuery')().fetch().length === count,
+      CONTACTS,
+    );
+    await page.locator('[data-state="contactsList"] ion-searchbar input').waitFor();
+    await typeQueries(page, QUERIES, 1); // warm-up: the page's code is optimised meanwhile
+    const work: number[] = [];
+    const keys: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const typed = await typeQueries(page, QUERIES, 2 + run);
+      work.push(...typed.work);
+      keys.push(...typed.drawn);
+    }
+
+    const exports: Record<string, number[]> = { vcf: [], csv: [] };
+    for (let run = -1; run < RUNS; run++) {
+      const vcf = await exportInPage(page, 'vCard file');
+      const csv = await exportInPage(page, 'CSV for Google');
+      if (run < 0) continue;
+      exports.vcf!.push(vcf);
+      exports.csv!.push(csv);
+    }
+    // The writers are the app's own modules; their namespace hangs on a window.
+    (globalThis as { window?: unknown }).window ??= globalThis;
+    const { exportFile } = await import('../client/contacts/export/exported-files');
+    const { Vcard } = await import('../client/contacts/vcard');
+    const writing: Record<string, number[]> = { vcf: [], csv: [] };
+    for (let run = -1; run < RUNS; run++) {
+      for (const format of ['vcf', 'csv'] as const) {
+        const start = performance.now();
+        exportFile(format, stored, () => new Vcard({ contactComment: () => 'scanned' }));
+        if (run >= 0) writing[format]!.push(performance.now() - start);
+      }
+    }
+
+    const key = summarize(keys);
+    const update = summarize(work);
+    console.log(`Search and export in headless Chromium, ${CONTACTS} contacts, 390 × 844 window`);
+    console.log(
+      `  keystroke until the filtered list is drawn: p50 ${ms(key.p50)}  p95 ${ms(key.p95)}  max ${ms(Math.max(...keys))}  over ${key.n} keystrokes (target p95 <= ${TARGET_KEY_MS} ms)`,
+    );
+    console.log(
+      `    of which until the list is updated in the page: p50 ${ms(update.p50)}  p95 ${ms(update.p95)}  max ${ms(Math.max(...work))}`,
+    );
+    for (const format of ['vcf', 'csv'] as const) {
+      const page = summarize(exports[format]!);
+      const node = summarize(writing[format]!);
+      console.log(
+        `  export of every contact as .${format}: choice to file p50 ${ms(page.p50)}  max ${ms(Math.max(...exports[format]!))}; writing alone (Node) p50 ${ms(node.p50)}  over ${RUNS} runs (target <= ${TARGET_EXPORT_MS} ms)`,
+      );
+    }
+    console.log(`  reproduce: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} npm run bench:find`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,130 @@
+import { addressPart, addressParts, NAMED_STREET } from './address';
+import { findPhones } from './phones';
+
+export interface AddressBlock {
+  parts: string[];
+  /** The lines the address was read from. */
+  indices: number[];
+  /** Lines of another address or of the register: neither this address nor a name or title. */
+  others: number[];
+}
+
+/**
+ * Lines that name the company's register or its seat: printed near the address, never part of
+ * the contact's own ("Registered office: …", "Reg. No. 0123456", "HRB 12345", "USt-IdNr.").
+ */
+export const REGISTER_LINE =
+  /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d|gst\b|hst\b|gst\/hst|abn\b|acn\b|ein\b|tax\s|steuer-?nr|st\.-?nr|n[°º]\s?tva|tva\b|iban|bic\b|swift|r\.?e\.?a\.?\s|c\.?f\.?\s|codice\s+fiscale|registro|inscrit|eingetragen|geschaeftsfuehrer:|geschäftsführer:)/i;
+
+/** Lines of another column that the engine may read between two lines of the address. */
+const MAX_GAP = 3;
+
+interface Found {
+  index: number;
+  parts: string[];
+  /** A line the street was wrapped onto. */
+  wrapped?: number;
+}
+
+/** "95 avenue des" over "Champs-Élysées": a street name wrapped after a particle. */
+const ENDS_IN_PARTICLE = /\s(?:des|de|du|la|le|del|della|di|da|dos|das|von|van|der|den|the|of|y)$/i;
+const STREET_NAME = /^\p{L}[\p{L}'’.\-\s]*$/u;
+const STARTS_WITH_NUMBER = /^\d{1,5}[a-z]?\b/;
+
+/**
+ * A street the column was too narrow for: its name's last words on the next line, or its
+ * number at the start of the next line ("Hauptstraße" over "132 · 60311 Frankfurt").
+ */
+function wrapStreets(texts: string[], found: Found[]): void {
+  const taken = new Set(found.map((line) => line.index));
+  for (const line of found) {
+    const street = line.parts.findIndex((part) => addressPart(part) === 'street');
+    const next = texts[line.index + 1];
+    if (street >= 0 && next && !taken.has(line.index + 1) && ENDS_IN_PARTICLE.test(line.parts[street]!)) {
+      if (STREET_NAME.test(next) && !addressPart(next)) {
+        line.parts[street] = `${line.parts[street]} ${next}`;
+        line.wrapped = line.index + 1;
+        taken.add(line.index + 1);
+      }
+    }
+  }
+  texts.forEach((text, index) => {
+    if (taken.has(index) || !STREET_NAME.test(text) || !isStreetName(text)) return;
+    const below = found.find((line) => line.index === index + 1);
+    if (!below || !STARTS_WITH_NUMBER.test(below.parts[0]!) || addressPart(below.parts[0]!) === 'street')
+      return;
+    const [number, ...rest] = below.parts[0]!.split(/\s+/);
+    // "132 60311 Frankfurt" once the number is taken off must still be the town.
+    const town = rest.join(' ');
+    below.parts.splice(0, 1, `${text} ${number}`, ...(town ? [town] : []));
+    below.index = index;
+    below.wrapped = index + 1;
+  });
+}
+
+const isStreetName = (text: string) => addressPart(`${text} 1`) === 'street';
+
+const isPhoneLine = (text: string) =>
+  findPhones(text, undefined).phones.some((phone) => phone.by === 'label');
+
+/**
+ * The card's postal address: the lines that read as parts of one, kept together in one block.
+ * A street line with no street word is taken where it stands just above the town; a second
+ * office further down, or the company's register, is not the contact's address.
+ */
+export function findAddress(texts: string[]): AddressBlock | undefined {
+  const found: Found[] = [];
+  const register: number[] = [];
+  texts.forEach((text, index) => {
+    if (REGISTER_LINE.test(text)) register.push(index);
+    if (!text || REGISTER_LINE.test(text) || isPhoneLine(text)) return;
+    const parts = addressParts(text);
+    if (parts) found.push({ index, parts });
+  });
+  // The line above a town with no street of its own is that town's street.
+  for (const town of [...found]) {
+    // Lines the other fields emptied or a stray mark may stand between ("M" of an icon).
+    let above = town.index - 1;
+    // So may a phone line of the other column.
+    while (
+      above > 0 &&
+      above > town.index - 3 &&
+      (!/[\p{L}\d]{2}/u.test(texts[above]!) || isPhoneLine(texts[above]!))
+    )
+      above--;
+    const hasStreet = town.parts.some((part) => addressPart(part) === 'street');
+    if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
+    if (found.some((f) => f.index === above)) continue;
+    const text = texts[above]!;
+    if (NAMED_STREET.test(text) && !REGISTER_LINE.test(text)) found.push({ index: above, parts: [text] });
+  }
+  found.sort((a, b) => a.index - b.index);
+  wrapStreets(texts, found);
+  if (!found.length) return register.length ? { parts: [], indices: [], others: register } : undefined;
+
+  // A second street or town after a town starts another address: a second office, not this one.
+  // Two columns read one after the other may put a line of the other column in between.
+  const blocks: Found[][] = [];
+  const kinds = (lines: Found[]) => new Set(lines.flatMap((line) => line.parts.map((p) => addressPart(p))));
+  for (const line of found) {
+    const last = blocks[blocks.length - 1];
+    const had = last ? kinds(last) : new Set();
+    const own = kinds([line]);
+    const gap = last ? line.index - last[last.length - 1]!.index : Infinity;
+    // A town and its postcode may stand on two lines ("Dublin 18" over "D18 K7W2").
+    const again =
+      had.has('city') &&
+      (own.has('street') || (own.has('city') && gap > 1) || (own.has('country') && had.has('country')));
+    if (last && !again && gap <= MAX_GAP) last.push(line);
+    else blocks.push([line]);
+  }
+  const block = blocks.find((lines) => kinds(lines).has('city')) ?? blocks[0]!;
+  const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
+  return {
+    parts: block.flatMap((line) => line.parts),
+    indices: block.flatMap((line) =>
+      line.wrapped === undefined ? [line.index] : [line.index, line.wrapped],
+    ),
+    others: [...others, ...register].sort((a, b) => a - b),
+  };
+}

@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+
+import type { Fields } from '../types';
+import { extractFields } from './index';
+import { card } from './line-fixtures';
+
+type Spec = Parameters<typeof card>[number];
+const read = (...specs: Spec[]) => extractFields(card(...specs)).fields;
+const big = (text: string): Spec => ({ text, height: 48 });
+
+// Each table is one trait of real cards: a few lines of a card and what must come out of them.
+describe('cards as they are printed', () => {
+  it.each<[string, Spec[], Fields]>([
+    [
+      'a degree after the name',
+      [big('Anna Schmidt, PhD'), 'Lead Scientist'],
+      { givenName: 'Anna', familyName: 'Schmidt' },
+    ],
+    [
+      'several degrees',
+      [big('Daniel Hart MBA, CPA'), 'Partner'],
+      { givenName: 'Daniel', familyName: 'Hart' },
+    ],
+    ['Esq.', [big('Robert Lane, Esq.'), 'Attorney at Law'], { givenName: 'Robert', familyName: 'Lane' }],
+    ['M.Sc. in capitals', [big('Lena Vogt M.Sc.'), 'Ingenieurin'], { givenName: 'Lena', familyName: 'Vogt' }],
+    [
+      'titles kept with the given name',
+      [big('Prof. Dr. Hans Weber'), 'Weber Consulting'],
+      { givenName: 'Prof. Dr. Hans', familyName: 'Weber' },
+    ],
+    [
+      '"Dr." with a particle',
+      [big('Dr. Eva van Dijk'), 'Tandarts'],
+      { givenName: 'Dr. Eva', familyName: 'van Dijk' },
+    ],
+    [
+      'a family name that looks like a degree in small letters',
+      [big('Li Ma'), 'Designer'],
+      { givenName: 'Li', familyName: 'Ma' },
+    ],
+  ])('honorifics and degrees: %s', (_trait, specs, expected) => {
+    expect(read(...specs)).toMatchObject(expected);
+  });
+
+  it.each<[string, Spec[], Fields]>([
+    ['a handset read as "O"', ['Anna Berg', 'O +49 171 2345678'], { mobile: '+49 171 2345678' }],
+    [
+      'a globe read as "©" before a bare domain',
+      ['Anna Berg', '© brightpathlabs.com'],
+      { web: 'brightpathlabs.com' },
+    ],
+    [
+      'a globe read as a letter before a bare domain',
+      ['Anna Berg', 'Q nordlicht.de'],
+      { web: 'nordlicht.de' },
+    ],
+    ['an envelope read as "@"', ['Anna Berg', '@ anna@nordlicht.de'], { email: 'anna@nordlicht.de' }],
+    [
+      'a pin read as "&"',
+      ['Anna Berg', '& Hauptstraße 12', '10115 Berlin'],
+      { streetAddress: 'Hauptstraße 12, 10115 Berlin' },
+    ],
+    [
+      'a pin read as "%"',
+      ['Anna Berg', '% 14 Deansgate', 'Manchester M3 2BW'],
+      { streetAddress: '14 Deansgate, Manchester M3 2BW' },
+    ],
+  ])('icons before values: %s', (_trait, specs, expected) => {
+    expect(read(...specs)).toMatchObject(expected);
+  });
+
+  it.each<[string, string, keyof Fields]>([
+    ['US', 'C (646) 555-0134', 'mobile'],
+    ['US', 'Cell 646.555.0134', 'mobile'],
+    ['ES', 'Móvil +34 612 345 678', 'mobile'],
+    ['ES', 'Tel. +34 912 345 678', 'phone'],
+    ['IT', 'Cell. +39 347 123 4567', 'mobile'],
+    ['IT', 'Tel. +39 06 1234 5678', 'phone'],
+    ['FR', 'Port. 06 12 34 56 78', 'mobile'],
+    ['FR', 'Tél. 01 42 68 53 00', 'phone'],
+    ['DE', 'Handy 0171 2345678', 'mobile'],
+    ['NL', 'Mob. +31 6 12345678', 'mobile'],
+    ['UK', 'M 07700 900123', 'mobile'],
+    ['UK', 'T 020 7946 0958', 'phone'],
+    ['UK', 'F 020 7946 0959', 'fax'],
+    ['DE, by type', '+49 171 2345678', 'mobile'],
+    ['FR, by type', '+33 1 42 68 53 00', 'phone'],
+  ])('mobile or landline (%s): %j', (_country, text, field) => {
+    const fields = read('Anna Berg', text);
+    expect(fields[field]).toBe(text.slice(text.search(/[+(\d]/)));
+  });
+
+  it('never rewrites a domain the engine read surely to fit the organisation', () => {
+    const fields = extractFields(
+      card(big('Maya Chen'), 'BrightPath Labs', 'maya@brightpathlabs.com', 'www.brightpathlabs.com'),
+    ).fields;
+    expect(fields).toMatchObject({ email: 'maya@brightpathlabs.com', web: 'www.brightpathlabs.com' });
+  });
+
+  it.each<[string, string[], string]>([
+    ['a title carried on by "of"', ['Head of', 'Business Development'], 'Head of Business Development'],
+    [
+      'a second line of title words',
+      ['Senior Vice President', 'Global Sales & Marketing'],
+      'Senior Vice President Global Sales & Marketing',
+    ],
+    [
+      'a second line in small letters',
+      ['Responsabile Tecnico', 'e Sviluppo Prodotti'],
+      'Responsabile Tecnico e Sviluppo Prodotti',
+    ],
+  ])('job titles over two lines: %s', (_trait, title, orgTitle) => {
+    expect(read(big('Anna Berg'), ...title, 'Nordlicht GmbH')).toMatchObject({
+      givenName: 'Anna',
+      familyName: 'Berg',
+      orgTitle,
+      orgName: 'Nordlicht GmbH',
+    });
+  });
+
+  it.each<[string, string[], string]>([
+    [
+      'a UK street without a street word',
+      ['14 Deansgate', 'Manchester M3 2BW'],
+      '14 Deansgate, Manchester M3 2BW',
+    ],
+    [
+      'an Irish Eircode',
+      ['21 Merrion Square', 'Dublin 2, D02 X285'],
+      '21 Merrion Square, Dublin 2, D02 X285',
+    ],
+    [
+      'an Eircode on its own line',
+      ['Unit 4, Sandyford Business Park', 'Dublin 18', 'D18 K7W2', 'Ireland'],
+      'Unit 4, Sandyford Business Park, Dublin 18, D18 K7W2, Ireland',
+    ],
+    ['"C/" for calle', ['C/ Mallorca 214', '08008 Barcelona'], 'C/ Mallorca 214, 08008 Barcelona'],
+    [
+      'a US street with a five-digit number',
+      ['16000 Ventura Blvd', 'Encino, CA 91436'],
+      '16000 Ventura Blvd, Encino, CA 91436',
+    ],
+    [
+      'a Canadian postcode',
+      ['200 Bay Street, Suite 1200', 'Toronto, ON M5J 2J2', 'Canada'],
+      '200 Bay Street, Suite 1200, Toronto, ON M5J 2J2, Canada',
+    ],
+    [
+      'a registered office below',
+      [
+        '61 Station Road',
+        'Oxford OX1 2JD',
+        'Registered office: 1 Fleet Street, London EC4Y 1AA',
+        'Reg. No. 01234567',
+      ],
+      '61 Station Road, Oxford OX1 2JD',
+    ],
+    [
+      'a street, its town and its country on one line',
+      ['154 Deansgate, Manchester M3 4BW, UK'],
+      '154 Deansgate, Manchester M3 4BW, UK',
+    ],
+    [
+      'a Dutch street with no street word',
+      ['Lange Voorhout 72, 2514 EE Den Haag'],
+      'Lange Voorhout 72, 2514 EE Den Haag',
+    ],
+    [
+      'a German street named by a preposition',
+      ['Am Wehrhahn 38', '01069 Dresden'],
+      'Am Wehrhahn 38, 01069 Dresden',
+    ],
+    [
+      'a street wrapped after a particle',
+      ['95 avenue des', 'Champs-Élysées', '31000 Toulouse'],
+      '95 avenue des Champs-Élysées, 31000 Toulouse',
+    ],
+    [
+      'a second office below',
+      ['Hauptstraße 12', '10115 Berlin', 'Leopoldstraße 5', '80802 München'],
+      'Hauptstraße 12, 10115 Berlin',
+    ],
+  ])('addresses: %s', (_trait, address, expected) => {
+    const fields = read(big('Anna Berg'), ...address);
+    expect(fields.streetAddress).toBe(expected);
+    expect(fields.phone).toBeUndefined();
+    expect([fields.givenName, fields.familyName]).toEqual(['Anna', 'Berg']);
+  });
+
+  it.each<[string, Spec[], Fields]>([
+    [
+      'a slogan beside the title',
+      [big('Jan Schmidt'), 'Rechtsanwalt', 'Ihr Partner vor Ort', 'Kanzlei Schmidt'],
+      { orgTitle: 'Rechtsanwalt', orgName: 'Kanzlei Schmidt' },
+    ],
+    [
+      'a slogan and no title',
+      [big('Tom Reed'), 'Ideas that move', 'Reed Media Ltd'],
+      { orgName: 'Reed Media Ltd' },
+    ],
+    [
+      "a title's last words alone",
+      [big('Omar Nakamura'), 'Attorney', 'at Law', 'SunCrest Health'],
+      { orgTitle: 'Attorney at Law', orgName: 'SunCrest Health' },
+    ],
+    [
+      'a legal form on the next line',
+      [
+        big('Ana Ruiz'),
+        'Abogada',
+        { text: 'Zephyra Arquitectura', height: 34 },
+        { text: 'S.L.', height: 22 },
+      ],
+      { orgTitle: 'Abogada', orgName: 'Zephyra Arquitectura S.L.' },
+    ],
+    [
+      'a name with a degree beside a firm the domain spells',
+      [big('Götz Schwarzenbach, MBA'), 'Prokurist', 'Meadowbank Eye Centre', 'g@schwarzenbach.ch'],
+      {
+        givenName: 'Götz',
+        familyName: 'Schwarzenbach',
+        orgTitle: 'Prokurist',
+        orgName: 'Meadowbank Eye Centre',
+      },
+    ],
+  ])('lines beside the name: %s', (_trait, specs, expected) => {
+    const fields = read(...specs);
+    expect(fields).toMatchObject(expected);
+    if (!expected.orgTitle) expect(fields.orgTitle).toBeUndefined();
+  });
+
+  it.each<[string, Spec[], string]>([
+    [
+      'a law firm',
+      [big('Jan Schmidt'), 'Rechtsanwalt', 'Kanzlei Schmidt & Partner'],
+      'Kanzlei Schmidt & Partner',
+    ],
+    [
+      'a clinic',
+      [big('Sarah Miller'), 'Practice Manager', 'Riverside Family Clinic'],
+      'Riverside Family Clinic',
+    ],
+    [
+      'a first word the domain leaves out',
+      [big('Tom Reed'), 'Owner', 'The Corner Bakery', 'tom@cornerbakery.com'],
+      'The Corner Bakery',
+    ],
+    [
+      'a first word printed in capitals that the domain spells',
+      [big('Eva Lind'), 'Partner', 'NORDLICHT Design Studio', 'eva@nordlicht-design.de'],
+      'NORDLICHT Design Studio',
+    ],
+  ])('organisations: %s', (_trait, specs, org) => {
+    expect(read(...specs).orgName).toBe(org);
+  });
+
+  it.each<[string, Spec[], Fields]>([
+    [
+      'two Spanish family names',
+      [big('María García López'), 'maria.garcia@acme.es'],
+      { givenName: 'María', familyName: 'García López' },
+    ],
+    [
+      'two family names by the country',
+      [big('Lucía Fernández Ruiz'), 'Móvil +34 612 345 678'],
+      { givenName: 'Lucía', familyName: 'Fernández Ruiz' },
+    ],
+    [
+      'a compound given name',
+      [big('José Luis Pérez Ruiz'), '+34 612 345 678'],
+      { givenName: 'José Luis', familyName: 'Pérez Ruiz' },
+    ],
+    [
+      'a middle name the e-mail leaves out',
+      [big('Anna Maria Berg'), 'anna.berg@nordlicht.de'],
+      { givenName: 'Anna Maria', familyName: 'Berg' },
+    ],
+    [
+      'a logo mark read as a letter',
+      [big('N Anna Berg'), 'Nordlicht GmbH'],
+      { givenName: 'Anna', familyName: 'Berg' },
+    ],
+    ['a bracketed area code', ['Anna Berg', '(650) 555-0148'], { phone: '(650) 555-0148' }],
+    [
+      'two numbers on one line',
+      ['Anna Berg', '078 492 80 07 - 031 841 75 93', 'CH-8001 Zürich'],
+      { mobile: '078 492 80 07', phone: '031 841 75 93' },
+    ],
+    [
+      'a number broken over two lines',
+      ['Fenna de Vries', 'Office: +31 20 086', '4416'],
+      { phone: '+31 20 086 4416' },
+    ],
+    ['a misread label', ['Anna Berg', 'Meb +31 6 12345678'], { mobile: '+31 6 12345678' }],
+    [
+      '"https://" and "www" misread',
+      ['Anna Berg', 'nttps://avww.berg-design.de'],
+      { web: 'https://www.berg-design.de' },
+    ],
+    [
+      'a country ending the address contradicts',
+      ['Daan Jansen', 'www.calderon.ni', 'Keizersgracht 2', '1015 CJ Amsterdam'],
+      { web: 'www.calderon.nl' },
+    ],
+    [
+      'a business name over two lines the domain spells',
+      [
+        big('Gijs Dijkstra'),
+        'Hoofd Klantenservice',
+        'Calderon',
+        'Installatietechniek',
+        'g@calderon-installatietechniek.nl',
+      ],
+      { orgName: 'Calderon Installatietechniek' },
+    ],
+  ])('names and numbers: %s', (_trait, specs, expected) => {
+    expect(read(...specs)).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+
+import { card } from './line-fixtures';
+import { mendNameAndMail, type NameMail } from './name-mail';
+
+const mend = (name: NameMail, nameConfidence: number, emailConfidence: number) =>
+  mendNameAndMail(
+    name,
+    card({ text: `${name.givenName} ${name.familyName}`, confidence: nameConfidence })[0],
+    emailConfidence,
+  );
+
+describe('mendNameAndMail', () => {
+  it.each<[string, NameMail, number, number, NameMail]>([
+    [
+      'a misread family name from a surely read e-mail',
+      { givenName: 'Felicity', familyName: 'Whaitñielkd', email: 'f.whitfield@silverfern.co.uk' },
+      0.3,
+      0.9,
+      { familyName: 'Whitfield' },
+    ],
+    [
+      "the name's marks where the e-mail has none",
+      { givenName: 'Dieter', familyName: 'Dwchêne', email: 'dieter.duchene@avocats.fr' },
+      0.5,
+      0.9,
+      { familyName: 'Duchêne' },
+    ],
+    [
+      'an umlaut the e-mail spells with two letters',
+      { givenName: 'Götz', familyName: 'Brandstättor', email: 'g.brandstaetter@kanzlei.ch' },
+      0.4,
+      0.9,
+      { familyName: 'Brandstätter' },
+    ],
+    [
+      'a misread local part from a surely read name',
+      { givenName: 'Joost', familyName: 'Brouwer', email: 'j.orouwer@asterion.nl' },
+      0.95,
+      0.6,
+      { email: 'j.brouwer@asterion.nl' },
+    ],
+    [
+      'a misread role address',
+      { givenName: 'Dieter', familyName: 'Hübner', email: 'helo@wallner.ch' },
+      0.95,
+      0.6,
+      { email: 'hello@wallner.ch' },
+    ],
+  ])('mends %s', (_case, name, nameConfidence, emailConfidence, mended) => {
+    expect(mend(name, nameConfidence, emailConfidence)).toEqual({ ...name, ...mended });
+  });
+
+  it.each<[string, NameMail, number, number]>([
+    [
+      'two sure readings that differ',
+      { givenName: 'Lena', familyName: 'Meyer', email: 'lena.maier@x.de' },
+      0.95,
+      0.95,
+    ],
+    [
+      'an initial after the given name',
+      { givenName: 'Zoë', familyName: 'Faure', email: 'zoev@faure.fr' },
+      0.95,
+      0.5,
+    ],
+    [
+      'an initial before the family name',
+      { givenName: 'Thomas', familyName: 'Jansen', email: 'tjansen@visser.nl' },
+      0.95,
+      0.5,
+    ],
+  ])('leaves %s alone', (_case, name, nameConfidence, emailConfidence) => {
+    expect(mend(name, nameConfidence, emailConfidence)).toEqual(name);
+  });
+});

@@ -1,0 +1,168 @@
+import type { TextLine } from '../types';
+import { editDistance, fold } from './text';
+
+/**
+ * The name and the e-mail's local part spell the same words on most cards ("Felicity Whitfield",
+ * "f.whitfield@…"). Where the engine misread one of them and was unsure of it, the other, read
+ * surely, mends it; two readings the engine was sure of are both left as printed.
+ */
+
+const UNSURE = 0.85;
+const SURE = 0.85;
+/** Locals that name no person, spelt right: a misread "helo@" is "hello@". */
+const ROLE_LOCALS =
+  'info hello office contact mail kontakt sales team admin service welcome studio post'.split(' ');
+
+const base = (c: string) =>
+  c
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+const letters = (text: string) => fold(text).replace(/[^a-z]/g, '');
+
+/** The local part's pieces that could be a name: "f.whitfield" gives whitfield, "rdelaney" delaney. */
+function pieces(local: string): string[] {
+  const out = new Set<string>();
+  for (const token of local.toLowerCase().split(/[._-]+/)) {
+    if (token.length >= 3) out.add(token);
+    if (token.length >= 5) {
+      out.add(token.slice(1));
+      out.add(token.slice(0, -1));
+    }
+  }
+  return [...out];
+}
+
+/** Close enough to be one name misread: a third of its letters, half where the engine barely read it. */
+const close = (a: string, b: string, barely = false) => {
+  const distance = editDistance(a, b);
+  const share = barely ? 0.5 : 0.34;
+  return distance > 0 && distance <= Math.max(1, Math.floor(Math.min(a.length, b.length) * share));
+};
+const BARELY = 0.5;
+
+function distanceByBase(a: string, b: string): number {
+  return editDistance([...a].map(base).join(''), [...b].map(base).join(''));
+}
+
+/** The surely read spelling, in the misread word's letters where they agree: "Dwchêne" + duchene is "Duchêne". */
+function respell(word: string, spelling: string): string {
+  // Umlauts the local part writes as two letters ("brandstaetter" for "Brandstätter"), taken
+  // where the word has one letter there, dotted or not: the dots are what the engine loses.
+  let target = spelling;
+  for (const [two, one] of [
+    ['ae', 'ä'],
+    ['oe', 'ö'],
+    ['ue', 'ü'],
+    ['ss', 'ß'],
+  ] as const) {
+    const single = target.replace(two, one);
+    if (single !== target && distanceByBase(word, single) < distanceByBase(word, target)) target = single;
+  }
+  const a = [...word];
+  const b = [...target];
+  const d = Array.from({ length: a.length + 1 }, (_, i) => [i, ...new Array<number>(b.length).fill(0)]);
+  for (let j = 1; j <= b.length; j++) d[0]![j] = j;
+  for (let i = 1; i <= a.length; i++)
+    for (let j = 1; j <= b.length; j++)
+      d[i]![j] = Math.min(
+        d[i - 1]![j]! + 1,
+        d[i]![j - 1]! + 1,
+        d[i - 1]![j - 1]! + (base(a[i - 1]!) === base(b[j - 1]!) ? 0 : 1),
+      );
+  const out: string[] = [];
+  let i = a.length;
+  let j = b.length;
+  while (j > 0) {
+    if (i > 0 && d[i]![j] === d[i - 1]![j - 1]! + (base(a[i - 1]!) === base(b[j - 1]!) ? 0 : 1)) {
+      const same = base(a[i - 1]!) === base(b[j - 1]!);
+      const upper = a[i - 1] !== a[i - 1]!.toLowerCase();
+      // Of two letters alike but for their marks, the marked one: marks are what gets lost.
+      const marked = same && a[i - 1]!.normalize('NFD').length === 1 ? b[j - 1]! : a[i - 1]!;
+      const letter = same ? marked : b[j - 1]!;
+      out.unshift(upper ? letter.toUpperCase() : letter);
+      i--;
+      j--;
+    } else if (i > 0 && d[i]![j] === d[i - 1]![j]! + 1) i--;
+    else {
+      out.unshift(b[j - 1]!);
+      j--;
+    }
+  }
+  const text = out.join('');
+  return /^\p{Lu}/u.test(word) ? text[0]!.toUpperCase() + text.slice(1) : text;
+}
+
+const confidenceOf = (word: string, line: TextLine | undefined) => {
+  const found = line?.words.find((w) => w.text.replace(/[,;]$/, '') === word);
+  return found?.confidence ?? line?.confidence ?? 0;
+};
+
+export interface NameMail {
+  givenName?: string;
+  familyName?: string;
+  email?: string;
+}
+
+/** Mends the name's words from the e-mail, or the e-mail's local part from the name. */
+export function mendNameAndMail(
+  name: NameMail,
+  nameLine: TextLine | undefined,
+  emailConfidence: number,
+): NameMail {
+  if (!name.email) return name;
+  const [local, host] = name.email.split('@') as [string, string];
+  const out = { ...name };
+  let mendedLocal = local;
+  for (const field of ['givenName', 'familyName'] as const) {
+    const value = out[field];
+    if (!value) continue;
+    out[field] = value
+      .split(' ')
+      .map((word) => {
+        const spelt = letters(word);
+        if (spelt.length < 3) return word;
+        const ranked = pieces(local).sort((a, b) => editDistance(spelt, a) - editDistance(spelt, b));
+        const match = ranked[0];
+        // A piece that is the word with an initial to it ("zoej" for Zoë J.) says nothing of a misread.
+        const wordSure = confidenceOf(word, nameLine);
+        if (
+          !match ||
+          !close(spelt, match, wordSure < BARELY) ||
+          match.startsWith(spelt) ||
+          match.endsWith(spelt)
+        )
+          return word;
+        if (wordSure < UNSURE && emailConfidence >= SURE) return respell(word, match);
+        // Only a whole piece of the local part is mended: "tjansen" holds an initial, not a misread.
+        const whole = local
+          .toLowerCase()
+          .split(/[._-]+/)
+          .includes(match);
+        if (whole && emailConfidence < UNSURE && wordSure >= SURE)
+          mendedLocal = mendedLocal.replace(match, spelt);
+        return word;
+      })
+      .join(' ');
+  }
+  if (emailConfidence < UNSURE && !ROLE_LOCALS.includes(mendedLocal)) {
+    const role = ROLE_LOCALS.find((known) => editDistance(known, mendedLocal) === 1 && known.length >= 4);
+    if (role) mendedLocal = role;
+  }
+  out.email = `${mendedLocal}@${host}`;
+  return out;
+}
+
+/**
+ * The name as an e-mail address of the form given.family spells it ("gijs.dijkstra@…"), for a
+ * card whose name the engine could not read at all. Accents are lost; the review says so.
+ */
+export function nameFromMail(email: string | undefined): NameMail | undefined {
+  const local = email?.split('@')[0]?.toLowerCase();
+  const parts = local?.split(/[._-]/);
+  if (!parts || parts.length !== 2 || !parts.every((part) => /^[a-z]+$/.test(part))) return undefined;
+  const [given, family] = parts as [string, string];
+  if (family.length < 2 || ROLE_LOCALS.includes(given) || ROLE_LOCALS.includes(family)) return undefined;
+  const cap = (word: string) => word[0]!.toUpperCase() + word.slice(1);
+  return given.length >= 2 ? { givenName: cap(given), familyName: cap(family) } : { familyName: cap(family) };
+}

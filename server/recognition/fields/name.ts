@@ -1,0 +1,149 @@
+import { fold } from './text';
+import { NAME_PARTICLES } from './word-lists';
+
+/** Titles printed before a name. The record has no field for them: they stay with the given name. */
+const HONORIFICS = new Set(
+  `dr dr. prof prof. mr mr. mrs mrs. ms ms. mx mx. sir dame herr frau mme mme. mlle m. ing ing. dipl.
+  dipl.-ing. dipl.-kfm. dipl.-inf. mag. mag lic. dott. dott.ssa avv. arch. sig. sig.ra sra. sr. srta.
+  drs. drs ir. ir med. rer. nat. jur. dent. vet. phil. h.c. univ.-prof. priv.-doz. doz.`.split(/\s+/),
+);
+
+/** Degrees and the like printed after a name; never a family name. */
+const POST_NOMINALS = new Set(
+  `phd ph.d. ph.d mba m.b.a. msc m.sc. m.sc bsc b.sc. b.sc ma m.a. ba b.a. md m.d. esq esq. cpa cfa
+  llm ll.m. llb ll.b. jd j.d. jr jr. ii iii iv rn pe pmp dds dvm mphil dphil meng m.eng. beng b.eng.
+  frcs mrcs facs acca aca fca cissp cma mrics riba frics msw lcsw np pa-c do dnp edd ed.d. mpa mph ms
+  m.s. bs b.s. mfa dipl cpe`.split(/\s+/),
+);
+
+/** Given names of two words, common where people also carry two family names. */
+const COMPOUND_GIVEN = new Set(
+  `jose luis|juan carlos|maria jose|ana maria|juan pablo|miguel angel|jose antonio|francisco javier|
+  luis miguel|jose maria|maria luisa|maria del|juan jose|jose manuel|maria teresa|maria elena|
+  juan antonio|jose carlos|ana belen|maria isabel|maria carmen|juan manuel|pedro jose|luis alberto|
+  maria angeles|maria pilar|jose ignacio|juan ignacio|maria victoria|maria fernanda|juan andres`
+    .split('|')
+    .map((name) => name.trim()),
+);
+
+/** Common Spanish family names and given names: a name of three such words has two family names. */
+const SPANISH_FAMILY = new Set(
+  `garcia rodriguez gonzalez fernandez lopez martinez sanchez perez gomez martin jimenez ruiz hernandez
+  diaz moreno alvarez munoz romero alonso gutierrez navarro torres dominguez vazquez ramos gil ramirez
+  serrano blanco suarez molina morales ortega delgado castro ortiz rubio marin sanz nunez iglesias
+  medina garrido cortes castillo santos lozano guerrero cano prieto mendez cruz calvo gallego vidal
+  leon marquez herrera pena flores cabrera campos vega fuentes carrasco diez caballero reyes nieto
+  aguilar pascual santana herrero lorenzo montero hidalgo gimenez ibanez ferrer duran santiago benitez
+  mora vicente vargas arias carmona crespo roman pastor soto saez velasco moya soler parra esteban
+  bravo gallardo rojas requena castellano aranda salazar ochoa espinoza rivera mejia zamora`.split(/\s+/),
+);
+const SPANISH_GIVEN = new Set(
+  `maria jose antonio juan manuel francisco javier carlos luis miguel angel rafael pedro pablo jorge
+  alberto fernando sergio alejandro diego andres ramon enrique vicente alvaro adrian raul ivan ruben
+  oscar victor santiago mario eduardo joaquin ignacio jaime hugo gonzalo lucia carmen ana isabel laura
+  cristina marta elena pilar paula raquel rosa teresa beatriz nuria silvia patricia sara andrea irene
+  monica rocio alicia mercedes natalia maite inmaculada montserrat ines sofia valeria camila ximena
+  guadalupe dolores consuelo esperanza begona amaia ainhoa leire itziar iker unai asier aitor xabier
+  jesus gabriel marcos nicolas daniel david julia clara alba noelia lorena yolanda veronica`.split(/\s+/),
+);
+
+/**
+ * Two family names, the father's and the mother's: a middle word that is a family name, or ends
+ * like one ("-ez"), after a Spanish given name.
+ */
+function twoSurnames(name: string[]): boolean {
+  if (name.length !== 3) return false;
+  const [given, middle, last] = name.map((word) => fold(word).replace(/[^a-z]/g, '')) as [
+    string,
+    string,
+    string,
+  ];
+  if (COMPOUND_GIVEN.has(`${given} ${middle}`)) return false;
+  const familyLike = (word: string) => SPANISH_FAMILY.has(word) || /[aeiou][dnrl]?ez$/.test(word);
+  return familyLike(middle) && (SPANISH_GIVEN.has(given) || familyLike(last));
+}
+
+/** Countries where a person carries two family names: the father's and the mother's. */
+const TWO_SURNAMES = new Set(['ES', 'MX', 'AR', 'CO', 'CL', 'PE', 'VE', 'EC', 'UY', 'BO', 'PY']);
+
+const bare = (word: string) => fold(word).replace(/,$/, '');
+export const isHonorific = (word: string) => HONORIFICS.has(bare(word));
+// "Ma" and "Do" are family names too: a short degree counts only as degrees are printed, "MA", "M.A.".
+export const isPostNominal = (word: string) =>
+  POST_NOMINALS.has(bare(word).replace(/[()]/g, '')) &&
+  (word.length >= 4 || /\./.test(word) || (word.match(/\p{Lu}/gu) ?? []).length >= 2);
+
+/**
+ * A name line's words, with degrees after it left out: "Anna Schmidt, PhD, MBA" is "Anna Schmidt".
+ * A lone capital without a dot in front of the name is a logo mark the engine read as a letter.
+ */
+export function nameWords(text: string): string[] {
+  // After a comma come degrees, read or misread ("Anna Berg, Dipl.-Ing. (FH)", "Berg, bL. ™.").
+  const [head = '', ...tail] = text.split(',');
+  const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : text;
+  const words = plain.split(/[\s]+|(?<=,)(?=\S)/).filter(Boolean);
+  while (words.length > 1 && isPostNominal(words[words.length - 1]!)) words.pop();
+  const cleaned = words.map((word) => word.replace(/,$/, ''));
+  if (cleaned.length >= 3 && /^\p{Lu}$/u.test(cleaned[0]!)) cleaned.shift();
+  // And one after it, a label or a logo of the column beside: "Peña E".
+  if (cleaned.length >= 3 && /^\p{Lu}$/u.test(cleaned[cleaned.length - 1]!)) cleaned.pop();
+  return cleaned;
+}
+
+export interface NameHints {
+  /** The e-mail's local part: "maria.garcia" says where the family name starts. */
+  emailLocal?: string;
+  country?: string;
+}
+
+/** Where the family name starts by the e-mail's local part, if the local part tells. */
+function startByLocal(words: string[], local: string | undefined): number | undefined {
+  if (!local) return undefined;
+  const folded = fold(local).replace(/[^a-z._-]/g, '');
+  const letters = words.map((word) => fold(word).replace(/[^a-z]/g, ''));
+  const afterSeparator = folded.split(/[._-]/).slice(1).join('');
+  for (let k = 1; k < words.length; k++) {
+    const family = letters[k]!;
+    if (family.length < 2) continue;
+    const initials = letters
+      .slice(0, k)
+      .map((word) => word[0])
+      .join('');
+    const given = letters.slice(0, k).join('');
+    const plain = folded.replace(/[._-]/g, '');
+    if (afterSeparator && afterSeparator.startsWith(family) && folded.startsWith(letters[0]!.slice(0, 1)))
+      return k;
+    if (plain.startsWith(initials + family) || plain.startsWith(given + family)) return k;
+  }
+  return undefined;
+}
+
+/**
+ * Given and family name. The family name starts at the first particle after the given name, or
+ * where the e-mail address says; in Spanish-speaking countries a name of three words carries two
+ * family names; otherwise it is the last word. Titles stay with the given name.
+ */
+export function splitName(text: string, hints: NameHints = {}): { givenName?: string; familyName?: string } {
+  const words = nameWords(text);
+  let lead = 0;
+  while (lead < words.length - 1 && isHonorific(words[lead]!)) lead++;
+  const name = words.slice(lead);
+  const honorifics = words.slice(0, lead);
+  if (name.length === 1) return { familyName: name[0] };
+  let start = name.length - 1;
+  const particle = name.findIndex(
+    (word, i) => i > 0 && i < name.length - 1 && NAME_PARTICLES.includes(word.toLowerCase()),
+  );
+  const byLocal = startByLocal(name, hints.emailLocal);
+  if (particle > 0) start = particle;
+  else if (byLocal !== undefined) start = byLocal;
+  else if (twoSurnames(name)) start = 1;
+  else if (hints.country && TWO_SURNAMES.has(hints.country) && name.length >= 3) {
+    const compound = COMPOUND_GIVEN.has(fold(name.slice(0, 2).join(' ')));
+    start = name.length === 3 && !compound ? 1 : 2;
+  }
+  return {
+    givenName: [...honorifics, ...name.slice(0, start)].join(' '),
+    familyName: name.slice(start).join(' '),
+  };
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+
+import { mergeQr } from './merge';
+import { qrContact } from './payload';
+
+describe('QR payloads', () => {
+  it.each([
+    [
+      'a vCard with kinds, escapes and a folded line',
+      [
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'N:Müller-Lüdenscheidt;Anna;;Dr.;',
+        'ORG:Kanzlei Schmidt & Partner;Recht',
+        'TITLE:Leiterin Einkauf\\, Region Nord',
+        'TEL;TYPE=CELL:+49 151 2345',
+        ' 6789',
+        'TEL;TYPE=WORK,VOICE:+49 30 1234567',
+        'item1.TEL;TYPE=FAX:+49 30 1234568',
+        'EMAIL;TYPE=INTERNET:anna@example.org',
+        'URL:https://example.org',
+        'ADR;TYPE=WORK:;;Hauptstraße 12;Berlin;;10115;Deutschland',
+        'END:VCARD',
+      ].join('\r\n'),
+      {
+        fields: {
+          familyName: 'Müller-Lüdenscheidt',
+          givenName: 'Anna',
+          orgName: 'Kanzlei Schmidt & Partner',
+          orgTitle: 'Leiterin Einkauf, Region Nord',
+          mobile: '+49 151 23456789',
+          phone: '+49 30 1234567',
+          fax: '+49 30 1234568',
+          email: 'anna@example.org',
+          web: 'https://example.org',
+          streetAddress: 'Hauptstraße 12, 10115 Berlin, Deutschland',
+        },
+        phones: [],
+      },
+    ],
+    [
+      'a MeCard, its numbers without kinds',
+      'MECARD:N:Doyle,Harriet;ORG:IronBark Media;TEL:085 586 2641;TEL:(091) 679 887;EMAIL:h@ironbark.ie;URL:ironbark.ie;;',
+      {
+        fields: {
+          familyName: 'Doyle',
+          givenName: 'Harriet',
+          orgName: 'IronBark Media',
+          email: 'h@ironbark.ie',
+          web: 'ironbark.ie',
+        },
+        phones: ['085 586 2641', '(091) 679 887'],
+      },
+    ],
+    ['a web address', 'https://www.talvio.it', { fields: { web: 'https://www.talvio.it' }, phones: [] }],
+    ['plain text', 'Thank you for visiting', { fields: {}, phones: [] }],
+    ['a web address with a space in it', 'https://a.example/x y', { fields: {}, phones: [] }],
+  ])('reads %s', (_name, text, contact) => {
+    expect(qrContact(text)).toEqual(contact);
+  });
+});
+
+describe('QR values and the printed reading', () => {
+  it('keeps what the card prints where the code says the same, and the code wins elsewhere', () => {
+    const merged = mergeQr(
+      {
+        givenName: 'Harriet',
+        familyName: 'Doyie',
+        web: 'www.ironbark.ie',
+        mobile: '085 586 2641',
+        phone: '091 679 881',
+        streetAddress: '12 Quay Street, Galway H91 X2Y3',
+      },
+      {
+        fields: {
+          familyName: 'Doyle',
+          web: 'https://www.ironbark.ie/',
+          fax: '+353 91 679 888',
+          streetAddress: '12 Quay Street, Galway',
+        },
+        phones: ['+353 85 586 2641', '(091) 679 887'],
+      },
+    );
+    expect(merged.fields).toEqual({
+      givenName: 'Harriet',
+      familyName: 'Doyle',
+      web: 'www.ironbark.ie',
+      mobile: '085 586 2641',
+      // The printed landline matches no number of the code: a misreading of the one it carries.
+      phone: '(091) 679 887',
+      fax: '+353 91 679 888',
+      streetAddress: '12 Quay Street, Galway H91 X2Y3',
+    });
+    expect(merged.fromQr).toEqual({
+      familyName: {},
+      web: { printedAs: 'web' },
+      fax: {},
+      streetAddress: { printedAs: 'streetAddress' },
+      mobile: { printedAs: 'mobile' },
+      phone: {},
+    });
+  });
+});

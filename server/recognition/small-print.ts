@@ -1,0 +1,226 @@
+import sharp from 'sharp';
+
+import { pageLines } from './lines';
+import type { Threshold } from './ocr-pool';
+import type { Prepared } from './prepare';
+import type { Slot } from './reading';
+import { nextTurn } from './turns';
+import type { TextLine, Word } from './types';
+
+/** Letters under this share of the card's width are too small for the engine to read well. */
+const SMALL_SHARE = 0.016;
+/** Brought up to about this height in pixels, at most three times over. */
+const TARGET_HEIGHT = 40;
+const MAX_SCALE = 3;
+/** Lines the engine is this sure of at least are left as they are. */
+const SURE = 0.7;
+/** What is read in print the engine passed over must be at least this sure to be taken. */
+const FOUND_SURE = 0.75;
+/** At most this many lines read again, so that fine print cannot run up the time of a scan. */
+const MAX_LINES = 6;
+/** A reading again must beat the first by this much to replace it. */
+const BETTER_BY = 0.1;
+
+const toPgm = (data: Buffer, width: number, height: number) =>
+  Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), data]);
+
+function joined(words: Word[]): TextLine {
+  const letters = words.reduce((sum, word) => sum + word.text.length, 0);
+  return {
+    text: words.map((word) => word.text).join(' '),
+    box: {
+      x0: Math.min(...words.map((w) => w.box.x0)),
+      y0: Math.min(...words.map((w) => w.box.y0)),
+      x1: Math.max(...words.map((w) => w.box.x1)),
+      y1: Math.max(...words.map((w) => w.box.y1)),
+    },
+    confidence: words.reduce((sum, w) => sum + w.confidence * w.text.length, 0) / Math.max(1, letters),
+    words,
+  };
+}
+
+const fold = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+
+/** Share of `b`'s box that `a`'s covers. */
+function overlap(a: TextLine, b: TextLine): number {
+  const w = Math.min(a.box.x1, b.box.x1) - Math.max(a.box.x0, b.box.x0);
+  const h = Math.min(a.box.y1, b.box.y1) - Math.max(a.box.y0, b.box.y0);
+  const area = (b.box.x1 - b.box.x0) * (b.box.y1 - b.box.y0);
+  return w > 0 && h > 0 && area > 0 ? (w * h) / area : 0;
+}
+
+/** One line cut out of the card with a margin of paper, enlarged, and read as a single line. */
+async function readLarger(
+  slot: Slot,
+  prepared: Prepared,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  threshold: Threshold,
+  layout: 'line' | 'page',
+  letterHeight = box.y1 - box.y0,
+): Promise<TextLine[]> {
+  const line = { box };
+  const height = letterHeight;
+  const padY = Math.round(height * 0.6);
+  const padX = Math.round(height * 0.8);
+  const left = Math.max(0, line.box.x0 - padX);
+  const top = Math.max(0, line.box.y0 - padY);
+  const width = Math.min(prepared.width, line.box.x1 + padX) - left;
+  const tall = Math.min(prepared.height, line.box.y1 + padY) - top;
+  // The engine prints statistics to the console for a picture with too little in it to read.
+  if (width < 16 || tall < 12) return [];
+  const scale = Math.min(MAX_SCALE, TARGET_HEIGHT / Math.max(1, height));
+  const raw = { width: prepared.width, height: prepared.height, channels: 1 as const };
+  const { data, info } = await sharp(prepared.pixels, { raw })
+    .extract({ left, top, width, height: tall })
+    .resize(Math.round(width * scale), Math.round(tall * scale), { kernel: 'cubic' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const page = await slot.recognize(toPgm(data, info.width, info.height), threshold, layout);
+  await nextTurn();
+  return pageLines(page).map((read) =>
+    joined(
+      read.words.map((word) => ({
+        ...word,
+        box: {
+          x0: left + word.box.x0 / scale,
+          y0: top + word.box.y0 / scale,
+          x1: left + word.box.x1 / scale,
+          y1: top + word.box.y1 / scale,
+        },
+      })),
+    ),
+  );
+}
+
+/** Grid cells of this share of the card's width, for finding print the engine passed over. */
+const CELL_SHARE = 0.01;
+/** Cells darker than the paper by this much hold ink. */
+const INK = 90;
+const MAX_BLOCKS = 3;
+
+/**
+ * Blocks of ink that no line read covers: print so small the engine took it for specks. Found on
+ * a grid: cells holding ink, outside every line read, joined into blocks whose height is that of
+ * a few lines of small print at most.
+ */
+function unreadBlocks(
+  prepared: Prepared,
+  lines: TextLine[],
+): Array<{ x0: number; y0: number; x1: number; y1: number }> {
+  const cell = Math.max(4, Math.round(prepared.width * CELL_SHARE));
+  const across = Math.ceil(prepared.width / cell);
+  const down = Math.ceil(prepared.height / cell);
+  const ink = new Uint8Array(across * down);
+  const { pixels, width, height } = prepared;
+  let paper = 0;
+  for (let i = 0; i < pixels.length; i += 97) paper = Math.max(paper, pixels[i]!);
+  for (let y = 0; y < height; y += 2) {
+    for (let x = 0; x < width; x += 2) {
+      if (pixels[y * width + x]! >= paper - INK) continue;
+      const k = Math.floor(y / cell) * across + Math.floor(x / cell);
+      ink[k] = Math.min(255, ink[k]! + 1);
+    }
+  }
+  for (const line of lines) {
+    const pad = (line.box.y1 - line.box.y0) * 0.3;
+    for (let ty = Math.floor((line.box.y0 - pad) / cell); ty <= Math.floor((line.box.y1 + pad) / cell); ty++)
+      for (
+        let tx = Math.floor((line.box.x0 - pad) / cell);
+        tx <= Math.floor((line.box.x1 + pad) / cell);
+        tx++
+      )
+        if (tx >= 0 && ty >= 0 && tx < across && ty < down) ink[ty * across + tx] = 0;
+  }
+  const seen = new Uint8Array(ink.length);
+  const blocks: Array<{ x0: number; y0: number; x1: number; y1: number; cells: number }> = [];
+  for (let start = 0; start < ink.length; start++) {
+    if (ink[start]! < 2 || seen[start]) continue;
+    let [x0, y0, x1, y1, cells] = [Infinity, Infinity, -1, -1, 0];
+    const stack = [start];
+    seen[start] = 1;
+    while (stack.length) {
+      const i = stack.pop()!;
+      const x = i % across;
+      const y = Math.floor(i / across);
+      [x0, y0, x1, y1, cells] = [
+        Math.min(x0, x),
+        Math.min(y0, y),
+        Math.max(x1, x),
+        Math.max(y1, y),
+        cells + 1,
+      ];
+      for (const [nx, ny] of [
+        [x - 1, y],
+        [x + 1, y],
+        [x, y - 1],
+        [x, y + 1],
+        [x - 2, y],
+        [x + 2, y],
+      ] as const) {
+        const n = ny * across + nx;
+        if (nx >= 0 && ny >= 0 && nx < across && ny < down && ink[n]! >= 2 && !seen[n]) {
+          seen[n] = 1;
+          stack.push(n);
+        }
+      }
+    }
+    // Words of small print: wider than tall, a few cells high, more than a speck.
+    if (cells >= 6 && x1 - x0 + 1 >= 3 * (y1 - y0 + 1) && y1 - y0 + 1 <= 12)
+      blocks.push({ x0: x0 * cell, y0: y0 * cell, x1: (x1 + 1) * cell, y1: (y1 + 1) * cell, cells });
+  }
+  return blocks.sort((a, b) => b.cells - a.cells).slice(0, MAX_BLOCKS);
+}
+
+/**
+ * Lines in print too small for the engine at the card's scale, read again enlarged on their
+ * own; a reading replaces the first where the engine is surer of it.
+ */
+export async function rereadSmallPrint(
+  slot: Slot,
+  prepared: Prepared,
+  lines: TextLine[],
+  threshold: Threshold,
+): Promise<{ lines: TextLine[]; reread: number; replaced: number }> {
+  const small = SMALL_SHARE * prepared.width;
+  const picked = lines
+    .map((line, index) => ({ line, index }))
+    .filter(
+      ({ line }) => line.box.y1 - line.box.y0 < small && line.confidence < SURE && /\w{2}/.test(line.text),
+    )
+    .sort((a, b) => a.line.confidence - b.line.confidence)
+    .slice(0, MAX_LINES);
+  const out = [...lines];
+  let replaced = 0;
+  for (const { line, index } of picked) {
+    const again = await readLarger(slot, prepared, line.box, threshold, 'line');
+    const words = again.flatMap((read) => read.words);
+    const joinedLine = words.length ? joined(words) : undefined;
+    // A reading that lost letters is no better, however sure the engine is of the rest.
+    if (
+      joinedLine &&
+      joinedLine.confidence > line.confidence + BETTER_BY &&
+      joinedLine.text.length >= line.text.length - 1
+    ) {
+      out[index] = joinedLine;
+      replaced++;
+    }
+  }
+  // Print the engine passed over, read larger. It goes after the lines read at first, whose
+  // order the field rules lean on; a line that repeats one of those is dropped.
+  await nextTurn();
+  const blocks = unreadBlocks(prepared, out);
+  let added = 0;
+  const known = new Set(out.map((line) => fold(line.text)));
+  for (const block of blocks) {
+    const found = await readLarger(slot, prepared, block, threshold, 'page', small / 2);
+    for (const read of found) {
+      if (read.confidence < FOUND_SURE || !/\w{3}/.test(read.text)) continue;
+      if (known.has(fold(read.text)) || out.some((line) => overlap(line, read) > 0.3)) continue;
+      known.add(fold(read.text));
+      out.push(read);
+      added++;
+    }
+  }
+  return { lines: out, reread: picked.length + blocks.length, replaced: replaced + added };
+}
