@@ -1,13 +1,14 @@
 import type { UserConfig } from 'vite';
 
 import { ionicIosStyles } from './ionic-ios-styles.ts';
+import { ionicVueSplit } from './ionic-vue-split.ts';
 
 /**
  * How an app on Ionic is built down to the components it uses: the app's build and the
  * benchmark's minimal Ionic app both take these, so that the two are measured alike.
  */
 export const ionicKit = {
-  plugins: [ionicIosStyles()],
+  plugins: [ionicIosStyles(), ionicVueSplit()],
   alias: [
     // @ionic/vue defines ion-icon from ionicons, which brings a second copy of the component
     // runtime; Ionic's own components already carry the same element, on the runtime in use.
