@@ -79,10 +79,28 @@ export async function preparePicture(file: Blob): Promise<PreparedPicture> {
   return { dataUrl };
 }
 
+/**
+ * The bytes of a base64 data URL, as the pictures here all are. Not fetched: the page's
+ * Content-Security-Policy lets it connect to its own server only, and a data URL is no exception.
+ */
+function dataUrlBlob(dataUrl: string): Blob | undefined {
+  const match = /^data:([^;,]*)(?:;[^;,]*)*;base64,/.exec(dataUrl);
+  if (!match) return undefined;
+  let text: string;
+  try {
+    text = atob(dataUrl.slice(match[0].length));
+  } catch {
+    return undefined;
+  }
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: match[1] });
+}
+
 /** The picture turned clockwise by 90°, as a JPEG data URL. */
 export async function turnPicture(dataUrl: string): Promise<string | undefined> {
-  const blob = await (await fetch(dataUrl)).blob();
-  const bitmap = await decode(blob);
+  const blob = dataUrlBlob(dataUrl);
+  const bitmap = blob && (await decode(blob));
   if (!bitmap) return undefined;
   const { width, height } = bitmap;
   const turned = await canvasJpeg(height, width, (ctx) => {
