@@ -69,6 +69,9 @@ export const phoneEvents = (page: Page): Promise<string[]> =>
  * viewport rule is left out: the page's head fixes the scale, as an installed app does.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Ionic fades the titles of both pages while it changes pages: the contrast of a half-faded
+  // title says nothing of the screen.
+  await page.waitForFunction(() => !document.querySelector('.header-transitioning'));
   // Evaluated rather than added as a script tag, which the page's Content-Security-Policy refuses.
   await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   const violations = await page.evaluate(async () => {
