@@ -12,6 +12,7 @@ import { createLogger } from '../../../server/log';
 import type { AddressBookRecord } from '../../../client/platform/phone/bridge';
 import type { SimulatedAddressBookFailures } from '../../../client/platform/phone/simulator-address-book';
 import type { SimulatorCall } from '../../../client/platform/phone/simulator';
+import { expectScreen } from './app-page';
 import { signUp, subscribed } from './data-page';
 
 const builtClient = path.resolve(import.meta.dirname, '..', '..', '..', 'dist', 'client');
@@ -69,6 +70,9 @@ export async function openAsNewUser(
   // The list, as a user lands on it; the stored login is resumed there.
   await page.goto(`${url}contacts`);
   await subscribed(page);
+  // On the phone the screens start once the device is ready, which on a busy machine can come
+  // after the subscription; popups opened before then miss the kit's settings.
+  await expectScreen(page, 'contactsList');
   const userId = await page.evaluate(() => window.zentrova.app.get('accounts').userId.value);
   return { page, context, userId: userId! };
 }
