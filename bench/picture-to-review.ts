@@ -99,7 +99,7 @@ try {
     const photo = await bigPhoto(await cardImage(browser, 'png'), {
       width: 8000,
       height: 6000,
-      grain: 4,
+      grain: 32,
       quality: 84,
     });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

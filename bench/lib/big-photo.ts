@@ -13,10 +13,13 @@ export async function bigPhoto(
   const inner = await sharp(card)
     .resize(Math.round(width * 0.8), Math.round(height * 0.8), { fit: 'inside' })
     .toBuffer();
-  const raw = await sharp({ create: { width, height, channels: 3, background: '#8a8d91' } })
+  const composed = await sharp({ create: { width, height, channels: 3, background: '#8a8d91' } })
     .composite([{ input: inner, gravity: 'centre' }])
     .raw()
-    .toBuffer();
+    .toBuffer({ resolveWithObject: true });
+  // A card with an alpha channel (a PNG screenshot) makes the composite four channels: read
+  // as three, the rows slide apart and the photo shows the card in slivers, side by side.
+  const raw = await sharp(composed.data, { raw: composed.info }).removeAlpha().raw().toBuffer();
   let state = (options.seed ?? 1) >>> 0;
   for (let i = 0; i < raw.length; i++) {
     // xorshift32: fast enough for 150 million bytes.

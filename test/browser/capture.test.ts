@@ -46,7 +46,7 @@ beforeAll(async () => {
   ]);
   turnedPng = await sharp(cardPng).rotate(180).png().toBuffer();
   // A 48-megapixel phone photo of 25 MB: as read, its data URL makes a 34 MB frame.
-  hugeJpeg = await bigPhoto(cardPng, { width: 8000, height: 6000, grain: 15, quality: 95 });
+  hugeJpeg = await bigPhoto(cardPng, { width: 8000, height: 6000, grain: 32, quality: 95 });
 });
 afterAll(async () => {
   await browser?.close();
