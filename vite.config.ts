@@ -2,14 +2,14 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { ionicIosStyles } from './scripts/build/ionic-ios-styles.ts';
+import { ionicKit } from './scripts/build/ionic-kit.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { webAppManifest } from './scripts/lib/web-app-manifest';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    ionicIosStyles(),
+    ...ionicKit.plugins,
     VitePWA({
       // A phone app ships its code inside the app: no service worker there.
       disable: mode === 'phone',
@@ -49,30 +49,14 @@ export default defineConfig(({ mode }) => ({
     // The phone's web view reads files from the app package: compressed copies would only add weight.
     ...(mode === 'phone' ? [] : [precompress()]),
   ],
-  resolve: {
-    dedupe: ['vue', 'vue-router'],
-    alias: [
-      // @ionic/vue defines ion-icon from ionicons, which brings a second copy of the component
-      // runtime; Ionic's own components already carry the same element, on the runtime in use.
-      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
-    ],
-  },
+  resolve: { dedupe: ['vue', 'vue-router'], alias: ionicKit.alias },
   build: {
     outDir: 'dist/client',
     emptyOutDir: true,
     // Kept beside the build for reading stack traces; the server never sends them.
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      treeshake: {
-        // @ionic/core/components says so in its own package.json, which the bundler does not
-        // read for a folder inside a package; without it every component ships.
-        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
-        // Vue marks it pure where it is declared; @ionic/vue calls it unmarked for components
-        // the app never uses (tabs).
-        manualPureFunctions: ['defineComponent'],
-      },
-    },
+    rolldownOptions: { treeshake: ionicKit.treeshake },
   },
   server: {
     // In development the app talks to the application server on its default port.

@@ -27,7 +27,7 @@ type LazyView = () => Promise<{ default: Component }>;
  * A first visit shows the login screen, so it is the only view in the main chunk; every other
  * view loads when its route is first entered, or once the browser is idle after start.
  */
-const ContactsListView: LazyView = () => import('./contacts/views/contacts-list.vue');
+export const ContactsListView: LazyView = () => import('./contacts/views/contacts-list.vue');
 const ContactEditView: LazyView = () => import('./contacts/views/contact-edit.vue');
 const ContactNewView: LazyView = () => import('./contacts/views/contact-new.vue');
 const ContactDetailsView: LazyView = () => import('./contacts/views/contact-details.vue');

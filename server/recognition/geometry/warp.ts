@@ -11,12 +11,31 @@ export interface Mapped {
   map: Affine;
 }
 
+/** Pixels of the picture kept round the card's bounding box: the bicubic kernel reads two each side. */
+const MARGIN = 4;
+
+/** Where libvips puts the output's first pixel: the corner of the transformed picture's bounding box, on whole pixels. */
+function outputCorner(affine: Affine, width: number, height: number): { x: number; y: number } {
+  const [a, b, , d, e] = affine;
+  const corners = [
+    [0, 0],
+    [width, 0],
+    [0, height],
+    [width, height],
+  ] as const;
+  const x = Math.min(...corners.map(([cx, cy]) => a * cx + b * cy));
+  const y = Math.min(...corners.map(([cx, cy]) => d * cx + e * cy));
+  return { x, y };
+}
+
 /**
  * The card cut out of the picture and set upright, `cardWidth` pixels wide.
  *
- * The warp runs over the whole picture. Cutting the card's bounding box out first saves about
- * 15 of its 50 ms, but libvips then places the output on another sub-pixel grid, and
- * the engine reads the same card differently: measured, it cost photographed cards a few fields.
+ * The warp runs over the card's bounding box only, cut from the picture on whole pixels. libvips
+ * starts its output at the transformed input's bounding box rounded to whole pixels, which for
+ * the box falls elsewhere than for the whole picture; the offset makes up the difference, so
+ * that the card lands on the sub-pixel grid the whole picture's warp gives, pixel for pixel (on
+ * another grid the engine reads the same card differently, and photographed cards lost fields).
  */
 export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Promise<Mapped> {
   const [tl, tr, br, bl] = card;
@@ -33,19 +52,18 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
   ];
   const affine = fitAffine(card, target);
   const [a, b, c, d, e, f] = affine;
-  // libvips places the output's origin at the corner of the transformed picture's bounding box.
-  const corners = [
-    [0, 0],
-    [grey.width, 0],
-    [0, grey.height],
-    [grey.width, grey.height],
-  ] as const;
-  const minX = Math.min(...corners.map(([x, y]) => a * x + b * y));
-  const minY = Math.min(...corners.map(([x, y]) => d * x + e * y));
+  const left = clamp(Math.floor(Math.min(...card.map((p) => p.x))) - MARGIN, 0, grey.width - 1);
+  const top = clamp(Math.floor(Math.min(...card.map((p) => p.y))) - MARGIN, 0, grey.height - 1);
+  const right = clamp(Math.ceil(Math.max(...card.map((p) => p.x))) + MARGIN, left + 1, grey.width);
+  const bottom = clamp(Math.ceil(Math.max(...card.map((p) => p.y))) + MARGIN, top + 1, grey.height);
+  const box = { left, top, width: right - left, height: bottom - top };
+  const whole = outputCorner(affine, grey.width, grey.height);
+  const cut = outputCorner(affine, box.width, box.height);
+  const boxed = await toGrey(greyPipeline(grey).extract(box));
   const warped = await toGrey(
-    greyPipeline(grey).affine([a, b, d, e], {
-      odx: c + minX,
-      ody: f + minY,
+    greyPipeline(boxed).affine([a, b, d, e], {
+      odx: c + a * left + b * top + Math.round(cut.x) + whole.x - Math.round(whole.x),
+      ody: f + d * left + e * top + Math.round(cut.y) + whole.y - Math.round(whole.y),
       interpolator: 'bicubic',
       background: '#ffffff',
     }),
@@ -58,6 +76,8 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
   };
   return { grey: await toGrey(greyPipeline(warped).extract(crop)), map: affine };
 }
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** The picture turned back by `degrees`; the corners the turn uncovers take its typical shade, neither ink nor paper edge. */
 export async function turnBack(grey: Grey, degrees: number): Promise<Mapped> {
