@@ -6,21 +6,15 @@
 //   (.vcf and .csv of every contact), and the writing alone in Node.
 // The client is built into a temporary folder, so the shared dist/ is left alone.
 //   npm run bench:find  (CONTACTS=5000, RUNS=5 by default)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 
-import { startServer } from '../server/app';
-import { defaultSettings, readEnvironment } from '../server/config/settings';
+import { defaultSettings } from '../server/config/settings';
 import { createScannedContact } from '../server/contacts';
-import { createLogger } from '../server/log';
 import type { Contact, ContactFields } from '../shared/contacts/contact';
 import { launchBrowser } from '../test/browser/helpers/browser';
-import { chromiumPath } from './lib/chromium';
+import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
@@ -29,8 +23,6 @@ const TARGET_KEY_MS = 16;
 const TARGET_EXPORT_MS = 1_000;
 /** Typed letter by letter, then erased the same way: every prefix is one keystroke. */
 const QUERIES = ['muller', 'berg', 'gmbh', '0151 23', 'sales', 'zürich', 'x'];
-
-const root = path.resolve(import.meta.dirname, '..');
 
 type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 declare const zentrova: { app: PageServices };
@@ -116,22 +108,12 @@ async function exportInPage(page: Page, format: string): Promise<number> {
   return elapsed;
 }
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-client-'));
-const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-data-'));
-process.env.CHROMIUM_PATH = chromiumPath();
+const app = await buildApp();
 try {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const settings = {
+  const server = await app.serve({
     ...defaultSettings,
     recognition: { ...defaultSettings.recognition, warmAtStart: false },
-  };
-  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }, settings);
-  const server = await startServer({ env, settings, clientDir: outDir, log: createLogger({ quiet: true }) });
+  });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
@@ -208,6 +190,5 @@ try {
     await server.close();
   }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  app.remove();
 }

@@ -6,20 +6,14 @@
 //   arrival in the page (the page alone).
 // The client is built into a temporary folder, so the shared dist/ is left alone.
 //   npm run bench:list  (CONTACTS=2000, RUNS=10, ADDS=30 by default)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 
-import { startServer } from '../server/app';
-import { defaultSettings, readEnvironment } from '../server/config/settings';
+import { defaultSettings } from '../server/config/settings';
 import { createScannedContact } from '../server/contacts';
-import { createLogger } from '../server/log';
 import { launchBrowser } from '../test/browser/helpers/browser';
-import { chromiumPath } from './lib/chromium';
+import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 2_000);
@@ -27,8 +21,6 @@ const RUNS = Number(process.env.RUNS ?? 10);
 const ADDS = Number(process.env.ADDS ?? 30);
 const TARGET_RENDER_MS = 400;
 const TARGET_ADD_MS = 50;
-
-const root = path.resolve(import.meta.dirname, '..');
 
 /** The app's services, as a page reaches them. */
 type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -94,22 +86,12 @@ const watchNewCards = (page: Page) =>
     }).observe(list, { childList: true, subtree: true });
   });
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-client-'));
-const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-data-'));
-process.env.CHROMIUM_PATH = chromiumPath();
+const app = await buildApp();
 try {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const settings = {
+  const server = await app.serve({
     ...defaultSettings,
     recognition: { ...defaultSettings.recognition, warmAtStart: false },
-  };
-  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }, settings);
-  const server = await startServer({ env, settings, clientDir: outDir, log: createLogger({ quiet: true }) });
+  });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -180,6 +162,5 @@ try {
     await server.close();
   }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  app.remove();
 }

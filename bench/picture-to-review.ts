@@ -6,25 +6,18 @@
 // Each run starts at the file input's change event and ends when the review screen is shown.
 // The client is built into a temporary folder, so the shared dist/ is left alone.
 //   npm run bench:picture  (RUNS=5 by default)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 
-import { startServer } from '../server/app';
-import { defaultSettings, readEnvironment } from '../server/config/settings';
-import { createLogger } from '../server/log';
+import { defaultSettings } from '../server/config/settings';
 import { cardImage } from '../test/browser/helpers/card-image';
 import { launchBrowser } from '../test/browser/helpers/browser';
 import { bigPhoto } from './lib/big-photo';
-import { chromiumPath } from './lib/chromium';
+import { buildApp } from './lib/built-app';
 import { summarize } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const MB = 1024 * 1024;
-const root = path.resolve(import.meta.dirname, '..');
 
 type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 declare const zentrova: { app: PageServices };
@@ -77,23 +70,13 @@ async function pickToReview(page: Page, photo: Buffer, way: 'as read' | 'scaled'
   return elapsed;
 }
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-client-'));
-const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-data-'));
-process.env.CHROMIUM_PATH = chromiumPath();
+const app = await buildApp();
 try {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const settings = {
+  const server = await app.serve({
     ...defaultSettings,
     limits: { ...defaultSettings.limits, maxFrameBytes: 64 * MB },
     recognition: { ...defaultSettings.recognition, maxDataUrlBytes: 48 * MB, workers: 1 },
-  };
-  const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }, settings);
-  const server = await startServer({ env, settings, clientDir: outDir, log: createLogger({ quiet: true }) });
+  });
   const browser = await launchBrowser();
   try {
     const photo = await bigPhoto(await cardImage(browser, 'png'), {
@@ -131,6 +114,5 @@ try {
     await server.close();
   }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  app.remove();
 }

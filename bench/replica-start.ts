@@ -6,14 +6,11 @@
 //   read from it, for a change that moves the row and for one that keeps its place.
 // The client is built into a temporary folder, so the shared dist/ is left alone.
 //   npm run bench:replica  (CONTACTS=5000, RUNS=10, CHANGES=500 by default)
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 
 import { launchBrowser } from '../test/browser/helpers/browser';
 import { serveFolder } from '../test/helpers/static-files';
+import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
@@ -25,22 +22,6 @@ const TARGET_START_MS = 300;
 const TARGET_CHANGE_MS = 5;
 const USER = 'bench-user';
 const LOADED_MARK = 'zentrova:cache-loaded';
-
-const root = path.resolve(import.meta.dirname, '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('No chromium found: set CHROMIUM_PATH');
-}
 
 /** The app's services, as a page reaches them. */
 type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -109,16 +90,9 @@ function changeCosts(page: Page, moves: boolean): Promise<{ costs: number[]; mea
   );
 }
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-client-'));
-process.env.CHROMIUM_PATH = chromiumPath();
+const app = await buildApp();
 try {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const site = await serveFolder(outDir);
+  const site = await serveFolder(app.clientDir);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -151,5 +125,5 @@ try {
     await site.close();
   }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  app.remove();
 }
