@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { defaultSettings } from '../server/config/settings';
 import { createScannedContact } from '../server/contacts';
 import type { Contact, ContactFields } from '../shared/contacts/contact';
 import { launchBrowser } from '../test/browser/helpers/browser';
@@ -110,10 +109,7 @@ async function exportInPage(page: Page, format: string): Promise<number> {
 
 const app = await buildApp();
 try {
-  const server = await app.serve({
-    ...defaultSettings,
-    recognition: { ...defaultSettings.recognition, warmAtStart: false },
-  });
+  const server = await app.serve();
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({

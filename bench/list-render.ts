@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { defaultSettings } from '../server/config/settings';
 import { createScannedContact } from '../server/contacts';
 import { launchBrowser } from '../test/browser/helpers/browser';
 import { buildApp } from './lib/built-app';
@@ -88,10 +87,7 @@ const watchNewCards = (page: Page) =>
 
 const app = await buildApp();
 try {
-  const server = await app.serve({
-    ...defaultSettings,
-    recognition: { ...defaultSettings.recognition, warmAtStart: false },
-  });
+  const server = await app.serve();
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -9,16 +9,24 @@ import path from 'node:path';
 import { build } from 'vite';
 
 import { startServer, type RunningServer } from '../../server/app';
-import { readEnvironment, type Settings } from '../../server/config/settings';
+import { defaultSettings, readEnvironment, type Settings } from '../../server/config/settings';
 import { createLogger } from '../../server/log';
 import { chromiumPath } from './chromium';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
+const coldSettings: Settings = {
+  ...defaultSettings,
+  recognition: { ...defaultSettings.recognition, warmAtStart: false },
+};
+
 export interface BuiltApp {
   clientDir: string;
-  /** The server on the built app, on 127.0.0.1 and a free port, with a fresh data folder. */
-  serve(settings: Settings): Promise<RunningServer>;
+  /**
+   * The server on the built app, on 127.0.0.1 and a free port, with a fresh data folder; by
+   * default with the recogniser left cold, for the benchmarks that scan nothing.
+   */
+  serve(settings?: Settings): Promise<RunningServer>;
   /** Deletes the build and the data folders; close the servers first. */
   remove(): void;
 }
@@ -43,7 +51,7 @@ export async function buildApp(): Promise<BuiltApp> {
   }
   return {
     clientDir,
-    serve(settings) {
+    serve(settings = coldSettings) {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrova-bench-data-'));
       folders.push(dataDir);
       const env = readEnvironment({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }, settings);
