@@ -12,7 +12,8 @@ import type { Page } from 'playwright-core';
 
 import { createScannedContact } from '../server/contacts';
 import type { Contact, ContactFields } from '../shared/contacts/contact';
-import { withBenchApp } from './lib/bench-app';
+import { launchBrowser } from '../test/browser/helpers/browser';
+import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
@@ -106,9 +107,11 @@ async function exportInPage(page: Page, format: string): Promise<number> {
   return elapsed;
 }
 
-await withBenchApp(
-  (settings) => settings,
-  async ({ server, browser }) => {
+const app = await buildApp();
+try {
+  const server = await app.serve();
+  const browser = await launchBrowser();
+  try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       acceptDownloads: true,
@@ -178,5 +181,10 @@ await withBenchApp(
       );
     }
     console.log(`  reproduce: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} npm run bench:find`);
-  },
-);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  app.remove();
+}

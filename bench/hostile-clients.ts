@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 
 import WebSocket from 'ws';
 
+import { deafSocket } from '../test/helpers/deaf-socket';
 import { ServerProcess } from '../test/helpers/server-process';
 import { LoadConnection } from './lib/load-connection';
 import { ms, summarize } from './lib/stats';
@@ -19,18 +20,6 @@ const password = {
 };
 const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
-
-/** A socket that sends but never reads what the server sends back. */
-async function deafSocket(url: string): Promise<WebSocket> {
-  const socket = new WebSocket(url, { perMessageDeflate: false });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  socket.on('error', () => {});
-  (socket as unknown as { _socket: import('node:net').Socket })._socket.pause();
-  return socket;
-}
 
 /** The server's resident memory every 250 ms for `time` ms: the highest and the last. */
 async function watchMemory(server: ServerProcess, time: number): Promise<{ peak: number; last: number }> {

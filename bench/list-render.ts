@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
 import { createScannedContact } from '../server/contacts';
-import { withBenchApp } from './lib/bench-app';
+import { launchBrowser } from '../test/browser/helpers/browser';
+import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 2_000);
@@ -84,9 +85,11 @@ const watchNewCards = (page: Page) =>
     }).observe(list, { childList: true, subtree: true });
   });
 
-await withBenchApp(
-  (settings) => settings,
-  async ({ server, browser }) => {
+const app = await buildApp();
+try {
+  const server = await app.serve();
+  const browser = await launchBrowser();
+  try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
@@ -150,5 +153,10 @@ await withBenchApp(
       `    of which in the page, from its data message: p50 ${ms(part.p50)}  p95 ${ms(part.p95)}  max ${ms(Math.max(...pageParts))}`,
     );
     console.log(`  reproduce: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} npm run bench:list`);
-  },
-);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  app.remove();
+}

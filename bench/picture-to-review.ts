@@ -9,13 +9,16 @@
 
 import type { Page } from 'playwright-core';
 
+import { defaultSettings } from '../server/config/settings';
 import { cardImage } from '../test/browser/helpers/card-image';
+import { launchBrowser } from '../test/browser/helpers/browser';
 import { bigPhoto } from './lib/big-photo';
-import { withBenchApp } from './lib/bench-app';
+import { buildApp } from './lib/built-app';
 import { summarize } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const MB = 1024 * 1024;
+
 type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 declare const zentrova: { app: PageServices };
 
@@ -67,13 +70,15 @@ async function pickToReview(page: Page, photo: Buffer, way: 'as read' | 'scaled'
   return elapsed;
 }
 
-await withBenchApp(
-  (settings) => ({
-    ...settings,
-    limits: { ...settings.limits, maxFrameBytes: 64 * MB },
-    recognition: { ...settings.recognition, warmAtStart: true, maxDataUrlBytes: 48 * MB, workers: 1 },
-  }),
-  async ({ server, browser }) => {
+const app = await buildApp();
+try {
+  const server = await app.serve({
+    ...defaultSettings,
+    limits: { ...defaultSettings.limits, maxFrameBytes: 64 * MB },
+    recognition: { ...defaultSettings.recognition, maxDataUrlBytes: 48 * MB, workers: 1 },
+  });
+  const browser = await launchBrowser();
+  try {
     const photo = await bigPhoto(await cardImage(browser, 'png'), {
       width: 8000,
       height: 6000,
@@ -104,5 +109,10 @@ await withBenchApp(
       console.log(`  ${way.padEnd(8)} pick to review: median ${p50.toFixed(0)} ms (${range})`);
     }
     console.log('Reproduce: npm run bench:picture');
-  },
-);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  app.remove();
+}

@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser/helpers/browser';
 import { serveFolder } from '../test/helpers/static-files';
-import { withBuiltClient } from './lib/bench-app';
-import { chromiumPath } from './lib/chromium';
+import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
@@ -91,9 +90,9 @@ function changeCosts(page: Page, moves: boolean): Promise<{ costs: number[]; mea
   );
 }
 
-process.env.CHROMIUM_PATH = chromiumPath();
-await withBuiltClient(async (outDir) => {
-  const site = await serveFolder(outDir);
+const app = await buildApp();
+try {
+  const site = await serveFolder(app.clientDir);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -125,4 +124,6 @@ await withBuiltClient(async (outDir) => {
     await browser.close();
     await site.close();
   }
-});
+} finally {
+  app.remove();
+}

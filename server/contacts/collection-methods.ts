@@ -48,6 +48,14 @@ async function insert(deps: ContactWriteDeps, ctx: MethodContext, doc: unknown):
   }
 }
 
+/** The id an update names, once its arguments have the shapes an update takes. */
+function updateTarget(selector: unknown, modifier: unknown, options: unknown): string {
+  const id = selectorId(selector);
+  check(modifier, Object, 'modifier');
+  checkUpdateOptions(options);
+  return id;
+}
+
 /** `/contacts/update [selector, modifier, options?]`: how many records changed, 0 or 1. */
 async function update(
   deps: ContactWriteDeps,
@@ -56,9 +64,7 @@ async function update(
   modifier: unknown,
   options: unknown,
 ): Promise<number> {
-  const id = selectorId(selector);
-  check(modifier, Object, 'modifier');
-  checkUpdateOptions(options);
+  const id = updateTarget(selector, modifier, options);
   // Whose record it is comes first: a refused modifier must not tell that the id exists.
   const contact = ctx.userId ? await deps.store.findContact(id) : null;
   const allowed = canUpdate(contact, ctx.userId);
@@ -81,9 +87,7 @@ async function updateInOneCall(
   modifier: unknown,
   options: unknown,
 ): Promise<number> {
-  const id = selectorId(selector);
-  check(modifier, Object, 'modifier');
-  checkUpdateOptions(options);
+  const id = updateTarget(selector, modifier, options);
   const checked = checkFieldUpdate(modifier, limitsOf(deps).fields);
   const userId = ctx.userId;
   if (!checked.ok || userId === null) {

@@ -8,6 +8,17 @@ import { startDDP, type DDPFixture } from '../../test/helpers/ddp-server-fixture
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The answer to an unexpected exception: its details stay in the server's log. */
+const INTERNAL_ERROR = {
+  error: {
+    isClientSafe: true,
+    error: 500,
+    reason: 'Internal server error',
+    message: 'Internal server error [500]',
+    errorType: 'Meteor.Error',
+  },
+};
+
 /** How late a publication hears of a write: in it, or a microtask, a tick or an immediate later. */
 const deferrals: Record<string, (fn: () => void) => void> = {
   sync: (fn) => fn(),
@@ -91,45 +102,9 @@ describe('method results', () => {
         },
       },
     ],
-    [
-      'fail',
-      ['bug'],
-      {
-        error: {
-          isClientSafe: true,
-          error: 500,
-          reason: 'Internal server error',
-          message: 'Internal server error [500]',
-          errorType: 'Meteor.Error',
-        },
-      },
-    ],
-    [
-      'fail',
-      ['reject'],
-      {
-        error: {
-          isClientSafe: true,
-          error: 500,
-          reason: 'Internal server error',
-          message: 'Internal server error [500]',
-          errorType: 'Meteor.Error',
-        },
-      },
-    ],
-    [
-      'fail',
-      ['unsendable'],
-      {
-        error: {
-          isClientSafe: true,
-          error: 500,
-          reason: 'Internal server error',
-          message: 'Internal server error [500]',
-          errorType: 'Meteor.Error',
-        },
-      },
-    ],
+    ['fail', ['bug'], INTERNAL_ERROR],
+    ['fail', ['reject'], INTERNAL_ERROR],
+    ['fail', ['unsendable'], INTERNAL_ERROR],
     [
       'nowhere',
       [],

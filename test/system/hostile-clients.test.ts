@@ -3,12 +3,11 @@
  * server by hundreds of megabytes must now be refused, with the reason in its log.
  */
 import { createHash } from 'node:crypto';
-import type { Socket } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 
 import { RawDDPClient } from '../helpers/ddp-raw-client';
+import { deafSocket } from '../helpers/deaf-socket';
 import { ServerProcess } from '../helpers/server-process';
 
 const MB = 1024 * 1024;
@@ -16,18 +15,6 @@ const password = {
   digest: createHash('sha256').update('a good password').digest('hex'),
   algorithm: 'sha-256',
 };
-
-/** A socket that sends but never reads what the server sends back. */
-async function deafSocket(url: string): Promise<WebSocket> {
-  const socket = new WebSocket(url, { perMessageDeflate: false });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  socket.on('error', () => {});
-  (socket as unknown as { _socket: Socket })._socket.pause();
-  return socket;
-}
 
 async function until(test: () => boolean, limitMs: number, what: string): Promise<void> {
   const end = Date.now() + limitMs;
