@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Fields } from '../types';
 import { extractFields } from './index';
-import { card } from './line-fixtures';
+import { card } from './testing/line-fixtures';
 
 type Spec = Parameters<typeof card>[number];
 const read = (...specs: Spec[]) => extractFields(card(...specs)).fields;

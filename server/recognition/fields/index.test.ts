@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { extractFields } from './index';
-import { card } from './line-fixtures';
+import { card } from './testing/line-fixtures';
 
 describe('extractFields', () => {
   it('reads a German card whole', () => {
