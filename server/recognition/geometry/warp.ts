@@ -12,7 +12,10 @@ export interface Mapped {
 }
 
 /**
- * The card cut out of the picture and set upright, `cardWidth` pixels wide.
+ * The card cut out of the picture and set upright, `cardWidth` pixels along its long side. A
+ * card turned on its side in the photo, or printed upright, is brought to the same scale as one
+ * lying across: measured along its width, it would come out half as large again, slower to read
+ * and no better read.
  *
  * The warp runs over the whole picture. Cutting the card's bounding box out first saves about
  * 15 of its 50 ms, but libvips then places the output on another sub-pixel grid, and
@@ -22,8 +25,9 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
   const [tl, tr, br, bl] = card;
   const cardW = Math.max(distance(tl, tr), distance(bl, br));
   const cardH = Math.max(distance(tl, bl), distance(tr, br));
-  const width = Math.round(cardWidth);
-  const height = Math.round((cardH * cardWidth) / cardW);
+  const scale = cardWidth / Math.max(cardW, cardH);
+  const width = Math.round(cardW * scale);
+  const height = Math.round(cardH * scale);
   const inset = Math.round(width * INSET);
   const target: Quad = [
     { x: -inset, y: -inset },
