@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { evenLight } from './geometry/even-light';
 import { pageLines } from './lines';
 import type { Threshold } from './ocr-pool';
 import type { Prepared } from './prepare';
@@ -208,12 +209,18 @@ export async function rereadSmallPrint(
   }
   // Print the engine passed over, read larger. It goes after the lines read at first, whose
   // order the field rules lean on; a line that repeats one of those is dropped.
+  // Looked for, and read, with the paper brought to one shade and faint print darkened: light
+  // grey print is what the engine passes over most, and under uneven light it is no darker than
+  // the paper in the shade.
   await nextTurn();
-  const blocks = unreadBlocks(prepared, out);
+  const even = evenLight({ data: prepared.pixels, width: prepared.width, height: prepared.height });
+  const evened: Prepared = { ...prepared, pixels: even.data };
+  await nextTurn();
+  const blocks = unreadBlocks(evened, out);
   let added = 0;
   const known = new Set(out.map((line) => fold(line.text)));
   for (const block of blocks) {
-    const found = await readLarger(slot, prepared, block, threshold, 'page', small / 2);
+    const found = await readLarger(slot, evened, block, threshold, 'page', small / 2);
     for (const read of found) {
       if (read.confidence < FOUND_SURE || !/\w{3}/.test(read.text)) continue;
       if (known.has(fold(read.text)) || out.some((line) => overlap(line, read) > 0.3)) continue;
