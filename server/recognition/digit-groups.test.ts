@@ -1,0 +1,47 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+
+import { spacedDigits } from './digit-groups';
+import { toGrey, type Grey } from './geometry/raster';
+import type { Box } from './types';
+
+/** One number printed black on white, and the box round its ink, as the engine would give it. */
+async function printed(text: string, font: string, size = 40): Promise<{ grey: Grey; box: Box }> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size * 12}" height="${size * 2}">
+    <rect width="100%" height="100%" fill="#fff"/>
+    <text x="${size / 2}" y="${size * 1.4}" font-family="${font}" font-size="${size}" xml:space="preserve">${text}</text></svg>`;
+  const grey = await toGrey(sharp(Buffer.from(svg)).blur(0.8));
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
+  for (let y = 0; y < grey.height; y++)
+    for (let x = 0; x < grey.width; x++)
+      if (grey.data[y * grey.width + x]! < 128) {
+        x0 = Math.min(x0, x);
+        y0 = Math.min(y0, y);
+        x1 = Math.max(x1, x + 1);
+        y1 = Math.max(y1, y + 1);
+      }
+  return { grey, box: { x0, y0, x1, y1 } };
+}
+
+describe('spacedDigits', () => {
+  it.each([
+    ['751 57', '75157', 'sans-serif'],
+    ['751 57', '75157', 'serif'],
+    ['+4178 254', '+4178254', 'sans-serif'],
+    ['(604) 5550126', '(604)5550126', 'sans-serif'],
+    ['06 12 34 56', '06123456', 'serif'],
+    // Printed without spaces: nothing to put back.
+    ['30159', '30159', 'sans-serif'],
+    ['06995158253', '06995158253', 'serif'],
+  ])('%j read as %j', async (print, read, font) => {
+    const { grey, box } = await printed(print, font);
+    expect(spacedDigits(grey, { text: read, box, confidence: 0.9 })).toBe(print);
+  });
+
+  it('leaves words that are not runs of digits, and too faint a print, as they are', async () => {
+    const { grey, box } = await printed('AB 12345', 'sans-serif');
+    expect(spacedDigits(grey, { text: 'AB12345', box, confidence: 0.9 })).toBe('AB12345');
+    const blank = { data: Buffer.alloc(grey.data.length, 250), width: grey.width, height: grey.height };
+    expect(spacedDigits(blank, { text: '75157', box, confidence: 0.9 })).toBe('75157');
+  });
+});
