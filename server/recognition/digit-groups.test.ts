@@ -5,12 +5,16 @@ import { spacedDigits } from './digit-groups';
 import { toGrey, type Grey } from './geometry/raster';
 import type { Box } from './types';
 
-/** One number printed black on white, and the box round its ink, as the engine would give it. */
-async function printed(text: string, font: string, size = 40): Promise<{ grey: Grey; box: Box }> {
+/**
+ * One number printed black on white at the size a photo gives it, blurred a little and brought
+ * up to the card's scale as the photo is, and the box round its ink, as the engine would give it.
+ */
+async function printed(text: string, font: string, size = 14): Promise<{ grey: Grey; box: Box }> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size * 12}" height="${size * 2}">
     <rect width="100%" height="100%" fill="#fff"/>
     <text x="${size / 2}" y="${size * 1.4}" font-family="${font}" font-size="${size}" xml:space="preserve">${text}</text></svg>`;
-  const grey = await toGrey(sharp(Buffer.from(svg)).blur(0.8));
+  const small = await sharp(Buffer.from(svg)).blur(0.6).png().toBuffer();
+  const grey = await toGrey(sharp(small).resize(size * 30, null, { kernel: 'cubic' }));
   let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
   for (let y = 0; y < grey.height; y++)
     for (let x = 0; x < grey.width; x++)
@@ -33,6 +37,9 @@ describe('spacedDigits', () => {
     // Printed without spaces: nothing to put back.
     ['30159', '30159', 'sans-serif'],
     ['06995158253', '06995158253', 'serif'],
+    // Two narrow "1"s side by side leave a wide gap, and are still no space.
+    ['(0)117', '(0)117', 'DejaVu Serif'],
+    ['0711 1176', '07111176', 'DejaVu Sans'],
   ])('%j read as %j', async (print, read, font) => {
     const { grey, box } = await printed(print, font);
     expect(spacedDigits(grey, { text: read, box, confidence: 0.9 })).toBe(print);

@@ -13,6 +13,8 @@ const DIGIT_RUN = /^\+?\(?\d[\d()]{3,}\d$/;
  * come to about 0.6, the widest gap between two digits (a "1" beside another) to about 0.3.
  */
 const SPACE = 0.45;
+/** A "1" is drawn narrow on a digit's width: beside one, a gap must be this much wider again. */
+const BESIDE_ONE = 0.12;
 
 /** Runs of columns without ink from top to bottom of the word's box, inside its ink. */
 function blankRuns(grey: Grey, word: Word): Array<{ from: number; to: number }> {
@@ -84,7 +86,8 @@ export function spacedDigits(grey: Grey, word: Word): string {
       }
     }
     if (miss > 0.5 || best <= (cuts[cuts.length - 1] ?? 0)) return word.text;
-    cuts.push(best);
+    const ones = (chars[best - 1] === '1' ? 1 : 0) + (chars[best] === '1' ? 1 : 0);
+    if (run.to - run.from > (SPACE + ones * BESIDE_ONE) * height) cuts.push(best);
   }
   const pieces: string[] = [];
   let at = 0;
