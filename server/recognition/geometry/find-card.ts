@@ -3,6 +3,7 @@
  * is fitted with four lines, and the corners are where they meet.
  */
 import { cardMask, EDGE_REACH, type Small } from './card-mask';
+import { wholeCard } from './card-part';
 
 export type { Small } from './card-mask';
 
@@ -179,5 +180,6 @@ export function findCard(img: Small): { quad: Quad; area: number } | undefined {
     intersect(bottom, left),
   ];
   if (corners.some((c) => !c) || !plausible(corners as Quad, img.width, img.height)) return undefined;
-  return { quad: corners as Quad, area };
+  const whole = wholeCard(img, corners as Quad);
+  return { quad: plausible(whole, img.width, img.height) ? whole : (corners as Quad), area };
 }

@@ -72,6 +72,30 @@ describe('findCard', () => {
     });
   });
 
+  it('finds the whole of a card whose coloured half the desk seeps into', async () => {
+    // The right half a flat brown between the shades of the desk's fine grain.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <defs><pattern id="grain" width="4" height="300" patternUnits="userSpaceOnUse">
+        <rect width="2" height="300" fill="#6b4728"/><rect x="2" width="2" height="300" fill="#7a5230"/></pattern></defs>
+      <rect width="400" height="300" fill="url(#grain)"/>
+      <rect x="50" y="65" width="150" height="170" fill="#f4f4f0"/>
+      <rect x="200" y="65" width="150" height="170" fill="#724c2c"/>
+      <rect x="70" y="100" width="100" height="8" fill="#222"/>
+      <rect x="220" y="140" width="100" height="8" fill="#eee"/></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    const found = findCard({ data: img, width: 400, height: 300 });
+    expect(found).toBeDefined();
+    const corners = [
+      { x: 50, y: 65 },
+      { x: 350, y: 65 },
+      { x: 350, y: 235 },
+      { x: 50, y: 235 },
+    ];
+    found!.quad.forEach((corner, i) => {
+      expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(5);
+    });
+  });
+
   it('finds nothing where the card is the whole picture, as in a scan', async () => {
     const scan = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fafafa' } })
       .raw()
