@@ -18,6 +18,8 @@ const OTHER_COLOUR = 40;
 const FLAT = 0.5;
 /** Steps of the search outwards, in pixels of the small copy. */
 const STEP = 2;
+/** Steps in a row that look like the desk end the search. */
+const MAX_MISSES = 8;
 
 interface Surface {
   colour: [number, number, number];
@@ -87,12 +89,13 @@ function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, mos
   }
   let reached = 0;
   let misses = 0;
-  for (let t = STEP * 2; t <= most && misses < 2; t += STEP) {
+  for (let t = STEP * 2; t <= most && misses < MAX_MISSES; t += STEP) {
     const points: Point[] = [];
     for (let s = 0.15; s <= 0.85; s += 0.02)
       points.push({ x: a.x + (b.x - a.x) * s + nx * t, y: a.y + (b.y - a.y) * s + ny * t });
     const here = surfaceAt(img, points);
-    // One step may cross a line of print on the band; two in a row are the desk.
+    // A few steps may cross the print on the band (a name in large type along the side); more
+    // in a row are the desk.
     if (!here || !unlike(here, desk)) {
       misses++;
       continue;
