@@ -214,6 +214,11 @@ describe('cards as they are printed', () => {
       { orgTitle: 'Abogada', orgName: 'Zephyra Arquitectura S.L.' },
     ],
     [
+      'a Dutch legal form on the next line',
+      [big('Ruben Visser'), 'Notaris', 'Vellmar Advies', 'V.O.F.'],
+      { orgTitle: 'Notaris', orgName: 'Vellmar Advies V.O.F.' },
+    ],
+    [
       'a name with a degree beside a firm the domain spells',
       [big('Götz Schwarzenbach, MBA'), 'Prokurist', 'Meadowbank Eye Centre', 'g@schwarzenbach.ch'],
       {
