@@ -37,7 +37,7 @@ const variants = choose('VARIANT', ['clean', 'photo'] as const);
 const COUNT = Number(process.env.COUNT ?? 60);
 const FROM = Number(process.env.SEED ?? 1);
 const WORKERS = Number(process.env.WORKERS ?? 1);
-/** Width the card is brought to before OCR; the recogniser's own default when unset. */
+/** Length the card's long side is brought to before OCR; the recogniser's own default when unset. */
 const CARD_WIDTH = process.env.CARD_WIDTH ? Number(process.env.CARD_WIDTH) : undefined;
 const ONLY = process.env.ONLY;
 const VERBOSE = process.env.VERBOSE === '1';

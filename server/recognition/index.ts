@@ -1,5 +1,6 @@
 import type { Logger } from '../log';
 import { DEFAULT_MAX_DATA_URL_BYTES, DEFAULT_MAX_QUEUE, REASONS } from './constants';
+import { spaceDigitGroups } from './digit-groups';
 import { startDump } from './dump';
 import { RecognitionError } from './errors';
 import { extractFields } from './fields';
@@ -108,7 +109,10 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
       const read = reading.prepared;
       dump.image('prepare', { data: read.pixels, width: read.width, height: read.height, channels: 1 });
       const small = await rereadSmallPrint(slot, read, reading.lines, reading.threshold);
-      const lines = small.lines;
+      const lines = spaceDigitGroups(
+        { data: read.pixels, width: read.width, height: read.height },
+        small.lines,
+      );
       dump.json('lines', {
         tries: reading.tries,
         turned: read.turn,

@@ -98,6 +98,29 @@ describe('pageLines', () => {
     ]);
   });
 
+  it('drops words whose boxes no print could fill, and keeps small print and narrow letters', () => {
+    // Print framed by a rule, as the engine gives it when it cannot lay the block out.
+    const box = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
+    const lost: Word[][] = [
+      [{ text: 'Wehrhahn', box: box(1022, 438, 1068, 442), confidence: 0.91 }],
+      [{ text: ')1069', box: box(921, 492, 922, 501), confidence: 0.86 }],
+      [{ text: 'Dresde', box: box(1057, 486, 1064, 506), confidence: 0.46 }],
+    ];
+    const small: Word[] = [
+      { text: 'HRB', box: box(60, 600, 84, 609), confidence: 0.8 },
+      { text: '12345', box: box(88, 600, 124, 609), confidence: 0.8 },
+      { text: 'Il', box: box(130, 600, 134, 609), confidence: 0.8 },
+      { text: 'one', box: box(140, 603, 160, 609), confidence: 0.8 },
+    ];
+    const body = [
+      words(['Anna', 0], ['Berg', 74]),
+      words(['Leiterin', 0], ['Einkauf', 140]),
+      words(['Mobil', 0], ['0151', 90], ['2345678', 160]),
+    ];
+    const lines = pageLines(page([...body, ...lost, small]));
+    expect(texts(lines)).toEqual(['Anna Berg', 'Leiterin Einkauf', 'Mobil 0151 2345678', 'HRB 12345 Il one']);
+  });
+
   it('skips words that are only spaces and pages with no blocks', () => {
     expect(texts(pageLines(page([words([' ', 0], ['Anna', 40])])))).toEqual(['Anna']);
     expect(pageLines({ blocks: null } as unknown as Page)).toEqual([]);

@@ -132,9 +132,28 @@ function trimDoubtful(words: Word[]): Word[] {
   return words.slice(start, end);
 }
 
+/**
+ * Letters in a box this much flatter than the page's are no reading of print: the engine, lost in
+ * a block it could not lay out (print framed by a rule), gives words boxes a few pixels high, and
+ * those boxes would hide the print from the search for what it passed over.
+ */
+const FLAT_WORD = 0.2;
+/** Nor is a word of several letters this narrow against the page's letter height, a letter at a time. */
+const THIN_LETTERS = 0.06;
+
 /** The engine's page as lines in reading order, each with its words, boxes and confidences. */
 export function pageLines(page: Page): TextLine[] {
   const lines: TextLine[] = [];
+  const heights: number[] = [];
+  for (const block of page.blocks ?? [])
+    for (const paragraph of block.paragraphs)
+      for (const line of paragraph.lines)
+        for (const word of line.words) if (word.text.trim()) heights.push(word.bbox.y1 - word.bbox.y0);
+  const height = median(heights);
+  const bogus = (word: Word) =>
+    /[\p{L}\d]/u.test(word.text) &&
+    ((TALL_LETTERS.test(word.text) && word.box.y1 - word.box.y0 < FLAT_WORD * height) ||
+      (word.text.length >= 2 && word.box.x1 - word.box.x0 < THIN_LETTERS * height * word.text.length));
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
@@ -144,7 +163,7 @@ export function pageLines(page: Page): TextLine[] {
             box: { ...word.bbox },
             confidence: word.confidence / 100,
           }))
-          .filter((word) => word.text.length > 0);
+          .filter((word) => word.text.length > 0 && !bogus(word));
         for (const part of splitColumns(words)) {
           const kept = trimDoubtful(joinSplitWords(part.words));
           if (kept.length) lines.push(toLine(kept));

@@ -21,6 +21,13 @@ export type Layout = 'page' | 'line';
 /** Tesseract's thresholding_method: 0 is Otsu over the page, 2 is Sauvola's local threshold. */
 const THRESHOLDING: Record<Threshold, string> = { global: '0', local: '2' };
 
+/**
+ * Letters the Latin model knows that the names and words of the cards' markets never carry: the
+ * macron vowels and Esperanto's consonants. A blurred umlaut or an i's dot read as one of these
+ * ("Brandstātter", "Diĵkstra") becomes the engine's next guess, nearly always the right letter.
+ */
+const UNUSED_LETTERS = 'āēīōūĀĒĪŌŪĉĝĥĵŝĈĜĤĴŜ';
+
 export interface OcrPoolOptions {
   model: OcrModel;
   workers: number;
@@ -109,7 +116,11 @@ export class OcrPool {
       workerPath: WORKER_PATH,
     });
     // Page mode 3 (automatic layout): the default, 6, reads a card as one block and scrambles its order.
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' });
+    await worker.setParameters({
+      tessedit_pageseg_mode: PSM.AUTO,
+      user_defined_dpi: '300',
+      tessedit_char_blacklist: UNUSED_LETTERS,
+    });
     // The engine holds the model in its own memory once started; the copy written into the
     // worker's in-memory file system to start it from is dead weight of the model's full size.
     await worker.FS('unlink', [`${model.lang}.traineddata`]);

@@ -95,6 +95,13 @@ describe('preparation', () => {
       { text: plain.text.map((t, i) => (i < 2 ? t : { ...t, size: 8, y: 420 + (i - 2) * 12.8 })) },
       plainFields,
     ],
+    [
+      'an address in small light grey print, which the engine passes over',
+      {
+        text: plain.text.map((t, i) => (i === 4 ? { ...t, size: 15, y: 560, fill: '#a3a3a3' } : t)),
+      },
+      plainFields,
+    ],
   ])('reads %s', async (_name, card, fields) => {
     const { fields: read } = await recognizer.recognize(dataUrl(await drawCard(card)));
     expect(read).toEqual(fields);

@@ -19,7 +19,7 @@ import type { Picture } from './intake';
 import { nextTurn } from './turns';
 
 export interface PrepareSettings {
-  /** Width the card is brought to before OCR. */
+  /** Length the card's long side is brought to before OCR. */
   cardWidth: number;
   /** Find the card in the photo and straighten it. */
   straighten: boolean;

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { evenLight } from './geometry/even-light';
 import { pageLines } from './lines';
 import type { Threshold } from './ocr-pool';
 import type { Prepared } from './prepare';
@@ -98,6 +99,27 @@ const CELL_SHARE = 0.01;
 /** Cells darker than the paper by this much hold ink. */
 const INK = 90;
 const MAX_BLOCKS = 3;
+/** Print whose darkest strokes are no further than this from the paper is faint: light grey, or blurred thin. */
+const FAINT = 120;
+
+/** Whether the print in a block stands only faintly off its paper. */
+function faint(prepared: Prepared, block: { x0: number; y0: number; x1: number; y1: number }): boolean {
+  const histogram = new Uint32Array(256);
+  let n = 0;
+  const x1 = Math.min(prepared.width, block.x1);
+  const y1 = Math.min(prepared.height, block.y1);
+  for (let y = Math.max(0, block.y0); y < y1; y += 2)
+    for (let x = Math.max(0, block.x0); x < x1; x += 2) {
+      histogram[prepared.pixels[y * prepared.width + x]!]!++;
+      n++;
+    }
+  const at = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += histogram[v]!) >= share * n) return v;
+    return 255;
+  };
+  return at(0.9) - at(0.02) < FAINT;
+}
 
 /**
  * Blocks of ink that no line read covers: print so small the engine took it for specks. Found on
@@ -208,12 +230,20 @@ export async function rereadSmallPrint(
   }
   // Print the engine passed over, read larger. It goes after the lines read at first, whose
   // order the field rules lean on; a line that repeats one of those is dropped.
+  // Looked for with the paper brought to one shade and faint print darkened: light grey print is
+  // what the engine passes over most, and under uneven light it is no darker than the paper in
+  // the shade. Faint print is read from that copy too; dark print as it is, since the darkened
+  // copy runs the strokes of the smallest print together.
   await nextTurn();
-  const blocks = unreadBlocks(prepared, out);
+  const even = evenLight({ data: prepared.pixels, width: prepared.width, height: prepared.height });
+  const evened: Prepared = { ...prepared, pixels: even.data };
+  await nextTurn();
+  const blocks = unreadBlocks(evened, out);
   let added = 0;
   const known = new Set(out.map((line) => fold(line.text)));
   for (const block of blocks) {
-    const found = await readLarger(slot, prepared, block, threshold, 'page', small / 2);
+    const source = faint(prepared, block) ? evened : prepared;
+    const found = await readLarger(slot, source, block, threshold, 'page', small / 2);
     for (const read of found) {
       if (read.confidence < FOUND_SURE || !/\w{3}/.test(read.text)) continue;
       if (known.has(fold(read.text)) || out.some((line) => overlap(line, read) > 0.3)) continue;

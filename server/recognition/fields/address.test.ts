@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { addressCountry, addressPart, addressParts } from './address';
+import { addressCountry, addressPart, addressParts, mendAddressPart } from './address';
 
 describe('addressPart', () => {
   it.each([
@@ -62,5 +62,19 @@ describe('addressCountry', () => {
     [['Hauptstraße 12', '10115 Berlin'], undefined],
   ])('%j is in %s', (parts, country) => {
     expect(addressCountry(parts)).toBe(country);
+  });
+});
+
+describe('mendAddressPart', () => {
+  it.each([
+    ['calle de Alcalá 175', undefined, 'Calle de Alcalá 175'],
+    ['Calle de Alcalá 175, 6°', undefined, 'Calle de Alcalá 175, 6º'],
+    // A Dutch postcode's letters are capitals; elsewhere two letters after a postcode are a word.
+    ['1015 Cj Amsterdam', 'NL', '1015 CJ Amsterdam'],
+    ['2514 ee Den Haag', 'NL', '2514 EE Den Haag'],
+    ['2300 La Chaux-de-Fonds', 'CH', '2300 La Chaux-de-Fonds'],
+    ['1015 CJ Amsterdam', 'NL', '1015 CJ Amsterdam'],
+  ])('%j (%s) is %j', (part, country, mended) => {
+    expect(mendAddressPart(part, country)).toBe(mended);
   });
 });

@@ -58,10 +58,18 @@ export function addressPart(text: string): AddressPart | undefined {
 
 /**
  * A street word whose capital the engine read small ("calle de Alcalá"), and the ordinal mark
- * of a floor read as a degree sign ("6°" for "6º"): no address has degrees in it.
+ * of a floor read as a degree sign ("6°" for "6º"): no address has degrees in it. On a Dutch
+ * card, the postcode's two letters are capitals, however the engine read them ("1015 Cj").
  */
-export function mendAddressPart(part: string): string {
-  return part
+export function mendAddressPart(part: string, country?: string): string {
+  const mended =
+    country === 'NL'
+      ? part.replace(
+          /^(\d{4}\s?)([A-Za-z]{2})(?=\s+\p{Lu})/u,
+          (_, code: string, letters: string) => `${code}${letters.toUpperCase()}`,
+        )
+      : part;
+  return mended
     .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
       STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
     )

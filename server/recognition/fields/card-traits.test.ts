@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Fields } from '../types';
 import { extractFields } from './index';
-import { card } from './line-fixtures';
+import { card } from './testing/line-fixtures';
 
 type Spec = Parameters<typeof card>[number];
 const read = (...specs: Spec[]) => extractFields(card(...specs)).fields;
@@ -212,6 +212,11 @@ describe('cards as they are printed', () => {
         { text: 'S.L.', height: 22 },
       ],
       { orgTitle: 'Abogada', orgName: 'Zephyra Arquitectura S.L.' },
+    ],
+    [
+      'a Dutch legal form on the next line',
+      [big('Ruben Visser'), 'Notaris', 'Vellmar Advies', 'V.O.F.'],
+      { orgTitle: 'Notaris', orgName: 'Vellmar Advies V.O.F.' },
     ],
     [
       'a name with a degree beside a firm the domain spells',

@@ -14,16 +14,26 @@ describe('findEmail', () => {
     ['s.weiss@baecker.ch.', 's.weiss@baecker.ch'],
     ['liam@Andersson-Energie.CO.UK', 'liam@andersson-energie.co.uk'],
     ['zoë@lefèvre.fr', 'zoë@lefèvre.fr'],
+    // The last dot lost: the ending shows where it stood.
+    ['© gduchene@bluequarryroboticsfr', 'gduchene@bluequarryrobotics.fr'],
+    ['info@nordlicht-logistikde', 'info@nordlicht-logistik.de'],
+    ['anna@bergcom', 'anna@berg.com'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
   });
 
-  it.each(['www.mueller-bau.de', 'Hauptstraße 12', 'anna@berg', 'anna@berg.123', '@', 'Tel +49 30 1234567'])(
-    'finds none in %j',
-    (text) => {
-      expect(findEmail(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    'www.mueller-bau.de',
+    'Hauptstraße 12',
+    'anna@berg',
+    'anna@berg.123',
+    '@',
+    'Tel +49 30 1234567',
+    // Too short a host to say where a dot was lost.
+    'anna@bde',
+  ])('finds none in %j', (text) => {
+    expect(findEmail(text)).toBeUndefined();
+  });
 
   it('leaves the rest of the line for the other fields', () => {
     expect(findEmail('anna@berg.de | Tel 030 1234567')?.rest).toBe('| Tel 030 1234567');

@@ -10,6 +10,12 @@ export interface Found {
 const AT_SIGNS = /\s*(?:[©®@]|\(at\)|\[at\])\s*/gi;
 const EMAIL = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9.-]+\.[\p{L}0-9\]|!]{2,12})/u;
 const LOCAL_END = /([\p{L}0-9][\p{L}0-9._%+-]*)$/u;
+/**
+ * An address whose last dot the engine lost ("…@bluequarryroboticsfr"): no host is without one,
+ * and the ending, one of the cards' markets' or a common generic one, shows where it stood.
+ */
+const NO_DOT =
+  /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]*[\p{L}0-9]{4})(com|net|org|eu|de|at|ch|fr|it|es|nl|be|lu|ie|ca|us)(?![\p{L}0-9.])/u;
 
 const cut = (text: string, start: number, end: number) => `${text.slice(0, start)} ${text.slice(end)}`.trim();
 
@@ -27,6 +33,15 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
     if (host && local) {
       return { value: `${local}@${host}`, rest: cut(repaired, match.index, match.index + match[0].length) };
     }
+  }
+  const dotless = NO_DOT.exec(repaired);
+  if (dotless) {
+    const host = repairHost(`${dotless[2]}.${dotless[3]}`);
+    if (host)
+      return {
+        value: `${dotless[1]!.replace(/^\.+|\.+$/g, '')}@${host}`,
+        rest: cut(repaired, dotless.index, dotless.index + dotless[0].length),
+      };
   }
   if (hostHint && !repaired.includes('@')) {
     const bare = hostHint.replace(/^www\./, '');

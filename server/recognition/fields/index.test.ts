@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { extractFields } from './index';
-import { card } from './line-fixtures';
+import { card } from './testing/line-fixtures';
 
 describe('extractFields', () => {
   it('reads a German card whole', () => {
@@ -105,12 +105,14 @@ describe('extractFields', () => {
 
   it('is less sure of a reading the engine doubted or a rule had to mend', () => {
     const review = (...specs: Parameters<typeof card>) => extractFields(card(...specs)).review.fields;
-    const sure = review('Anna Berg', 'anna@berg-design.de', 'Mobil 0171 2345678');
+    // Read as sure as the engine reads clean print (0.96).
+    const clean = (text: string) => ({ text, confidence: 0.96 });
+    const sure = review(clean('Anna Berg'), clean('anna@berg-design.de'), clean('Mobil 0171 2345678'));
     const doubted = review('Anna Berg', 'anna@berg-design.de', {
       text: 'Mobil 0171 2345678',
       confidence: 0.5,
     });
-    const mended = review('Anna Berg', 'anna©berg-design.de', 'Mobil 0171 2345678');
+    const mended = review(clean('Anna Berg'), clean('anna©berg-design.de'), clean('Mobil 0171 2345678'));
     expect(sure.mobile!.sure).toBe(true);
     expect(doubted.mobile!.sure).toBe(false);
     expect(mended.email!.confidence).toBeLessThan(sure.email!.confidence);

@@ -120,7 +120,7 @@ export function extractFields(lines: TextLine[]): Extraction {
 
   if (address.length) {
     // A line the engine read twice (once more enlarged) is one part.
-    fields.streetAddress = [...new Set(address.map(mendAddressPart))].join(', ');
+    fields.streetAddress = [...new Set(address.map((part) => mendAddressPart(part, country)))].join(', ');
     from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =

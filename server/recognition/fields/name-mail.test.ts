@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { card } from './line-fixtures';
+import { card } from './testing/line-fixtures';
 import { mendNameAndMail, type NameMail } from './name-mail';
 
 const mend = (name: NameMail, nameConfidence: number, emailConfidence: number) =>

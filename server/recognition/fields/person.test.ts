@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { card } from './line-fixtures';
+import { card } from './testing/line-fixtures';
 import { assignPerson, splitName, type PersonHints } from './person';
 
 const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {

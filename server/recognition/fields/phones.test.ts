@@ -51,6 +51,11 @@ describe('findPhones', () => {
     // libphonenumber calls the drama range invalid; it is kept, and known for a mobile.
     ['07700 900123', 'GB', '07700 900123', 'mobile', 'type'],
     ['+44 7700 900987', undefined, '+44 7700 900987', 'mobile', 'type'],
+    // The space after the country code, lost by the engine, put back; a number printed without
+    // any spaces is left as it is.
+    ['Mobile +4178 254 72 97', 'CH', '+41 78 254 72 97', 'mobile', 'label'],
+    ['+3491 123 45 67', undefined, '+34 91 123 45 67', 'phone', 'type'],
+    ['Tel +4930123456', 'DE', '+4930123456', 'phone', 'label'],
     // Kept even when nothing can tell its kind.
     ['+99 1234 5678', undefined, '+99 1234 5678', undefined, 'none'],
   ] as const)('%j (%s)', (text, country, value, kind, by) => {

@@ -95,6 +95,19 @@ function mendPlus(value: string, country: CountryCode | undefined): string {
   return parsePhoneNumberFromString(mended)?.isValid() ? mended : value;
 }
 
+/**
+ * A number printed in groups always sets its country code apart: "+4178 254 72 97" is the
+ * engine losing a space in "+41 78 254 72 97". The code is told by libphonenumber, and the space
+ * put back only where the rest of the number is grouped as printed.
+ */
+function spaceCountryCode(value: string): string {
+  const first = /^\+(\d+)\s/.exec(value)?.[1];
+  if (!first) return value;
+  const code = parsePhoneNumberFromString(value)?.countryCallingCode;
+  if (!code || first.length <= code.length || !first.startsWith(code)) return value;
+  return `+${code} ${value.slice(1 + code.length)}`;
+}
+
 const SPACED_SEPARATOR = /\s[-–·|•]\s/;
 const isValid = (value: string, country: CountryCode | undefined) =>
   Boolean(parsePhoneNumberFromString(value, country)?.isValid());
@@ -121,7 +134,7 @@ export function findPhones(
   let rest = '';
   let from = 0;
   for (const match of repaired.matchAll(NUMBER)) {
-    const value = mendPlus(match[0].replace(/[\s(./-]+$/, ''), country);
+    const value = spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country));
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);

@@ -4,8 +4,9 @@ const words = (text: string) => text.trim().split(/\s+/);
 
 export const COMPANY_SUFFIXES = words(`
   gmbh ag kg ohg gbr ug ev e.v. mbh co co. ltd ltd. limited plc llp inc inc. llc corp corp. corporation
-  company lp pllc sarl s.a.r.l. sas s.a.s. sa s.a. eurl sl s.l. slu s.l.u. bv b.v. nv n.v. vof srl s.r.l.
-  spa s.p.a. ab as a/s oy oyj kft pty pte group gruppe holding
+  company lp pllc sarl s.a.r.l. sàrl sas s.a.s. sasu sa s.a. sau s.a.u. eurl snc s.n.c. sl s.l. slu
+  s.l.u. bv b.v. nv n.v. vof v.o.f. srl s.r.l. sagl spa s.p.a. ab as a/s oy oyj kft pty pte dac group
+  gruppe holding
 `);
 
 /** Words of a job title; German and Dutch compounds are matched by their endings below. */

@@ -141,5 +141,18 @@ export function cardMask(img: Small): { mask: Uint8Array; area: number } {
   }
   const mask = new Uint8Array(total);
   for (let i = 0; i < total; i++) mask[i] = mark[i] === best ? 1 : 0;
-  return { mask, area: bestSize / total };
+  // On a desk nearly as light as the card, the background can seep in through a gap in the
+  // card's outline and leave only the outline itself: the card is what the patch spans, row by row.
+  let spanned = 0;
+  for (let y = 0; y < height; y++) {
+    let first = -1;
+    let last = -1;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      if (!mask[i]) continue;
+      if (first < 0) first = x;
+      last = x;
+    }
+    if (first >= 0) spanned += last - first + 1;
+  }
+  return { mask, area: spanned / total };
 }

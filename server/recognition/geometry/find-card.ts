@@ -3,6 +3,7 @@
  * is fitted with four lines, and the corners are where they meet.
  */
 import { cardMask, EDGE_REACH, type Small } from './card-mask';
+import { wholeCard } from './card-part';
 
 export type { Small } from './card-mask';
 
@@ -54,12 +55,36 @@ function intersect(a: { p: Point; d: Point }, b: { p: Point; d: Point }): Point 
 
 type Line = ReturnType<typeof fitLine>;
 
-/** Refits once without the points far from the first line: a shadow or a bent corner. */
+const distanceTo = (line: Line) => (p: Point) =>
+  Math.abs((p.x - line.p.x) * line.d.y - (p.y - line.p.y) * line.d.x);
+const NEAR = 2;
+
+/**
+ * The line most of the points lie on, refitted without those off it: a shadow, a bent corner,
+ * or a break in the outline where the first pixel of a row lies on the card's other side. Lines
+ * through pairs of points half the run apart are tried, and the one with most points near it
+ * wins; a plain fit of all the points would be tilted by the far ones.
+ */
 function robustLine(points: Point[]): Line {
-  const first = fitLine(points);
-  const distance = (p: Point) => Math.abs((p.x - first.p.x) * first.d.y - (p.y - first.p.y) * first.d.x);
-  const near = points.filter((p) => distance(p) < 2);
-  return near.length >= points.length / 2 ? fitLine(near) : first;
+  const half = Math.floor(points.length / 2);
+  let best = fitLine(points);
+  let bestNear = -1;
+  for (let i = 0; i + half < points.length; i++) {
+    const a = points[i]!;
+    const b = points[i + half]!;
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    if (length === 0) continue;
+    const line = { p: a, d: { x: (b.x - a.x) / length, y: (b.y - a.y) / length } };
+    const distance = distanceTo(line);
+    let near = 0;
+    for (const p of points) if (distance(p) < NEAR) near++;
+    if (near > bestNear) {
+      bestNear = near;
+      best = line;
+    }
+  }
+  const kept = points.filter((p) => distanceTo(best)(p) < NEAR);
+  return kept.length >= points.length / 2 ? fitLine(kept) : fitLine(points);
 }
 
 /**
@@ -155,5 +180,6 @@ export function findCard(img: Small): { quad: Quad; area: number } | undefined {
     intersect(bottom, left),
   ];
   if (corners.some((c) => !c) || !plausible(corners as Quad, img.width, img.height)) return undefined;
-  return { quad: corners as Quad, area };
+  const whole = wholeCard(img, corners as Quad);
+  return { quad: plausible(whole, img.width, img.height) ? whole : (corners as Quad), area };
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fitAffine } from './affine';
 import { textAngle, type Ink } from './deskew';
 import { findCard, type Point, type Quad } from './find-card';
+import { warpToCard } from './warp';
 
 const turn = (p: Point, centre: Point, degrees: number): Point => {
   const a = (degrees * Math.PI) / 180;
@@ -48,6 +49,53 @@ describe('findCard', () => {
     });
   });
 
+  it('finds a card as light as the desk by its outline, where the desk seeps in through a gap in it', async () => {
+    // A light desk, a card of nearly its shade, an outline with a break on the left.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <rect width="400" height="300" fill="#d6d2ca"/>
+      <g transform="rotate(4 200 150)">
+        <rect x="80" y="80" width="240" height="140" fill="#dcd9d2" stroke="#8a8780" stroke-width="2"/>
+        <rect x="78" y="140" width="4" height="8" fill="#dcd9d2"/>
+        <rect x="100" y="100" width="120" height="10" fill="#222"/>
+      </g></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    const corners = [
+      { x: 80, y: 80 },
+      { x: 320, y: 80 },
+      { x: 320, y: 220 },
+      { x: 80, y: 220 },
+    ].map((p) => turn(p, { x: 200, y: 150 }, 4));
+    const found = findCard({ data: img, width: 400, height: 300 });
+    expect(found).toBeDefined();
+    found!.quad.forEach((corner, i) => {
+      expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(2.5);
+    });
+  });
+
+  it('finds the whole of a card whose coloured half the desk seeps into', async () => {
+    // The right half a flat brown between the shades of the desk's fine grain.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <defs><pattern id="grain" width="4" height="300" patternUnits="userSpaceOnUse">
+        <rect width="2" height="300" fill="#6b4728"/><rect x="2" width="2" height="300" fill="#7a5230"/></pattern></defs>
+      <rect width="400" height="300" fill="url(#grain)"/>
+      <rect x="50" y="65" width="150" height="170" fill="#f4f4f0"/>
+      <rect x="200" y="65" width="150" height="170" fill="#724c2c"/>
+      <rect x="70" y="100" width="100" height="8" fill="#222"/>
+      <rect x="220" y="140" width="100" height="8" fill="#eee"/></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    const found = findCard({ data: img, width: 400, height: 300 });
+    expect(found).toBeDefined();
+    const corners = [
+      { x: 50, y: 65 },
+      { x: 350, y: 65 },
+      { x: 350, y: 235 },
+      { x: 50, y: 235 },
+    ];
+    found!.quad.forEach((corner, i) => {
+      expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(5);
+    });
+  });
+
   it('finds nothing where the card is the whole picture, as in a scan', async () => {
     const scan = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fafafa' } })
       .raw()
@@ -82,6 +130,24 @@ describe('textAngle', () => {
 
   it('says 0 when there is too little ink to tell', () => {
     expect(textAngle({ points: Int32Array.from([1, 1, 2, 2]), width: 10, height: 10 })).toBe(0);
+  });
+});
+
+describe('warpToCard', () => {
+  it.each([
+    ['lying across', 600, 380],
+    ['standing on its side', 380, 600],
+  ])('brings a card %s to the same scale, its long side to the width asked for', async (_, w, h) => {
+    const grey = { data: Buffer.alloc(800 * 800, 200), width: 800, height: 800 };
+    const card: Quad = [
+      { x: 100, y: 100 },
+      { x: 100 + w, y: 100 },
+      { x: 100 + w, y: 100 + h },
+      { x: 100, y: 100 + h },
+    ];
+    const { grey: out } = await warpToCard(grey, card, 1200);
+    expect(Math.max(out.width, out.height)).toBe(1200);
+    expect(Math.min(out.width, out.height)).toBe(Math.round((380 * 1200) / 600));
   });
 });
 

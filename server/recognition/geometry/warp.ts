@@ -29,7 +29,10 @@ function outputCorner(affine: Affine, width: number, height: number): { x: numbe
 }
 
 /**
- * The card cut out of the picture and set upright, `cardWidth` pixels wide.
+ * The card cut out of the picture and set upright, `cardWidth` pixels along its long side. A
+ * card turned on its side in the photo, or printed upright, is brought to the same scale as one
+ * lying across: measured along its width, it would come out half as large again, slower to read
+ * and no better read.
  *
  * The warp runs over the card's bounding box only, cut from the picture on whole pixels. libvips
  * starts its output at the transformed input's bounding box rounded to whole pixels, which for
@@ -41,8 +44,9 @@ export async function warpToCard(grey: Grey, card: Quad, cardWidth: number): Pro
   const [tl, tr, br, bl] = card;
   const cardW = Math.max(distance(tl, tr), distance(bl, br));
   const cardH = Math.max(distance(tl, bl), distance(tr, br));
-  const width = Math.round(cardWidth);
-  const height = Math.round((cardH * cardWidth) / cardW);
+  const scale = cardWidth / Math.max(cardW, cardH);
+  const width = Math.round(cardW * scale);
+  const height = Math.round(cardH * scale);
   const inset = Math.round(width * INSET);
   const target: Quad = [
     { x: -inset, y: -inset },

@@ -1,4 +1,4 @@
-import type { TextLine } from '../types';
+import type { TextLine } from '../../types';
 
 /**
  * Text lines as the engine would give them for a card printed top to bottom: one word per

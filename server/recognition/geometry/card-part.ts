@@ -1,0 +1,167 @@
+/**
+ * A card found only in part: a coloured band or half of the card in a shade near the desk's
+ * lets the desk seep into it, and what is left is the light part alone, near square where a
+ * card is half as long again as it is high. The part is grown over the side beyond which the
+ * picture still looks like the card rather than the desk: flat print, in a colour of its own.
+ */
+import type { Small } from './card-mask';
+import type { Point, Quad } from './find-card';
+
+/** A card's long side is at least this many times its short one; a found part nearer square is suspect. */
+const PART_ASPECT = 1.4;
+/** Cards are no longer than this against their height. */
+const MAX_ASPECT = 2;
+const BORDER = 0.03;
+/** Colours this far apart (the largest of the three differences) are of another surface. */
+const OTHER_COLOUR = 40;
+/** A surface with less than this share of the desk's grain is flat print. */
+const FLAT = 0.5;
+/** Steps of the search outwards, in pixels of the small copy. */
+const STEP = 2;
+/** Steps in a row that look like the desk end the search. */
+const MAX_MISSES = 8;
+
+interface Surface {
+  colour: [number, number, number];
+  grain: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+function pixel(img: Small, x: number, y: number): [number, number, number] | undefined {
+  const px = Math.round(x);
+  const py = Math.round(y);
+  if (px < 1 || py < 1 || px >= img.width - 2 || py >= img.height - 2) return undefined;
+  const i = (py * img.width + px) * 3;
+  return [img.data[i]!, img.data[i + 1]!, img.data[i + 2]!];
+}
+
+const grey = (c: [number, number, number]) => (c[0] + c[1] + c[2]) / 3;
+
+/** The surface at these points: their median colour and how much the shade changes between neighbours. */
+function surfaceAt(img: Small, points: Point[]): Surface | undefined {
+  const colours: Array<[number, number, number]> = [];
+  const grain: number[] = [];
+  for (const p of points) {
+    const c = pixel(img, p.x, p.y);
+    const right = pixel(img, p.x + 2, p.y);
+    const below = pixel(img, p.x, p.y + 2);
+    if (!c || !right || !below) continue;
+    colours.push(c);
+    grain.push(Math.abs(grey(c) - grey(right)) + Math.abs(grey(c) - grey(below)));
+  }
+  if (colours.length < 8) return undefined;
+  return {
+    colour: [0, 1, 2].map((k) => median(colours.map((c) => c[k]!))) as [number, number, number],
+    // The median: print on a band is a small share of the points, and no grain of the band's.
+    grain: median(grain),
+  };
+}
+
+function deskOf(img: Small): Surface | undefined {
+  const band = Math.max(2, Math.round(Math.min(img.width, img.height) * BORDER));
+  const points: Point[] = [];
+  for (let x = band; x < img.width - band; x += 3)
+    points.push({ x, y: band }, { x, y: img.height - 1 - band });
+  for (let y = band; y < img.height - band; y += 3)
+    points.push({ x: band, y }, { x: img.width - 1 - band, y });
+  return surfaceAt(img, points);
+}
+
+const unlike = (a: Surface, desk: Surface) =>
+  Math.max(...a.colour.map((c, k) => Math.abs(c - desk.colour[k]!))) > OTHER_COLOUR ||
+  a.grain < FLAT * desk.grain;
+
+const length = (a: Point, b: Point) => Math.hypot(b.x - a.x, b.y - a.y);
+
+/** How far past the side from `a` to `b` the card goes on, moving away from `centre`. */
+function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, most: number): number {
+  const side = length(a, b);
+  let nx = -(b.y - a.y) / side;
+  let ny = (b.x - a.x) / side;
+  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  if ((mid.x - centre.x) * nx + (mid.y - centre.y) * ny < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  let reached = 0;
+  let misses = 0;
+  for (let t = STEP * 2; t <= most && misses < MAX_MISSES; t += STEP) {
+    const points: Point[] = [];
+    for (let s = 0.15; s <= 0.85; s += 0.02)
+      points.push({ x: a.x + (b.x - a.x) * s + nx * t, y: a.y + (b.y - a.y) * s + ny * t });
+    const here = surfaceAt(img, points);
+    // A few steps may cross the print on the band (a name in large type along the side); more
+    // in a row are the desk.
+    if (!here || !unlike(here, desk)) {
+      misses++;
+      continue;
+    }
+    misses = 0;
+    reached = t;
+  }
+  return reached;
+}
+
+/** The quad with one side moved out by `by` along its normal, away from the centre. */
+function moved(quad: Quad, side: number, by: number, centre: Point): Quad {
+  const a = quad[side]!;
+  const b = quad[(side + 1) % 4]!;
+  const l = length(a, b);
+  let nx = -(b.y - a.y) / l;
+  let ny = (b.x - a.x) / l;
+  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  if ((mid.x - centre.x) * nx + (mid.y - centre.y) * ny < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  const out = quad.map((p) => ({ ...p })) as Quad;
+  // The two corners of the side move along the neighbouring sides, so the card keeps its shape.
+  for (const [corner, neighbour] of [
+    [side, (side + 3) % 4],
+    [(side + 1) % 4, (side + 2) % 4],
+  ] as const) {
+    const p = quad[corner]!;
+    const q = quad[neighbour]!;
+    const along = { x: p.x - q.x, y: p.y - q.y };
+    const l2 = length(p, q);
+    const cos = Math.abs((along.x * nx + along.y * ny) / l2);
+    const d = by / Math.max(0.5, cos);
+    out[corner] = { x: p.x + (along.x / l2) * d, y: p.y + (along.y / l2) * d };
+  }
+  return out;
+}
+
+function aspect(quad: Quad): number {
+  const [tl, tr, br, bl] = quad;
+  const across = (length(tl, tr) + length(bl, br)) / 2;
+  const down = (length(tl, bl) + length(tr, br)) / 2;
+  return Math.max(across, down) / Math.max(1, Math.min(across, down));
+}
+
+/** The whole card, where the quad found holds only its light part; else the quad as found. */
+export function wholeCard(img: Small, quad: Quad): Quad {
+  if (aspect(quad) >= PART_ASPECT) return quad;
+  const desk = deskOf(img);
+  if (!desk) return quad;
+  const centre = {
+    x: quad.reduce((sum, p) => sum + p.x, 0) / 4,
+    y: quad.reduce((sum, p) => sum + p.y, 0) / 4,
+  };
+  let best: { quad: Quad; by: number } | undefined;
+  for (let side = 0; side < 4; side++) {
+    const a = quad[side]!;
+    const b = quad[(side + 1) % 4]!;
+    // The card goes on across the side no further than a card's length against this side.
+    const other = length(quad[(side + 1) % 4]!, quad[(side + 2) % 4]!);
+    const by = reach(img, a, b, centre, desk, length(a, b) * MAX_ASPECT - other);
+    if (!by) continue;
+    const grown = moved(quad, side, by, centre);
+    const ratio = aspect(grown);
+    if (ratio >= PART_ASPECT && ratio <= MAX_ASPECT && (!best || by > best.by)) best = { quad: grown, by };
+  }
+  return best?.quad ?? quad;
+}
