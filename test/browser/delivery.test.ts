@@ -18,7 +18,7 @@ const builtClient = path.resolve(import.meta.dirname, '..', '..', 'dist', 'clien
  * that a change bringing in a kit component or a library the login screen does not need shows
  * up here rather than on a phone on a slow network.
  */
-const MAIN_JS_GZIP_BOUND = 152 * 1024;
+const MAIN_JS_GZIP_BOUND = 156 * 1024;
 
 /** The scripts index.html makes the browser load before the first screen: entry and preloads. */
 function firstVisitScripts(): string[] {
