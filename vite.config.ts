@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { ionicKit } from './scripts/build/ionic-kit.ts';
 import { precompress } from './scripts/build/precompress.ts';
-import { webAppManifest } from './scripts/lib/web-app-manifest';
+import { webAppManifest } from './scripts/lib/web-app-manifest.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
