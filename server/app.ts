@@ -18,7 +18,8 @@ import type { ChangeFeed } from './store/change-feed';
 import { openChangeFeed } from './store/open-feed';
 import { openStore } from './store/open-store';
 import type { Store } from './store/store';
-
+/** How long a response under way may take to finish once the server is closing. */
+const CLOSE_GRACE_MS = 2_000;
 export interface ServerOptions {
   env: Environment;
   settings: Settings;
@@ -142,7 +143,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () =>
       (closed ??= (async () => {
         await ddp.close();
-        await new Promise<void>((resolve) => http.close(() => resolve()));
+        await new Promise<void>((resolve) => {
+          http.close(() => resolve());
+          // A socket that carries no request (a browser's preconnect, a kept-alive one) would hold
+          // the close until its header timeout, a minute; a response under way gets a moment.
+          http.closeIdleConnections();
+          setTimeout(() => http.closeAllConnections(), CLOSE_GRACE_MS).unref();
+        });
         await accounts.settle();
         mailer.close();
         await recognition.close();
