@@ -2,8 +2,8 @@
 //   npx tsx bench/cards/generate.ts [--seed 1] [--count 40] [--out .bench-cards]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { runGenerator } from '../lib/generator-command';
 import { buildCard, type CardSpec } from './card';
 import { CardRenderer } from './render';
 
@@ -39,14 +39,4 @@ export async function generateCards(dir: string, seed: number, count: number): P
   return cards;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { values } = parseArgs({
-    options: {
-      seed: { type: 'string', default: '1' },
-      count: { type: 'string', default: '40' },
-      out: { type: 'string', default: '.bench-cards' },
-    },
-  });
-  const cards = await generateCards(path.resolve(values.out), Number(values.seed), Number(values.count));
-  console.log(`${cards.length} cards in ${values.out}`);
-}
+if (import.meta.url === `file://${process.argv[1]}`) await runGenerator(generateCards, '.bench-cards');

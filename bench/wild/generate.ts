@@ -3,10 +3,10 @@
 //   npx tsx bench/wild/generate.ts [--seed 1] [--count 40] [--out .bench-cards/wild]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import sharp from 'sharp';
 
+import { runGenerator } from '../lib/generator-command';
 import { buildWildCard, type WildCard } from './card';
 import { drawCard } from './designs';
 import { photograph } from './photo';
@@ -44,14 +44,5 @@ export async function generateWildCards(
   return cards;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { values } = parseArgs({
-    options: {
-      seed: { type: 'string', default: '1' },
-      count: { type: 'string', default: '40' },
-      out: { type: 'string', default: '.bench-cards/wild' },
-    },
-  });
-  const cards = await generateWildCards(path.resolve(values.out), Number(values.seed), Number(values.count));
-  console.log(`${cards.length} cards in ${values.out}`);
-}
+if (import.meta.url === `file://${process.argv[1]}`)
+  await runGenerator(generateWildCards, '.bench-cards/wild');
