@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath, OFFLINE_FLAGS } from '../lib/chromium';
-import type { CardSpec } from './card';
+import { buildCard, type CardSpec } from './card';
 import { CARD_HEIGHT, CARD_WIDTH, cardHtml, FIT_SCRIPT } from './layouts';
 import { develop, photoParams, SCENE_HEIGHT, SCENE_WIDTH, sceneHtml } from './photo';
 
@@ -39,5 +39,21 @@ export class CardRenderer {
 
   async close(): Promise<void> {
     await this.browser.close();
+  }
+}
+
+/** Photos of cards 1 to `count` as JPEG data URLs, as the camera hands a scan to the app. */
+export async function cardPhotoUrls(count: number): Promise<string[]> {
+  const renderer = await CardRenderer.launch();
+  try {
+    const urls: string[] = [];
+    for (let seed = 1; seed <= count; seed++) {
+      const spec = buildCard(seed);
+      const photo = await renderer.photo(spec, await renderer.clean(spec));
+      urls.push(`data:image/jpeg;base64,${photo.toString('base64')}`);
+    }
+    return urls;
+  } finally {
+    await renderer.close();
   }
 }
