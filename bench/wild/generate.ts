@@ -1,11 +1,11 @@
 // Writes cards of the second source with what a perfect reader would fill in: a clean PNG drawn from
 // SVG and a photo-like JPEG per card.
 //   npx tsx bench/wild/generate.ts [--seed 1] [--count 40] [--out .bench-cards/wild]
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync } from 'node:fs';
 
 import sharp from 'sharp';
 
+import { writeCardFiles } from '../lib/card-files';
 import { runGenerator } from '../lib/generator-command';
 import { buildWildCard, type WildCard } from './card';
 import { drawCard } from './designs';
@@ -17,11 +17,6 @@ export interface GeneratedWildCard {
   photo: string;
 }
 
-export const wildFiles = (dir: string, spec: WildCard) => ({
-  clean: path.join(dir, `${spec.id}-clean.png`),
-  photo: path.join(dir, `${spec.id}-photo.jpg`),
-});
-
 /** Cards `seed` to `seed + count - 1`; the same arguments give the same files on any machine. */
 export async function generateWildCards(
   dir: string,
@@ -32,14 +27,10 @@ export async function generateWildCards(
   const cards: GeneratedWildCard[] = [];
   for (let i = 0; i < count; i++) {
     const spec = buildWildCard(seed + i);
-    const files = wildFiles(dir, spec);
     const clean = await sharp(Buffer.from(drawCard(spec)))
       .png()
       .toBuffer();
-    writeFileSync(files.clean, clean);
-    writeFileSync(files.photo, await photograph(clean, spec.seed));
-    writeFileSync(path.join(dir, `${spec.id}.json`), JSON.stringify(spec, null, 2));
-    cards.push({ spec, ...files });
+    cards.push({ spec, ...writeCardFiles(dir, spec, clean, await photograph(clean, spec.seed)) });
   }
   return cards;
 }
