@@ -15,6 +15,7 @@ import type { Contact, ContactFields } from '../shared/contacts/contact';
 import { launchBrowser } from '../test/browser/helpers/browser';
 import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
+import type { PageZentrova } from './lib/page-zentrova';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -23,8 +24,7 @@ const TARGET_EXPORT_MS = 1_000;
 /** Typed letter by letter, then erased the same way: every prefix is one keystroke. */
 const QUERIES = ['muller', 'berg', 'gmbh', '0151 23', 'sales', 'zürich', 'x'];
 
-type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-declare const zentrova: { app: PageServices };
+declare const zentrova: PageZentrova;
 
 const GIVEN = ['Anna', 'Jürgen', 'Lena', 'Omar', 'Yuki', 'Priya', 'Mateo', 'Zoë', 'Kwame', 'Aylin'];
 const FAMILY = ['Müller', 'Berg', 'Álvarez', 'Novak', 'Tanaka', 'Okafor', 'Lindqvist', 'Rossi', 'Haddad'];

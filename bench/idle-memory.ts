@@ -6,8 +6,7 @@
 import { createHash } from 'node:crypto';
 
 import { ServerProcess } from '../test/helpers/server-process';
-import { buildCard } from './cards/card';
-import { CardRenderer } from './cards/render';
+import { cardPhotoUrls } from './cards/render';
 import { LoadConnection } from './lib/load-connection';
 
 const WORKERS = Number(process.env.WORKERS ?? 4);
@@ -17,21 +16,6 @@ const SAMPLES = 5;
 const MB = 2 ** 20;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function photos(count: number): Promise<string[]> {
-  const renderer = await CardRenderer.launch();
-  try {
-    const out: string[] = [];
-    for (let seed = 1; seed <= count; seed++) {
-      const spec = buildCard(seed);
-      const photo = await renderer.photo(spec, await renderer.clean(spec));
-      out.push(`data:image/jpeg;base64,${photo.toString('base64')}`);
-    }
-    return out;
-  } finally {
-    await renderer.close();
-  }
-}
 
 /** The median RSS over a few samples a second apart, after the server has been idle for IDLE_MS. */
 async function idleRssMb(server: ServerProcess): Promise<number> {
@@ -80,7 +64,7 @@ async function measure(warm: boolean, pictures: string[]): Promise<number> {
   }
 }
 
-const pictures = await photos(WORKERS);
+const pictures = await cardPhotoUrls(WORKERS);
 const without = await measure(false, pictures);
 const warm = await measure(true, pictures);
 console.log(

@@ -14,6 +14,7 @@ import { createScannedContact } from '../server/contacts';
 import { launchBrowser } from '../test/browser/helpers/browser';
 import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
+import type { PageZentrova } from './lib/page-zentrova';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 2_000);
 const RUNS = Number(process.env.RUNS ?? 10);
@@ -21,9 +22,7 @@ const ADDS = Number(process.env.ADDS ?? 30);
 const TARGET_RENDER_MS = 400;
 const TARGET_ADD_MS = 50;
 
-/** The app's services, as a page reaches them. */
-type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-declare const zentrova: { app: PageServices; Contacts: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+declare const zentrova: PageZentrova;
 
 const visibleScreen = (page: Page, state: string) =>
   page.locator(`.ion-page:not(.ion-page-hidden) > ion-content [data-state="${state}"]`);

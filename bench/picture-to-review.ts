@@ -15,12 +15,12 @@ import { launchBrowser } from '../test/browser/helpers/browser';
 import { bigPhoto } from './lib/big-photo';
 import { buildApp } from './lib/built-app';
 import { summarize } from './lib/stats';
+import type { PageZentrova } from './lib/page-zentrova';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const MB = 1024 * 1024;
 
-type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-declare const zentrova: { app: PageServices };
+declare const zentrova: PageZentrova;
 
 const shown = (page: Page, state: string) =>
   page.locator(`.ion-page:not(.ion-page-hidden) [data-state="${state}"]`).first();

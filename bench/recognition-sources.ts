@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FieldName, Fields } from '../server/recognition/types';
 import { buildCard } from './cards/card';
 import { generateCards } from './cards/generate';
+import { cardFiles } from './lib/card-files';
 import type { Accepted } from './recognition-score';
 import { buildWildCard } from './wild/card';
 import { generateWildCards } from './wild/generate';
@@ -34,11 +35,6 @@ interface Source {
   draw(dir: string, seed: number, count: number): Promise<unknown>;
 }
 
-const files = (dir: string, id: string) => ({
-  clean: path.join(dir, `${id}-clean.png`),
-  photo: path.join(dir, `${id}-photo.jpg`),
-});
-
 const source: Record<SourceName, Source> = {
   cards: {
     code: 'cards',
@@ -51,7 +47,7 @@ const source: Record<SourceName, Source> = {
         accept: {},
         kind: `${spec.layout}, ${spec.country}`,
         turn: 0,
-        ...files(dir, spec.id),
+        ...cardFiles(dir, spec.id),
       };
     },
     draw: generateCards,
@@ -67,7 +63,7 @@ const source: Record<SourceName, Source> = {
         accept: spec.accept,
         kind: `${spec.design}, ${spec.land}`,
         turn: turnOf(seed),
-        ...files(dir, spec.id),
+        ...cardFiles(dir, spec.id),
       };
     },
     draw: generateWildCards,

@@ -17,6 +17,7 @@ import { ensureClientBuild } from '../scripts/lib/setup.mjs';
 import { ServerProcess } from '../test/helpers/server-process';
 import { chromiumPath } from './lib/chromium';
 import { summarize } from './lib/stats';
+import type { PageZentrova } from './lib/page-zentrova';
 
 const OUTAGES = (process.env.OUTAGES ?? '10,30,60').split(',').map(Number);
 const CONTACTS = Number(process.env.CONTACTS ?? 200);
@@ -25,9 +26,7 @@ const TARGET_RECONNECT_MS = 2_000;
 /** How often the bench asks /healthz while the server starts: the measure's own resolution. */
 const HEALTH_POLL_MS = 10;
 
-/** The app's services, as a page reaches them. */
-type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-declare const zentrova: { app: PageServices; Contacts: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+declare const zentrova: PageZentrova;
 declare global {
   interface Window {
     /** When the connection was last seen coming up and the login resumed on it (Date.now()). */

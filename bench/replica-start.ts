@@ -12,6 +12,7 @@ import { launchBrowser } from '../test/browser/helpers/browser';
 import { serveFolder } from '../test/helpers/static-files';
 import { buildApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
+import type { PageZentrova } from './lib/page-zentrova';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
 const RUNS = Number(process.env.RUNS ?? 10);
@@ -23,9 +24,7 @@ const TARGET_CHANGE_MS = 5;
 const USER = 'bench-user';
 const LOADED_MARK = 'zentrova:cache-loaded';
 
-/** The app's services, as a page reaches them. */
-type PageServices = { get(name: string): any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-declare const zentrova: { app: PageServices };
+declare const zentrova: PageZentrova;
 
 /** Stores `count` contacts for the bench user through the app's own replica and cache. */
 async function seed(page: Page, count: number): Promise<void> {

@@ -5,8 +5,7 @@ import { createHash } from 'node:crypto';
 
 import { createRecognizer } from '../server/recognition';
 import { startTestServer } from '../test/helpers/test-server';
-import { buildCard } from './cards/card';
-import { CardRenderer } from './cards/render';
+import { cardPhotoUrls } from './cards/render';
 import { LoadConnection } from './lib/load-connection';
 import { ms, summarize } from './lib/stats';
 
@@ -16,21 +15,6 @@ const password = (text: string) => ({
   algorithm: 'sha-256',
 });
 
-async function renderCards(): Promise<string[]> {
-  const renderer = await CardRenderer.launch();
-  try {
-    const pictures: string[] = [];
-    for (let seed = 1; seed <= CARDS; seed++) {
-      const spec = buildCard(seed);
-      const photo = await renderer.photo(spec, await renderer.clean(spec));
-      pictures.push(`data:image/jpeg;base64,${photo.toString('base64')}`);
-    }
-    return pictures;
-  } finally {
-    await renderer.close();
-  }
-}
-
 async function signUp(wsUrl: string, email: string): Promise<LoadConnection> {
   const client = await LoadConnection.plain(wsUrl);
   const answer = await client.call('createUser', { email, password: password('bench password') });
@@ -38,7 +22,7 @@ async function signUp(wsUrl: string, email: string): Promise<LoadConnection> {
   return client;
 }
 
-const pictures = await renderCards();
+const pictures = await cardPhotoUrls(CARDS);
 
 // The engine alone, one worker, each picture once to warm up and once measured.
 const engine = createRecognizer({ workers: 1 });

@@ -4,12 +4,12 @@
  * and the connection opens.
  */
 import type { Contact } from '../shared/contacts/contact';
-import { appModule } from './app-module';
+import { registerDataServices } from './data-services';
 import { zentrova } from './namespace';
 import { getAccounts } from './platform/accounts';
 import { browserStore, createAppData, storedUserId } from './platform/app-data';
 import { getConnection } from './platform/ddp';
-import { liveList, recordView, type Collection } from './platform/replica';
+import type { Collection } from './platform/replica';
 
 declare global {
   interface ZentrovaNamespace {
@@ -27,14 +27,4 @@ const data = createAppData({
 
 zentrova.Contacts = data.Contacts;
 
-appModule
-  .service('Contacts', data.Contacts)
-  .service('counts', data.counts)
-  .service('users', data.users)
-  .service('subscribe', data.subscribe)
-  .service('recordView', recordView)
-  .service('liveList', liveList)
-  .service('ownContact', data.ownContact)
-  .service('contactListQuery', data.contactListQuery)
-  .service('offlineCache', data.cache)
-  .service('subscriptionsReady', data.allReady);
+registerDataServices(data);

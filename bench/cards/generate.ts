@@ -1,9 +1,9 @@
 // Writes synthetic cards with their ground truth: a clean PNG and a photo-like JPEG per card.
 //   npx tsx bench/cards/generate.ts [--seed 1] [--count 40] [--out .bench-cards]
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { mkdirSync } from 'node:fs';
 
+import { writeCardFiles } from '../lib/card-files';
+import { runGenerator } from '../lib/generator-command';
 import { buildCard, type CardSpec } from './card';
 import { CardRenderer } from './render';
 
@@ -23,15 +23,7 @@ export async function generateCards(dir: string, seed: number, count: number): P
       const spec = buildCard(seed + i);
       const cleanPng = await renderer.clean(spec);
       const photoJpeg = await renderer.photo(spec, cleanPng);
-      const card = {
-        spec,
-        clean: path.join(dir, `${spec.id}-clean.png`),
-        photo: path.join(dir, `${spec.id}-photo.jpg`),
-      };
-      writeFileSync(card.clean, cleanPng);
-      writeFileSync(card.photo, photoJpeg);
-      writeFileSync(path.join(dir, `${spec.id}.json`), JSON.stringify(spec, null, 2));
-      cards.push(card);
+      cards.push({ spec, ...writeCardFiles(dir, spec, cleanPng, photoJpeg) });
     }
   } finally {
     await renderer.close();
@@ -39,14 +31,4 @@ export async function generateCards(dir: string, seed: number, count: number): P
   return cards;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { values } = parseArgs({
-    options: {
-      seed: { type: 'string', default: '1' },
-      count: { type: 'string', default: '40' },
-      out: { type: 'string', default: '.bench-cards' },
-    },
-  });
-  const cards = await generateCards(path.resolve(values.out), Number(values.seed), Number(values.count));
-  console.log(`${cards.length} cards in ${values.out}`);
-}
+if (import.meta.url === `file://${process.argv[1]}`) await runGenerator(generateCards, '.bench-cards');

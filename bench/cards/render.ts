@@ -1,36 +1,9 @@
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import type { CardSpec } from './card';
+import { chromiumPath, OFFLINE_FLAGS } from '../lib/chromium';
+import { buildCard, type CardSpec } from './card';
 import { CARD_HEIGHT, CARD_WIDTH, cardHtml, FIT_SCRIPT } from './layouts';
 import { develop, photoParams, SCENE_HEIGHT, SCENE_WIDTH, sceneHtml } from './photo';
-
-// Chromium's background services would try the network, which this tool never needs.
-const OFFLINE_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('No Chromium found: install one and put it on PATH, or set CHROMIUM_PATH');
-}
 
 /** Draws cards with Chromium: the clean card as printed, and a photo of it on a desk. */
 export class CardRenderer {
@@ -40,7 +13,7 @@ export class CardRenderer {
   ) {}
 
   static async launch(): Promise<CardRenderer> {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: OFFLINE_FLAGS });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: OFFLINE_FLAGS });
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     return new CardRenderer(browser, page);
   }
@@ -66,5 +39,21 @@ export class CardRenderer {
 
   async close(): Promise<void> {
     await this.browser.close();
+  }
+}
+
+/** Photos of cards 1 to `count` as JPEG data URLs, as the camera hands a scan to the app. */
+export async function cardPhotoUrls(count: number): Promise<string[]> {
+  const renderer = await CardRenderer.launch();
+  try {
+    const urls: string[] = [];
+    for (let seed = 1; seed <= count; seed++) {
+      const spec = buildCard(seed);
+      const photo = await renderer.photo(spec, await renderer.clean(spec));
+      urls.push(`data:image/jpeg;base64,${photo.toString('base64')}`);
+    }
+    return urls;
+  } finally {
+    await renderer.close();
   }
 }

@@ -1,12 +1,12 @@
 // Writes cards of the second source with what a perfect reader would fill in: a clean PNG drawn from
 // SVG and a photo-like JPEG per card.
 //   npx tsx bench/wild/generate.ts [--seed 1] [--count 40] [--out .bench-cards/wild]
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { mkdirSync } from 'node:fs';
 
 import sharp from 'sharp';
 
+import { writeCardFiles } from '../lib/card-files';
+import { runGenerator } from '../lib/generator-command';
 import { buildWildCard, type WildCard } from './card';
 import { drawCard } from './designs';
 import { photograph } from './photo';
@@ -16,11 +16,6 @@ export interface GeneratedWildCard {
   clean: string;
   photo: string;
 }
-
-export const wildFiles = (dir: string, spec: WildCard) => ({
-  clean: path.join(dir, `${spec.id}-clean.png`),
-  photo: path.join(dir, `${spec.id}-photo.jpg`),
-});
 
 /** Cards `seed` to `seed + count - 1`; the same arguments give the same files on any machine. */
 export async function generateWildCards(
@@ -32,26 +27,13 @@ export async function generateWildCards(
   const cards: GeneratedWildCard[] = [];
   for (let i = 0; i < count; i++) {
     const spec = buildWildCard(seed + i);
-    const files = wildFiles(dir, spec);
     const clean = await sharp(Buffer.from(drawCard(spec)))
       .png()
       .toBuffer();
-    writeFileSync(files.clean, clean);
-    writeFileSync(files.photo, await photograph(clean, spec.seed));
-    writeFileSync(path.join(dir, `${spec.id}.json`), JSON.stringify(spec, null, 2));
-    cards.push({ spec, ...files });
+    cards.push({ spec, ...writeCardFiles(dir, spec, clean, await photograph(clean, spec.seed)) });
   }
   return cards;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { values } = parseArgs({
-    options: {
-      seed: { type: 'string', default: '1' },
-      count: { type: 'string', default: '40' },
-      out: { type: 'string', default: '.bench-cards/wild' },
-    },
-  });
-  const cards = await generateWildCards(path.resolve(values.out), Number(values.seed), Number(values.count));
-  console.log(`${cards.length} cards in ${values.out}`);
-}
+if (import.meta.url === `file://${process.argv[1]}`)
+  await runGenerator(generateWildCards, '.bench-cards/wild');

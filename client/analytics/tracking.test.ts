@@ -3,19 +3,11 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { RUNTIME_CONFIG_ELEMENT_ID } from '../../shared/runtime-config';
+import { writeRuntimeConfig } from '../testing/page';
 
 /** A page whose server handed it these public settings, then the app's tracking as it loads. */
 async function loadTracking(publicSettings: Record<string, unknown>) {
-  const element = document.createElement('script');
-  element.id = RUNTIME_CONFIG_ELEMENT_ID;
-  element.type = 'application/json';
-  element.textContent = JSON.stringify({
-    ROOT_URL: 'https://app.example/',
-    DDP_DEFAULT_CONNECTION_URL: 'https://app.example/',
-    PUBLIC_SETTINGS: { gtagScriptUrl: 'https://gtag.example/js', ...publicSettings },
-  });
-  document.head.appendChild(element);
+  writeRuntimeConfig('https://app.example/', { gtagScriptUrl: 'https://gtag.example/js', ...publicSettings });
   vi.resetModules();
   await import('./index');
   const { zentrova } = await import('../namespace');

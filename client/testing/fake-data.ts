@@ -1,10 +1,10 @@
 import { ref, type Ref } from 'vue';
 
 import { appModule } from '../app-module';
+import { registerDataServices } from '../data-services';
 import { createAppData, type AppData } from '../platform/app-data';
 import type { SubscriptionHandle } from '../platform/ddp/types';
 import { MemoryStore } from '../platform/offline-cache';
-import { liveList, recordView } from '../platform/replica';
 import { createCaptureQueue } from '../contacts/capture-queue/capture-queue';
 import { MemoryCaptureStore } from '../contacts/capture-queue/capture-store';
 import { createCaptureService } from '../contacts/capture-queue/service';
@@ -32,17 +32,7 @@ export function registerFakeData(accounts: { userId: Readonly<Ref<string | null>
     store: new MemoryStore(),
     storedUserId: null,
   });
-  appModule
-    .service('Contacts', data.Contacts)
-    .service('counts', data.counts)
-    .service('users', data.users)
-    .service('subscribe', data.subscribe)
-    .service('recordView', recordView)
-    .service('liveList', liveList)
-    .service('ownContact', data.ownContact)
-    .service('contactListQuery', data.contactListQuery)
-    .service('subscriptionsReady', data.allReady)
-    .service('offlineCache', data.cache);
+  registerDataServices(data);
   const queue = createCaptureQueue({
     store: new MemoryCaptureStore(),
     owner: data.cache.owner,

@@ -16,12 +16,17 @@ export function writeIndexPage(publicSettings: Record<string, unknown>): void {
   for (const [, name, value] of (body[1] ?? '').matchAll(/([\w-]+)="([^"]*)"/g)) {
     document.body.setAttribute(name!, value!);
   }
+  writeRuntimeConfig('/', publicSettings);
+}
+
+/** The configuration element the server writes into the page: its address and public settings. */
+export function writeRuntimeConfig(rootUrl: string, publicSettings: Record<string, unknown>): void {
   const config = document.createElement('script');
   config.id = RUNTIME_CONFIG_ELEMENT_ID;
   config.type = 'application/json';
   config.textContent = JSON.stringify({
-    ROOT_URL: '/',
-    DDP_DEFAULT_CONNECTION_URL: '/',
+    ROOT_URL: rootUrl,
+    DDP_DEFAULT_CONNECTION_URL: rootUrl,
     PUBLIC_SETTINGS: publicSettings,
   });
   document.head.appendChild(config);

@@ -1,20 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DDPError } from '../../shared/ddp/errors';
-import { openSqliteStore } from '../store/sqlite/sqlite-store';
-import type { Store } from '../store/store';
+import { storeAndClockPerTest } from '../store/testing/memory-store';
 import { LoginRateLimiter, type RateLimitOptions } from './rate-limit';
 
-let store: Store;
-let now = 0;
-beforeEach(() => {
-  store = openSqliteStore({ memory: true });
-  now = 0;
-});
-afterEach(() => store.close());
+const world = storeAndClockPerTest();
 
 const limiter = (options: Partial<RateLimitOptions> = {}) =>
-  new LoginRateLimiter({ store, scope: 'login', maxFailures: 2, windowMs: 100, now: () => now, ...options });
+  new LoginRateLimiter({
+    store: world.store,
+    scope: 'login',
+    maxFailures: 2,
+    windowMs: 100,
+    now: () => world.now,
+    ...options,
+  });
 
 const waitOf = (err: unknown) => ((err as DDPError).details as { retryAfterMs: number }).retryAfterMs;
 
@@ -30,7 +30,7 @@ async function attempts(
   const log: string[] = [];
   for (const [i, [at, key, outcome]] of steps.entries()) {
     const server = limiters[i % limiters.length]!;
-    now = at;
+    world.now = at;
     const admission = await server.admit([key]);
     if (!admission.ok) {
       log.push(`${at} wait ${waitOf(admission.error)}`);
@@ -63,7 +63,7 @@ describe('LoginRateLimiter', () => {
       '130 succeed',
     ];
     expect(await attempts(steps)).toEqual(expected);
-    await store.clearFailures('login', ['a']);
+    await world.store.clearFailures('login', ['a']);
     expect(await attempts(steps, [limiter(), limiter()])).toEqual(expected);
   });
 
@@ -83,7 +83,7 @@ describe('LoginRateLimiter', () => {
   it('refuses with the longest wait of the keys given', async () => {
     const one = limiter({ maxFailures: 1 });
     await one.reserve(['email:a']);
-    now = 40;
+    world.now = 40;
     await one.reserve(['user:1']);
     await expect(one.reserve(['email:a', 'user:1'])).rejects.toThrow(
       expect.objectContaining({ error: 'too-many-requests', details: { retryAfterMs: 100 } }),
@@ -104,7 +104,7 @@ describe('LoginRateLimiter', () => {
     const resets = limiter({ scope: 'reset-mail', maxFailures: 1, windowMs: 1_000 });
     await resets.reserve(['a']);
     await limiter().reserve(['a']);
-    now = 500;
+    world.now = 500;
     await expect(resets.reserve(['a'])).rejects.toSatisfy((err) => waitOf(err) === 500);
   });
 

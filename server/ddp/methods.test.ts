@@ -3,21 +3,14 @@ import { EventEmitter } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DDPError } from '../../shared/ddp/errors';
+import { INTERNAL_ERROR_ON_WIRE } from '../../test/helpers/ddp-errors';
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
 import { startDDP, type DDPFixture } from '../../test/helpers/ddp-server-fixture';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The answer to an unexpected exception: its details stay in the server's log. */
-const INTERNAL_ERROR = {
-  error: {
-    isClientSafe: true,
-    error: 500,
-    reason: 'Internal server error',
-    message: 'Internal server error [500]',
-    errorType: 'Meteor.Error',
-  },
-};
+const INTERNAL_ERROR = { error: INTERNAL_ERROR_ON_WIRE };
 
 /** How late a publication hears of a write: in it, or a microtask, a tick or an immediate later. */
 const deferrals: Record<string, (fn: () => void) => void> = {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DDPError } from '../../shared/ddp/errors';
 import { RawDDPClient } from '../../test/helpers/ddp-raw-client';
 import { startDDP, type DDPFixture } from '../../test/helpers/ddp-server-fixture';
+import { INTERNAL_ERROR_ON_WIRE } from '../../test/helpers/ddp-errors';
 
 /** Until the condition holds; the test's time limit ends a wait that never gets there. */
 const waitFor = async (condition: () => boolean) => {
@@ -61,13 +62,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const internal = {
-  isClientSafe: true,
-  error: 500,
-  reason: 'Internal server error',
-  message: 'Internal server error [500]',
-  errorType: 'Meteor.Error',
-};
+const internal = INTERNAL_ERROR_ON_WIRE;
 
 describe('sub and unsub', () => {
   it('sends the initial documents, then ready; an unknown name gets a 404 nosub', async () => {

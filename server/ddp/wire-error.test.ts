@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DDPError } from '../../shared/ddp/errors';
 import { DatabaseUnreachableError } from '../store/errors';
 import { toWireError } from './wire-error';
+import { INTERNAL_ERROR_ON_WIRE } from '../../test/helpers/ddp-errors';
 
 function recordingLog() {
   const lines: string[] = [];
@@ -14,13 +15,7 @@ function recordingLog() {
   };
 }
 
-const internal = {
-  isClientSafe: true,
-  error: 500,
-  reason: 'Internal server error',
-  message: 'Internal server error [500]',
-  errorType: 'Meteor.Error',
-};
+const internal = INTERNAL_ERROR_ON_WIRE;
 
 describe('the error a method or publication sends', () => {
   it.each([

@@ -1,50 +1,35 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import type { ContactFields } from '../../shared/contacts/contact';
 import { allRows, rowsMentioning } from '../helpers/stored-rows';
 import { expectScreen, shownPage } from './helpers/app-page';
-import { startAppServer, type AppServer } from './helpers/app-server';
-import { launchBrowser } from './helpers/browser';
+import { startAppServer } from './helpers/app-server';
+import { serverAndBrowser } from './helpers/lifecycle';
 import { cacheLoaded, flushCache, logIn, PASSWORD, storedRecords } from './helpers/data-page';
 import { goOffline, PEOPLE, userWith, type UserOptions } from './helpers/find-page';
 
-let server: AppServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const run = serverAndBrowser(startAppServer);
 
 const open = (cards: ContactFields[], options?: UserOptions) =>
-  userWith(browser, server, contexts, cards, options);
+  userWith(run.browser, run.server, run.contexts, cards, options);
 
 /** The settings screen's account section of the visible page. */
 async function openSettings(page: Page): Promise<void> {
-  await page.goto(`${server.url}settings`);
+  await page.goto(`${run.server.url}settings`);
   await expectScreen(page, 'settings');
 }
 
 describe('the account in the settings', () => {
   it('shows the e-mail; a password change ends another session and keeps this one', async () => {
     const { page, email } = await open([]);
-    const other = await browser.newContext();
-    contexts.push(other);
+    const other = await run.newContext();
     const otherPage = await other.newPage();
-    await otherPage.goto(`${server.url}login`);
+    await otherPage.goto(`${run.server.url}login`);
     await logIn(otherPage, email);
-    await otherPage.goto(`${server.url}contacts`);
+    await otherPage.goto(`${run.server.url}contacts`);
     await expectScreen(otherPage, 'contactsList');
 
     await openSettings(page);
@@ -96,7 +81,7 @@ describe('the account in the settings', () => {
     await popup.getByRole('button', { name: 'Delete everything' }).click();
     await expectScreen(page, 'login');
 
-    const rows = await allRows({ dataDir: server.dataDir });
+    const rows = await allRows({ dataDir: run.server.dataDir });
     expect(rowsMentioning(rows, [userId, email])).toEqual({});
     await expect
       .poll(async () => (await storedRecords(page)).filter((r) => JSON.stringify(r.key).includes(userId)))
@@ -117,7 +102,7 @@ describe('the account offline', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Delete everything' }).click();
     const alert = page.locator('ion-alert').filter({ hasText: 'We are Sorry!' });
     await expect.poll(() => alert.locator('.alert-message').textContent()).toContain('needs a connection');
-    expect(await server.store.findUserById(userId)).not.toBeNull();
+    expect(await run.server.store.findUserById(userId)).not.toBeNull();
     await expectScreen(page, 'settings');
   });
 });

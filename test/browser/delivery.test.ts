@@ -4,12 +4,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { expectScreen, trackedSettings } from './helpers/app-page';
-import { launchBrowser } from './helpers/browser';
-import { ServerProcess } from '../helpers/server-process';
+import { serverAndBrowser, startedServer } from './helpers/lifecycle';
 
 const builtClient = path.resolve(import.meta.dirname, '..', '..', 'dist', 'client');
 
@@ -41,22 +40,11 @@ describe('the built client', () => {
 });
 
 describe('the app page from the server', () => {
-  let server: ServerProcess;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = new ServerProcess(trackedSettings);
-    await server.start();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const run = serverAndBrowser(() => startedServer(trackedSettings));
 
   /** A page that keeps each policy violation the browser reports. */
   async function watchedPage(): Promise<Page> {
-    const page = await (await browser.newContext()).newPage();
+    const page = await (await run.newContext()).newPage();
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { violations: string[] }).violations = seen;
@@ -77,7 +65,7 @@ describe('the app page from the server', () => {
       if (res.url().endsWith('.js'))
         codings.set(new URL(res.url()).pathname, res.headers()['content-encoding']);
     });
-    const first = await page.goto(`${server.url}login`);
+    const first = await page.goto(`${run.server.url}login`);
     expect(first?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expectScreen(page, 'login');
 
@@ -96,7 +84,7 @@ describe('the app page from the server', () => {
       ['contacts/abc/edit', 'contactEdit'],
       ['settings', 'settings'],
     ]) {
-      await page.goto(`${server.url}${address}`);
+      await page.goto(`${run.server.url}${address}`);
       await expectScreen(page, state!);
       expect(await violations(page)).toEqual([]);
     }

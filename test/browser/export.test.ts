@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import type { EmailDraft } from '../../client/platform/phone/bridge';
-import { launchBrowser } from './helpers/browser';
+import { serverAndBrowser } from './helpers/lifecycle';
 import {
   addAddressBookEntry,
   addressBookEntries,
@@ -20,7 +20,6 @@ import {
   setFields,
   simulatorCalls,
   startExportServer,
-  type ExportServer,
 } from './helpers/export-page';
 
 const ANNA = { givenName: 'Anna', familyName: 'Berg', email: 'anna@berg.de' };
@@ -32,28 +31,13 @@ const FOOTER =
 const DUPLICATE = 'Existing contact found';
 const MISSING = 'Your contact data are missing important information';
 
-let server: ExportServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startExportServer();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const run = serverAndBrowser(startExportServer);
 
 /** A new user on the list, with one scanned contact in the replica; answers its id. */
 async function withContact(mode: 'web' | 'phone', fields: Record<string, string> = ANNA) {
-  const opened = await openAsNewUser(browser, server.url, mode);
-  context = opened.context;
-  const id = await server.scanned(opened.userId, fields);
+  const opened = await openAsNewUser(run.browser, run.server.url, mode);
+  run.contexts.push(opened.context);
+  const id = await run.server.scanned(opened.userId, fields);
   await replicaHas(opened.page, id);
   return { page: opened.page, id };
 }
@@ -294,6 +278,6 @@ describe('phone mode: send my data and delete', () => {
       ['Contact', 'delete'],
       ['ContactEditCtrl', 'delete', 'true'],
     ]);
-    await expect.poll(() => server.server.store.findContact(id)).toBeNull();
+    await expect.poll(() => run.server.server.store.findContact(id)).toBeNull();
   });
 });

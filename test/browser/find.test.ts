@@ -2,15 +2,15 @@ import { readFileSync } from 'node:fs';
 
 import ICAL from 'ical.js';
 import Papa from 'papaparse';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import VCard from 'vcf';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { GOOGLE_CSV_HEADER } from '../../client/contacts/export/google-csv';
 import type { ContactFields } from '../../shared/contacts/contact';
 import { expectScreen, shownPage } from './helpers/app-page';
-import { startAppServer, type AppServer } from './helpers/app-server';
-import { launchBrowser } from './helpers/browser';
+import { startAppServer } from './helpers/app-server';
+import { serverAndBrowser } from './helpers/lifecycle';
 import {
   cardsShown,
   DESKTOP_WIDE,
@@ -26,24 +26,10 @@ import {
 } from './helpers/find-page';
 import { PHONE_VIEWPORT, saveScreenshot } from './helpers/screens-page';
 
-let server: AppServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const run = serverAndBrowser(startAppServer);
 
 const open = (cards: ContactFields[], options?: UserOptions) =>
-  userWith(browser, server, contexts, cards, options);
+  userWith(run.browser, run.server, run.contexts, cards, options);
 
 describe('search', () => {
   it("finds by an accent-free spelling and by a phone number's digits, with the count and a no-match state", async () => {
@@ -227,7 +213,7 @@ describe('desktop', () => {
 
     await page.setViewportSize(PHONE_VIEWPORT);
     await expect.poll(() => side.count()).toBe(0);
-    await page.goto(`${server.url}contacts`);
+    await page.goto(`${run.server.url}contacts`);
     await expectScreen(page, 'contactsList');
     await search(page, 'muller');
     await cardsShown(page, 1);

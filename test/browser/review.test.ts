@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import type { ContactFields } from '../../shared/contacts/contact';
 import { shownPage } from './helpers/app-page';
-import { startAppServer, type AppServer } from './helpers/app-server';
-import { launchBrowser } from './helpers/browser';
+import { startAppServer } from './helpers/app-server';
+import { serverAndBrowser } from './helpers/lifecycle';
 import { cardImage } from './helpers/card-image';
 import { currentImageData } from './helpers/capture-page';
 import { signUp, subscribed } from './helpers/data-page';
@@ -23,36 +23,24 @@ import {
   shownScreen,
 } from './helpers/screens-page';
 
-let server: AppServer;
-let browser: Browser;
+const run = serverAndBrowser(startAppServer);
 let card: { png: Buffer; lines: LaidOutLine[] };
 let plainCard: Buffer;
-let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  [card, plainCard] = await Promise.all([laidOutCard(browser), cardImage(browser, 'png')]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
+  [card, plainCard] = await Promise.all([laidOutCard(run.browser), cardImage(run.browser, 'png')]);
 });
 
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 
 let accounts = 0;
 async function newUser(viewport = PHONE_VIEWPORT): Promise<{ page: Page; userId: string }> {
-  context = await browser.newContext({ viewport });
+  const context = await run.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(`${server.url}login`);
+  await page.goto(`${run.server.url}login`);
   await expectShown(page, 'login');
   await signUp(page, `review-${++accounts}@example.com`);
-  await page.goto(`${server.url}contacts`);
+  await page.goto(`${run.server.url}contacts`);
   await expectShown(page, 'contactsList');
   await subscribed(page);
   const userId = await page.evaluate(() => window.zentrova.app.get('accounts').userId.value);
@@ -92,7 +80,7 @@ const scannedReport = () => ({
 });
 
 async function reviewOfReport(page: Page, userId: string): Promise<string> {
-  const id = await server.addContact(userId, READ, dataUrl(card.png), scannedReport());
+  const id = await run.server.addContact(userId, READ, dataUrl(card.png), scannedReport());
   await replicaHas(page, id);
   await openReview(page, id, dataUrl(card.png));
   return id;
@@ -181,7 +169,9 @@ describe('what to check and where it came from', () => {
     await field(page, 'Title').press('Enter');
     await expectShown(page, 'contactDetails');
     expect(await shownScreen(page).getAttribute('data-param-contact-id')).toBe(id);
-    await expect.poll(() => server.store.findContact(id).then((c) => c?.orgTitle)).toBe('Chief Cartographer');
+    await expect
+      .poll(() => run.server.store.findContact(id).then((c) => c?.orgTitle))
+      .toBe('Chief Cartographer');
 
     // The details screen shows the picture small and opens it larger.
     const small = shownPage(page).getByRole('button', { name: 'Show the scanned card larger' });
@@ -195,7 +185,7 @@ describe('what to check and where it came from', () => {
 
   it('shows no marks for a record scanned before fields were reported, below 0.8 aside', async () => {
     const { page, userId } = await newUser();
-    const id = await server.addContact(userId, READ, dataUrl(card.png), {
+    const id = await run.server.addContact(userId, READ, dataUrl(card.png), {
       lines: [],
       confidence: { givenName: 0.95, familyName: 0.6, orgName: 0.9 },
     });
@@ -230,7 +220,7 @@ describe('scanning on a desktop window', () => {
 describe('the same person twice', () => {
   it('offers to merge a second scan of a card, and merging leaves one record with the chosen values', async () => {
     const { page, userId } = await newUser();
-    const first = await server.addContact(
+    const first = await run.server.addContact(
       userId,
       { ...READ, orgTitle: 'Chief Cartographer' },
       dataUrl(plainCard),
@@ -264,19 +254,19 @@ describe('the same person twice', () => {
     await expectShown(page, 'contactDetails');
     expect(await shownScreen(page).getAttribute('data-param-contact-id')).toBe(first);
     await replicaHas(page, second, false);
-    await expect.poll(() => server.store.findContact(second)).toBeNull();
+    await expect.poll(() => run.server.store.findContact(second)).toBeNull();
     await expect
-      .poll(() => server.store.findContact(first).then((c) => [c?.note, c?.orgTitle]))
+      .poll(() => run.server.store.findContact(first).then((c) => [c?.note, c?.orgTitle]))
       .toEqual(['Met at the map fair', 'Chief Cartographer']);
     expect(await currentImageData(page)).toBeNull();
   });
 
   it('keeps both when asked, and says nothing for another person', async () => {
     const { page, userId } = await newUser();
-    await server.addContact(userId, { givenName: 'Jon', familyName: 'Lund', email: 'jon@lund.example' });
+    await run.server.addContact(userId, { givenName: 'Jon', familyName: 'Lund', email: 'jon@lund.example' });
     const { email: _, ...withoutEmail } = READ;
-    const anna = await server.addContact(userId, { ...withoutEmail, mobile: '0170 1234567' });
-    const id = await server.addContact(userId, READ, dataUrl(plainCard));
+    const anna = await run.server.addContact(userId, { ...withoutEmail, mobile: '0170 1234567' });
+    const id = await run.server.addContact(userId, READ, dataUrl(plainCard));
     await replicaHas(page, id);
     await openReview(page, id, dataUrl(plainCard));
     const notice = shownPage(page).locator('.contact-new__same');
@@ -285,7 +275,7 @@ describe('the same person twice', () => {
     await notice.waitFor({ state: 'detached' });
     await button(page, 'Save').click();
     await expectShown(page, 'contactDetails');
-    expect(await server.store.findContact(anna)).not.toBeNull();
+    expect(await run.server.store.findContact(anna)).not.toBeNull();
   });
 });
 
@@ -306,7 +296,7 @@ describe('leaving by the back button', () => {
     await answerPopup(page, 'Confirm', 'OK');
     await expectShown(page, 'contactsList');
     await replicaHas(page, id, false);
-    await expect.poll(() => server.store.findContact(id)).toBeNull();
+    await expect.poll(() => run.server.store.findContact(id)).toBeNull();
     expect(await currentImageData(page)).toBeNull();
   });
 

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { buildCard, type CardSpec } from '../../bench/cards/card';
 import { CardRenderer } from '../../bench/cards/render';
 import type { EmailDraft } from '../../client/platform/phone/bridge';
 import type { ContactFields } from '../../shared/contacts/contact';
 import { trackedSettings } from './helpers/app-page';
-import { startAppServer, type AppServer } from './helpers/app-server';
-import { launchBrowser } from './helpers/browser';
+import { startAppServer } from './helpers/app-server';
+import { serverAndBrowser } from './helpers/lifecycle';
 import { currentImageData } from './helpers/capture-page';
 import { signUp, subscribed } from './helpers/data-page';
 import { answerPopup, dataUrlText, popupTitled, simulatorCalls } from './helpers/export-page';
@@ -43,14 +43,10 @@ const ANNA = {
   mobile: '+49 170 1234567',
 };
 
-let server: AppServer;
-let browser: Browser;
+const run = serverAndBrowser(() => startAppServer(trackedSettings.public));
 let generated: { spec: CardSpec; png: Buffer };
-let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  server = await startAppServer(trackedSettings.public);
-  browser = await launchBrowser();
   const renderer = await CardRenderer.launch();
   try {
     const spec = buildCard(2);
@@ -59,14 +55,6 @@ beforeAll(async () => {
     await renderer.close();
   }
 });
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
 
 const picture = () => `data:image/png;base64,${generated.png.toString('base64')}`;
 
@@ -74,14 +62,14 @@ let accounts = 0;
 
 /** A new user of a fresh browser profile, signed up and on the list. */
 async function newUser(mode: 'web' | 'phone' = 'web'): Promise<{ page: Page; userId: string }> {
-  context = await browser.newContext({ viewport: PHONE_VIEWPORT, acceptDownloads: true });
+  const context = await run.newContext({ viewport: PHONE_VIEWPORT, acceptDownloads: true });
   if (mode === 'phone') await context.addInitScript(() => (window.zentrovaPhoneSimulator = {}));
   const page = await context.newPage();
-  await page.goto(`${server.url}login`);
+  await page.goto(`${run.server.url}login`);
   // The app's services are all there once it shows a screen, however its code arrived.
   await expectShown(page, 'login');
   await signUp(page, `screens-${mode}-${++accounts}@example.com`);
-  await page.goto(`${server.url}contacts`);
+  await page.goto(`${run.server.url}contacts`);
   await expectShown(page, 'contactsList');
   await subscribed(page);
   const userId = await page.evaluate(() => window.zentrova.app.get('accounts').userId.value);
@@ -90,7 +78,7 @@ async function newUser(mode: 'web' | 'phone' = 'web'): Promise<{ page: Page; use
 
 /** A scanned contact of the user, in the page's replica. */
 async function scanned(page: Page, userId: string, fields: ContactFields = ANNA): Promise<string> {
-  const id = await server.addContact(userId, fields, picture());
+  const id = await run.server.addContact(userId, fields, picture());
   await replicaHas(page, id);
   return id;
 }
@@ -99,9 +87,9 @@ const shownContactId = (page: Page) => shownScreen(page).getAttribute('data-para
 
 describe('the road of one card, in web mode', () => {
   it('signs up, scans, corrects, saves, edits, downloads and deletes', { timeout: 120_000 }, async () => {
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT, acceptDownloads: true });
+    const context = await run.newContext({ viewport: PHONE_VIEWPORT, acceptDownloads: true });
     const page = await context.newPage();
-    await page.goto(`${server.url}login-skip`);
+    await page.goto(`${run.server.url}login-skip`);
     await expectShown(page, 'loginSkip');
     await fillForm(page, { email: `road-${++accounts}@example.com`, password: PASSWORD, confirm: PASSWORD });
     await shownPage(page).getByRole('button', { name: 'Create account' }).click();
@@ -193,7 +181,7 @@ describe('the road of one card, in web mode', () => {
     await expectShown(page, 'contactsList');
     await replicaHas(page, contactId, false);
     expect(await card(page, 'Chief Cartographer').count()).toBe(0);
-    await expect.poll(() => server.store.findContact(contactId)).toBeNull();
+    await expect.poll(() => run.server.store.findContact(contactId)).toBeNull();
   });
 });
 
@@ -211,7 +199,7 @@ describe('leaving the review', () => {
     await replicaHas(page, id, false);
     expect(await card(page, 'Anna Berg').count()).toBe(0);
     expect(await currentImageData(page)).toBeNull();
-    await expect.poll(() => server.store.findContact(id)).toBeNull();
+    await expect.poll(() => run.server.store.findContact(id)).toBeNull();
   });
 
   it('after typing and restoring a letter asks first; declining keeps the screen', async () => {
@@ -281,7 +269,7 @@ describe('a long list', () => {
       const fields: ContactFields =
         i % 4 === 0 ? { email: `p${i}@example.com` } : { givenName: 'Person', familyName: `No${i}` };
       if (i % 3 === 0) fields.orgName = 'Nordlicht GmbH';
-      await server.addContact(userId, fields);
+      await run.server.addContact(userId, fields);
     }
     await expect
       .poll(() => page.evaluate(() => window.zentrova.app.get('contactListQuery')().fetch().length))
@@ -443,7 +431,7 @@ describe('settings', () => {
   /** Its label's text takes in the text it holds, so the label alone does not name it exactly. */
   const messageField = (page: Page) => shownPage(page).getByLabel('Email content');
   const storedSettings = async (userId: string) =>
-    (await server.store.findUserById(userId))?.profile.settings;
+    (await run.server.store.findUserById(userId))?.profile.settings;
 
   async function openSettings(page: Page): Promise<void> {
     await button(page, 'Menu').click();

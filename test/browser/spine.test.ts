@@ -1,25 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { expectScreen, trackedSettings, viewReports, visibleScreen } from './helpers/app-page';
-import { launchBrowser } from './helpers/browser';
-import { ServerProcess } from '../helpers/server-process';
+import { serverAndBrowser, startedServer } from './helpers/lifecycle';
 
-let server: ServerProcess;
-let browser: Browser;
+const run = serverAndBrowser(() => startedServer(trackedSettings));
 
-beforeAll(async () => {
-  server = new ServerProcess(trackedSettings);
-  await server.start();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
+/** A page of a context of its own, kept for the file: a describe block's page serves all its tests. */
 async function freshPage(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await run.browser.newContext();
   return context.newPage();
 }
 
@@ -39,7 +28,7 @@ const signUp = (page: Page, email: string) =>
 describe('routes with nobody logged in', () => {
   it('sends / to the login screen, reporting contactsList then login', async () => {
     const page = await freshPage();
-    await page.goto(server.url);
+    await page.goto(run.server.url);
     await expectScreen(page, 'login');
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await viewReports(page)).toEqual(['contactsList', 'login']);
@@ -48,7 +37,7 @@ describe('routes with nobody logged in', () => {
 
   it('opens a reset link without a login', async () => {
     const page = await freshPage();
-    await page.goto(`${server.url}reset-password/TOKEN-123`);
+    await page.goto(`${run.server.url}reset-password/TOKEN-123`);
     await expectScreen(page, 'resetPassword');
     expect(await visibleScreen(page).getAttribute('data-param-hash')).toBe('TOKEN-123');
   });
@@ -58,13 +47,13 @@ describe('routes for a logged-in user', () => {
   let page: Page;
   beforeAll(async () => {
     page = await freshPage();
-    await page.goto(`${server.url}login`);
+    await page.goto(`${run.server.url}login`);
     await expectScreen(page, 'login');
     await signUp(page, 'spine@example.com');
   });
 
   it('reopens /contacts after a reload without passing through /login', async () => {
-    await page.goto(`${server.url}contacts`);
+    await page.goto(`${run.server.url}contacts`);
     await expectScreen(page, 'contactsList');
     expect(await viewReports(page)).toEqual(['contactsList']);
   });
@@ -81,7 +70,7 @@ describe('routes for a logged-in user', () => {
     ['no/such/page', 'contactsList', {}],
     ['login', 'login', {}],
   ])('opens /%s as %s', async (address, state, params) => {
-    await page.goto(`${server.url}${address}`);
+    await page.goto(`${run.server.url}${address}`);
     await expectScreen(page, state);
     const screen = visibleScreen(page);
     const shown = await screen.evaluate((el) =>
@@ -96,14 +85,14 @@ describe('routes for a logged-in user', () => {
   });
 
   it('marks the bar while the server is down and clears it when it is back, still logged in', async () => {
-    await page.goto(`${server.url}contacts`);
+    await page.goto(`${run.server.url}contacts`);
     await expectScreen(page, 'contactsList');
     const bar = page.locator('.ion-page:not(.ion-page-hidden) .zentrova-bar');
     await expect.poll(() => bar.getAttribute('class')).not.toContain('waiting');
 
-    await server.stop();
+    await run.server.stop();
     await bar.and(page.locator('.waiting')).waitFor();
-    await server.start();
+    await run.server.start();
     await expect.poll(() => bar.getAttribute('class')).not.toContain('waiting');
 
     const userId = await page.evaluate(

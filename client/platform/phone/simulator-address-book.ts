@@ -1,7 +1,8 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import { SIMULATOR_ADDRESS_BOOK } from '../../constants';
-import type { AddressBookRecord, AddressBookSearchField, PhoneAddressBook } from './bridge';
+import { matchingEntries } from './address-book-search';
+import type { AddressBookRecord, PhoneAddressBook } from './bridge';
 
 /** What a test tells the simulated address book to do wrong, read at each call. */
 export interface SimulatedAddressBookFailures {
@@ -23,20 +24,6 @@ export interface SimulatedAddressBook extends PhoneAddressBook {
 export interface SimulatedAddressBookOptions {
   databaseName?: string;
   failures(): SimulatedAddressBookFailures | undefined;
-}
-
-/** The texts a search looks in, for each field it may name. */
-function searchedTexts(record: AddressBookRecord, field: AddressBookSearchField): string[] {
-  switch (field) {
-    case 'displayName':
-      return record.displayName ? [record.displayName] : [];
-    case 'name': {
-      const parts = [record.name?.givenName, record.name?.familyName].filter((p): p is string => !!p);
-      return [...parts, parts.join(' ')];
-    }
-    case 'emails':
-      return (record.emails ?? []).map((entry) => entry.value);
-  }
 }
 
 /**
@@ -85,12 +72,7 @@ export function createSimulatedAddressBook(options: SimulatedAddressBookOptions)
     create: () => ({}),
     async find(fields, filter) {
       if (options.failures()?.failSearch) throw new Error('The simulated address book failed the search');
-      const wanted = filter.toLowerCase();
-      return (await entries()).filter((entry) =>
-        fields.some((field) =>
-          searchedTexts(entry, field).some((text) => text.toLowerCase().includes(wanted)),
-        ),
-      );
+      return matchingEntries(await entries(), fields, filter);
     },
     async save(record) {
       if (options.failures()?.failSave) throw new Error('The simulated address book failed the save');

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createSimulatedBridge, type SimulatorState } from './simulator';
+import { bareDraft } from './testing/drafts';
 
 const hostile = '<img src=x onerror=alert(1)>';
 const vcardUrl = `data:text/vcf;base64,${Buffer.from('BEGIN:VCARD\nFN:Øster Jürgen\nEND:VCARD').toString('base64')}`;
@@ -45,15 +46,7 @@ describe('simulated sharing', () => {
   it('logs a share and shows it in place of the last entry', () => {
     const page: Partial<SimulatorState> = { holdDeviceReady: true };
     const { bridge } = createSimulatedBridge(page);
-    bridge.emailComposer.open({
-      to: [],
-      cc: [],
-      bcc: [],
-      subject: 's',
-      body: 'b',
-      isHtml: false,
-      attachments: [],
-    });
+    bridge.emailComposer.open(bareDraft());
     const request = {
       message: 'Hi,\nhere are the contact details of Anna Berg as vCard.',
       subject: "Anna Berg's details",

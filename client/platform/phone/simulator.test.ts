@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CAMERA_REQUEST } from '../../constants';
 import { createSimulatedBridge, SIMULATED_CAMERA_MISSING, type SimulatorState } from './simulator';
 
 beforeEach(() => {
@@ -55,13 +56,7 @@ describe('simulated camera, composer and system', () => {
   it('answers each request as the page set it at that moment, on a later turn, and logs the calls', async () => {
     const page: Partial<SimulatorState> = {};
     const { bridge } = createSimulatedBridge(page);
-    const request = {
-      source: 'camera',
-      result: 'base64',
-      quality: 95,
-      targetWidth: 1000,
-      targetHeight: 1000,
-    } as const;
+    const request = { ...CAMERA_REQUEST };
     const answers: unknown[] = [];
     const ask = async () => {
       const pending = bridge.camera.getPicture(request);

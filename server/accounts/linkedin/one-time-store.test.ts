@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openSqliteStore } from '../../store/sqlite/sqlite-store';
-import type { Store } from '../../store/store';
+import { storeAndClockPerTest } from '../../store/testing/memory-store';
 import { OneTimeStore } from './one-time-store';
 
-let store: Store;
-let now = 0;
-beforeEach(() => {
-  store = openSqliteStore({ memory: true });
-  now = 0;
-});
-afterEach(() => store.close());
+const world = storeAndClockPerTest();
 
 const values = <T>(max = 10, kind = 'flow') =>
-  new OneTimeStore<T>({ store, kind, lifetimeMs: 100, max, now: () => now });
+  new OneTimeStore<T>({ store: world.store, kind, lifetimeMs: 100, max, now: () => world.now });
 
 describe('OneTimeStore', () => {
   it('hands each value out once, in any process, and none after its lifetime', async () => {
@@ -21,7 +14,7 @@ describe('OneTimeStore', () => {
     await first.put('a', { user: 'anna' });
     await first.put('b', { user: 'bert' });
     expect([await second.take('a'), await first.take('a')]).toEqual([{ user: 'anna' }, undefined]);
-    now = 100;
+    world.now = 100;
     expect(await second.take('b')).toBeUndefined();
   });
 
@@ -30,7 +23,7 @@ describe('OneTimeStore', () => {
     const credentials = values<number>(2, 'credential');
     await credentials.put('a', 10);
     await flows.put('a', 1);
-    now = 1;
+    world.now = 1;
     await flows.put('b', 2);
     await flows.put('c', 3);
     expect([await flows.take('a'), await flows.take('b'), await flows.take('c')]).toEqual([undefined, 2, 3]);
@@ -39,7 +32,7 @@ describe('OneTimeStore', () => {
 
   it('stores no key as it was given', async () => {
     await values<string>().put('the-state-in-the-url', 'flow');
-    expect(await store.takeOneTime('flow', 'the-state-in-the-url', new Date(now))).toBeNull();
+    expect(await world.store.takeOneTime('flow', 'the-state-in-the-url', new Date(world.now))).toBeNull();
     expect(await values<string>().take('the-state-in-the-url')).toBe('flow');
   });
 });

@@ -1,17 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-/**
- * The flags keep Chromium off the network: this machine refuses outside connections and
- * Chromium's background services would try many.
- */
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { OFFLINE_FLAGS } from '../../../bench/lib/chromium';
 
 function executablePath(): string {
   const found = process.env.CHROMIUM_PATH;
@@ -30,7 +19,7 @@ const unlimited = (context: BrowserContext): BrowserContext => {
 
 /** Debian's Chromium, found by the test command. */
 export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({ executablePath: executablePath(), args: ARGS });
+  const browser = await chromium.launch({ executablePath: executablePath(), args: OFFLINE_FLAGS });
   // `browser.newPage` makes its context through `newContext` as well.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => unlimited(await newContext(options));
@@ -43,6 +32,9 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return unlimited(
-    await chromium.launchPersistentContext(userDataDir, { executablePath: executablePath(), args: ARGS }),
+    await chromium.launchPersistentContext(userDataDir, {
+      executablePath: executablePath(),
+      args: OFFLINE_FLAGS,
+    }),
   );
 }

@@ -1,24 +1,11 @@
 import type { Projection } from '@capacitor-community/contacts';
 
-import type { AddressBookRecord, AddressBookSearchField, PhoneAddressBook } from '../bridge';
+import { matchingEntries } from '../address-book-search';
+import type { AddressBookRecord, PhoneAddressBook } from '../bridge';
 import { contactInput, mergedInput, recordOfPayload, writablePicture } from './address-book-records';
 import { warn, type NativeLog, type NativePlugins } from './plugins';
 
 type Contacts = NativePlugins['contacts'];
-
-/** The texts a search looks in, for each field it may name. */
-function searchedTexts(entry: AddressBookRecord, field: AddressBookSearchField): string[] {
-  switch (field) {
-    case 'displayName':
-      return entry.displayName ? [entry.displayName] : [];
-    case 'name': {
-      const parts = [entry.name?.givenName, entry.name?.familyName].filter((p): p is string => !!p);
-      return [...parts, parts.join(' ')];
-    }
-    case 'emails':
-      return (entry.emails ?? []).map((e) => e.value);
-  }
-}
 
 /** What an update reads of the entry it replaces; a note or picture the record brings is not read. */
 function keptProjection(record: AddressBookRecord): Projection {
@@ -65,14 +52,7 @@ export function createAddressBook(contacts: Contacts, log: NativeLog = warn): Ph
     create: () => ({}),
     async find(fields, filter) {
       const { contacts: entries } = await contacts.getContacts({ projection: { name: true, emails: true } });
-      const wanted = filter.toLowerCase();
-      return entries
-        .map(recordOfPayload)
-        .filter((entry) =>
-          fields.some((field) =>
-            searchedTexts(entry, field).some((text) => text.toLowerCase().includes(wanted)),
-          ),
-        );
+      return matchingEntries(entries.map(recordOfPayload), fields, filter);
     },
     async save(record) {
       const copy = structuredClone(record);

@@ -5,6 +5,7 @@ import { CAMERA_REQUEST } from '../../../constants';
 import { createNativeBridge } from './bridge';
 import { fakeApp, fakeCamera, fakeContacts, fakeEmailComposer, fakeSharing } from './testing/fake-plugins';
 import { noLimit } from '../../../../test/helpers/no-limit';
+import { bareDraft } from '../testing/drafts';
 
 describe('native bridge', () => {
   it('serves each facility from its plugin, and opens addresses through the page as system windows', async () => {
@@ -29,15 +30,7 @@ describe('native bridge', () => {
       failure: 'User cancelled photos app',
     });
     await expect(bridge.addressBook.save(bridge.addressBook.create())).resolves.toEqual({ id: '100' });
-    bridge.emailComposer.open({
-      to: [],
-      cc: [],
-      bcc: [],
-      subject: 's',
-      body: 'b',
-      isHtml: false,
-      attachments: [],
-    });
+    bridge.emailComposer.open(bareDraft());
     expect(composer.calls).toHaveLength(1);
     bridge.system.openExternal('tel:+4930123');
     expect(page.open).toHaveBeenCalledWith('tel:+4930123', '_system');

@@ -75,15 +75,7 @@ describe('native e-mail composer', () => {
     const card = vcardOf('Zoë', 'Brandt');
     createEmailComposer(composer.plugin).open(draft([card]));
     expect(composer.calls).toEqual([
-      {
-        to: ['anna@example.com'],
-        cc: [],
-        bcc: [],
-        subject: "Zoë Brandt's details",
-        body: 'Hi,\nHere are my contact details as a vCard.',
-        isHtml: false,
-        attachments: [{ type: 'base64', path: expect.any(String), name: 'contact.vcf' }],
-      },
+      { ...draft([]), attachments: [{ type: 'base64', path: expect.any(String), name: 'contact.vcf' }] },
     ]);
     const path = composer.calls[0]?.attachments?.[0]?.path ?? '';
     expect(utf8(path)).toContain('FN:Brandt Zoë');
