@@ -1,5 +1,7 @@
 import { nextTick, shallowRef } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+import { noLimit } from '../../../test/helpers/no-limit';
 
 import { FakeClock } from '../../platform/ddp/testing/fake-clock';
 import { createCaptureQueue } from './capture-queue';
@@ -62,14 +64,18 @@ describe('the capture queue', () => {
     expect(t.calls).toEqual([]);
     expect(states(t)).toEqual(['seed-1:waiting', 'seed-2:waiting', 'seed-3:waiting']);
     await t.online();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Each answer takes a timer's turn; a busy machine may take any time for the three.
+    await vi.waitFor(
+      () =>
+        expect(states(t)).toEqual([
+          'seed-1:read:contact of a',
+          'seed-2:read:contact of b',
+          'seed-3:read:contact of c',
+        ]),
+      noLimit,
+    );
     expect(t.calls).toEqual(['a seed-1', 'b seed-2', 'c seed-3']);
     expect(most).toBe(1);
-    expect(states(t)).toEqual([
-      'seed-1:read:contact of a',
-      'seed-2:read:contact of b',
-      'seed-3:read:contact of c',
-    ]);
     // Stored as they are now: a reload finds them read.
     expect((await t.store.load('anna')).map((c) => c.state)).toEqual(['read', 'read', 'read']);
   });
