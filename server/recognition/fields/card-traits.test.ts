@@ -199,6 +199,26 @@ describe('cards as they are printed', () => {
       { orgName: 'Reed Media Ltd' },
     ],
     [
+      'a slogan of sentences, above the name',
+      [big('Precision. Care. Trust.'), big('Priya Nakamura'), 'Lead Data Scientist', 'Kestrel Labs'],
+      {
+        givenName: 'Priya',
+        familyName: 'Nakamura',
+        orgTitle: 'Lead Data Scientist',
+        orgName: 'Kestrel Labs',
+      },
+    ],
+    [
+      'a slogan in capitals with a pronoun, in large type',
+      [big('Wir Planen Zukunft'), big('Matthias Drechsler'), 'Kanzlei Drechsler'],
+      { givenName: 'Matthias', familyName: 'Drechsler', orgName: 'Kanzlei Drechsler' },
+    ],
+    [
+      'a slogan in capitals with a preposition, where a title would be',
+      [big('Maite Vidal'), 'Innovación Con Propósito', 'Estudio Vidal S.L.'],
+      { givenName: 'Maite', familyName: 'Vidal', orgName: 'Estudio Vidal S.L.' },
+    ],
+    [
       "a title's last words alone",
       [big('Omar Nakamura'), 'Attorney', 'at Law', 'SunCrest Health'],
       { orgTitle: 'Attorney at Law', orgName: 'SunCrest Health' },

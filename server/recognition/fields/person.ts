@@ -109,11 +109,30 @@ const FUNCTION_WORDS = new Set(
 );
 
 /**
+ * Words of slogans, not of names, titles or businesses, whatever their case: pronouns, and
+ * prepositions and adverbs a name never has ("Per" and "Su" are names, so they are not here).
+ */
+const SLOGAN_WORDS = new Set(
+  `wir ihr ihre unser unsere uns mit ohne we our your you us with without together nous notre votre vous
+  avec sans ensemble noi nostro nostra vostro vostra senza insieme sempre nosotros nuestro nuestra
+  vuestro contigo juntos siempre con sin para wij onze jouw uw samen zonder zusammen immer always`.split(
+    /\s+/,
+  ),
+);
+
+/**
  * A slogan ("Ihr Partner vor Ort", "Ideas that move", "Cerca de ti"): a line with a word in small
  * letters that no title or name of a business has so. It is no name, title or organisation.
  */
 export function isSlogan(text: string): boolean {
   const words = text.split(/\s+/);
+  // "Recht. Klar. Verständlich.": sentences, each word capitalised as a name's are.
+  const sentences = words.filter((word) => /^\p{L}{3,}[.!]$/u.test(word) && !isHonorific(word)).length;
+  if (sentences >= 2) return true;
+  // "Wir Planen Zukunft", "Innovación Con Propósito": a pronoun or a preposition in capitals is
+  // no part of a name, and a title or a business prints its small words small.
+  if (words.length >= 2 && words.some((word) => SLOGAN_WORDS.has(fold(word).replace(/[.,;:!]+$/, ''))))
+    return true;
   if (isHonorific(words[0]!) || looksLikeName(text)) return false;
   // Small letters the engine may have read for capitals ("jansen") say nothing, but for words
   // that are never capitals in a name.
@@ -123,9 +142,7 @@ export function isSlogan(text: string): boolean {
     !SMALL_WORDS.has(word.replace(/[.,;:!]+$/, '')) &&
     !NAME_PARTICLES.includes(word) &&
     !isHonorific(word);
-  // "Recht. Klar. Verständlich.": sentences.
-  const sentences = text.match(/\p{L}{3,}[.!](?=\s|$)/gu)?.length ?? 0;
-  return (words.length >= 2 && words.slice(1).some(small)) || sentences >= 2;
+  return words.length >= 2 && words.slice(1).some(small);
 }
 
 const LEGAL = (word: string) =>
