@@ -238,7 +238,8 @@ const sameSize = (a: Candidate, b: Candidate) => {
 };
 
 // The line as printed: the cleaned text has lost a comma at its end ("Senior Vice President,").
-const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test(c.line.text.trim());
+// Of lines already joined, the last one's: "Regional Sales Manager," over "Northern Europe" ends there.
+const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test((c.bottom ?? c.line).text.trim());
 const joined = (first: Candidate, second: Candidate): Candidate => ({
   ...first,
   text: `${first.text}${/,$/.test(first.line.text.trim()) && !first.more ? ',' : ''} ${second.text}`.replace(
@@ -402,5 +403,12 @@ export { splitName } from './name';
  */
 const DOUBTFUL_LINE = 0.3;
 
+/**
+ * A social handle ("X @anna.berg", "@studio_lind") or a run of five digits and more (a register's
+ * number left beside the town) is no part of a name, a title or a business's name. An "@" after
+ * a word is the engine's reading of a capital "O" as often ("Harriet @kafor").
+ */
+const NO_PERSON = /(?:^|^\S{1,2}\s)@[\p{L}\d._-]{2,}|\s@[\p{L}\d-]*[._\d][\p{L}\d._-]*|\d{5}/u;
+
 export const isCandidate = (text: string, confidence: number) =>
-  letterCount(text) >= 3 && confidence >= DOUBTFUL_LINE;
+  letterCount(text) >= 3 && confidence >= DOUBTFUL_LINE && !NO_PERSON.test(text);
