@@ -130,6 +130,11 @@ describe('cards as they are printed', () => {
       '21 Merrion Square, Dublin 2, D02 X285',
     ],
     [
+      "an Eircode whose noughts the engine read as O's",
+      ["57 O'Connell Street", 'Limerick V94 ODKO'],
+      "57 O'Connell Street, Limerick V94 0DK0",
+    ],
+    [
       'an Eircode on its own line',
       ['Unit 4, Sandyford Business Park', 'Dublin 18', 'D18 K7W2', 'Ireland'],
       'Unit 4, Sandyford Business Park, Dublin 18, D18 K7W2, Ireland',
@@ -247,6 +252,26 @@ describe('cards as they are printed', () => {
         orgTitle: 'Prokurist',
         orgName: 'Meadowbank Eye Centre',
       },
+    ],
+    [
+      'a title over two lines after a comma, the business below',
+      [big('Aoife Byrne'), 'Regional Sales Manager,', 'Northern Europe', 'Meadowbank Dental Care'],
+      { orgTitle: 'Regional Sales Manager, Northern Europe', orgName: 'Meadowbank Dental Care' },
+    ],
+    [
+      'a social handle behind an icon letter',
+      [big('Henrike Eichhorn'), 'X @henrike.eichhorn', 'Lumeno Maschinenbau AG'],
+      { orgName: 'Lumeno Maschinenbau AG' },
+    ],
+    [
+      "a name's capital O read as an @, not a handle",
+      [big('Harriet @kafor'), 'Riverside Dental Care', 'harriet.okafor@riversidedental.ie'],
+      { givenName: 'Harriet', orgName: 'Riverside Dental Care' },
+    ],
+    [
+      "a register's number beside the town",
+      [big('Oliver Grant'), 'Harbour Analytics Ltd', '12 Park Row', 'Leeds LS1 6JL - Reg. No. 81969276'],
+      { orgName: 'Harbour Analytics Ltd' },
     ],
   ])('lines beside the name: %s', (_trait, specs, expected) => {
     const fields = read(...specs);
