@@ -239,6 +239,21 @@ describe('cards as they are printed', () => {
       { orgTitle: 'Abogada', orgName: 'Zephyra Arquitectura S.L.' },
     ],
     [
+      "a firm's partners on the next line",
+      [big('Maite Vidal'), 'Abogada', 'Estudio Iglesias', 'y Asociados'],
+      { orgTitle: 'Abogada', orgName: 'Estudio Iglesias y Asociados' },
+    ],
+    [
+      "'& Partner' alone below the firm, not the title",
+      [big('Jan Schmidt'), 'Kanzlei Schmidt', '& Partner'],
+      { orgName: 'Kanzlei Schmidt & Partner' },
+    ],
+    [
+      'an Austrian legal form on the next line',
+      [big('Luca Brunetti'), 'Makler', 'Brunetti Immobilien', 'OG'],
+      { orgTitle: 'Makler', orgName: 'Brunetti Immobilien OG' },
+    ],
+    [
       'a Dutch legal form on the next line',
       [big('Ruben Visser'), 'Notaris', 'Vellmar Advies', 'V.O.F.'],
       { orgTitle: 'Notaris', orgName: 'Vellmar Advies V.O.F.' },

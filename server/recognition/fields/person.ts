@@ -45,6 +45,7 @@ const tokens = (text: string) =>
 /** "Schmidt & Partner", "Lefèvre et Fils", "Smith & Sons": a firm's name as much as a legal form is. */
 const FIRM =
   /(?:&|\bund|\band|\bet|\by|\be)\s+(?:partner|partners|partnerin|co\.?|cie\.?|sons|soehne|fils|figli|hijos|associates|associes|asociados|kollegen|team)\b/;
+const FIRM_ALONE = new RegExp(`^${FIRM.source}\\.?$`);
 const hasSuffix = (text: string) =>
   FIRM.test(fold(text)) ||
   tokens(text).some(
@@ -309,7 +310,10 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
         /^\p{Lu}[\p{L}'’-]+$/u.test(current.text) &&
         /^\p{Lu}[\p{L}'’-]+$/u.test(next.text) &&
         sameBaseline(current, next);
-      if (nameHalves) {
+      // "y Asociados", "& Partner" alone below: the firm's name goes on, and alone it would
+      // outscore its first line as a business.
+      const firmTail = FIRM_ALONE.test(fold(next.text).trim()) && sameSize(current, next);
+      if (nameHalves || firmTail) {
         current = joined(current, next);
         absorbed.add(next);
         continue;
