@@ -284,6 +284,11 @@ describe('cards as they are printed', () => {
       { givenName: 'Harriet', orgName: 'Riverside Dental Care' },
     ],
     [
+      "a regulator's note and no title",
+      [big('Ethan Cole'), 'Harbor Wealth LLC', 'Member FINRA/SIPC'],
+      { givenName: 'Ethan', familyName: 'Cole', orgName: 'Harbor Wealth LLC' },
+    ],
+    [
       "a register's number beside the town",
       [big('Oliver Grant'), 'Harbour Analytics Ltd', '12 Park Row', 'Leeds LS1 6JL - Reg. No. 81969276'],
       { orgName: 'Harbour Analytics Ltd' },
