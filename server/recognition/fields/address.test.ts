@@ -84,6 +84,11 @@ describe('mendAddressPart', () => {
     ['Calle de Alcalá 137, 3º', 'ES', 'Calle de Alcalá 137, 3º'],
     ['Calle de Alcalá, 12', 'ES', 'Calle de Alcalá, 12'],
     ['Unit 4, 22', 'IE', 'Unit 4, 22'],
+    // An "l" read as a capital "I" in a street word, and a numeral "II" read as "Il".
+    ['4611 Alder Creek BIvd, Ste 29', 'US', '4611 Alder Creek Blvd, Ste 29'],
+    ['4611 Indian Creek Blvd', 'US', '4611 Indian Creek Blvd'],
+    ['Corso Vittorio Emanuele Il, 76', 'IT', 'Corso Vittorio Emanuele II, 76'],
+    ['Via Il Prato 4', 'IT', 'Via Il Prato 4'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
   });

@@ -74,6 +74,13 @@ export function mendAddressPart(part: string, country?: string): string {
   return (
     mended
       .replace(EIRCODE_ID, (_, key: string, id: string) => `${key}${id.replace(/O/g, '0')}`)
+      // A small "l" the engine read as a capital "I": "BIvd" is no word, "Blvd" a street's.
+      .replace(/\b\p{L}*I\p{L}*\b/gu, (word) => {
+        const mended = word.replace(/(?<=\p{L})I/gu, 'l');
+        return !STREET_WORDS.includes(fold(word)) && STREET_WORDS.includes(fold(mended)) ? mended : word;
+      })
+      // And the other way: "Vittorio Emanuele Il," is a king's numeral, never the article before a comma.
+      .replace(/(?<=\p{Lu}\p{Ll}+\s)Il(?=,|$)/u, 'II')
       // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2".
       .replace(/(?<=\d[a-z]?,\s?\d)2$/, (two) => (country === 'ES' ? 'º' : two))
       .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
