@@ -11,10 +11,11 @@ export interface AddressBlock {
 
 /**
  * Lines that name the company's register or its seat: printed near the address, never part of
- * the contact's own ("Registered office: …", "Reg. No. 0123456", "HRB 12345", "USt-IdNr.").
+ * the contact's own ("Registered office: …", "Reg. No. 0123456", "HRB 12345", "USt-IdNr."), and
+ * the regulators' notes of financial firms ("Member FINRA/SIPC").
  */
 export const REGISTER_LINE =
-  /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d|gst\b|hst\b|gst\/hst|abn\b|acn\b|ein\b|tax\s|steuer-?nr|st\.-?nr|n[°º]\s?tva|tva\b|iban|bic\b|swift|r\.?e\.?a\.?\s|c\.?f\.?\s|codice\s+fiscale|registro|inscrit|eingetragen|geschaeftsfuehrer:|geschäftsführer:)/i;
+  /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d|gst\b|hst\b|gst\/hst|abn\b|acn\b|ein\b|tax\s|steuer-?nr|st\.-?nr|n[°º]\s?tva|tva\b|iban|bic\b|swift|r\.?e\.?a\.?\s|c\.?f\.?\s|codice\s+fiscale|registro|inscrit|eingetragen|geschaeftsfuehrer:|geschäftsführer:|member\s+(?:finra|sipc|fdic|nfa|fca)\b)/i;
 
 /** Lines of another column that the engine may read between two lines of the address. */
 const MAX_GAP = 3;

@@ -74,6 +74,21 @@ describe('mendAddressPart', () => {
     ['2514 ee Den Haag', 'NL', '2514 EE Den Haag'],
     ['2300 La Chaux-de-Fonds', 'CH', '2300 La Chaux-de-Fonds'],
     ['1015 CJ Amsterdam', 'NL', '1015 CJ Amsterdam'],
+    // A nought of an Eircode read as an "O"; elsewhere an "O" is a letter.
+    ['Galway H91 COF8', 'IE', 'Galway H91 C0F8'],
+    ['Limerick V94 ODKO', undefined, 'Limerick V94 0DK0'],
+    ['Dublin 2, D02 X285', 'IE', 'Dublin 2, D02 X285'],
+    ['Oxford OX1 2JD', 'GB', 'Oxford OX1 2JD'],
+    // A Spanish floor's "º" read as a "2"; a number after a comma elsewhere is kept.
+    ['Calle de Alcalá 137, 32', 'ES', 'Calle de Alcalá 137, 3º'],
+    ['Calle de Alcalá 137, 3º', 'ES', 'Calle de Alcalá 137, 3º'],
+    ['Calle de Alcalá, 12', 'ES', 'Calle de Alcalá, 12'],
+    ['Unit 4, 22', 'IE', 'Unit 4, 22'],
+    // An "l" read as a capital "I" in a street word, and a numeral "II" read as "Il".
+    ['4611 Alder Creek BIvd, Ste 29', 'US', '4611 Alder Creek Blvd, Ste 29'],
+    ['4611 Indian Creek Blvd', 'US', '4611 Indian Creek Blvd'],
+    ['Corso Vittorio Emanuele Il, 76', 'IT', 'Corso Vittorio Emanuele II, 76'],
+    ['Via Il Prato 4', 'IT', 'Via Il Prato 4'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
   });

@@ -7,7 +7,9 @@ const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
 /** Ireland's Eircode ("D02 X285") or a Dublin district ("Dublin 2"). */
-const EIRCODE = /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?[AC-FHKNPRTV-Y\d]{4}|^Dublin\s+\d{1,2}W?,?)$/;
+// An "O" is no letter of an Eircode: it is the engine's reading of a nought ("H91 COF8").
+const EIRCODE = /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?[AC-FHKNPRTV-Y\dO]{4}|^Dublin\s+\d{1,2}W?,?)$/;
+const EIRCODE_ID = /(\b[AC-FHKNPRTV-Y]\d[\dW]\s?)([AC-FHKNPRTV-Y\dO]{4})$/;
 /** "Toronto, ON M5V 2T6", "Austin TX 78701": a town, a province or state, its code. */
 const NA_CITY = /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|[A-Z]\d[A-Z]\s?\d[A-Z]\d)$/u;
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
@@ -69,11 +71,23 @@ export function mendAddressPart(part: string, country?: string): string {
           (_, code: string, letters: string) => `${code}${letters.toUpperCase()}`,
         )
       : part;
-  return mended
-    .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
-      STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
-    )
-    .replace(/(?<=\d)°/g, 'º');
+  return (
+    mended
+      .replace(EIRCODE_ID, (_, key: string, id: string) => `${key}${id.replace(/O/g, '0')}`)
+      // A small "l" the engine read as a capital "I": "BIvd" is no word, "Blvd" a street's.
+      .replace(/\b\p{L}*I\p{L}*\b/gu, (word) => {
+        const mended = word.replace(/(?<=\p{L})I/gu, 'l');
+        return !STREET_WORDS.includes(fold(word)) && STREET_WORDS.includes(fold(mended)) ? mended : word;
+      })
+      // And the other way: "Vittorio Emanuele Il," is a king's numeral, never the article before a comma.
+      .replace(/(?<=\p{Lu}\p{Ll}+\s)Il(?=,|$)/u, 'II')
+      // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2".
+      .replace(/(?<=\d[a-z]?,\s?\d)2$/, (two) => (country === 'ES' ? 'º' : two))
+      .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
+        STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
+      )
+      .replace(/(?<=\d)°/g, 'º')
+  );
 }
 
 /** The parts of one line that belong to an address, or none when the line is something else. */

@@ -130,6 +130,11 @@ describe('cards as they are printed', () => {
       '21 Merrion Square, Dublin 2, D02 X285',
     ],
     [
+      "an Eircode whose noughts the engine read as O's",
+      ["57 O'Connell Street", 'Limerick V94 ODKO'],
+      "57 O'Connell Street, Limerick V94 0DK0",
+    ],
+    [
       'an Eircode on its own line',
       ['Unit 4, Sandyford Business Park', 'Dublin 18', 'D18 K7W2', 'Ireland'],
       'Unit 4, Sandyford Business Park, Dublin 18, D18 K7W2, Ireland',
@@ -199,6 +204,26 @@ describe('cards as they are printed', () => {
       { orgName: 'Reed Media Ltd' },
     ],
     [
+      'a slogan of sentences, above the name',
+      [big('Precision. Care. Trust.'), big('Priya Nakamura'), 'Lead Data Scientist', 'Kestrel Labs'],
+      {
+        givenName: 'Priya',
+        familyName: 'Nakamura',
+        orgTitle: 'Lead Data Scientist',
+        orgName: 'Kestrel Labs',
+      },
+    ],
+    [
+      'a slogan in capitals with a pronoun, in large type',
+      [big('Wir Planen Zukunft'), big('Matthias Drechsler'), 'Kanzlei Drechsler'],
+      { givenName: 'Matthias', familyName: 'Drechsler', orgName: 'Kanzlei Drechsler' },
+    ],
+    [
+      'a slogan in capitals with a preposition, where a title would be',
+      [big('Maite Vidal'), 'Innovación Con Propósito', 'Estudio Vidal S.L.'],
+      { givenName: 'Maite', familyName: 'Vidal', orgName: 'Estudio Vidal S.L.' },
+    ],
+    [
       "a title's last words alone",
       [big('Omar Nakamura'), 'Attorney', 'at Law', 'SunCrest Health'],
       { orgTitle: 'Attorney at Law', orgName: 'SunCrest Health' },
@@ -214,6 +239,21 @@ describe('cards as they are printed', () => {
       { orgTitle: 'Abogada', orgName: 'Zephyra Arquitectura S.L.' },
     ],
     [
+      "a firm's partners on the next line",
+      [big('Maite Vidal'), 'Abogada', 'Estudio Iglesias', 'y Asociados'],
+      { orgTitle: 'Abogada', orgName: 'Estudio Iglesias y Asociados' },
+    ],
+    [
+      "'& Partner' alone below the firm, not the title",
+      [big('Jan Schmidt'), 'Kanzlei Schmidt', '& Partner'],
+      { orgName: 'Kanzlei Schmidt & Partner' },
+    ],
+    [
+      'an Austrian legal form on the next line',
+      [big('Luca Brunetti'), 'Makler', 'Brunetti Immobilien', 'OG'],
+      { orgTitle: 'Makler', orgName: 'Brunetti Immobilien OG' },
+    ],
+    [
       'a Dutch legal form on the next line',
       [big('Ruben Visser'), 'Notaris', 'Vellmar Advies', 'V.O.F.'],
       { orgTitle: 'Notaris', orgName: 'Vellmar Advies V.O.F.' },
@@ -227,6 +267,31 @@ describe('cards as they are printed', () => {
         orgTitle: 'Prokurist',
         orgName: 'Meadowbank Eye Centre',
       },
+    ],
+    [
+      'a title over two lines after a comma, the business below',
+      [big('Aoife Byrne'), 'Regional Sales Manager,', 'Northern Europe', 'Meadowbank Dental Care'],
+      { orgTitle: 'Regional Sales Manager, Northern Europe', orgName: 'Meadowbank Dental Care' },
+    ],
+    [
+      'a social handle behind an icon letter',
+      [big('Henrike Eichhorn'), 'X @henrike.eichhorn', 'Lumeno Maschinenbau AG'],
+      { orgName: 'Lumeno Maschinenbau AG' },
+    ],
+    [
+      "a name's capital O read as an @, not a handle",
+      [big('Harriet @kafor'), 'Riverside Dental Care', 'harriet.okafor@riversidedental.ie'],
+      { givenName: 'Harriet', orgName: 'Riverside Dental Care' },
+    ],
+    [
+      "a regulator's note and no title",
+      [big('Ethan Cole'), 'Harbor Wealth LLC', 'Member FINRA/SIPC'],
+      { givenName: 'Ethan', familyName: 'Cole', orgName: 'Harbor Wealth LLC' },
+    ],
+    [
+      "a register's number beside the town",
+      [big('Oliver Grant'), 'Harbour Analytics Ltd', '12 Park Row', 'Leeds LS1 6JL - Reg. No. 81969276'],
+      { orgName: 'Harbour Analytics Ltd' },
     ],
   ])('lines beside the name: %s', (_trait, specs, expected) => {
     const fields = read(...specs);

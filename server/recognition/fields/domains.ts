@@ -1,6 +1,6 @@
 import type { FieldConfidence, Fields } from '../types';
 import { domainStem } from './domain';
-import { editDistance, fold } from './text';
+import { editDistance, fold, trimJunk } from './text';
 import { COMPANY_SUFFIXES, TLD_COUNTRIES } from './word-lists';
 
 /** How far a misread name may be from the one that outvotes it, and how long it must be to be sure. */
@@ -39,8 +39,9 @@ export function dropLogo(org: string, domain: string | undefined): string {
   if (/^\p{Lu}\p{Ll}+$/u.test(first) || (firstStem && stem.replace(/-/g, '').includes(firstStem))) return org;
   // The domain may itself be misread by a letter, so "spells" allows what reconcileDomains mends.
   const distance = (text: string) => editDistance(orgStem(text), stem);
+  // The logo's divider goes with it: "BP | BrightPath Dental OG".
   return distance(rest.join(' ')) <= MAX_EDITS && distance(rest.join(' ')) < distance(org)
-    ? rest.join(' ')
+    ? trimJunk(rest.join(' '))
     : org;
 }
 

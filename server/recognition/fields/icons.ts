@@ -1,5 +1,6 @@
 import { addressParts, NAMED_STREET } from './address';
 import { labelKind } from './phones';
+import { FIRM_TAIL } from './text';
 
 /**
  * Small pictures printed before a value (a handset, an envelope, a pin, a globe) as the engine
@@ -15,6 +16,7 @@ const DIGIT_PIN = /^\d\s+(?=\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}\
 
 export function dropIcon(text: string): string {
   let rest = text.trim();
+  if (FIRM_TAIL.test(rest)) return rest;
   if (DIGIT_PIN.test(rest) && addressParts(rest.replace(DIGIT_PIN, ''))) rest = rest.replace(DIGIT_PIN, '');
   for (let round = 0; round < 2; round++) {
     const mark = MARKS.exec(rest) ?? ROUND_LETTER.exec(rest);

@@ -45,6 +45,7 @@ const tokens = (text: string) =>
 /** "Schmidt & Partner", "Lefèvre et Fils", "Smith & Sons": a firm's name as much as a legal form is. */
 const FIRM =
   /(?:&|\bund|\band|\bet|\by|\be)\s+(?:partner|partners|partnerin|co\.?|cie\.?|sons|soehne|fils|figli|hijos|associates|associes|asociados|kollegen|team)\b/;
+const FIRM_ALONE = new RegExp(`^${FIRM.source}\\.?$`);
 const hasSuffix = (text: string) =>
   FIRM.test(fold(text)) ||
   tokens(text).some(
@@ -109,11 +110,30 @@ const FUNCTION_WORDS = new Set(
 );
 
 /**
+ * Words of slogans, not of names, titles or businesses, whatever their case: pronouns, and
+ * prepositions and adverbs a name never has ("Per" and "Su" are names, so they are not here).
+ */
+const SLOGAN_WORDS = new Set(
+  `wir ihr ihre unser unsere uns mit ohne we our your you us with without together nous notre votre vous
+  avec sans ensemble noi nostro nostra vostro vostra senza insieme sempre nosotros nuestro nuestra
+  vuestro contigo juntos siempre con sin para wij onze jouw uw samen zonder zusammen immer always`.split(
+    /\s+/,
+  ),
+);
+
+/**
  * A slogan ("Ihr Partner vor Ort", "Ideas that move", "Cerca de ti"): a line with a word in small
  * letters that no title or name of a business has so. It is no name, title or organisation.
  */
 export function isSlogan(text: string): boolean {
   const words = text.split(/\s+/);
+  // "Recht. Klar. Verständlich.": sentences, each word capitalised as a name's are.
+  const sentences = words.filter((word) => /^\p{L}{3,}[.!]$/u.test(word) && !isHonorific(word)).length;
+  if (sentences >= 2) return true;
+  // "Wir Planen Zukunft", "Innovación Con Propósito": a pronoun or a preposition in capitals is
+  // no part of a name, and a title or a business prints its small words small.
+  if (words.length >= 2 && words.some((word) => SLOGAN_WORDS.has(fold(word).replace(/[.,;:!]+$/, ''))))
+    return true;
   if (isHonorific(words[0]!) || looksLikeName(text)) return false;
   // Small letters the engine may have read for capitals ("jansen") say nothing, but for words
   // that are never capitals in a name.
@@ -123,9 +143,7 @@ export function isSlogan(text: string): boolean {
     !SMALL_WORDS.has(word.replace(/[.,;:!]+$/, '')) &&
     !NAME_PARTICLES.includes(word) &&
     !isHonorific(word);
-  // "Recht. Klar. Verständlich.": sentences.
-  const sentences = text.match(/\p{L}{3,}[.!](?=\s|$)/gu)?.length ?? 0;
-  return (words.length >= 2 && words.slice(1).some(small)) || sentences >= 2;
+  return words.length >= 2 && words.slice(1).some(small);
 }
 
 const LEGAL = (word: string) =>
@@ -221,7 +239,8 @@ const sameSize = (a: Candidate, b: Candidate) => {
 };
 
 // The line as printed: the cleaned text has lost a comma at its end ("Senior Vice President,").
-const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test(c.line.text.trim());
+// Of lines already joined, the last one's: "Regional Sales Manager," over "Northern Europe" ends there.
+const carriesOn = (c: Candidate) => CARRIES_ON.test(c.text) || /,$/.test((c.bottom ?? c.line).text.trim());
 const joined = (first: Candidate, second: Candidate): Candidate => ({
   ...first,
   text: `${first.text}${/,$/.test(first.line.text.trim()) && !first.more ? ',' : ''} ${second.text}`.replace(
@@ -291,7 +310,10 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
         /^\p{Lu}[\p{L}'’-]+$/u.test(current.text) &&
         /^\p{Lu}[\p{L}'’-]+$/u.test(next.text) &&
         sameBaseline(current, next);
-      if (nameHalves) {
+      // "y Asociados", "& Partner" alone below: the firm's name goes on, and alone it would
+      // outscore its first line as a business.
+      const firmTail = FIRM_ALONE.test(fold(next.text).trim()) && sameSize(current, next);
+      if (nameHalves || firmTail) {
         current = joined(current, next);
         absorbed.add(next);
         continue;
@@ -385,5 +407,12 @@ export { splitName } from './name';
  */
 const DOUBTFUL_LINE = 0.3;
 
+/**
+ * A social handle ("X @anna.berg", "@studio_lind") or a run of five digits and more (a register's
+ * number left beside the town) is no part of a name, a title or a business's name. An "@" after
+ * a word is the engine's reading of a capital "O" as often ("Harriet @kafor").
+ */
+const NO_PERSON = /(?:^|^\S{1,2}\s)@[\p{L}\d._-]{2,}|\s@[\p{L}\d-]*[._\d][\p{L}\d._-]*|\d{5}/u;
+
 export const isCandidate = (text: string, confidence: number) =>
-  letterCount(text) >= 3 && confidence >= DOUBTFUL_LINE;
+  letterCount(text) >= 3 && confidence >= DOUBTFUL_LINE && !NO_PERSON.test(text);

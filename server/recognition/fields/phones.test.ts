@@ -56,6 +56,12 @@ describe('findPhones', () => {
     ['Mobile +4178 254 72 97', 'CH', '+41 78 254 72 97', 'mobile', 'label'],
     ['+3491 123 45 67', undefined, '+34 91 123 45 67', 'phone', 'type'],
     ['Tel +4930123456', 'DE', '+4930123456', 'phone', 'label'],
+    // Pairs with the last two read together: the space put back; other groups of four kept.
+    ['Port. +33 6 19 91 2381', 'FR', '+33 6 19 91 23 81', 'mobile', 'label'],
+    ['Tél. 02.59.26.9117', 'FR', '02.59.26.91.17', 'phone', 'label'],
+    ['Móvil 633 93 6052', 'ES', '633 93 60 52', 'mobile', 'label'],
+    ['Tel +43 1 22 3344', 'AT', '+43 1 22 3344', 'phone', 'label'],
+    ['Tel +49 30 1234 5678', 'DE', '+49 30 1234 5678', 'phone', 'label'],
     // Kept even when nothing can tell its kind.
     ['+99 1234 5678', undefined, '+99 1234 5678', undefined, 'none'],
   ] as const)('%j (%s)', (text, country, value, kind, by) => {

@@ -108,6 +108,26 @@ function spaceCountryCode(value: string): string {
   return `+${code} ${value.slice(1 + code.length)}`;
 }
 
+/**
+ * A number printed in pairs after its first group ("+33 6 19 91 23 81", "633 93 60 52") whose
+ * last four digits stand together was read without the space between the last two pairs: a
+ * number is never printed in pairs with a group of four at its end.
+ */
+function spaceLastPairs(value: string): string {
+  const last = /([\s.])(\d{4})$/.exec(value);
+  if (!last) return value;
+  const groups = value.slice(0, last.index).split(/[\s.]+/);
+  if (groups[0]?.startsWith('+')) groups.shift();
+  const middle = groups.slice(1);
+  if (!middle.length || !middle.every((group) => /^\d{2}$/.test(group))) return value;
+  // One pair alone says less ("+43 1 22 3344" may be printed so): only the nine digits of the
+  // three-then-pairs form have a single pair before the four.
+  const nine = /^\d{3}$/.test(groups[0] ?? '') && value.replace(/\D/g, '').length === 9;
+  if (middle.length < 2 && !nine) return value;
+  const sep = last[1]!;
+  return `${value.slice(0, last.index)}${sep}${last[2]!.slice(0, 2)}${sep}${last[2]!.slice(2)}`;
+}
+
 const SPACED_SEPARATOR = /\s[-–·|•]\s/;
 const isValid = (value: string, country: CountryCode | undefined) =>
   Boolean(parsePhoneNumberFromString(value, country)?.isValid());
@@ -134,7 +154,7 @@ export function findPhones(
   let rest = '';
   let from = 0;
   for (const match of repaired.matchAll(NUMBER)) {
-    const value = spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country));
+    const value = spaceLastPairs(spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country)));
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);

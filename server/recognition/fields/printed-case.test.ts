@@ -38,6 +38,7 @@ describe('dropLogo', () => {
     ['WS Weiß Software SA', undefined, 'WS Weiß Software SA'],
     // The domain misread too: the rest still spells it within a letter or two.
     ['DJA% Dubois Analytics SARL', 'dubojis-analytics.fr', 'Dubois Analytics SARL'],
+    ['BP | BrightPath Dental OG', 'brightpath-dental.at', 'BrightPath Dental OG'],
   ])('%j with %s is %j', (org, domain, kept) => {
     expect(dropLogo(org, domain)).toBe(kept);
   });

@@ -38,13 +38,17 @@ export const lettersOnly = (text: string) => fold(text).replace(/[^a-z0-9]/g, ''
  */
 const ICON = /^(?:[&%©®@§¤°✆☎✉⌂]{1,2}|[([]?[OoQ0][)\]]?)\s+(?=[+(\d])|^[&%©®@§¤°✆☎✉⌂]{1,2}\s+(?=\S)/u;
 
+/** "& Partner" alone on its line goes on with the firm's name above: its "&" is no icon. */
+export const FIRM_TAIL =
+  /^&\s+(?:partner|partners|partnerin|co\.?|cie\.?|sons|söhne|soehne|fils|figli|hijos|associates|associés|associes|asociados|kollegen|team)$/i;
+
 /** Marks the engine leaves at the ends of a line: rules, bullets, bits of a logo, icons. */
 export function trimJunk(text: string): string {
   return (
     text
       // A bracket that opens an area code is part of the number: "(650) 555-0148".
       .replace(/^(?:[\s|_=~—–\-•·*'"`,;:!¦«»)[\]{}<>]|\((?!\+?\d+\)))+/, '')
-      .replace(ICON, '')
+      .replace(ICON, (icon) => (FIRM_TAIL.test(text.trim()) ? icon : ''))
       // Not right after ".n": "visser.n]" is a misread "visser.nl" for the address readers to mend.
       .replace(/(?<!\.\p{L})[\s|_=~—–\-•·*'"`,;:!¦«»()[\]{}<>]+$/u, '')
       .replace(/\s{2,}/g, ' ')

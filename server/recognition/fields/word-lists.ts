@@ -6,7 +6,7 @@ export const COMPANY_SUFFIXES = words(`
   gmbh ag kg ohg gbr ug ev e.v. mbh co co. ltd ltd. limited plc llp inc inc. llc corp corp. corporation
   company lp pllc sarl s.a.r.l. sàrl sas s.a.s. sasu sa s.a. sau s.a.u. eurl snc s.n.c. sl s.l. slu
   s.l.u. bv b.v. nv n.v. vof v.o.f. srl s.r.l. sagl spa s.p.a. ab as a/s oy oyj kft pty pte dac group
-  gruppe holding
+  gruppe holding og gesmbh ges.m.b.h. e.k. e.u. kgaa
 `);
 
 /** Words of a job title; German and Dutch compounds are matched by their endings below. */
