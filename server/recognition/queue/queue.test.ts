@@ -120,8 +120,11 @@ describe('recognition queue', () => {
     const { fields, scanned } = await queue().recognize(card);
     expect(fields).toEqual(spec.truth);
     expect(scanned.engine).toBe('tesseract.js');
+    // The worker counts the job once its outcome is stored, and the outcome's notice may answer
+    // the caller before that; the row goes in the same way.
+    await until(async () => w.finished > 0);
     expect(w.finished).toBe(1);
-    expect(await rows()).toEqual([]);
+    await until(async () => (await rows()).length === 0);
   }, 20_000);
 
   it('gives each job to one worker only', async () => {
@@ -138,8 +141,9 @@ describe('recognition queue', () => {
     ]);
     expect((await answers).map((a) => a.fields.givenName)).toEqual(labels);
     expect([...seen].sort()).toEqual([...labels].sort());
+    await until(async () => workers[0]!.finished + workers[1]!.finished === labels.length);
     expect(workers.map((w) => w.finished > 0)).toEqual([true, true]);
-    expect(await rows()).toEqual([]);
+    await until(async () => (await rows()).length === 0);
   });
 
   it('passes over a job that another worker is claiming, without waiting for it', async () => {
