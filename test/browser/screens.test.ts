@@ -279,12 +279,17 @@ describe('a long list', () => {
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(40);
 
-    await shownPage(page)
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
-    await card(page, 'p0@example.com').waitFor();
+    // The list's last rows may still be on their way into the page when it is first scrolled:
+    // scrolled to its end again until the oldest card is drawn.
+    const content = shownPage(page).locator('ion-content');
+    await expect
+      .poll(async () => {
+        await content.evaluate((element) =>
+          (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+        return card(page, 'p0@example.com').count();
+      })
+      .toBeGreaterThan(0);
     expect(await card(page, 'Person No299').count()).toBe(0);
     const box = await card(page, 'p0@example.com').boundingBox();
     expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
