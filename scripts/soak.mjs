@@ -90,7 +90,11 @@ function runTests(dir, logFile) {
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(0)} s`;
-const minutes = (ms) => `${Math.floor(ms / 60_000)} min ${Math.round((ms % 60_000) / 1000)} s`;
+const minutes = (ms) => {
+  // Rounded to the second first, so that 239.6 s reads 4 min 0 s rather than 3 min 60 s.
+  const seconds = Math.round(ms / 1000);
+  return `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
+};
 
 log(`Soak: ${runs} fresh clone(s) of ${head.slice(0, 12)}, npm test each; logs in ${logDir}`);
 live.burner = startBurner(busy);
