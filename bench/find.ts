@@ -1,7 +1,11 @@
 // Search and export over 5,000 contacts in headless Chromium, against the real server:
 // - keystroke: from the input event of a key typed into the list's search field until the
-//   frame that shows the filtered list (measured in the page; each key at a seeded random
-//   moment of a frame, as typed keys land), over queries typed and erased letter by letter;
+//   frame that shows the filtered list (measured in the page), over queries typed and erased
+//   letter by letter. Keys come at a typist's pace, a seeded 50 to 250 ms apart (a fast typist's
+//   keys are about 100 ms apart); then again one a frame, each at a random moment of it, as a
+//   held-down key repeats. Chromium draws a frame wanted after an idle spell at once, while
+//   one wanted during a run of frames waits for the next display refresh, so the second figure
+//   holds up to a frame's wait on top of the work;
 // - export: from choosing the format in the export sheet until the browser has the file
 //   (.vcf and .csv of every contact), and the writing alone in Node.
 // The client is built into a temporary folder, so the shared dist/ is left alone.
@@ -42,18 +46,22 @@ const person = (i: number): ContactFields => ({
     : {}),
 });
 
+/** How keys follow each other: a typist's pace, or one a frame as a held-down key repeats. */
+type Pace = 'typist' | 'repeat';
+
 /**
- * Types each query and erases it, in the page. Each key lands at a seeded random moment of a
- * frame, as typed keys do. Answers per keystroke: the time until the list's update has run (the
- * task that handles the key and Vue's update after it) and until the frame that shows it.
+ * Types each query and erases it, in the page, the pause before each key seeded. Answers per
+ * keystroke: the time until the list's update has run (the task that handles the key and Vue's
+ * update after it) and until the frame that shows it.
  */
 const typeQueries = (
   page: Page,
   queries: string[],
   seed: number,
+  pace: Pace,
 ): Promise<{ work: number[]; drawn: number[] }> =>
   page.evaluate(
-    async ([texts, start]) => {
+    async ([texts, start, pace]) => {
       const input = document.querySelector<HTMLInputElement>(
         '.ion-page:not(.ion-page-hidden) [data-state="contactsList"] ion-searchbar input',
       )!;
@@ -71,8 +79,9 @@ const typeQueries = (
       const work: number[] = [];
       const drawn: number[] = [];
       const key = async (value: string) => {
-        await afterFrame();
-        await new Promise((resolve) => setTimeout(resolve, random() * 16));
+        if (pace === 'repeat') await afterFrame();
+        const pause = pace === 'typist' ? 50 + random() * 200 : random() * 16;
+        await new Promise((resolve) => setTimeout(resolve, pause));
         const began = performance.now();
         input.value = value;
         input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
@@ -87,7 +96,7 @@ const typeQueries = (
       }
       return { work, drawn };
     },
-    [queries, seed] as const,
+    [queries, seed, pace] as const,
   );
 
 async function exportInPage(page: Page, format: string): Promise<number> {
@@ -134,14 +143,17 @@ try {
       CONTACTS,
     );
     await page.locator('[data-state="contactsList"] ion-searchbar input').waitFor();
-    await typeQueries(page, QUERIES, 1); // warm-up: the page's code is optimised meanwhile
-    const work: number[] = [];
-    const keys: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const typed = await typeQueries(page, QUERIES, 2 + run);
-      work.push(...typed.work);
-      keys.push(...typed.drawn);
-    }
+    await typeQueries(page, QUERIES, 1, 'repeat'); // warm-up: the page's code is optimised meanwhile
+    const typing: Record<Pace, { work: number[]; drawn: number[] }> = {
+      typist: { work: [], drawn: [] },
+      repeat: { work: [], drawn: [] },
+    };
+    for (const pace of ['typist', 'repeat'] as const)
+      for (let run = 0; run < RUNS; run++) {
+        const typed = await typeQueries(page, QUERIES, 2 + run, pace);
+        typing[pace].work.push(...typed.work);
+        typing[pace].drawn.push(...typed.drawn);
+      }
 
     const exports: Record<string, number[]> = { vcf: [], csv: [] };
     for (let run = -1; run < RUNS; run++) {
@@ -164,15 +176,22 @@ try {
       }
     }
 
-    const key = summarize(keys);
-    const update = summarize(work);
     console.log(`Search and export in headless Chromium, ${CONTACTS} contacts, 390 × 844 window`);
-    console.log(
-      `  keystroke until the filtered list is drawn: p50 ${ms(key.p50)}  p95 ${ms(key.p95)}  max ${ms(Math.max(...keys))}  over ${key.n} keystrokes (target p95 <= ${TARGET_KEY_MS} ms)`,
-    );
-    console.log(
-      `    of which until the list is updated in the page: p50 ${ms(update.p50)}  p95 ${ms(update.p95)}  max ${ms(Math.max(...work))}`,
-    );
+    const paces: Record<Pace, string> = {
+      typist: 'typed 50-250 ms apart',
+      repeat: 'one a frame, as a held-down key repeats',
+    };
+    for (const pace of ['typist', 'repeat'] as const) {
+      const { work, drawn } = typing[pace];
+      const key = summarize(drawn);
+      const update = summarize(work);
+      console.log(
+        `  keystroke until the filtered list is drawn, ${paces[pace]}: p50 ${ms(key.p50)}  p95 ${ms(key.p95)}  max ${ms(Math.max(...drawn))}  over ${key.n} keystrokes${pace === 'typist' ? ` (target p95 <= ${TARGET_KEY_MS} ms)` : ''}`,
+      );
+      console.log(
+        `    of which until the list is updated in the page: p50 ${ms(update.p50)}  p95 ${ms(update.p95)}  max ${ms(Math.max(...work))}`,
+      );
+    }
     for (const format of ['vcf', 'csv'] as const) {
       const page = summarize(exports[format]!);
       const node = summarize(writing[format]!);

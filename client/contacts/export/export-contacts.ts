@@ -26,12 +26,13 @@ export function exportContacts(contacts: readonly Contact[], format: ExportForma
 
 /** Asks for the format, titled with the menu entry's text, and exports in it. */
 export async function chooseAndExport(contacts: readonly Contact[], title: string): Promise<void> {
-  const format = await appModule.get('popups').actionSheet(
-    [
-      { text: ExportTexts.vcf, answer: 'vcf' },
-      { text: ExportTexts.csv, answer: 'csv' },
-    ],
+  const formats: ExportFormat[] = ['vcf', 'csv'];
+  await appModule.get('popups').actionSheet(
+    formats.map((format) => ({
+      text: ExportTexts[format],
+      answer: format,
+      act: () => exportContacts(contacts, format),
+    })),
     title,
   );
-  if (format === 'vcf' || format === 'csv') exportContacts(contacts, format);
 }

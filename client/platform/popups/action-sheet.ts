@@ -5,6 +5,11 @@ export interface SheetEntry {
   /** What the sheet answers for this entry; its text when not given. */
   answer?: string;
   destructive?: boolean;
+  /**
+   * Runs as soon as the entry is chosen, while the sheet is still closing: for work that opens
+   * no screen or popup of its own, such as a download, which then starts half a second sooner.
+   */
+  act?: () => void;
 }
 
 /**
@@ -21,6 +26,7 @@ export async function actionSheet(entries: SheetEntry[], title?: string): Promis
         role: entry.destructive ? 'destructive' : undefined,
         handler: () => {
           answer = entry.answer ?? entry.text;
+          entry.act?.();
         },
       })),
       { text: 'Cancel', role: 'cancel' },

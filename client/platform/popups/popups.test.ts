@@ -148,4 +148,19 @@ describe('popups over Ionic', () => {
     await tap('ion-action-sheet .action-sheet-button', 'Cancel');
     await expect(cancelled).resolves.toBeUndefined();
   });
+
+  it("runs an entry's act when it is chosen, before the sheet has closed", async () => {
+    let answered = false;
+    const acts: string[] = [];
+    const chosen = actionSheet([
+      { text: 'vCard', act: () => acts.push(`vCard, answered: ${answered}`) },
+      { text: 'CSV', act: () => acts.push('CSV') },
+    ]).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await tap('ion-action-sheet .action-sheet-button', 'vCard');
+    await expect(chosen).resolves.toBe('vCard');
+    expect(acts).toEqual(['vCard, answered: false']);
+  });
 });
