@@ -32,7 +32,7 @@ interface Sample {
   field: FieldName;
   features: number[];
   right: boolean;
-  /** A value a QR code gave: sure by the code, not by the calibration, so not fitted. */
+  /** A value a QR code gave or had as printed: sure by the code, not by the calibration, so not fitted. */
   qr: boolean;
   confidence: number;
   /** What was read and what the card says, for the listing of confident mistakes. */
@@ -85,7 +85,11 @@ function samples(dumps: string[]): Sample[] {
       for (const field of FIELD_NAMES) {
         const value = result.fields[field]?.trim();
         if (value === undefined) continue;
-        const qr = result.qr.includes(field);
+        // Sure by the code rather than by the calibration: a value the code gave or had word for word.
+        const qr =
+          result.qr.includes(field) &&
+          (extraction.fields[field]?.trim() !== value ||
+            result.notes[field]!.confidence !== extraction.review.fields[field]!.confidence);
         out.push({
           card: card.id,
           variant: match![4] as Sample['variant'],
@@ -205,7 +209,8 @@ function report(rows: Sample[], threshold: number): void {
     const sureRight = sure.filter((row) => row.right).length;
     console.log(
       `  ${variant}: ${of.length} fields filled, ${pct(right, of.length)} right; sure ${sure.length}, ` +
-        `${pct(sureRight, sure.length)} of them right; ${pct(sureRight, right)} of right fields marked sure`,
+        `${pct(sureRight, sure.length)} of them right; ${pct(sureRight, right)} of right fields marked sure` +
+        ` (codes gave ${sure.filter((row) => row.qr).length} sure, ${sure.filter((row) => row.qr && !row.right).length} wrong)`,
     );
     const perField = FIELD_NAMES.flatMap((field) => {
       const f = of.filter((row) => row.field === field);
@@ -250,7 +255,12 @@ if (mode === 'fit' && dumps.length) {
     `Fitted on ${fitted.length} fields of ${new Set(rows.map((r) => r.card)).size} cards; ` +
       `sure threshold ${threshold} (set on ${FOLDS}-fold out-of-fold confidences)`,
   );
-  console.log('Out of fold:');
+  const loss =
+    fitted.reduce((sum, row) => {
+      const p = Math.min(1 - 1e-6, Math.max(1e-6, outOfFold.get(row)!));
+      return sum - Math.log(row.right ? p : 1 - p);
+    }, 0) / fitted.length;
+  console.log(`Out of fold (log loss ${loss.toFixed(4)}):`);
   for (const row of fitted) row.confidence = outOfFold.get(row)!;
   report(rows, threshold);
 } else if (mode === 'check' && dumps.length) {

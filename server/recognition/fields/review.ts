@@ -131,6 +131,18 @@ function evidence(field: FieldName, input: ReviewInput): boolean {
   return false;
 }
 
+/**
+ * Whether a number's digits are grouped as its country prints them: a space the engine lost or
+ * read into a number ("024607 58 20") leaves groups no format has.
+ */
+function groupedAsUsual(field: FieldName, value: string, country: CountryCode | undefined): boolean {
+  if (field !== 'mobile' && field !== 'phone' && field !== 'fax') return false;
+  const parsed = parsePhoneNumberFromString(value, country);
+  if (!parsed) return false;
+  const groups = (text: string) => text.match(/\d+/g)?.join(' ') ?? '';
+  return [parsed.formatNational(), parsed.formatInternational()].some((f) => groups(f) === groups(value));
+}
+
 /** A mobile number in the mobile field, a landline in the phone or fax field. */
 function numberTypeAgrees(field: FieldName, value: string, country: CountryCode | undefined): boolean {
   if (field !== 'mobile' && field !== 'phone' && field !== 'fax') return false;
@@ -210,6 +222,7 @@ export const FEATURE_NAMES = [
   'characters repaired',
   'doubted words',
   'mail names the person',
+  'digits grouped as usual',
 ] as const;
 
 /** The calibration's inputs for one field. */
@@ -242,6 +255,7 @@ function featuresOf(field: FieldName, value: string, input: ReviewInput, card: C
     Math.log1p(repairs(value, raw)),
     Math.min(3, doubtedWords),
     +(field === 'email' && mailNamesPerson(value, input.fields)),
+    +groupedAsUsual(field, value, input.country),
   ];
 }
 
