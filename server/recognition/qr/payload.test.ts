@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { mergeQr } from './merge';
+import { mergeQr, qrNotes } from './merge';
 import { qrContact } from './payload';
 
 describe('QR payloads', () => {
@@ -98,6 +98,23 @@ describe('QR values and the printed reading', () => {
       streetAddress: { printedAs: 'streetAddress' },
       mobile: { printedAs: 'mobile' },
       phone: {},
+    });
+  });
+
+  it('is sure of what the code says word for word, and leaves a reading it confirms in meaning only to its own confidence', () => {
+    const read = { mobile: '0795075506', phone: '031 841 75 93', web: 'www.lakeshore.ch' };
+    const merged = mergeQr(read, {
+      fields: { web: 'www.lakeshore.ch', email: 'u.brand@lakeshore.ch' },
+      phones: ['+41 79 507 55 06', '031 841 75 93'],
+    });
+    const unsure = (line: number) => ({ confidence: 0.7, sure: false, lines: [line] });
+    const notes = qrNotes(merged, { mobile: unsure(3), phone: unsure(4), web: unsure(5) });
+    expect(notes).toEqual({
+      // The code has its digits, not the spaces the card prints between them.
+      mobile: { ...unsure(3), source: 'qr' },
+      phone: { confidence: 1, sure: true, lines: [4], source: 'qr' },
+      web: { confidence: 1, sure: true, lines: [5], source: 'qr' },
+      email: { confidence: 1, sure: true, lines: [], source: 'qr' },
     });
   });
 });
