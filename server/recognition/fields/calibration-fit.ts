@@ -41,7 +41,7 @@ interface Sample {
 }
 
 /** Share of sure fields that must be right, out of fold, on the photographed and on all scans. */
-const TARGET_PRECISION = 0.995;
+const TARGET_PRECISION = 0.997;
 const FOLDS = 5;
 /** Pull of every field's weights towards the weights fitted on all fields together. */
 const SHRINK = 0.02;

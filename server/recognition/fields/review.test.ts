@@ -82,4 +82,18 @@ describe('what the calibration is told about a field', () => {
       feature('mobile', 'doubted words', ...specs({ text: 'Mobil 0171 2345678', confidence: 0.5 })),
     ).toBe(2);
   });
+
+  it.each([
+    ['www.lumeno.com', 0],
+    ['Web: www.lumeno.com', 0],
+    // A scheme the engine misread and a rule dropped: what was cut off may have been the value's.
+    ['https//www.lumeno.com', 1],
+  ])('tells a value cut from a longer word: %s', (line, cut) => {
+    expect(feature('web', 'cut from a longer word', 'Anna Berg', 'Lumeno GmbH', line)).toBe(cut);
+  });
+
+  it('counts the name words beyond a given and a family name', () => {
+    expect(feature('familyName', 'name words beyond two', 'Anna Berg', 'anna@berg.de')).toBe(0);
+    expect(feature('familyName', 'name words beyond two', 'María Serrano Ruiz', 'maria@ruiz.es')).toBe(1);
+  });
 });

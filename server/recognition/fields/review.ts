@@ -41,13 +41,16 @@ const compact = (text: string) => text.replace(/[\s,]+/g, '');
 const clamp = (p: number) => Math.min(0.995, Math.max(0.005, p));
 const logit = (p: number) => Math.log(clamp(p) / (1 - clamp(p)));
 
+/** A word without the marks around it, folded. */
+const core = (text: string) => fold(text).replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '');
+
 /** The words of the lines the value was made of that are in the value. */
 function usedWords(value: string, lines: TextLine[]): Word[] {
   const folded = fold(value);
   return lines.flatMap((line) =>
     line.words.filter((word) => {
-      const core = fold(word.text).replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '');
-      return core.length > 0 && folded.includes(core);
+      const read = core(word.text);
+      return read.length > 0 && folded.includes(read);
     }),
   );
 }
@@ -192,6 +195,27 @@ function repairs(value: string, raw: string): number {
   return Math.max(0, editDistance(wanted, raw) - Math.max(0, raw.length - wanted.length));
 }
 
+/**
+ * Whether the value begins or ends inside a word the engine read: "https//www.example.com" gave
+ * "www.example.com", so what was cut off may have belonged to it.
+ */
+function cutFromWord(value: string, lines: TextLine[]): boolean {
+  const tokens = value.split(/\s+/).map(core).filter(Boolean);
+  const ends = [tokens[0], tokens.at(-1)].filter((t): t is string => Boolean(t));
+  return lines.some((line) =>
+    line.words.some((word) => {
+      const read = core(word.text);
+      return ends.some((end) => read.length > end.length && read.includes(end));
+    }),
+  );
+}
+
+/** Words of the name line beyond a given and a family name: where the split may have gone wrong. */
+function nameWordsBeyondTwo(field: FieldName, input: ReviewInput): number {
+  if ((field !== 'givenName' && field !== 'familyName') || !input.person.name) return 0;
+  return Math.min(2, Math.max(0, input.person.name.text.split(/\s+/).length - 2));
+}
+
 /** Whether the e-mail's local part spells the name read beside it. */
 function mailNamesPerson(value: string, fields: Fields): boolean {
   const local = fold(value.split('@')[0] ?? '');
@@ -223,6 +247,8 @@ export const FEATURE_NAMES = [
   'doubted words',
   'mail names the person',
   'digits grouped as usual',
+  'cut from a longer word',
+  'name words beyond two',
 ] as const;
 
 /** The calibration's inputs for one field. */
@@ -256,6 +282,8 @@ function featuresOf(field: FieldName, value: string, input: ReviewInput, card: C
     Math.min(3, doubtedWords),
     +(field === 'email' && mailNamesPerson(value, input.fields)),
     +groupedAsUsual(field, value, input.country),
+    +cutFromWord(value, lines),
+    nameWordsBeyondTwo(field, input),
   ];
 }
 

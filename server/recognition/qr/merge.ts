@@ -15,9 +15,11 @@ export interface Merged {
   fields: Fields;
   /**
    * Fields the code gave or confirmed, with the lines of the card that print them (none when only
-   * the code has it); `exact` where the reading kept is the code's text, not only its meaning.
+   * the code has it); `exact` where the reading kept is the code's text, not only its meaning,
+   * and, for a number, the code names its kind; `guessed` for a number of the code that the card
+   * does not print and whose kind the code does not name.
    */
-  fromQr: Partial<Record<FieldName, { printedAs?: FieldName; exact?: boolean }>>;
+  fromQr: Partial<Record<FieldName, { printedAs?: FieldName; exact?: boolean; guessed?: boolean }>>;
 }
 
 const fold = (text: string) =>
@@ -107,16 +109,19 @@ export function mergeQr(read: Fields, code: QrContact): Merged {
     fields[kind] = printed;
     fromQr[kind] = {
       printedAs: printedKind,
-      ...(printed.trim() === entry.number.trim() ? { exact: true } : {}),
+      // A number the code lists without a kind confirms its digits, not the field it was put in.
+      ...(entry.kind && printed.trim() === entry.number.trim() ? { exact: true } : {}),
     };
   }
   for (const entry of placed) {
     const kind =
       entry.kind ?? (['phone', 'mobile'] as const).find((k) => fields[k] === undefined || unmatched.has(k));
     if (!kind || (fields[kind] !== undefined && !unmatched.has(kind))) continue;
+    // In place of a misread printed number its field is the printed one's; in an empty field a guess.
+    const guessed = !entry.kind && fields[kind] === undefined;
     fields[kind] = entry.number;
     unmatched.delete(kind);
-    fromQr[kind] = {};
+    fromQr[kind] = guessed ? { guessed } : {};
   }
   return { fields, fromQr };
 }
@@ -131,14 +136,14 @@ export function qrNotes(
   notes: Partial<Record<FieldName, FieldNote>>,
 ): Partial<Record<FieldName, FieldNote>> {
   const out = { ...notes };
-  for (const [name, { printedAs, exact }] of Object.entries(merged.fromQr) as Array<
+  for (const [name, { printedAs, exact, guessed }] of Object.entries(merged.fromQr) as Array<
     [FieldName, NonNullable<Merged['fromQr'][FieldName]>]
   >) {
     const read = printedAs && notes[printedAs];
-    out[name] =
-      read && !exact
-        ? { ...read, source: 'qr' }
-        : { confidence: 1, sure: true, lines: read ? read.lines : [], source: 'qr' };
+    if (read && !exact) out[name] = { ...read, source: 'qr' };
+    // Its digits are exact, but whether it is the mobile or the landline is a guess.
+    else if (guessed) out[name] = { confidence: 0.5, sure: false, lines: [], source: 'qr' };
+    else out[name] = { confidence: 1, sure: true, lines: read ? read.lines : [], source: 'qr' };
   }
   for (const name of Object.keys(out) as FieldName[]) if (merged.fields[name] === undefined) delete out[name];
   return out;
