@@ -78,6 +78,11 @@ function codeHash(name: SourceName): string {
   return hash.digest('hex').slice(0, 12);
 }
 
+/** The cards of `seeds` as their generator describes them, truth included, without drawing them. */
+export function describeCards(name: SourceName, seeds: number[], root = ''): BenchCard[] {
+  return seeds.map((seed) => source[name].describe(seed, path.join(root, `${name}-${codeHash(name)}`)));
+}
+
 /**
  * The cards of `seeds`, drawn where missing. Each is drawn into a private folder and then moved
  * into place, so benchmarks run side by side never read a half-written card.
@@ -89,7 +94,7 @@ export async function benchCards(
 ): Promise<{ cards: BenchCard[]; drawnMs: number; drawn: number; dir: string }> {
   const dir = path.join(root, `${name}-${codeHash(name)}`);
   mkdirSync(dir, { recursive: true });
-  const cards = seeds.map((seed) => source[name].describe(seed, dir));
+  const cards = describeCards(name, seeds, root);
   const missing = cards.filter((card) => !existsSync(card.clean) || !existsSync(card.photo));
   const begin = performance.now();
   const scratch = path.join(dir, `.drawing-${process.pid}`);

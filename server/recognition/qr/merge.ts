@@ -13,8 +13,13 @@ export interface FieldNote {
 
 export interface Merged {
   fields: Fields;
-  /** Fields the code gave or confirmed, with the lines of the card that print them (none when only the code has it). */
-  fromQr: Partial<Record<FieldName, { printedAs?: FieldName }>>;
+  /**
+   * Fields the code gave or confirmed, with the lines of the card that print them (none when only
+   * the code has it); `exact` where the reading kept is the code's text, not only its meaning,
+   * and, for a number, the code names its kind; `guessed` for a number of the code that the card
+   * does not print and whose kind the code does not name.
+   */
+  fromQr: Partial<Record<FieldName, { printedAs?: FieldName; exact?: boolean; guessed?: boolean }>>;
 }
 
 const fold = (text: string) =>
@@ -68,7 +73,8 @@ export function mergeQr(read: Fields, code: QrContact): Merged {
   for (const [name, value] of Object.entries(code.fields) as Array<[FieldName, string]>) {
     if ((PHONE_FIELDS as FieldName[]).includes(name)) continue;
     const printed = fields[name];
-    if (printed !== undefined && agrees(name, printed, value)) fromQr[name] = { printedAs: name };
+    if (printed !== undefined && agrees(name, printed, value))
+      fromQr[name] = { printedAs: name, ...(printed.trim() === value.trim() ? { exact: true } : {}) };
     else {
       fields[name] = value;
       fromQr[name] = {};
@@ -101,30 +107,43 @@ export function mergeQr(read: Fields, code: QrContact): Merged {
       if (fields[kind] !== undefined && !sameNumber(fields[kind]!, printed)) unmatched.add(kind);
     }
     fields[kind] = printed;
-    fromQr[kind] = { printedAs: printedKind };
+    fromQr[kind] = {
+      printedAs: printedKind,
+      // A number the code lists without a kind confirms its digits, not the field it was put in.
+      ...(entry.kind && printed.trim() === entry.number.trim() ? { exact: true } : {}),
+    };
   }
   for (const entry of placed) {
     const kind =
       entry.kind ?? (['phone', 'mobile'] as const).find((k) => fields[k] === undefined || unmatched.has(k));
     if (!kind || (fields[kind] !== undefined && !unmatched.has(kind))) continue;
+    // In place of a misread printed number its field is the printed one's; in an empty field a guess.
+    const guessed = !entry.kind && fields[kind] === undefined;
     fields[kind] = entry.number;
     unmatched.delete(kind);
-    fromQr[kind] = {};
+    fromQr[kind] = guessed ? { guessed } : {};
   }
   return { fields, fromQr };
 }
 
-/** The record's notes for the fields a code gave or confirmed: exact, so sure. */
+/**
+ * The record's notes for the fields a code gave or confirmed. The code's text is exact, so sure;
+ * a reading it only confirmed in meaning ("0795075506" for "+41 79 507 55 06") may still be
+ * printed otherwise than it was read, so it keeps the reading's own confidence.
+ */
 export function qrNotes(
   merged: Merged,
   notes: Partial<Record<FieldName, FieldNote>>,
 ): Partial<Record<FieldName, FieldNote>> {
   const out = { ...notes };
-  for (const [name, { printedAs }] of Object.entries(merged.fromQr) as Array<
-    [FieldName, { printedAs?: FieldName }]
+  for (const [name, { printedAs, exact, guessed }] of Object.entries(merged.fromQr) as Array<
+    [FieldName, NonNullable<Merged['fromQr'][FieldName]>]
   >) {
-    const lines = printedAs ? (notes[printedAs]?.lines ?? []) : [];
-    out[name] = { confidence: 1, sure: true, lines, source: 'qr' };
+    const read = printedAs && notes[printedAs];
+    if (read && !exact) out[name] = { ...read, source: 'qr' };
+    // Its digits are exact, but whether it is the mobile or the landline is a guess.
+    else if (guessed) out[name] = { confidence: 0.5, sure: false, lines: [], source: 'qr' };
+    else out[name] = { confidence: 1, sure: true, lines: read ? read.lines : [], source: 'qr' };
   }
   for (const name of Object.keys(out) as FieldName[]) if (merged.fields[name] === undefined) delete out[name];
   return out;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { mergeQr } from './merge';
+import { mergeQr, qrNotes } from './merge';
 import { qrContact } from './payload';
 
 describe('QR payloads', () => {
@@ -99,5 +99,32 @@ describe('QR values and the printed reading', () => {
       mobile: { printedAs: 'mobile' },
       phone: {},
     });
+  });
+
+  it('is sure of what the code says word for word, and leaves a reading it confirms in meaning only to its own confidence', () => {
+    const read = {
+      mobile: '0795075506',
+      phone: '031 841 75 93',
+      fax: '031 841 75 94',
+      web: 'www.lakeshore.ch',
+    };
+    const merged = mergeQr(read, {
+      fields: { web: 'www.lakeshore.ch', email: 'u.brand@lakeshore.ch', phone: '031 841 75 93' },
+      phones: ['+41 79 507 55 06', '031 841 75 94'],
+    });
+    const unsure = (line: number) => ({ confidence: 0.7, sure: false, lines: [line] });
+    const notes = qrNotes(merged, { mobile: unsure(3), phone: unsure(4), fax: unsure(6), web: unsure(5) });
+    expect(notes).toEqual({
+      // The code has its digits, not the spaces the card prints between them.
+      mobile: { ...unsure(3), source: 'qr' },
+      phone: { confidence: 1, sure: true, lines: [4], source: 'qr' },
+      // Listed without a kind: the code has the number, not the field the reading put it in.
+      fax: { ...unsure(6), source: 'qr' },
+      web: { confidence: 1, sure: true, lines: [5], source: 'qr' },
+      email: { confidence: 1, sure: true, lines: [], source: 'qr' },
+    });
+    // Printed nowhere and listed without a kind: whether it is the mobile is a guess.
+    const guessed = qrNotes(mergeQr({}, { fields: {}, phones: ['347 730 5880'] }), {});
+    expect(guessed).toEqual({ phone: { confidence: 0.5, sure: false, lines: [], source: 'qr' } });
   });
 });
