@@ -1,7 +1,12 @@
-import pg from 'pg';
+import type { QueryResultRow } from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
-import { createTestDatabase, emptyTables, type TestDatabase } from '../../../test/helpers/postgres';
+import {
+  createTestDatabase,
+  emptyTables,
+  withClient,
+  type TestDatabase,
+} from '../../../test/helpers/postgres';
 import { DuplicateEmailError, SchemaTooNewError, UnstorableTextError } from '../errors';
 import { migrations as sqliteMigrations } from '../sqlite/migrations';
 import type { Store } from '../store';
@@ -27,15 +32,8 @@ describeStoreConformance('PostgreSQL', async () => {
   return openPostgresStore({ databaseUrl: db.url });
 });
 
-async function query<R extends pg.QueryResultRow>(url: string, text: string): Promise<R[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<R>(text)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const query = <R extends QueryResultRow>(url: string, text: string): Promise<R[]> =>
+  withClient(url, async (client) => (await client.query<R>(text)).rows);
 
 const appliedVersions = (url: string) =>
   query<{ version: number; name: string }>(
