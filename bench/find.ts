@@ -16,10 +16,9 @@ import type { Page } from 'playwright-core';
 
 import { createScannedContact } from '../server/contacts';
 import type { Contact, ContactFields } from '../shared/contacts/contact';
-import { launchBrowser } from '../test/browser/helpers/browser';
-import { buildApp } from './lib/built-app';
+import { onBuiltApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
-import type { PageZentrova } from './lib/page-zentrova';
+import { signUpInPage, type PageZentrova } from './lib/page-zentrova';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 5_000);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -116,23 +115,15 @@ async function exportInPage(page: Page, format: string): Promise<number> {
   return elapsed;
 }
 
-const app = await buildApp();
-try {
-  const server = await app.serve();
-  const browser = await launchBrowser();
-  try {
+await onBuiltApp(
+  (app) => app.serve(),
+  async (server, browser) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       acceptDownloads: true,
     });
     const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(`${server.url}login`);
-    const userId: string = await page.evaluate(async () => {
-      const accounts = zentrova.app.get('accounts');
-      await accounts.createUser({ email: 'bench@example.com', password: 'correct horse battery staple' });
-      return accounts.userId.value;
-    });
+    const userId = await signUpInPage(page, server.url);
     const stored: Contact[] = [];
     for (let i = 0; i < CONTACTS; i++)
       stored.push((await createScannedContact(server, userId, person(i))) as Contact);
@@ -200,10 +191,5 @@ try {
       );
     }
     console.log(`  reproduce: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} npm run bench:find`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-} finally {
-  app.remove();
-}
+  },
+);

@@ -11,10 +11,9 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
 import { createScannedContact } from '../server/contacts';
-import { launchBrowser } from '../test/browser/helpers/browser';
-import { buildApp } from './lib/built-app';
+import { onBuiltApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
-import type { PageZentrova } from './lib/page-zentrova';
+import { signUpInPage, type PageZentrova } from './lib/page-zentrova';
 
 const CONTACTS = Number(process.env.CONTACTS ?? 2_000);
 const RUNS = Number(process.env.RUNS ?? 10);
@@ -84,21 +83,11 @@ const watchNewCards = (page: Page) =>
     }).observe(list, { childList: true, subtree: true });
   });
 
-const app = await buildApp();
-try {
-  const server = await app.serve();
-  const browser = await launchBrowser();
-  try {
+await onBuiltApp(
+  (app) => app.serve(),
+  async (server, browser) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    // tsx names the functions it compiles with a helper that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(`${server.url}login`);
-    await visibleScreen(page, 'login').waitFor();
-    const userId: string = await page.evaluate(async () => {
-      const accounts = zentrova.app.get('accounts');
-      await accounts.createUser({ email: 'bench@example.com', password: 'correct horse battery staple' });
-      return accounts.userId.value;
-    });
+    const userId = await signUpInPage(page, server.url);
     for (let i = 0; i < CONTACTS; i++) {
       await createScannedContact(server, userId, {
         givenName: `Given ${i}`,
@@ -152,10 +141,5 @@ try {
       `    of which in the page, from its data message: p50 ${ms(part.p50)}  p95 ${ms(part.p95)}  max ${ms(Math.max(...pageParts))}`,
     );
     console.log(`  reproduce: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} npm run bench:list`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-} finally {
-  app.remove();
-}
+  },
+);

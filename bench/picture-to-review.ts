@@ -11,11 +11,10 @@ import type { Page } from 'playwright-core';
 
 import { defaultSettings } from '../server/config/settings';
 import { cardImage } from '../test/browser/helpers/card-image';
-import { launchBrowser } from '../test/browser/helpers/browser';
 import { bigPhoto } from './lib/big-photo';
-import { buildApp } from './lib/built-app';
+import { onBuiltApp } from './lib/built-app';
 import { summarize } from './lib/stats';
-import type { PageZentrova } from './lib/page-zentrova';
+import { signUpInPage, type PageZentrova } from './lib/page-zentrova';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const MB = 1024 * 1024;
@@ -70,15 +69,15 @@ async function pickToReview(page: Page, photo: Buffer, way: 'as read' | 'scaled'
   return elapsed;
 }
 
-const app = await buildApp();
-try {
-  const server = await app.serve({
-    ...defaultSettings,
-    limits: { ...defaultSettings.limits, maxFrameBytes: 64 * MB },
-    recognition: { ...defaultSettings.recognition, maxDataUrlBytes: 48 * MB, workers: 1 },
-  });
-  const browser = await launchBrowser();
-  try {
+const settings = {
+  ...defaultSettings,
+  limits: { ...defaultSettings.limits, maxFrameBytes: 64 * MB },
+  recognition: { ...defaultSettings.recognition, maxDataUrlBytes: 48 * MB, workers: 1 },
+};
+
+await onBuiltApp(
+  (app) => app.serve(settings),
+  async (server, browser) => {
     const photo = await bigPhoto(await cardImage(browser, 'png'), {
       width: 8000,
       height: 6000,
@@ -86,14 +85,7 @@ try {
       quality: 94,
     });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(`${server.url}login`);
-    await shown(page, 'login').waitFor();
-    await page.evaluate(() =>
-      zentrova.app
-        .get('accounts')
-        .createUser({ email: 'bench@example.com', password: 'correct horse battery staple' }),
-    );
+    await signUpInPage(page, server.url);
     await page.goto(`${server.url}contacts`);
     await shown(page, 'contactsList').waitFor();
 
@@ -109,10 +101,5 @@ try {
       console.log(`  ${way.padEnd(8)} pick to review: median ${p50.toFixed(0)} ms (${range})`);
     }
     console.log('Reproduce: npm run bench:picture');
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-} finally {
-  app.remove();
-}
+  },
+);

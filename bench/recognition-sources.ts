@@ -30,7 +30,8 @@ export interface BenchCard {
 
 interface Source {
   code: string;
-  describe(seed: number, dir: string): BenchCard;
+  /** The card of `seed` as the source made it; `benchCards` adds its seed and files. */
+  describe(seed: number): Omit<BenchCard, 'seed' | 'clean' | 'photo'>;
   /** Draws the cards of seeds `seed` to `seed + count - 1` into `dir`. */
   draw(dir: string, seed: number, count: number): Promise<unknown>;
 }
@@ -38,32 +39,22 @@ interface Source {
 const source: Record<SourceName, Source> = {
   cards: {
     code: 'cards',
-    describe(seed, dir) {
+    describe(seed) {
       const spec = buildCard(seed);
-      return {
-        id: spec.id,
-        seed,
-        truth: spec.truth,
-        accept: {},
-        kind: `${spec.layout}, ${spec.country}`,
-        turn: 0,
-        ...cardFiles(dir, spec.id),
-      };
+      return { id: spec.id, truth: spec.truth, accept: {}, kind: `${spec.layout}, ${spec.country}`, turn: 0 };
     },
     draw: generateCards,
   },
   wild: {
     code: 'wild',
-    describe(seed, dir) {
+    describe(seed) {
       const spec = buildWildCard(seed);
       return {
         id: spec.id,
-        seed,
         truth: spec.truth,
         accept: spec.accept,
         kind: `${spec.design}, ${spec.land}`,
         turn: turnOf(seed),
-        ...cardFiles(dir, spec.id),
       };
     },
     draw: generateWildCards,
@@ -80,7 +71,11 @@ function codeHash(name: SourceName): string {
 
 /** The cards of `seeds` as their generator describes them, truth included, without drawing them. */
 export function describeCards(name: SourceName, seeds: number[], root = ''): BenchCard[] {
-  return seeds.map((seed) => source[name].describe(seed, path.join(root, `${name}-${codeHash(name)}`)));
+  const dir = path.join(root, `${name}-${codeHash(name)}`);
+  return seeds.map((seed): BenchCard => {
+    const card = source[name].describe(seed);
+    return { ...card, seed, ...cardFiles(dir, card.id) };
+  });
 }
 
 /**

@@ -8,9 +8,8 @@
 //   npm run bench:replica  (CONTACTS=5000, RUNS=10, CHANGES=500 by default)
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../test/browser/helpers/browser';
 import { serveFolder } from '../test/helpers/static-files';
-import { buildApp } from './lib/built-app';
+import { onBuiltApp } from './lib/built-app';
 import { ms, summarize } from './lib/stats';
 import type { PageZentrova } from './lib/page-zentrova';
 
@@ -89,11 +88,9 @@ function changeCosts(page: Page, moves: boolean): Promise<{ costs: number[]; mea
   );
 }
 
-const app = await buildApp();
-try {
-  const site = await serveFolder(app.clientDir);
-  const browser = await launchBrowser();
-  try {
+await onBuiltApp(
+  (app) => serveFolder(app.clientDir),
+  async (site, browser) => {
     const page = await browser.newPage();
     await page.goto(site.url);
     await page.evaluate((user) => localStorage.setItem('zentrova.userId', user), USER);
@@ -119,10 +116,5 @@ try {
       `  one server change, row stays: mean ${ms(stays.mean)}  p99 ${ms(kept.p99)}  max ${ms(Math.max(...stays.costs))}  over ${kept.n}`,
     );
     console.log(`  reproduce: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} npm run bench:replica`);
-  } finally {
-    await browser.close();
-    await site.close();
-  }
-} finally {
-  app.remove();
-}
+  },
+);

@@ -4,8 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import { startTestServer } from '../test/helpers/test-server';
-import { buildCard } from './cards/card';
-import { CardRenderer } from './cards/render';
+import { cleanCardUrls } from './cards/render';
 import { LoadConnection, type Answer } from './lib/load-connection';
 
 const password = {
@@ -22,10 +21,7 @@ async function signUp(wsUrl: string, email: string): Promise<LoadConnection> {
 
 const outcome = (answer: Answer) => (answer.error ? String(answer.error.reason) : 'scanned');
 
-const renderer = await CardRenderer.launch();
-const spec = buildCard(3);
-const card = `data:image/png;base64,${(await renderer.clean(spec)).toString('base64')}`;
-await renderer.close();
+const [card] = await cleanCardUrls([3]);
 
 const server = await startTestServer({
   recognition: { maxDataUrlBytes: 15 * 1024 * 1024, warmAtStart: true, workers: 1 },

@@ -23,6 +23,9 @@ export const DEFAULT_PRODUCT = {
 /** The name users see in fixed texts, whatever the deployment's site name. */
 export const PRODUCT_NAME = 'Zentrova';
 
+/** The buttons of an editing screen's bar. */
+export const EDITING_LABELS = { close: 'Close', save: 'Save' } as const;
+
 export const ALERT_TITLES = { error: 'We are Sorry!', success: 'Success', confirm: 'Confirm' } as const;
 
 export const DEFAULT_ERROR_MESSAGE = 'There was an error. <br>We apologize for any inconvenience.';

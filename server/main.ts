@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { loadSettings, readEnvironment, SettingsError, settingsFileArgument } from './config/settings';
 import { createLogger } from './log';
+import { stopOnSignals } from './stop-on-signals';
 
 const log = createLogger();
 try {
@@ -13,21 +14,7 @@ try {
   log.info(`Data folder: ${env.dataDir}`);
   console.log(`Zentrova is running at ${server.url}`);
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    log.info(`${signal}: shutting down`);
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        log.error('Shutdown failed', err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(log, () => server.close(), { stopping: 'shutting down', failed: 'Shutdown failed' });
 } catch (err) {
   if (err instanceof SettingsError) log.error(err.message);
   else log.error('The server could not start', err);

@@ -42,6 +42,21 @@ export class CardRenderer {
   }
 }
 
+/** The clean cards of these seeds as PNG data URLs, as the app sends a picture it was given. */
+export async function cleanCardUrls(seeds: readonly number[]): Promise<string[]> {
+  const renderer = await CardRenderer.launch();
+  try {
+    const urls: string[] = [];
+    for (const seed of seeds) {
+      const png = await renderer.clean(buildCard(seed));
+      urls.push(`data:image/png;base64,${png.toString('base64')}`);
+    }
+    return urls;
+  } finally {
+    await renderer.close();
+  }
+}
+
 /** Photos of cards 1 to `count` as JPEG data URLs, as the camera hands a scan to the app. */
 export async function cardPhotoUrls(count: number): Promise<string[]> {
   const renderer = await CardRenderer.launch();

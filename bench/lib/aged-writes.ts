@@ -3,9 +3,8 @@
  * and its oldest entries pass the retention one after the other while the benchmark runs,
  * as they do on a server in steady use. Fresh databases never show that; this fills one.
  */
-import pg from 'pg';
-
 import { APPLIED_WRITES_KEPT_MS } from '../../server/contacts/constants';
+import { withClient } from '../../test/helpers/postgres';
 
 /**
  * Records `perSecond` old writes a second, spread over the users, that pass the retention
@@ -13,9 +12,7 @@ import { APPLIED_WRITES_KEPT_MS } from '../../server/contacts/constants';
  * schema keeps no such record.
  */
 export async function ageAppliedWrites(url: string, perSecond: number, fromMs: number, spanMs: number) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
+  return withClient(url, async (client) => {
     const { rows: table } = await client.query(`SELECT to_regclass('applied_writes') IS NOT NULL AS present`);
     if (!table[0]?.present) return 0;
     const { rows: users } = await client.query<{ id: string }>('SELECT id FROM users');
@@ -33,7 +30,5 @@ export async function ageAppliedWrites(url: string, perSecond: number, fromMs: n
       ],
     );
     return count;
-  } finally {
-    await client.end();
-  }
+  });
 }

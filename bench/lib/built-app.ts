@@ -6,11 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { defaultSettings, readEnvironment, type Settings } from '../../server/config/settings';
 import { createLogger } from '../../server/log';
+import { launchBrowser } from '../../test/browser/helpers/browser';
 import { chromiumPath } from './chromium';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -59,4 +61,27 @@ export async function buildApp(): Promise<BuiltApp> {
     },
     remove,
   };
+}
+
+/**
+ * Builds the app, starts what serves it (`serve`, on the build) and a Chromium, and runs the
+ * benchmark on them; the browser, the site and the folders go when it ends, however it ends.
+ */
+export async function onBuiltApp<S extends { close(): Promise<void> }>(
+  serve: (app: BuiltApp) => Promise<S>,
+  bench: (site: S, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const app = await buildApp();
+  try {
+    const site = await serve(app);
+    const browser = await launchBrowser();
+    try {
+      await bench(site, browser);
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    app.remove();
+  }
 }

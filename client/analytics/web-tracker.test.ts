@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createWebTracker, gtagConfig, reportedLocation } from './web-tracker';
+import { cases } from '../../test/helpers/cases';
 
 afterEach(() => {
   delete window.dataLayer;
@@ -20,7 +21,7 @@ function dataLayer(): unknown[][] {
 }
 
 describe('gtag configuration', () => {
-  it.each([
+  cases(gtagConfig, '%j → %j', [
     [{}, { send_page_view: false }],
     [
       {
@@ -47,9 +48,7 @@ describe('gtag configuration', () => {
       { debug: false, trackInterests: false },
       { send_page_view: false, allow_google_signals: false },
     ],
-  ])('%j → %j', (ga, config) => {
-    expect(gtagConfig(ga)).toEqual(config);
-  });
+  ]);
 });
 
 describe('web tracker', () => {
@@ -79,14 +78,12 @@ describe('web tracker', () => {
     ]);
   });
 
-  it.each([
+  cases(reportedLocation, 'reports %s as %s', [
     ['https://app.example/reset-password/abc', 'https://app.example/reset-password/'],
     ['https://app.example/base/reset-password/abc?q=1', 'https://app.example/base/reset-password/'],
     ['https://app.example/contacts/c1?utm_source=card', 'https://app.example/contacts/c1?utm_source=card'],
     ['https://app.example/reset-password/', 'https://app.example/reset-password/'],
-  ])('reports %s as %s', (href, reported) => {
-    expect(reportedLocation(href)).toBe(reported);
-  });
+  ]);
 
   it('sends views, events and timings as GA4 events', () => {
     history.replaceState(null, '', '/contacts/c1');

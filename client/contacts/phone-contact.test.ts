@@ -11,6 +11,7 @@ import {
 } from '../platform/phone/simulator-address-book';
 import type { ExportedContact } from './contact-note';
 import { PhoneContact } from './phone-contact';
+import { cases } from '../../test/helpers/cases';
 
 const COMMENT = 'Zentrova comment';
 const CREATED = new Date(Date.UTC(2025, 2, 4));
@@ -261,7 +262,7 @@ describe('PhoneContact.setContact', () => {
     });
   });
 
-  it.each([
+  cases(build, '%j gives %j', [
     [{}, { phoneNumbers: [], photos: [], note: COMMENT }],
     [
       { familyName: 'Berg', orgTitle: 'CEO', note: '' },
@@ -277,7 +278,5 @@ describe('PhoneContact.setContact', () => {
         note: COMMENT,
       },
     ],
-  ])('%j gives %j', (fields, record) => {
-    expect(build(fields)).toEqual(record);
-  });
+  ]);
 });

@@ -7,9 +7,10 @@ import { log } from './log';
 import { makeUrl } from './make-url';
 import { productSettings, shortAddress } from './product-settings';
 import { slugify } from './slugify';
+import { cases } from '../../test/helpers/cases';
 
 describe('slugify', () => {
-  it.each([
+  cases(slugify, '%j gives %j', [
     ['Jane Doe', 'jane-doe'],
     ["Dr. Jürgen O'Neil", 'dr-jrgen-oneil'],
     ['Contact', 'contact'],
@@ -22,9 +23,7 @@ describe('slugify', () => {
     ['snake_case-2', 'snake_case-2'],
     [42, '42'],
     [undefined, ''],
-  ])('%j gives %j', (value, slug) => {
-    expect(slugify(value)).toBe(slug);
-  });
+  ]);
 });
 
 describe('getContactComment', () => {
@@ -59,14 +58,12 @@ describe('getContactComment', () => {
 });
 
 describe('joinToText', () => {
-  it.each([
+  cases(joinToText, '%j gives %j', [
     [['First Name'], 'First Name'],
     [['First Name', 'Email'], 'First Name and Email'],
     [['First Name', 'Last Name', 'Email'], 'First Name, Last Name and Email'],
     [['First Name', 'Last Name', 'Email', 'Mobile'], 'First Name, Last Name, Email and Mobile'],
-  ])('%j gives %j', (texts, sentence) => {
-    expect(joinToText(texts)).toBe(sentence);
-  });
+  ]);
 });
 
 describe('contact names', () => {
@@ -84,16 +81,14 @@ describe('contact names', () => {
 });
 
 describe('makeUrl', () => {
-  it.each([
+  cases(makeUrl, '%s becomes %s', [
     ['https://zentrova.com', 'https://zentrova.com'],
     ['http://zentrova.com/a?b=c', 'http://zentrova.com/a?b=c'],
     ['zentrova.com', 'http://zentrova.com'],
     ['HTTPS://ZENTROVA.COM', 'http://HTTPS://ZENTROVA.COM'],
     ['Http://zentrova.com', 'http://Http://zentrova.com'],
     ['ftp://files.example', 'http://ftp://files.example'],
-  ])('%s becomes %s', (address, link) => {
-    expect(makeUrl(address)).toBe(link);
-  });
+  ]);
 });
 
 describe('product settings', () => {

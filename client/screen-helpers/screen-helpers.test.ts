@@ -12,10 +12,11 @@ import { createMaterial } from './material';
 import { UTILS, utilsPlugin } from './plugin';
 import { createUtils, type ScreenUtils } from './utils';
 import { noLimit } from '../../test/helpers/no-limit';
+import { cases } from '../../test/helpers/cases';
 
 describe('own', () => {
   const utils = createUtils({ mode: 'web', userId: () => 'u1' });
-  it.each([
+  cases(utils.own, '%j is own: %s', [
     [{ own: true, userId: 'u1' }, true],
     [{ own: true, userId: 'u2' }, false],
     [{ own: 'true', userId: 'u1' }, false],
@@ -24,9 +25,7 @@ describe('own', () => {
     [{ userId: 'u1' }, false],
     [null, false],
     [undefined, false],
-  ])('%j is own: %s', (contact, own) => {
-    expect(utils.own(contact)).toBe(own);
-  });
+  ]);
 
   it('is false for everything while nobody is logged in', () => {
     expect(createUtils({ mode: 'web', userId: () => null }).own({ own: true, userId: null })).toBe(false);
@@ -87,15 +86,13 @@ describe('interceptLink', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each([
+  cases(mailRecipient, 'the recipient of %s is %s', [
     ['mailto:anna@berg.de', 'anna@berg.de'],
     ['mailto:anna@berg.de?', 'anna@berg.de'],
     ['mailto:a@b.de?subject=mailto:c@d.de', 'a@b.de'],
     ['mailto:anna@berg.de%3Fbcc%3De@x.de?body=b', 'anna@berg.de?bcc=e@x.de'],
     ['mailto:bad%E0%A4%A', 'bad%E0%A4%A'],
-  ])('the recipient of %s is %s', (address, recipient) => {
-    expect(mailRecipient(address)).toBe(recipient);
-  });
+  ]);
 });
 
 describe('onError and onSuccess', () => {

@@ -9,7 +9,5 @@ export const SettingsTexts = {
   privacy: 'Privacy Policy',
   terms: 'Terms of Service',
   contact: 'Contact',
-  close: 'Close',
-  save: 'Save',
   loading: 'Loading the settings',
 } as const;

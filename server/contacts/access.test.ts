@@ -1,13 +1,8 @@
 // Who may do what with one of Anna's records: nobody logged in, Anna herself, and Bert.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { StoredContact } from '../store/contact-store';
-import {
-  isData,
-  startContactsServer,
-  type ContactsClient,
-  type ContactsFixture,
-} from './testing/contacts-server';
+import { contactsServerOfFile, isData, type ContactsClient } from './testing/contacts-server';
 
 type Actor = 'nobody' | 'owner' | 'other';
 interface World {
@@ -18,13 +13,9 @@ interface World {
 }
 type Outcome = { answer: unknown; after: unknown };
 
-let fx: ContactsFixture;
+const fx = contactsServerOfFile();
 let world: World;
 let n = 0;
-beforeAll(async () => {
-  fx = await startContactsServer();
-});
-afterAll(() => fx.close());
 beforeEach(async () => {
   n++;
   const anna = await fx.signUp(`anna${n}@example.com`, { name: 'Anna Berg' });

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { StoredContact } from '../store/contact-store';
-import { startContactsServer, type ContactsClient, type ContactsFixture } from './testing/contacts-server';
+import { contactsServerOfFile, type ContactsClient } from './testing/contacts-server';
 
-let fx: ContactsFixture;
+const fx = contactsServerOfFile();
 let anna: ContactsClient & { userId: string };
 let record: StoredContact;
 let n = 0;
-beforeAll(async () => {
-  fx = await startContactsServer();
-});
-afterAll(() => fx.close());
 beforeEach(async () => {
   anna = await fx.signUp(`anna${++n}@example.com`, { name: 'Anna Berg' });
   record = await fx.scanned(anna.userId, { givenName: 'Lena', note: 'met at the fair' }, 'data:,card');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildCard } from '../../bench/cards/card';
-import { CardRenderer } from '../../bench/cards/render';
+import { cleanCardUrls } from '../../bench/cards/render';
 import { REASONS } from '../recognition/constants';
 import { dataUrl, drawCard, photograph } from '../recognition/testing/test-cards';
 import { startContactsServer, type ContactsFixture } from './testing/contacts-server';
@@ -14,12 +14,7 @@ let withQr = '';
 let fixture: ContactsFixture;
 
 beforeAll(async () => {
-  const renderer = await CardRenderer.launch();
-  try {
-    card = `data:image/png;base64,${(await renderer.clean(spec)).toString('base64')}`;
-  } finally {
-    await renderer.close();
-  }
+  card = (await cleanCardUrls([spec.seed]))[0]!;
   blank = dataUrl(await photograph(await drawCard({ text: [] }), 0));
   withQr = dataUrl(
     await drawCard({

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { MAX_SHARE_MESSAGE_LENGTH } from './constants';
-import { isData, startContactsServer, type ContactsFixture } from './testing/contacts-server';
+import { contactsServerOfFile, isData } from './testing/contacts-server';
 
-let fx: ContactsFixture;
+const fx = contactsServerOfFile();
 let n = 0;
-beforeAll(async () => {
-  fx = await startContactsServer();
-});
-afterAll(() => fx.close());
 
 describe('updateSettings', () => {
   it('puts both into profile.settings on every connection of the user, and null removes the message', async () => {

@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { defaultSettings } from '../config/settings';
-import { startContactsServer, type ContactsFixture } from './testing/contacts-server';
+import { contactsServerOfFile } from './testing/contacts-server';
 
-let fx: ContactsFixture;
-let n = 0;
-beforeAll(async () => {
-  fx = await startContactsServer({
-    limits: {
-      ...defaultSettings.limits,
-      maxFieldChars: 20,
-      maxNoteChars: 50,
-      maxContactsPerUser: 3,
-    },
-  });
+const fx = contactsServerOfFile({
+  limits: {
+    ...defaultSettings.limits,
+    maxFieldChars: 20,
+    maxNoteChars: 50,
+    maxContactsPerUser: 3,
+  },
 });
-afterAll(() => fx.close());
+let n = 0;
 
 const signUp = () => fx.signUp(`limits${++n}@example.com`);
 const refusal = (answer: { error?: { error: unknown; reason?: unknown } }) =>

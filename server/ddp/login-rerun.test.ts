@@ -53,6 +53,13 @@ function split(messages: Wire[]) {
 }
 
 const wire = (m: Wire) => JSON.stringify(m);
+/** Data messages as `split` gives them. */
+const sorted = (data: Wire[]) => data.map(wire).sort();
+/** The end of an answered `login` call: the writes are done, then the result. */
+const loggedIn = (id: string, user: string) => [
+  { msg: 'updated', methods: [id] },
+  { msg: 'result', id, result: { ctx: user, connection: user } },
+];
 
 describe('a login change', () => {
   it('reruns every subscription under the new user and sends only the differences', async () => {
@@ -65,50 +72,35 @@ describe('a login change', () => {
     const asAda = split(await client.call('m1', 'login', 'ada'));
     expect(asAda.dataFirst).toBe(true);
     expect(asAda.data).toEqual(
-      [
+      sorted([
         { msg: 'added', collection: 'cards', id: 'c1', fields: { name: 'Card 1' } },
         { msg: 'added', collection: 'cards', id: 'c2', fields: { name: 'Card 2', shared: true } },
         { msg: 'added', collection: 'users', id: 'ada', fields: { email: 'ada@example.com' } },
-      ]
-        .map(wire)
-        .sort(),
+      ]),
     );
-    expect(asAda.rest).toEqual([
-      { msg: 'updated', methods: ['m1'] },
-      { msg: 'result', id: 'm1', result: { ctx: 'ada', connection: 'ada' } },
-    ]);
+    expect(asAda.rest).toEqual(loggedIn('m1', 'ada'));
 
     const asBea = split(await client.call('m2', 'login', 'bea'));
     expect(asBea.dataFirst).toBe(true);
     expect(asBea.data).toEqual(
-      [
+      sorted([
         { msg: 'removed', collection: 'cards', id: 'c1' },
         { msg: 'changed', collection: 'cards', id: 'c2', fields: { note: 'seen by Bea' } },
         { msg: 'added', collection: 'cards', id: 'c3', fields: { name: 'Card 3' } },
         { msg: 'removed', collection: 'users', id: 'ada' },
         { msg: 'added', collection: 'users', id: 'bea', fields: { email: 'bea@example.com' } },
-      ]
-        .map(wire)
-        .sort(),
+      ]),
     );
-    expect(asBea.rest).toEqual([
-      { msg: 'updated', methods: ['m2'] },
-      { msg: 'result', id: 'm2', result: { ctx: 'bea', connection: 'bea' } },
-    ]);
+    expect(asBea.rest).toEqual(loggedIn('m2', 'bea'));
 
-    expect(await client.call('m3', 'login', 'bea')).toEqual([
-      { msg: 'updated', methods: ['m3'] },
-      { msg: 'result', id: 'm3', result: { ctx: 'bea', connection: 'bea' } },
-    ]);
+    expect(await client.call('m3', 'login', 'bea')).toEqual(loggedIn('m3', 'bea'));
     const loggedOut = split(await client.call('m4', 'login', null));
     expect(loggedOut.data).toEqual(
-      [
+      sorted([
         { msg: 'removed', collection: 'cards', id: 'c2' },
         { msg: 'removed', collection: 'cards', id: 'c3' },
         { msg: 'removed', collection: 'users', id: 'bea' },
-      ]
-        .map(wire)
-        .sort(),
+      ]),
     );
     expect((await client.call('m5', 'whoami')).at(-1)).toEqual({ msg: 'result', id: 'm5', result: null });
     expect(running).toBe(1);
@@ -120,11 +112,7 @@ describe('a login change', () => {
     client.send({ msg: 'sub', id: 's1', name: 'whenLoggedIn', params: [] });
     await client.subscribe('s2', 'myCards');
     const messages = await client.call('m1', 'login', 'ada');
-    expect(messages.slice(-3)).toEqual([
-      { msg: 'ready', subs: ['s1'] },
-      { msg: 'updated', methods: ['m1'] },
-      { msg: 'result', id: 'm1', result: { ctx: 'ada', connection: 'ada' } },
-    ]);
+    expect(messages.slice(-3)).toEqual([{ msg: 'ready', subs: ['s1'] }, ...loggedIn('m1', 'ada')]);
     await client.close();
   });
 
@@ -147,8 +135,7 @@ describe('a login change', () => {
           errorType: 'Meteor.Error',
         },
       },
-      { msg: 'updated', methods: ['m1'] },
-      { msg: 'result', id: 'm1', result: { ctx: 'bea', connection: 'bea' } },
+      ...loggedIn('m1', 'bea'),
     ]);
     await client.close();
   });

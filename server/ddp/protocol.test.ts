@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { negotiate, parseFrame } from './protocol';
+import { cases } from '../../test/helpers/cases';
 
 describe('parseFrame before the session is negotiated', () => {
-  it.each([
+  cases((text) => parseFrame(text, false), '%s', [
     [
       '{"msg":"connect","version":"1","support":["1"]}',
       { kind: 'message', message: { msg: 'connect', version: '1', support: ['1'] } },
@@ -29,14 +30,12 @@ describe('parseFrame before the session is negotiated', () => {
     ],
     ['{"msg":"ping"}', { kind: 'error', reason: 'Must connect first', offendingMessage: { msg: 'ping' } }],
     ['{"msg":', { kind: 'error', reason: 'Parse error' }],
-  ])('%s', (text, expected) => {
-    expect(parseFrame(text, false)).toEqual(expected);
-  });
+  ]);
 });
 
 describe('parseFrame in a session', () => {
   const error = (reason: string, offendingMessage: unknown) => ({ kind: 'error', reason, offendingMessage });
-  it.each([
+  cases((text) => parseFrame(text, true), '%s', [
     ['not json', { kind: 'error', reason: 'Parse error' }],
     [
       '{"msg":"method","id":"1","method":"m","params":[{"$date":"soon"}]}',
@@ -71,9 +70,7 @@ describe('parseFrame in a session', () => {
     ],
     ['{"msg":"sub","name":"n"}', error('Malformed subscription', { msg: 'sub', name: 'n' })],
     ['{"msg":"unsub","id":null}', error('Malformed subscription', { msg: 'unsub', id: null })],
-  ])('%s', (text, expected) => {
-    expect(parseFrame(text, true)).toEqual(expected);
-  });
+  ]);
 
   it('decodes EJSON in method params and keeps any random seed', () => {
     const frame = parseFrame(
@@ -102,7 +99,7 @@ describe('parseFrame in a session', () => {
 });
 
 describe('negotiate', () => {
-  it.each([
+  cases(negotiate, '%j → %j', [
     [
       { version: '1', support: ['1'] },
       { accepted: true, version: '1' },
@@ -120,7 +117,5 @@ describe('negotiate', () => {
       { accepted: false, version: '1' },
     ],
     [{ version: '' }, { accepted: false, version: '1' }],
-  ])('%j → %j', (connect, expected) => {
-    expect(negotiate(connect)).toEqual(expected);
-  });
+  ]);
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { RuntimeConfig } from '../../shared/runtime-config';
 import { contentSecurityPolicy, servedOverHttps } from './security-headers';
+import { cases } from '../../test/helpers/cases';
 
 const config = (over: Partial<RuntimeConfig> = {}): RuntimeConfig => ({
   ROOT_URL: 'https://app.example/',
@@ -65,12 +66,10 @@ describe('contentSecurityPolicy', () => {
 });
 
 describe('servedOverHttps', () => {
-  it.each([
+  cases(servedOverHttps, '%s → %s', [
     ['https://app.example/', true],
     ['HTTPS://app.example/', true],
     ['http://app.example/', false],
     [undefined, false],
-  ])('%s → %s', (rootUrl, https) => {
-    expect(servedOverHttps(rootUrl)).toBe(https);
-  });
+  ]);
 });

@@ -20,8 +20,8 @@ import {
   trackedEvents,
 } from './helpers/login-page';
 import { ServerProcess } from '../helpers/server-process';
+import { PASSWORD } from './helpers/data-page';
 
-const PASSWORD = 'correct horse battery staple';
 const lena = {
   given_name: 'Lena',
   family_name: 'Vogt',

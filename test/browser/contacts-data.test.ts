@@ -100,13 +100,18 @@ async function serverView(email: string): Promise<Page> {
   return page;
 }
 
+/** A new user on a page of a fresh device, subscribed, and the id of its own contact. */
+async function newUser(): Promise<{ email: string; page: Page; ownId: string }> {
+  const email = newEmail();
+  const page = await open(await device());
+  await signUp(page, email);
+  await subscribed(page);
+  return { email, page, ownId: (await ownContactId(page))! };
+}
+
 describe('writes without a connection', () => {
   it('shows an edit made while the server is down at once, keeps it over a reload, and delivers it when the server is back', async () => {
-    const email = newEmail();
-    const page = await open(await device());
-    await signUp(page, email);
-    await subscribed(page);
-    const ownId = (await ownContactId(page))!;
+    const { email, page, ownId } = await newUser();
 
     await stopServer();
     expect(await updateContact(page, ownId, { note: 'written offline' })).toMatchObject({
@@ -151,11 +156,7 @@ describe('writes without a connection', () => {
 
 describe('refused writes', () => {
   it('brings the own contact back after the server refuses its removal, and never shows an update carrying `own`', async () => {
-    const email = newEmail();
-    const page = await open(await device());
-    await signUp(page, email);
-    await subscribed(page);
-    const ownId = (await ownContactId(page))!;
+    const { email, page, ownId } = await newUser();
     const own = await findContact(page, ownId);
 
     expect(await removeContact(page, ownId)).toBe(true);
@@ -203,12 +204,8 @@ describe('starting from the cache', () => {
 describe('several pages and users', () => {
   // How fast an edit reaches the other pages is measured by `npm run bench:fan-out`.
   it('shows each of two pages of one user the other’s edits', async () => {
-    const email = newEmail();
-    const one = await open(await device());
-    await signUp(one, email);
-    await subscribed(one);
+    const { email, page: one, ownId } = await newUser();
     const two = await serverView(email);
-    const ownId = (await ownContactId(one))!;
 
     for (const [writer, reader, note] of [
       [one, two, 'from page one'],

@@ -7,7 +7,6 @@ import { startAppServer } from './helpers/app-server';
 import { serverAndBrowser } from './helpers/lifecycle';
 import { cardImage } from './helpers/card-image';
 import { currentImageData } from './helpers/capture-page';
-import { signUp, subscribed } from './helpers/data-page';
 import { answerPopup, popupTitled } from './helpers/export-page';
 import { CARD_SIZE, laidOutCard, type LaidOutLine } from './helpers/laid-out-card';
 import {
@@ -21,6 +20,7 @@ import {
   replicaHas,
   saveScreenshot,
   shownScreen,
+  signedUpOnList,
 } from './helpers/screens-page';
 
 const run = serverAndBrowser(startAppServer);
@@ -37,14 +37,7 @@ let accounts = 0;
 async function newUser(viewport = PHONE_VIEWPORT): Promise<{ page: Page; userId: string }> {
   const context = await run.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(`${run.server.url}login`);
-  await expectShown(page, 'login');
-  await signUp(page, `review-${++accounts}@example.com`);
-  await page.goto(`${run.server.url}contacts`);
-  await expectShown(page, 'contactsList');
-  await subscribed(page);
-  const userId = await page.evaluate(() => window.zentrova.app.get('accounts').userId.value);
-  return { page, userId: userId! };
+  return { page, userId: await signedUpOnList(page, run.server.url, `review-${++accounts}@example.com`) };
 }
 
 /**

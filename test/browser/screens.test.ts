@@ -11,9 +11,9 @@ import { trackedSettings } from './helpers/app-page';
 import { startAppServer } from './helpers/app-server';
 import { serverAndBrowser } from './helpers/lifecycle';
 import { currentImageData } from './helpers/capture-page';
-import { signUp, subscribed } from './helpers/data-page';
 import { answerPopup, dataUrlText, popupTitled, simulatorCalls } from './helpers/export-page';
 import { fillForm, shownPage } from './helpers/login-page';
+import { PASSWORD } from './helpers/data-page';
 import {
   button,
   card,
@@ -28,10 +28,10 @@ import {
   replicaHas,
   saveScreenshot,
   shownScreen,
+  signedUpOnList,
   webEvents,
 } from './helpers/screens-page';
 
-const PASSWORD = 'correct horse battery staple';
 const DEFAULT_MESSAGE = 'Hi,\nHere are my contact details as a vCard.';
 const MISSING = 'Your contact data are missing important information';
 const ANNA = {
@@ -65,15 +65,10 @@ async function newUser(mode: 'web' | 'phone' = 'web'): Promise<{ page: Page; use
   const context = await run.newContext({ viewport: PHONE_VIEWPORT, acceptDownloads: true });
   if (mode === 'phone') await context.addInitScript(() => (window.zentrovaPhoneSimulator = {}));
   const page = await context.newPage();
-  await page.goto(`${run.server.url}login`);
-  // The app's services are all there once it shows a screen, however its code arrived.
-  await expectShown(page, 'login');
-  await signUp(page, `screens-${mode}-${++accounts}@example.com`);
-  await page.goto(`${run.server.url}contacts`);
-  await expectShown(page, 'contactsList');
-  await subscribed(page);
-  const userId = await page.evaluate(() => window.zentrova.app.get('accounts').userId.value);
-  return { page, userId: userId! };
+  return {
+    page,
+    userId: await signedUpOnList(page, run.server.url, `screens-${mode}-${++accounts}@example.com`),
+  };
 }
 
 /** A scanned contact of the user, in the page's replica. */

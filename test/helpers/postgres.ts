@@ -21,8 +21,9 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function admin<T>(adminUrl: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: adminUrl });
+/** Runs `fn` on a connection of its own to `url`, ended after it however it ends. */
+export async function withClient<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await fn(client);
@@ -55,14 +56,14 @@ async function sessionsGone(client: pg.Client, database: string): Promise<void> 
 export async function createTestDatabase(adminUrl = process.env[TEST_PG_URL_ENV]): Promise<TestDatabase> {
   if (!adminUrl) throw new Error(`No PostgreSQL server for this test. ${MISSING_POSTGRES}`);
   const name = `zt_${process.pid}_${++made}_${Date.now().toString(36)}`;
-  await admin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+  await withClient(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
     name,
     drop: () =>
-      admin(adminUrl, async (c) => {
+      withClient(adminUrl, async (c) => {
         await sessionsGone(c, name);
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       }),
@@ -71,7 +72,7 @@ export async function createTestDatabase(adminUrl = process.env[TEST_PG_URL_ENV]
 
 /** Empties every table but the schema's record, for suites that share one database. */
 export async function emptyTables(url: string): Promise<void> {
-  await admin(url, async (c) => {
+  await withClient(url, async (c) => {
     const { rows } = await c.query<{ name: string }>(
       `SELECT quote_ident(tablename) AS name FROM pg_tables
        WHERE schemaname = 'public' AND tablename <> 'schema_migrations'`,

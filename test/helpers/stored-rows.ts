@@ -1,9 +1,9 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import pg from 'pg';
 
 import { SQLITE_FILE_NAME } from '../../server/store/constants';
+import { withClient } from './postgres';
 
 /** Every row of every table of a server's database, by table, each row as JSON text. */
 export async function allRows(where: {
@@ -12,9 +12,7 @@ export async function allRows(where: {
 }): Promise<Map<string, string[]>> {
   const tables = new Map<string, string[]>();
   if (where.databaseUrl) {
-    const client = new pg.Client({ connectionString: where.databaseUrl });
-    await client.connect();
-    try {
+    await withClient(where.databaseUrl, async (client) => {
       const { rows: names } = await client.query<{ tablename: string }>(
         "SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
       );
@@ -25,9 +23,7 @@ export async function allRows(where: {
           rows.map((row) => JSON.stringify(row)),
         );
       }
-    } finally {
-      await client.end();
-    }
+    });
     return tables;
   }
   const db = new Database(path.join(where.dataDir, SQLITE_FILE_NAME), { readonly: true });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { cleanCardUrls } from '../../bench/cards/render';
 import { watchEventLoop } from '../../bench/lib/event-loop';
 import { startCluster, type ServerCluster } from '../helpers/server-cluster';
-import { renderCards } from './load/cards';
 import { checkScans, checkUpdates, type Records } from './load/checks';
 import { eachLimited } from './load/concurrency';
 import { countAppliedWrites, readContacts } from './load/database';
@@ -46,7 +46,7 @@ describe(`${USERS} users on ${PROCESSES} server processes sharing one PostgreSQL
         recognition: { workers: 1, warmAtStart: true },
         limits: { maxSignUpsPerClient: USERS },
       }),
-      renderCards(CARD_SEEDS).then((p) => ({ p, ms: since(start) })),
+      cleanCardUrls(CARD_SEEDS).then((p) => ({ p, ms: since(start) })),
     ]);
     cluster = started;
     const clusterMs = since(start);

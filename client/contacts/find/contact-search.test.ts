@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { ContactFields } from '../../../shared/contacts/contact';
 import { contactSearch } from './contact-search';
 import { fold } from './fold';
+import { cases } from '../../../test/helpers/cases';
 
 describe('fold', () => {
-  it.each([
+  cases(fold, '%s → %s', [
     ['Müller', 'muller'],
     ['JÜRGEN', 'jurgen'],
     ['Álvarez', 'alvarez'],
@@ -14,9 +15,7 @@ describe('fold', () => {
     ['Ærø', 'aero'],
     // Decomposed input (a plain u and a combining diaeresis) folds the same as the composed letter.
     ['Mu\u0308ller', 'muller'],
-  ])('%s → %s', (text, folded) => {
-    expect(fold(text)).toBe(folded);
-  });
+  ]);
 });
 
 const JURGEN: ContactFields = {
@@ -34,7 +33,7 @@ const JURGEN: ContactFields = {
 };
 
 describe('contactSearch', () => {
-  it.each([
+  cases((query) => contactSearch(query).matches(JURGEN), '%j matches: %s', [
     ['', true],
     ['   ', true],
     ['muller', true],
@@ -58,9 +57,7 @@ describe('contactSearch', () => {
     ['jurgen berg', false],
     // Too few digits to compare as a number, and no text field holds them.
     ['07', false],
-  ])('%j matches: %s', (query, expected) => {
-    expect(contactSearch(query).matches(JURGEN)).toBe(expected);
-  });
+  ]);
 
   it('keeps the trimmed query as typed', () => {
     expect(contactSearch('  Müller ').text).toBe('Müller');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { contact } from '../../../shared/contacts/testing/factories';
 import { findSamePerson, isSamePerson, mergeChoices, samePhone, scannedOn } from './same-person';
+import { cases } from '../../../test/helpers/cases';
 
 describe('samePhone', () => {
   it.each([
@@ -63,10 +64,8 @@ describe('mergeChoices', () => {
 });
 
 describe('scannedOn', () => {
-  it.each([
+  cases((date) => scannedOn(date, new Date('2026-12-26T12:00:00')), '%s is "%s" in 2026', [
     ['2026-03-03T10:00:00', '3 March'],
     ['2025-12-24T10:00:00', '24 December 2025'],
-  ])('%s is "%s" in 2026', (date, text) => {
-    expect(scannedOn(date, new Date('2026-12-26T12:00:00'))).toBe(text);
-  });
+  ]);
 });

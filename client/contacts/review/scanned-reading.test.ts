@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { guessField, readScanned, type Quad } from './scanned-reading';
+import { cases } from '../../../test/helpers/cases';
 
 const quad = (x: number, y: number, w = 100, h = 20): Quad => [
   [x, y],
@@ -95,7 +96,7 @@ describe('readScanned', () => {
 
 describe('guessField', () => {
   const all = () => true;
-  it.each([
+  cases((text) => guessField(text, all), 'takes %j for %s', [
     ['anna@nordlicht.example', 'email'],
     ['www.nordlicht.example', 'web'],
     ['https://nordlicht.example/team', 'web'],
@@ -104,9 +105,7 @@ describe('guessField', () => {
     ['Nordlicht GmbH', 'givenName'],
     ['|', undefined],
     ['7', undefined],
-  ])('takes %j for %s', (text, field) => {
-    expect(guessField(text, all)).toBe(field);
-  });
+  ]);
 
   it('takes the first field of the kind that is still free', () => {
     expect(guessField('+49 40 123456', (f) => f !== 'mobile')).toBe('phone');

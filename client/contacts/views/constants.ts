@@ -10,8 +10,6 @@ export const ScreenTitles = {
 export const ButtonLabels = {
   menu: 'Menu',
   scan: 'Scan a card',
-  close: 'Close',
-  save: 'Save',
   back: 'Back to the contacts',
 } as const;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { boundValue, FORM_FIELDS, isMarkedInvalid, type InputKind } from './form-fields';
+import { cases } from '../../../test/helpers/cases';
 
 describe('the bound value of an input', () => {
   it.each<[InputKind, string, string | undefined]>([
@@ -27,7 +28,7 @@ describe('the invalid marks', () => {
   const invalid = (contact: Record<string, unknown>) =>
     FORM_FIELDS.filter(({ field }) => isMarkedInvalid(field, contact)).map(({ label }) => label);
 
-  it.each([
+  cases(invalid, '%j marks %j', [
     [{}, ['First Name', 'Last Name', 'Email', 'Mobile', 'Phone']],
     [{ givenName: 'Anna', familyName: '', email: null }, ['Last Name', 'Email', 'Mobile', 'Phone']],
     [{ givenName: 'Anna', familyName: 'Berg', email: 'a@b.de', phone: '+49 30 1' }, []],
@@ -36,7 +37,5 @@ describe('the invalid marks', () => {
       { givenName: 'Anna', familyName: 'Berg', email: undefined, mobile: '', phone: '' },
       ['Email', 'Mobile', 'Phone'],
     ],
-  ])('%j marks %j', (contact, labels) => {
-    expect(invalid(contact)).toEqual(labels);
-  });
+  ]);
 });

@@ -32,7 +32,8 @@ function storeToken(token: string, expires: number, userId = 'u1') {
 
 const stored = () => Object.values(STORAGE_KEYS).map((key) => localStorage.getItem(key));
 
-function setup() {
+/** A connection on fake sockets and a fake clock; after a drop it tries again in 1 s. */
+function fakeConnection() {
   const clock = new FakeClock();
   const { factory, last } = fakeSockets();
   const connection = createDDPClient({
@@ -43,6 +44,11 @@ function setup() {
     random: () => 0,
     watchOnline: () => () => {},
   });
+  return { clock, last, connection };
+}
+
+function setup() {
+  const { clock, last, connection } = fakeConnection();
   const accounts = createAccounts(connection, localStorage, { now: () => NOW, clock });
   const accept = async () => {
     const socket = last();
@@ -303,14 +309,7 @@ describe('resuming a stored login', () => {
 describe('accounts created on a live connection', () => {
   it('resume the stored token at once, and only once after a drop', async () => {
     storeToken('tok-1', LATER);
-    const clock = new FakeClock();
-    const { factory, last } = fakeSockets();
-    const connection = createDDPClient({
-      url: 'ws://server/websocket',
-      socketFactory: factory,
-      clock,
-      log: () => {},
-    });
+    const { clock, last, connection } = fakeConnection();
     last().open();
     last().receive({ msg: 'connected', session: 's' });
     await settle();

@@ -4,6 +4,7 @@ import { DDPError } from '../../../shared/ddp/errors';
 import { formErrorMessage, waitText, type FormOperation } from './form-errors';
 import { checkEntries, type FormMode } from './form-validation';
 import { NoConnectionError } from './login-errors';
+import { cases } from '../../../test/helpers/cases';
 
 const tooMany = (reason: string, retryAfterMs?: number) =>
   new DDPError('too-many-requests', reason, retryAfterMs === undefined ? undefined : { retryAfterMs });
@@ -55,16 +56,14 @@ describe('the form message of a failed call', () => {
     expect(formErrorMessage(operation, error)).toBe(message);
   });
 
-  it.each([
+  cases(waitText, 'names a wait of %d ms "%s"', [
     [1, '1 second'],
     [1_000, '1 second'],
     [1_001, '2 seconds'],
     [89_999, '90 seconds'],
     [90_000, '2 minutes'],
     [60 * 60_000, '60 minutes'],
-  ])('names a wait of %d ms "%s"', (ms, text) => {
-    expect(waitText(ms)).toBe(text);
-  });
+  ]);
 });
 
 describe('the form entries', () => {

@@ -2,6 +2,8 @@
  * For contacts tests: the real server in this process on 127.0.0.1 port 0, signed-up users on
  * raw DDP connections, and scanned contacts made the way the server makes them.
  */
+import { afterAll, beforeAll } from 'vitest';
+
 import type { ContactFields } from '../../../shared/contacts/contact';
 import { fromJSONValue } from '../../../shared/ejson';
 import { RawDDPClient } from '../../../test/helpers/ddp-raw-client';
@@ -84,4 +86,17 @@ export async function startContactsServer(
       await server.dispose();
     },
   };
+}
+
+/**
+ * The contacts server of a test file (or describe block): started before its tests, closed
+ * after them. The fixture is usable from the tests and hooks that run in between.
+ */
+export function contactsServerOfFile(overrides: Partial<Settings> = {}): ContactsFixture {
+  const fixture = {} as ContactsFixture;
+  beforeAll(async () => {
+    Object.assign(fixture, await startContactsServer(overrides));
+  });
+  afterAll(() => fixture.close?.());
+  return fixture;
 }

@@ -6,7 +6,7 @@ import { buildCard } from '../../../bench/cards/card';
 import { CardRenderer } from '../../../bench/cards/render';
 import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
 import { defaultSettings, type Settings } from '../../config/settings';
-import { startContactsServer, type ContactsFixture } from '../../contacts/test-helpers';
+import { startContactsServer, type ContactsFixture } from '../../contacts/testing/contacts-server';
 import { REASONS } from '../constants';
 import { createRecognizer, type Recognizer } from '../index';
 import { runRecognitionWorker, type RecognitionWorker } from './worker';

@@ -1,7 +1,6 @@
-import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
+import { createTestDatabase, withClient, type TestDatabase } from '../../../test/helpers/postgres';
 import type { Logger } from '../../log';
 import { openNotifyFeed, type NotifyFeed } from './notify-feed';
 
@@ -91,13 +90,12 @@ describe('LISTEN/NOTIFY change feed', () => {
   it('listens again after its connection is cut, and says what was missed', async () => {
     const [a, b] = [await open(), await open()];
     const onB = hear(b);
-    const admin = new pg.Client({ connectionString: db.url });
-    await admin.connect();
-    await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'zentrova feed listener' AND datname = $1",
-      [db.name],
+    await withClient(db.url, (admin) =>
+      admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'zentrova feed listener' AND datname = $1",
+        [db.name],
+      ),
     );
-    await admin.end();
     await until(() => logged.filter((l) => l.startsWith('info Change feed is listening again')).length === 2);
     expect(logged.filter((l) => l.includes('lost its listening connection'))).toHaveLength(2);
     a.publish('contacts:u1', { after: 'reconnect' });

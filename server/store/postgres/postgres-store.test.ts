@@ -1,10 +1,16 @@
-import pg from 'pg';
+import type { QueryResultRow } from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
-import { createTestDatabase, emptyTables, type TestDatabase } from '../../../test/helpers/postgres';
-import { DuplicateEmailError, SchemaTooNewError, UnstorableTextError } from '../errors';
+import {
+  createTestDatabase,
+  emptyTables,
+  withClient,
+  type TestDatabase,
+} from '../../../test/helpers/postgres';
+import { DuplicateEmailError, UnstorableTextError } from '../errors';
 import { migrations as sqliteMigrations } from '../sqlite/migrations';
 import type { Store } from '../store';
+import { describeMigrationConformance } from '../testing/migration-conformance';
 import { describeStoreConformance, newUser } from '../testing/store-conformance';
 import { migrations, type Migration } from './migrations';
 import { openPostgresStore } from './postgres-store';
@@ -27,15 +33,8 @@ describeStoreConformance('PostgreSQL', async () => {
   return openPostgresStore({ databaseUrl: db.url });
 });
 
-async function query<R extends pg.QueryResultRow>(url: string, text: string): Promise<R[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<R>(text)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const query = <R extends QueryResultRow>(url: string, text: string): Promise<R[]> =>
+  withClient(url, async (client) => (await client.query<R>(text)).rows);
 
 const appliedVersions = (url: string) =>
   query<{ version: number; name: string }>(
@@ -43,81 +42,52 @@ const appliedVersions = (url: string) =>
     'SELECT version, name FROM schema_migrations ORDER BY version',
   );
 
+const step = (version: number, name: string, sql: string, after: () => void): Migration => ({
+  version,
+  name,
+  up: async (db) => {
+    await db.query(sql);
+    after();
+  },
+});
+
+describeMigrationConformance('PostgreSQL', {
+  shipped: migrations,
+  step,
+  fresh: async () => (await freshDatabase()).url,
+  open: async (url, list) => (await openPostgresStore({ databaseUrl: url, migrations: list })).close(),
+  // Nobody listens there: the list is checked before the store connects.
+  openList: async (list) =>
+    (
+      await openPostgresStore({ databaseUrl: 'postgres://nobody@127.0.0.1:1/none', migrations: list })
+    ).close(),
+  applied: appliedVersions,
+  hasTable: (url, name) =>
+    withClient(
+      url,
+      async (c) => (await c.query('SELECT 1 FROM pg_tables WHERE tablename = $1', [name])).rows.length > 0,
+    ),
+});
+
 describe('PostgreSQL schema migrations', () => {
-  const last = migrations.at(-1)!.version;
-  const shipped = migrations.map(({ version, name }) => ({ version, name }));
-  const counting = (version: number, calls: number[]): Migration => ({
-    version,
-    name: `step ${version}`,
-    up: async (db) => {
-      calls.push(version);
-      await db.query(`CREATE TABLE step_${version} (x integer)`);
-    },
-  });
-  const open = async (url: string, list: readonly Migration[]) =>
-    (await openPostgresStore({ databaseUrl: url, migrations: list })).close();
-
   it('has the SQLite steps, by the same versions and names', () => {
-    expect(shipped).toEqual(sqliteMigrations.map(({ version, name }) => ({ version, name })));
-  });
-
-  it('applies each step once, and only the new ones after an upgrade', async () => {
-    const { url } = await freshDatabase();
-    const calls: number[] = [];
-    await open(url, [...migrations, counting(last + 1, calls)]);
-    await open(url, [...migrations, counting(last + 1, calls)]);
-    await open(url, [...migrations, counting(last + 1, calls), counting(last + 2, calls)]);
-    expect(calls).toEqual([last + 1, last + 2]);
-    expect(await appliedVersions(url)).toEqual([
-      ...shipped,
-      { version: last + 1, name: `step ${last + 1}` },
-      { version: last + 2, name: `step ${last + 2}` },
-    ]);
+    const steps = (list: readonly { version: number; name: string }[]) =>
+      list.map(({ version, name }) => ({ version, name }));
+    expect(steps(migrations)).toEqual(steps(sqliteMigrations));
   });
 
   it('lets servers that start together on a new database apply each step once', async () => {
     const { url } = await freshDatabase();
     const calls: number[] = [];
-    const list = [...migrations, counting(last + 1, calls)];
-    await Promise.all(Array.from({ length: 4 }, () => open(url, list)));
-    expect(calls).toEqual([last + 1]);
-    expect(await appliedVersions(url)).toHaveLength(last + 1);
-  });
-
-  it('rolls back a step that fails, and applies it on the next start', async () => {
-    const { url } = await freshDatabase();
-    const broken: Migration = {
-      version: last + 1,
-      name: 'broken',
-      up: async (db) => {
-        await db.query('CREATE TABLE half_done (x integer)');
-        throw new Error('step failed');
-      },
-    };
-    await expect(open(url, [...migrations, broken])).rejects.toThrow('step failed');
-    expect(await appliedVersions(url)).toEqual(shipped);
-    expect(await query(url, "SELECT 1 FROM pg_tables WHERE tablename = 'half_done'")).toEqual([]);
-
-    const calls: number[] = [];
-    await open(url, [...migrations, counting(last + 1, calls)]);
-    expect(calls).toEqual([last + 1]);
-  });
-
-  it('refuses a database written by a newer server, and leaves it untouched', async () => {
-    const { url } = await freshDatabase();
-    await open(url, [...migrations, counting(last + 1, [])]);
-    const attempt = openPostgresStore({ databaseUrl: url });
-    await expect(attempt).rejects.toBeInstanceOf(SchemaTooNewError);
-    await expect(attempt).rejects.toThrow(
-      `The database has schema version ${last + 1}, but this server knows only up to ${last}`,
+    const last = migrations.at(-1)!.version;
+    const counting = step(last + 1, `step ${last + 1}`, `CREATE TABLE step_${last + 1} (x integer)`, () =>
+      calls.push(last + 1),
     );
+    const open = async () =>
+      (await openPostgresStore({ databaseUrl: url, migrations: [...migrations, counting] })).close();
+    await Promise.all(Array.from({ length: 4 }, () => open()));
+    expect(calls).toEqual([last + 1]);
     expect(await appliedVersions(url)).toHaveLength(last + 1);
-  });
-
-  it('refuses a list whose versions do not rise, before it connects', async () => {
-    await expect(
-      openPostgresStore({ databaseUrl: 'postgres://nobody@127.0.0.1:1/none', migrations: [counting(0, [])] }),
-    ).rejects.toThrow(/versions must rise from 1/);
   });
 });
 

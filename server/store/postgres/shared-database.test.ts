@@ -1,8 +1,7 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { RawDDPClient, type Wire } from '../../../test/helpers/ddp-raw-client';
-import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
+import { createTestDatabase, withClient, type TestDatabase } from '../../../test/helpers/postgres';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import { digest } from '../../accounts/testing/accounts-server';
 import { ContactsClient } from '../../contacts/testing/contacts-server';
@@ -31,6 +30,24 @@ describe('two servers on one PostgreSQL database', () => {
     return client;
   };
 
+  /**
+   * A new user signed up on the first server (`writer`) and subscribed to its contacts on the
+   * second (`reader`), with the login token the first one issued: it is in the shared database.
+   */
+  const oneUserOnBoth = async (email: string, profile?: Record<string, string>) => {
+    const [first, second] = servers as [TestServer, TestServer];
+    const writer = await connect(first);
+    const { id: userId, token } = await writer.ok<{ id: string; token: string }>('createUser', {
+      email,
+      password: digest('a good password'),
+      ...(profile && { profile }),
+    });
+    const reader = await connect(second);
+    await reader.ok('login', { resume: token });
+    await reader.subscribe('contacts');
+    return { writer, reader, userId };
+  };
+
   /** The write, and the other server's client getting the matching message. */
   const reaches = async (
     reader: ContactsClient,
@@ -43,17 +60,7 @@ describe('two servers on one PostgreSQL database', () => {
   // How fast it gets there is measured by `npm run bench:fan-out-pg`, not here: a busy machine
   // may take any time.
   it('carries every write through one to the same user’s subscription on the other', async () => {
-    const [first, second] = servers as [TestServer, TestServer];
-    const writer = await connect(first);
-    const { id: userId, token } = await writer.ok<{ id: string; token: string }>('createUser', {
-      email: 'anna@example.com',
-      password: digest('a good password'),
-      profile: { name: 'Anna Berg' },
-    });
-    // The login token is in the shared database: the other process takes it.
-    const reader = await connect(second);
-    await reader.ok('login', { resume: token });
-    await reader.subscribe('contacts');
+    const { writer, reader, userId } = await oneUserOnBoth('anna@example.com', { name: 'Anna Berg' });
 
     let id = '';
     await reaches(
@@ -78,30 +85,18 @@ describe('two servers on one PostgreSQL database', () => {
   });
 
   it('brings the subscriber what it missed while its server could not hear the others', async () => {
-    const [first, second] = servers as [TestServer, TestServer];
-    const writer = await connect(first);
-    const { id: userId, token } = await writer.ok<{ id: string; token: string }>('createUser', {
-      email: 'nina@example.com',
-      password: digest('a good password'),
-    });
-    const reader = await connect(second);
-    await reader.ok('login', { resume: token });
-    await reader.subscribe('contacts');
+    const { writer, reader, userId } = await oneUserOnBoth('nina@example.com');
     const id = await writer.ok<string>('/contacts/insert', { userId, givenName: 'Lena' });
     await reader.raw.until((m) => m.msg === 'added' && m.id === id);
 
     // Both servers lose the connection that hears the others; a write lands meanwhile.
-    const admin = new pg.Client({ connectionString: db.url });
-    await admin.connect();
-    try {
-      await admin.query(
+    await withClient(db.url, (admin) =>
+      admin.query(
         // Only this database's: other test files' servers share the cluster.
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
          WHERE application_name = 'zentrova feed listener' AND datname = current_database()`,
-      );
-    } finally {
-      await admin.end();
-    }
+      ),
+    );
     await writer.ok('/contacts/update', { _id: id }, { $set: { note: 'written while unheard' } });
     await reader.raw.until(
       (m) => m.msg === 'changed' && m.id === id && (m.fields as Wire).note === 'written while unheard',

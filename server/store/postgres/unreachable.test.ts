@@ -1,10 +1,9 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startPostgresCluster, type PostgresCluster } from '../../../test/helpers/postgres-cluster';
-import { createTestDatabase } from '../../../test/helpers/postgres';
+import { createTestDatabase, withClient } from '../../../test/helpers/postgres';
 import { DATABASE_UNREACHABLE_REASON, DatabaseUnreachableError } from '../errors';
 import type { Store } from '../store';
 import { newUser } from '../testing/store-conformance';
@@ -120,9 +119,7 @@ describe('a PostgreSQL store whose database goes away', () => {
 
   it('fails a transaction whose connection is cut between statements, and the process lives on', async () => {
     const user = await store.insertUser(userWith('cut@example.com'));
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
+    await withClient(url, async (admin) => {
       const cut = store.transaction(async (tx) => {
         await tx.findUserById(user._id);
         // pg emits 'error' on the leased client here, with no query of ours running.
@@ -134,24 +131,21 @@ describe('a PostgreSQL store whose database goes away', () => {
         return tx.findUserById(user._id);
       });
       await rejectsUnreachable(cut, 2_000);
-    } finally {
-      await admin.end();
-    }
+    });
     expect((await store.findUserById(user._id))?._id).toBe(user._id);
   });
 
   it('cancels a statement that waits longer than the statement timeout', async () => {
     const user = await store.insertUser(userWith('locked@example.com'));
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
+    await withClient(url, async (admin) => {
       await admin.query('BEGIN');
       await admin.query('LOCK TABLE users IN ACCESS EXCLUSIVE MODE');
-      await rejectsUnreachable(store.findUserById(user._id), 2_000);
-    } finally {
-      await admin.query('ROLLBACK');
-      await admin.end();
-    }
+      try {
+        await rejectsUnreachable(store.findUserById(user._id), 2_000);
+      } finally {
+        await admin.query('ROLLBACK');
+      }
+    });
   });
 
   it('gives up on a server that stops answering after the query timeout', async () => {

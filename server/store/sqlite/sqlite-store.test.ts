@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { SQLITE_FILE_NAME } from '../constants';
-import { SchemaTooNewError } from '../errors';
+import { describeMigrationConformance } from '../testing/migration-conformance';
 import { describeStoreConformance, newUser } from '../testing/store-conformance';
 import { migrations, type Migration } from './migrations';
 import { openDatabase } from './open-database';
@@ -69,70 +69,28 @@ describe('SQLite database file', () => {
   });
 });
 
-describe('schema migrations', () => {
-  // The steps these tests add come after the shipped ones, however many there are by now.
-  const last = migrations.at(-1)!.version;
-  const shipped = migrations.map(({ version, name }) => ({ version, name }));
-  const counting = (version: number, calls: number[]): Migration => ({
+describeMigrationConformance('SQLite', {
+  shipped: migrations,
+  step: (version, name, sql, after): Migration => ({
     version,
-    name: `step ${version}`,
+    name,
     up: (db) => {
-      calls.push(version);
-      db.exec(`CREATE TABLE step_${version} (x INTEGER)`);
+      db.exec(sql);
+      after();
     },
-  });
-
-  it('applies each step once, and only the new ones after an upgrade', async () => {
-    const dataDir = tempDir();
-    const calls: number[] = [];
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, calls)] }).close();
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, calls)] }).close();
-    expect(calls).toEqual([last + 1]);
-
-    await openSqliteStore({
-      dataDir,
-      migrations: [...migrations, counting(last + 1, calls), counting(last + 2, calls)],
-    }).close();
-    expect(calls).toEqual([last + 1, last + 2]);
-    expect(appliedVersions(dataDir)).toEqual([
-      ...shipped,
-      { version: last + 1, name: `step ${last + 1}` },
-      { version: last + 2, name: `step ${last + 2}` },
-    ]);
-  });
-
-  it('rolls back a step that fails, and applies it on the next start', async () => {
-    const dataDir = tempDir();
-    const broken: Migration = {
-      version: last + 1,
-      name: 'broken',
-      up: (db) => {
-        db.exec('CREATE TABLE half_done (x INTEGER)');
-        throw new Error('step failed');
-      },
-    };
-    expect(() => openSqliteStore({ dataDir, migrations: [...migrations, broken] })).toThrow('step failed');
-    expect(appliedVersions(dataDir)).toEqual(shipped);
-
-    const calls: number[] = [];
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, calls)] }).close();
-    expect(calls).toEqual([last + 1]);
-  });
-
-  it('refuses a database written by a newer server, and leaves it untouched', async () => {
-    const dataDir = tempDir();
-    await openSqliteStore({ dataDir, migrations: [...migrations, counting(last + 1, [])] }).close();
-    expect(() => openSqliteStore({ dataDir })).toThrow(SchemaTooNewError);
-    expect(() => openSqliteStore({ dataDir })).toThrow(
-      `The database has schema version ${last + 1}, but this server knows only up to ${last}`,
-    );
-    expect(appliedVersions(dataDir)).toHaveLength(last + 1);
-  });
-
-  it.each([
-    ['a version that does not rise', [counting(1, []), counting(1, [])]],
-    ['a version below 1', [counting(0, [])]],
-  ])('refuses a list with %s', (_, list) => {
-    expect(() => openSqliteStore({ memory: true, migrations: list })).toThrow(/versions must rise from 1/);
-  });
+  }),
+  fresh: async () => tempDir(),
+  open: async (dataDir, list) => openSqliteStore({ dataDir, migrations: list }).close(),
+  openList: async (list) => openSqliteStore({ memory: true, migrations: list }).close(),
+  applied: async (dataDir) => appliedVersions(dataDir) as { version: number; name: string }[],
+  hasTable: async (dataDir, name) => {
+    const db = new Database(path.join(dataDir, SQLITE_FILE_NAME), { readonly: true });
+    try {
+      return (
+        db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+      );
+    } finally {
+      db.close();
+    }
+  },
 });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { shownPage, visibleScreen } from './app-page';
+import { signUp, subscribed } from './data-page';
 
 const require = createRequire(import.meta.url);
 const screenshots = path.resolve(import.meta.dirname, '..', '..', '..', 'docs', 'screenshots');
@@ -17,6 +18,19 @@ export const shownScreen = visibleScreen;
 
 export async function expectShown(page: Page, state: string): Promise<void> {
   await shownPage(page).locator(`[data-state="${state}"]`).first().waitFor({ state: 'visible' });
+}
+
+/** Signs a new user up on `page` and opens the list, its contacts subscribed; answers the user's id. */
+export async function signedUpOnList(page: Page, url: string, email: string): Promise<string> {
+  await page.goto(`${url}login`);
+  // The app's services are all there once it shows a screen, however its code arrived.
+  await expectShown(page, 'login');
+  await signUp(page, email);
+  await page.goto(`${url}contacts`);
+  await expectShown(page, 'contactsList');
+  await subscribed(page);
+  const userId = await page.evaluate(() => window.zentrova.app.get('accounts').userId.value);
+  return userId!;
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -5,9 +5,9 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import pg from 'pg';
 
 import { SQLITE_FILE_NAME } from '../../../server/store/constants';
+import { withClient } from '../../helpers/postgres';
 
 export interface StoredRow {
   id: string;
@@ -20,9 +20,7 @@ export type StoredRows = Map<string, StoredRow>;
 const byId = (rows: StoredRow[]): StoredRows => new Map(rows.map((row) => [row.id, row]));
 
 export async function postgresRows(url: string, userIds: string[]): Promise<StoredRows> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
+  return withClient(url, async (client) => {
     const { rowCount } = await client.query(
       `SELECT 1 FROM information_schema.columns WHERE table_name = 'contacts' AND column_name = 'version'`,
     );
@@ -32,9 +30,7 @@ export async function postgresRows(url: string, userIds: string[]): Promise<Stor
       [userIds],
     );
     return byId(rows);
-  } finally {
-    await client.end();
-  }
+  });
 }
 
 /**

@@ -2,8 +2,7 @@
  * The contacts as the cluster's database holds them, read straight from PostgreSQL rather
  * than through a server, so that the checks do not trust the code they check.
  */
-import pg from 'pg';
-
+import { withClient } from '../../helpers/postgres';
 import { EDITED_FIELDS } from './plan';
 
 export interface StoredRecord {
@@ -22,9 +21,7 @@ const columnOf = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLower
 
 /** Writes the servers recorded as applied by their seed; undefined before the schema has them. */
 export async function countAppliedWrites(url: string, userIds: string[]): Promise<number | undefined> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
+  return withClient(url, async (client) => {
     const { rows: table } = await client.query(`SELECT to_regclass('applied_writes') IS NOT NULL AS present`);
     if (!table[0]?.present) return undefined;
     const { rows } = await client.query<{ n: string }>(
@@ -32,15 +29,11 @@ export async function countAppliedWrites(url: string, userIds: string[]): Promis
       [userIds],
     );
     return Number(rows[0]!.n);
-  } finally {
-    await client.end();
-  }
+  });
 }
 
 export async function readContacts(url: string, userIds: string[]): Promise<Map<string, StoredRecord>> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
+  return withClient(url, async (client) => {
     const { rows: versioned } = await client.query(
       `SELECT 1 FROM information_schema.columns WHERE table_name = 'contacts' AND column_name = 'version'`,
     );
@@ -65,7 +58,5 @@ export async function readContacts(url: string, userIds: string[]): Promise<Map<
       records.set(record.id, record);
     }
     return records;
-  } finally {
-    await client.end();
-  }
+  });
 }

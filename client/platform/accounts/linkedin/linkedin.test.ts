@@ -8,6 +8,7 @@ import { handOffChallengeOf, type HandOffOutcome, type StartHandOff } from './ha
 import { createLinkedInLogin } from './linkedin-login';
 import { popupHandOff, type PopupHost } from './popup-hand-off';
 import { noLimit } from '../../../../test/helpers/no-limit';
+import { cases } from '../../../../test/helpers/cases';
 
 const ORIGIN = 'https://app.example';
 const TOKEN = 'credential-token-of-this-flow';
@@ -99,7 +100,7 @@ describe('the popup hand-off', () => {
 });
 
 describe('the deep link of a phone login', () => {
-  it.each([
+  cases((address) => readDeepLink(address, TOKEN), '%s hands over %o', [
     [
       `zentrova://oauth?credentialToken=${TOKEN}&credentialSecret=s`,
       { credentialToken: TOKEN, credentialSecret: 's' },
@@ -113,9 +114,7 @@ describe('the deep link of a phone login', () => {
     [`https://oauth?credentialToken=${TOKEN}&credentialSecret=s`, null],
     [`zentrova://oauth?credentialToken=${TOKEN}`, null],
     ['not an address', null],
-  ])('%s hands over %o', (address, message) => {
-    expect(readDeepLink(address, TOKEN)).toEqual(message);
-  });
+  ]);
 
   it('starts with the hash of a secret of its own, and adds that secret, not the address’s, to the credential', async () => {
     const opened: string[] = [];
