@@ -1,4 +1,4 @@
-// Written by calibration-fit.ts; fit again rather than edit by hand. Features in the order of
+// Written by bench/calibration-fit.ts; fit again rather than edit by hand. Features in the order of
 // FEATURE_NAMES (review.ts), each list led by the intercept.
 export const WEIGHTS = {
   sureThreshold: 0.984,

@@ -7,7 +7,7 @@
 // Fit (writes calibration-weights.ts; deterministic, a few seconds), on dumps of both sources:
 //   npm run fit:calibration -- <wild tuning dump> <cards tuning dump>
 // Check the written weights on readings they were not fitted on:
-//   npx tsx server/recognition/fields/calibration-fit.ts check <dump> [...]
+//   npx tsx bench/calibration-fit.ts check <dump> [...]
 // Dumps are made by e.g. `RECOGNITION_DUMP=<folder> SOURCE=wild PART=tune COUNT=240 npm run
 // bench:recognition`; only tuning cards may be used.
 //
@@ -18,12 +18,12 @@ import path from 'node:path';
 
 import * as prettier from 'prettier';
 
-import { describeCards, type SourceName } from '../../../bench/recognition-sources';
-import { partOf } from '../../../bench/split';
-import { withQr, type QrContact } from '../qr';
-import { FIELD_NAMES, type FieldName, type TextLine } from '../types';
-import { FEATURE_NAMES } from './review';
-import { extractFields } from './index';
+import { describeCards, type SourceName } from './recognition-sources';
+import { partOf } from './split';
+import { withQr, type QrContact } from '../server/recognition/qr';
+import { FIELD_NAMES, type FieldName, type TextLine } from '../server/recognition/types';
+import { FEATURE_NAMES } from '../server/recognition/fields/review';
+import { extractFields } from '../server/recognition/fields';
 
 interface Sample {
   /** The card, whichever picture of it: folds keep a card's clean and photo scans together. */
@@ -244,9 +244,9 @@ if (mode === 'fit' && dumps.length) {
   }
   const threshold = thresholdFor(fitted.map((row) => ({ row, c: outOfFold.get(row)! })));
   const { fields, fallback } = fitAll(fitted);
-  const file = path.join(import.meta.dirname, 'calibration-weights.ts');
+  const file = path.join(import.meta.dirname, '../server/recognition/fields/calibration-weights.ts');
   const source =
-    `// Written by calibration-fit.ts; fit again rather than edit by hand. Features in the order of\n` +
+    `// Written by bench/calibration-fit.ts; fit again rather than edit by hand. Features in the order of\n` +
     `// FEATURE_NAMES (review.ts), each list led by the intercept.\n` +
     `export const WEIGHTS = ${JSON.stringify({ sureThreshold: threshold, fallback, fields })};\n`;
   const options = await prettier.resolveConfig(file);
@@ -264,7 +264,7 @@ if (mode === 'fit' && dumps.length) {
   for (const row of fitted) row.confidence = outOfFold.get(row)!;
   report(rows, threshold);
 } else if (mode === 'check' && dumps.length) {
-  const { SURE_THRESHOLD } = await import('./calibration');
+  const { SURE_THRESHOLD } = await import('../server/recognition/fields/calibration');
   const rows = samples(dumps);
   for (const t of (process.env.THRESHOLDS ?? String(SURE_THRESHOLD)).split(',').map(Number)) {
     console.log(`Checked with sure threshold ${t}`);
