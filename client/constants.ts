@@ -11,15 +11,6 @@ export const QUERY_PARAMS = ['sendContactMyDataId'] as const;
 /** How long the simulated phone takes to report itself ready. */
 export const SIMULATOR_DEVICE_READY_MS = 30;
 
-/** The product's identity where the public settings do not give it (a page served without them). */
-export const DEFAULT_PRODUCT = {
-  siteName: 'Zentrova',
-  website: 'https://www.zentrova.com',
-  contactEmail: 'hello@zentrova.com',
-  logo: 'https://www.zentrova.com/logo.png',
-  customerCenterUrl: 'https://www.zentrova.com/customer-center',
-} as const;
-
 /** The name users see in fixed texts, whatever the deployment's site name. */
 export const PRODUCT_NAME = 'Zentrova';
 

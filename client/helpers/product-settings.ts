@@ -1,4 +1,4 @@
-import { DEFAULT_PRODUCT } from '../constants';
+import { DEFAULT_PRODUCT } from '../../shared/product';
 import { runtimeConfig } from '../runtime-config';
 
 /** The product's identity, from the public settings. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEFAULT_GTAG_SCRIPT_URL, type GaSettings } from '../../shared/analytics-settings';
 import { POSTGRES_URL_PREFIXES } from '../store/constants';
 import { isPlainObject } from '../../shared/plain-object';
+import { DEFAULT_PRODUCT } from '../../shared/product';
 
 /** Settings sent to every client. Keep secrets out of here. */
 export interface PublicSettings {
@@ -124,11 +125,7 @@ export interface Environment {
 export const defaultSettings: Settings = {
   public: {
     gtagScriptUrl: DEFAULT_GTAG_SCRIPT_URL,
-    siteName: 'Zentrova',
-    website: 'https://www.zentrova.com',
-    contactEmail: 'hello@zentrova.com',
-    logo: 'https://www.zentrova.com/logo.png',
-    customerCenterUrl: 'https://www.zentrova.com/customer-center',
+    ...DEFAULT_PRODUCT,
   },
   linkedin: { clientId: '', clientSecret: '', issuer: 'https://www.linkedin.com/oauth' },
   mailFrom: 'no-reply@zentrova.com',
