@@ -1,23 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildCard } from '../../bench/cards/card';
-import { CardRenderer } from '../../bench/cards/render';
+import { cleanCardUrls } from '../../bench/cards/render';
 import { REASONS } from './constants';
 import { createRecognizer, RecognitionError, type Recognizer } from './index';
 
 // One generated card, through the real engine: the path a scan takes, start to end.
-const spec = buildCard(2);
+const SEED = 2;
+const spec = buildCard(SEED);
 let cardUrl = '';
 let recognizer: Recognizer;
 
 beforeAll(async () => {
   recognizer = createRecognizer({ workers: 1, maxQueue: 0 });
-  const renderer = await CardRenderer.launch();
-  try {
-    cardUrl = `data:image/png;base64,${(await renderer.clean(spec)).toString('base64')}`;
-  } finally {
-    await renderer.close();
-  }
+  cardUrl = (await cleanCardUrls([SEED]))[0]!;
   await recognizer.ready();
 }, 60_000);
 

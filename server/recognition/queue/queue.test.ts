@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildCard } from '../../../bench/cards/card';
-import { CardRenderer } from '../../../bench/cards/render';
+import { cleanCardUrls } from '../../../bench/cards/render';
 import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
 import type { Logger } from '../../log';
 import { migrate } from '../../store/postgres/migrate';
@@ -15,7 +15,8 @@ import { claimJob } from './worker-queries';
 
 // The queue on a real PostgreSQL database, worked by the real engine (one OCR thread that
 // every worker of a test shares), but for the race between workers, which a stub runs.
-const spec = buildCard(2);
+const SEED = 2;
+const spec = buildCard(SEED);
 let card = '';
 let db: TestDatabase;
 let sql: pg.Pool;
@@ -26,12 +27,7 @@ beforeAll(async () => {
   sql = new pg.Pool({ connectionString: db.url, max: 2 });
   await migrate(sql, migrations);
   ocr = createRecognizer({ workers: 1, maxQueue: 8 });
-  const renderer = await CardRenderer.launch();
-  try {
-    card = `data:image/png;base64,${(await renderer.clean(spec)).toString('base64')}`;
-  } finally {
-    await renderer.close();
-  }
+  card = (await cleanCardUrls([SEED]))[0]!;
   await ocr.ready();
 }, 90_000);
 

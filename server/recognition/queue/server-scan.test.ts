@@ -1,10 +1,9 @@
-import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildCard } from '../../../bench/cards/card';
-import { CardRenderer } from '../../../bench/cards/render';
-import { createTestDatabase, type TestDatabase } from '../../../test/helpers/postgres';
+import { cleanCardUrls } from '../../../bench/cards/render';
+import { createTestDatabase, withClient, type TestDatabase } from '../../../test/helpers/postgres';
 import { defaultSettings, type Settings } from '../../config/settings';
 import { startContactsServer, type ContactsFixture } from '../../contacts/testing/contacts-server';
 import { REASONS } from '../constants';
@@ -12,7 +11,8 @@ import { createRecognizer, type Recognizer } from '../index';
 import { runRecognitionWorker, type RecognitionWorker } from './worker';
 
 // scanCard over DDP on a server whose recognition goes through the queue, with the real engine.
-const spec = buildCard(2);
+const SEED = 2;
+const spec = buildCard(SEED);
 let card = '';
 
 const blank = async (width: number, height: number) =>
@@ -27,23 +27,11 @@ const queued = (runJobs: boolean): Partial<Settings> => ({
   recognition: { ...defaultSettings.recognition, workers: 1, warmAtStart: runJobs, queue: true, runJobs },
 });
 
-async function jobRows(url: string): Promise<unknown[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query('SELECT id FROM recognition_jobs')).rows;
-  } finally {
-    await client.end();
-  }
-}
+const jobRows = (url: string): Promise<unknown[]> =>
+  withClient(url, async (client) => (await client.query('SELECT id FROM recognition_jobs')).rows);
 
 beforeAll(async () => {
-  const renderer = await CardRenderer.launch();
-  try {
-    card = `data:image/png;base64,${(await renderer.clean(spec)).toString('base64')}`;
-  } finally {
-    await renderer.close();
-  }
+  card = (await cleanCardUrls([SEED]))[0]!;
 }, 60_000);
 
 describe('scanCard through the queue, recognised by a separate worker', () => {

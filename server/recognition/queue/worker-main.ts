@@ -11,6 +11,7 @@ import { createLogger } from '../../log';
 import { POSTGRES_URL_PREFIXES } from '../../store/constants';
 import { migrate } from '../../store/postgres/migrate';
 import { migrations } from '../../store/postgres/migrations';
+import { stopOnSignals } from '../../stop-on-signals';
 import { createRecognizer } from '../index';
 import { defaultWorkerCount } from '../ocr-pool';
 import { runRecognitionWorker } from './worker';
@@ -42,24 +43,10 @@ try {
   await recognizer.ready();
   const worker = await runRecognitionWorker({ databaseUrl, recognizer, log, concurrency: workers });
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    log.info(`${signal}: stopping the recognition worker`);
-    worker
-      .stop()
-      .then(() => recognizer.close())
-      .then(
-        () => process.exit(0),
-        (err: unknown) => {
-          log.error('The recognition worker did not stop cleanly', err);
-          process.exit(1);
-        },
-      );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(log, () => worker.stop().then(() => recognizer.close()), {
+    stopping: 'stopping the recognition worker',
+    failed: 'The recognition worker did not stop cleanly',
+  });
 } catch (err) {
   if (err instanceof SettingsError) log.error(err.message);
   else log.error('The recognition worker could not start', err);
