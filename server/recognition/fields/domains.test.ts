@@ -58,7 +58,50 @@ describe('reconcileDomains', () => {
     );
   });
 
+  it('mends a doubtful host from a word of the organisation read surely', () => {
+    const fields = { email: 'matthias@zoeliner.de', web: 'www.zoeliner.de', orgName: 'Steuerbüro Zöllner' };
+    const words = [
+      { text: 'Steuerbüro', confidence: 0.86 },
+      { text: 'Zöllner', confidence: 0.84 },
+    ];
+    const copy = { ...fields };
+    reconcileDomains(copy, { email: 0.82, web: 0.72, orgName: 0.85 }, 'DE', words);
+    expect(copy).toEqual({ ...fields, email: 'matthias@zoellner.de', web: 'www.zoellner.de' });
+  });
+
   it.each([
+    [
+      'two hosts that agree',
+      'Velimar Advies V.O.F.',
+      0.76,
+      0.76,
+      'www.vellmar-advies.nl',
+      'Vellmar Advies V.O.F.',
+    ],
+    ['a host read surely', 'Hiiicresi Physiotherapy', 0.59, 0.9, undefined, 'Hillcrest Physiotherapy'],
+    ['a doubtful host alone', 'Velimar Advies', 0.5, 0.7, undefined, 'Velimar Advies'],
+    ['a host surer than the word', 'Velimar Advies', 0.78, 0.9, undefined, 'Vellmar Advies'],
+  ])('mends a doubted word of the organisation from %s', (_name, orgName, wordSure, hostSure, web, want) => {
+    const email = `info@${orgName.includes('Hii') ? 'hillcrest-physiotherapy.de' : 'vellmar-advies.nl'}`;
+    const fields: Fields = { orgName, email, ...(web ? { web } : {}) };
+    const words = orgName.split(' ').map((text, i) => ({ text, confidence: i === 0 ? wordSure : 0.95 }));
+    reconcileDomains(fields, { email: hostSure, web: 0.5, orgName: wordSure }, undefined, words);
+    expect(fields.orgName).toBe(want);
+  });
+
+  it.each([
+    [
+      'a host that differs from the organisation by a letter the engine does not mistake',
+      { email: 'info@kowalczyk-partner.ca', web: 'www.kowalczyk-partner.ca', orgName: 'Kowalczyk Partners' },
+      { email: 0.84, web: 0.8, orgName: 0.96 },
+      undefined,
+    ],
+    [
+      'a domain that runs the words together',
+      { email: 'info@brightpathlabs.com', web: 'brightpathlabs.com', orgName: 'BrightPath Labs' },
+      { email: 0.7, web: 0.7, orgName: 0.96 },
+      undefined,
+    ],
     [
       'a domain the engine is sure of',
       { email: 'info@meier-bau.de', orgName: 'Meyer Bau GmbH' },

@@ -1,6 +1,8 @@
 import type { FieldConfidence, Fields } from '../types';
 import { domainStem } from './domain';
-import { editDistance, fold, trimJunk } from './text';
+import { isMisreadOf } from './misread';
+import { respell } from './name-mail';
+import { editDistance, fold, foldPlain, trimJunk } from './text';
 import { COMPANY_SUFFIXES, TLD_COUNTRIES } from './word-lists';
 
 /** How far a misread name may be from the one that outvotes it, and how long it must be to be sure. */
@@ -8,7 +10,8 @@ const MAX_EDITS = 2;
 const MIN_STEM = 6;
 /** The engine's word confidence for a web or e-mail address rarely goes above this even when right. */
 const SURE_ADDRESS = 0.9;
-const SURE_ORG = 0.9;
+/** Words of the organisation read at least this surely may outvote a doubtful domain. */
+const SURE_ORG_WORDS = 0.8;
 
 /** The organisation as its domain would spell it: Müller Bau GmbH becomes mueller-bau. */
 export function orgStem(org: string): string {
@@ -53,6 +56,12 @@ interface Host {
   confidence: number;
 }
 
+/** A word of the organisation's line as read, with how sure the engine was of it. */
+export interface ReadWord {
+  text: string;
+  confidence: number;
+}
+
 function hostOf(
   field: 'email' | 'web',
   value: string | undefined,
@@ -73,37 +82,75 @@ function rewrite(fields: Fields, host: Host, stem: string, tld: string): void {
   fields[host.field] = fields[host.field]!.replace(host.host, fixed);
 }
 
+const isNameWord = (word: string) =>
+  word !== '&' && !COMPANY_SUFFIXES.includes(word) && !COMPANY_SUFFIXES.includes(word.replace(/\.$/, ''));
+
+/**
+ * The ways a domain spells the organisation's words, each with how surely the words were read:
+ * one word, or a run of them with or without hyphens, umlauts as two letters or as one.
+ */
+function orgSpellings(words: ReadWord[]): Array<{ stem: string; confidence: number }> {
+  const named = words.filter((word) => isNameWord(fold(word.text)));
+  const out: Array<{ stem: string; confidence: number }> = [];
+  for (const spell of [fold, foldPlain]) {
+    const letters = named.map((word) => spell(word.text).replace(/[^a-z0-9]/g, ''));
+    for (let from = 0; from < named.length; from++)
+      for (let to = from + 1; to <= Math.min(named.length, from + 3); to++) {
+        const run = letters.slice(from, to).filter(Boolean);
+        const confidence = Math.min(...named.slice(from, to).map((word) => word.confidence));
+        for (const stem of new Set([run.join(''), run.join('-')]))
+          if (stem.length >= MIN_STEM) out.push({ stem, confidence });
+      }
+  }
+  return out;
+}
+
 /**
  * The e-mail's domain, the web address's host and the organisation's name spell one name on
- * most cards. Where the engine misread one of them by a letter or two ("taure-software" beside
- * "Faure Software SARL", ".ni" on a card from the Netherlands), the others outvote it; a name
- * that differs by more than that is a real difference and is left as printed.
+ * most cards. Where the engine misread one of them by a letter's shape ("taure-software" beside
+ * "Faure Software SARL", ".ni" on a card from the Netherlands) and was unsure of it, the others
+ * outvote it. A name that differs by a letter the engine does not mistake ("partner" beside
+ * "Partners") is a real difference and is left as printed.
  */
 export function reconcileDomains(
   fields: Fields,
   confidence: FieldConfidence,
   country: string | undefined,
+  orgWords: ReadWord[] = (fields.orgName ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((text) => ({ text, confidence: confidence.orgName ?? 0 })),
 ): void {
   const hosts = [
     hostOf('email', fields.email, confidence.email),
     hostOf('web', fields.web, confidence.web),
   ].filter((host): host is Host => Boolean(host));
   if (!hosts.length) return;
-  const org = fields.orgName ? orgStem(fields.orgName) : undefined;
-  const sureOrg = (confidence.orgName ?? 0) >= SURE_ORG;
-  const close = (a: string, b: string) => a !== b && a.length >= MIN_STEM && editDistance(a, b) <= MAX_EDITS;
+  const spellings = orgSpellings(orgWords);
+  const orgSpells = (stem: string) => spellings.find((spelling) => spelling.stem === stem);
 
-  const unhyphenated = (text: string) => text.replace(/-/g, '');
-  let stem = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.stem;
-  if (hosts.some((host) => host.stem === org)) stem = org!;
-  // "brightpathlabs" beside "BrightPath Labs" agrees with it: many domains drop the space.
-  else if (org && hosts.some((host) => unhyphenated(host.stem) === unhyphenated(org))) {
-    /* the hosts stand as printed */
+  const stems = new Map<Host, string>();
+  for (const host of hosts) {
+    // A rule may mend a name the engine doubts, never one it is sure of or one the organisation spells.
+    if (host.confidence >= SURE_ADDRESS || orgSpells(host.stem)) continue;
+    const others = hosts.filter((other) => other !== host && other.stem !== host.stem);
+    // The organisation breaks a tie between two hosts whatever its confidence; to overrule every
+    // host it must be surer than they are.
+    // Two readings that agree outvote a third by any letter or two, not only by a letter's shape.
+    const byOrg = spellings.find(
+      (spelling) =>
+        (others.some((other) => other.stem === spelling.stem) &&
+          editDistance(host.stem, spelling.stem) <= MAX_EDITS) ||
+        (isMisreadOf(host.stem, spelling.stem) &&
+          spelling.confidence >= SURE_ORG_WORDS &&
+          hosts.every((other) => other.confidence < spelling.confidence || other.stem === spelling.stem)),
+    );
+    const byHost = others.find(
+      (other) => other.confidence > host.confidence && isMisreadOf(host.stem, other.stem),
+    );
+    const stem = byOrg?.stem ?? byHost?.stem;
+    if (stem) stems.set(host, stem);
   }
-  // The organisation breaks a tie between two hosts whatever its confidence; to overrule every
-  // host it must be surer than they are.
-  else if (org && sureOrg && hosts.every((host) => host.confidence < SURE_ADDRESS && close(host.stem, org)))
-    stem = org;
 
   const countryTld = Object.entries(TLD_COUNTRIES).find(([, code]) => code === country)?.[0];
   let tld = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.tld;
@@ -111,10 +158,41 @@ export function reconcileDomains(
   else if (countryTld && tld.length === 2 && editDistance(tld, countryTld) === 1) tld = countryTld;
 
   for (const host of hosts) {
-    // A rule may mend a name the engine doubts, never one it is sure of. A country ending one
-    // letter off the country the address or the numbers name fails a check however sure it was.
-    const mendStem = host.confidence < SURE_ADDRESS && host.stem !== stem && close(host.stem, stem);
+    // A country ending one letter off the country the address or the numbers name fails a check
+    // however sure it was.
     const mendTld = host.tld !== tld && host.tld.length === 2;
-    if (mendStem || mendTld) rewrite(fields, host, mendStem ? stem : host.stem, mendTld ? tld : host.tld);
+    const stem = stems.get(host);
+    if (stem || mendTld) rewrite(fields, host, stem ?? host.stem, mendTld ? tld : host.tld);
   }
+  if (fields.orgName) fields.orgName = mendOrgWords(fields.orgName, orgWords, hosts, stems);
+}
+
+/**
+ * The organisation's words the engine doubted, spelt as the domain spells them where they differ
+ * from it by a letter's shape: "Hiiicresi Physiotherapy" beside hillcrest-physiotherapy.de.
+ */
+function mendOrgWords(org: string, words: ReadWord[], hosts: Host[], stems: Map<Host, string>): string {
+  const spelt = hosts.map((host) => stems.get(host) ?? host.stem);
+  // A doubtful host alone is no surer than the word it would mend; two that agree are.
+  const pieces = hosts.flatMap((host, i) => {
+    const agreed = spelt.filter((stem) => stem === spelt[i]).length > 1;
+    if (!agreed && host.confidence < SURE_ORG_WORDS) return [];
+    return [spelt[i]!, ...spelt[i]!.split('-')].map((piece) => ({ piece, confidence: host.confidence }));
+  });
+  return org
+    .split(' ')
+    .map((text) => {
+      const read = words.find((word) => word.text === text);
+      const letters = fold(text);
+      if (!read || read.confidence >= SURE_ORG_WORDS || !/^[a-z]{4,}$/.test(letters) || !isNameWord(letters))
+        return text;
+      const match = pieces.find(
+        // A long word may carry a misread in every third letter and still be told.
+        (piece) =>
+          piece.confidence >= read.confidence &&
+          isMisreadOf(letters, piece.piece, Math.max(2, Math.floor(piece.piece.length / 3))),
+      );
+      return match ? respell(text, match.piece) : text;
+    })
+    .join(' ');
 }

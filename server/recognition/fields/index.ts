@@ -47,6 +47,20 @@ function countryHint(parts: string[], hosts: string[]): CountryCode | undefined 
   return undefined;
 }
 
+/** A field's words with the engine's confidence in each, from the lines it was read from. */
+function readWords(value: string | undefined, from: TextLine[]) {
+  const words = from.flatMap((line) => line.words);
+  const bare = (text: string) => text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}.]+$/gu, '').toLowerCase();
+  return (value ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((text) => ({
+      text,
+      confidence:
+        words.find((word) => bare(word.text) === bare(text))?.confidence ?? from[0]?.confidence ?? 0,
+    }));
+}
+
 /** The contact's fields from the card's text lines. */
 export function extractFields(lines: TextLine[]): Extraction {
   const fields: Fields = {};
@@ -166,7 +180,15 @@ export function extractFields(lines: TextLine[]): Extraction {
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
   }
   const printed = { ...fields };
-  reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones));
+  reconcileDomains(
+    fields,
+    confidence,
+    addressCountry(address) ?? phoneCountry(phones),
+    readWords(
+      fields.orgName,
+      (from.orgName ?? []).map((i) => lines[i]!),
+    ),
+  );
   const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
   return { fields, confidence, review, roles };
 }

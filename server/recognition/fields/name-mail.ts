@@ -46,7 +46,7 @@ function distanceByBase(a: string, b: string): number {
 }
 
 /** The surely read spelling, in the misread word's letters where they agree: "Dwchêne" + duchene is "Duchêne". */
-function respell(word: string, spelling: string): string {
+export function respell(word: string, spelling: string): string {
   // Umlauts the local part writes as two letters ("brandstaetter" for "Brandstätter"), taken
   // where the word has one letter there, dotted or not: the dots are what the engine loses.
   let target = spelling;
