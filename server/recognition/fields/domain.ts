@@ -37,3 +37,20 @@ export function domainStem(host: string): string {
     labels.length > 2 && ['co', 'com', 'org', 'ac', 'gov'].includes(labels[labels.length - 2]!);
   return labels[labels.length - (secondLevel ? 3 : 2)] ?? labels[0]!;
 }
+
+/**
+ * A host the engine cut at its last dot ("harborlight. it", "@hiicrest-care ie"): the ending
+ * after a gap is joined back where what stands before it can only be part of an address. A
+ * space where the last dot was is mended only for a country ending, after an "@" whose host has
+ * no dot at all.
+ */
+export function closeHostGap(text: string): string {
+  return text
+    .replace(
+      /((?:@|\bwww\.|:\/\/)[\p{L}0-9.-]*[\p{L}0-9])\.\s+(\p{L}{2,6})(?![\p{L}0-9@.])/giu,
+      (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
+    )
+    .replace(/(@[\p{L}0-9-]*[\p{L}0-9]{3})\s+(\p{Ll}{2})$/u, (whole, host: string, tld: string) =>
+      repairTld(tld) ? `${host}.${tld}` : whole,
+    );
+}

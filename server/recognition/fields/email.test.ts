@@ -18,6 +18,10 @@ describe('findEmail', () => {
     ['© gduchene@bluequarryroboticsfr', 'gduchene@bluequarryrobotics.fr'],
     ['info@nordlicht-logistikde', 'info@nordlicht-logistik.de'],
     ['anna@bergcom', 'anna@berg.com'],
+    // A gap where the last dot was, or after it.
+    ['© gduchene@bluequarryrobotics. fr', 'gduchene@bluequarryrobotics.fr'],
+    ['beatrice@harborlight. it', 'beatrice@harborlight.it'],
+    ['oberhuber @hiicrest-care ie', 'oberhuber@hiicrest-care.ie'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
   });
@@ -31,6 +35,8 @@ describe('findEmail', () => {
     'Tel +49 30 1234567',
     // Too short a host to say where a dot was lost.
     'anna@bde',
+    // No ending after the gap: a word of the line.
+    'anna@berg. Danke',
   ])('finds none in %j', (text) => {
     expect(findEmail(text)).toBeUndefined();
   });
@@ -59,6 +65,7 @@ describe('findWeb', () => {
     ['Web: mueller-bau.de', 'mueller-bau.de'],
     ['mueller-bau.de', 'mueller-bau.de'],
     ['www.visser-analytics.n]', 'www.visser-analytics.nl'],
+    ['www.harborlight. it', 'www.harborlight.it'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });

@@ -1,4 +1,4 @@
-import { repairHost } from './domain';
+import { closeHostGap, repairHost } from './domain';
 
 export interface Found {
   value: string;
@@ -25,7 +25,10 @@ const cut = (text: string, start: number, end: number) => `${text.slice(0, start
  */
 export function findEmail(text: string, hostHint?: string): Found | undefined {
   // An "l" at the start of an address read as a bracket or a bar: "].giraud@…" is "l.giraud@…".
-  const repaired = text.replace(AT_SIGNS, '@').replace(/(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u, 'l');
+  const repaired = closeHostGap(text.replace(AT_SIGNS, '@')).replace(
+    /(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u,
+    'l',
+  );
   const match = EMAIL.exec(repaired);
   if (match) {
     const host = repairHost(match[2]!.replace(/\.+$/, ''));

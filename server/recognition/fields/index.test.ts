@@ -31,6 +31,14 @@ describe('extractFields', () => {
     });
   });
 
+  it('joins an e-mail address cut after a dot over two lines', () => {
+    const { fields } = extractFields(
+      card('Maite Domínguez Ruiz', 'Abogado', '© maite.', 'dominguez @brightpath es', 'Paseo de Colón 11'),
+    );
+    expect(fields.email).toBe('maite.dominguez@brightpath.es');
+    expect(fields.familyName).toBe('Domínguez Ruiz');
+  });
+
   it('keeps a UK drama-range mobile printed without a label', () => {
     const { fields } = extractFields(
       card('Emma Clarke', '07700 900123', '020 7946 0958', '61 Station Road', 'Oxford OX1 2JD'),

@@ -34,6 +34,9 @@ export interface Extraction {
   roles: Array<{ text: string; roles: LineRole[] }>;
 }
 
+/** The start of an e-mail address alone on its line, cut after a dot. */
+const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
+
 // Words left on a line once its e-mail or web address is taken out.
 const LEFTOVER_LABEL = /^(?:e-?mail|mail|email|e|w|web|www|internet|@)?\s*[:.]?$/i;
 
@@ -91,7 +94,12 @@ export function extractFields(lines: TextLine[]): Extraction {
   rest.forEach((text, i) => {
     const email = findEmail(text, cleanEmail ? undefined : webHost);
     if (email) {
-      set('email', email.value, i);
+      // An address too long for its column goes on to the next line after a dot: "maite." over
+      // "dominguez@brightpath.es".
+      const head = i > 0 && !fields.email ? LOCAL_HEAD.exec(rest[i - 1]!)?.[1] : undefined;
+      const wrapped = head !== undefined && text.trim().startsWith(email.value.split('@')[0]!);
+      set('email', wrapped ? `${head}${email.value}` : email.value, i, wrapped ? [i - 1] : []);
+      if (wrapped) rest[i - 1] = '';
       rest[i] = email.rest;
     }
     const web = findWeb(rest[i]!);

@@ -26,6 +26,9 @@ const PAIRS: Array<[string, string]> = [
   ['e', 'c'],
   ['o', 'c'],
   ['n', 'u'],
+  // Small marks: a dot blurred into a dash or a comma.
+  ['.', '-'],
+  ['.', ','],
 ];
 /** Marks thin enough to be lost or to appear out of a speck. */
 const THIN = new Set(['i', 'l', '1', '.', "'"]);

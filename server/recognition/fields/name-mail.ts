@@ -1,5 +1,7 @@
 import type { TextLine } from '../types';
-import { editDistance, fold } from './text';
+import { isMisreadOf } from './misread';
+import { isHonorific } from './name';
+import { editDistance, fold, foldPlain } from './text';
 
 /**
  * The name and the e-mail's local part spell the same words on most cards ("Felicity Whitfield",
@@ -104,6 +106,48 @@ export interface NameMail {
   email?: string;
 }
 
+/** The local parts people make of their names: anna.berg, aberg, annab, berg.anna, anna_berg. */
+function namedLocals(givenName: string, familyName: string): Set<string> {
+  const out = new Set<string>();
+  for (const spell of [fold, foldPlain]) {
+    const clean = (text: string) =>
+      text
+        .split(/\s+/)
+        .filter((word) => !isHonorific(word))
+        .map((word) => spell(word).replace(/[^a-z]/g, ''))
+        .filter(Boolean);
+    const given = clean(givenName);
+    const family = clean(familyName);
+    if (!given.length || !family.length) continue;
+    for (const g of new Set([given.join(''), given[0]!]))
+      for (const f of new Set([family.join(''), family.at(-1)!])) {
+        for (const sep of ['.', '_', '']) {
+          out.add(`${g}${sep}${f}`);
+          out.add(`${g[0]}${sep}${f}`);
+          out.add(`${f}${sep}${g}`);
+        }
+        out.add(`${g}-${f}`);
+        out.add(`${g}${f[0]}`);
+        out.add(f);
+        out.add(g);
+      }
+  }
+  return out;
+}
+
+/**
+ * A local part the engine doubted that is one of the forms of the name, surely read, but for a
+ * letter's shape: "omam" beside Omar Nakamura is "omarn", "fioriano" beside Florian Oberhuber
+ * "floriano". Only where the name leaves one such form.
+ */
+function localFromName(local: string, name: NameMail, nameSure: boolean): string | undefined {
+  if (!nameSure || !name.givenName || !name.familyName) return undefined;
+  const forms = namedLocals(name.givenName, name.familyName);
+  if (forms.has(local)) return undefined;
+  const near = [...forms].filter((form) => isMisreadOf(local, form));
+  return near.length === 1 ? near[0] : undefined;
+}
+
 /** Mends the name's words from the e-mail, or the e-mail's local part from the name. */
 export function mendNameAndMail(
   name: NameMail,
@@ -113,6 +157,11 @@ export function mendNameAndMail(
   if (!name.email) return name;
   const [local, host] = name.email.split('@') as [string, string];
   const out = { ...name };
+  if (emailConfidence < UNSURE) {
+    const nameSure = (nameLine?.confidence ?? 0) >= SURE;
+    const fromName = localFromName(local.toLowerCase(), name, nameSure);
+    if (fromName) return { ...out, email: `${fromName}@${host}` };
+  }
   let mendedLocal = local;
   for (const field of ['givenName', 'familyName'] as const) {
     const value = out[field];

@@ -1,4 +1,4 @@
-import { repairHost } from './domain';
+import { closeHostGap, repairHost } from './domain';
 import type { Found } from './email';
 
 // "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
@@ -13,7 +13,7 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
  * has them). A bare host counts only when it stands on its line alone or after a "Web" label.
  */
 export function findWeb(text: string): Found | undefined {
-  const repaired = text
+  const repaired = closeHostGap(text)
     // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
     .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
     // "https://avww.": after the scheme, a run of w-like letters can only be "www".
