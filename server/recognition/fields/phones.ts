@@ -128,6 +128,61 @@ function spaceLastPairs(value: string): string {
   return `${value.slice(0, last.index)}${sep}${last[2]!.slice(0, 2)}${sep}${last[2]!.slice(2)}`;
 }
 
+/**
+ * Countries whose numbers are printed in one grouping nearly always, the one libphonenumber
+ * writes: France in pairs, Switzerland "079 507 55 06", North America "(416) 555-0115".
+ */
+const SET_GROUPING = new Set(['FR', 'CH', 'ES', 'IT', 'BE', 'LU', 'GB', 'IE', 'US', 'CA']);
+
+/** Where a number's groups end, counted in digits: "079 507 5506" gives 3 and 6. */
+function groupEnds(text: string): number[] {
+  const ends: number[] = [];
+  let digits = 0;
+  let gap = false;
+  for (const c of text) {
+    if (/\d/.test(c)) {
+      if (gap && digits > 0) ends.push(digits);
+      gap = false;
+      digits++;
+    } else if (digits > 0) gap = true;
+  }
+  return ends;
+}
+
+/**
+ * A number of a country with a set grouping whose reading lost some of its spaces
+ * ("+33 6865149 65", "079 507 5506", "0549.96.0371") or gained one inside a group
+ * ("(416) 555-01 15"): its groups are put back where the country prints them, with the
+ * separator the reading used. A reading whose groups are the country's is left as printed, and
+ * so is one grouped otherwise than the country groups it: that is how the card printed it.
+ */
+function regroup(value: string, country: CountryCode | undefined): string {
+  const parsed = parsePhoneNumberFromString(value, country);
+  if (!parsed?.country || !SET_GROUPING.has(parsed.country) || !parsed.isPossible()) return value;
+  const international = value.startsWith('+');
+  const target = international ? parsed.formatInternational() : parsed.formatNational();
+  if (target.replace(/\D/g, '') !== value.replace(/\D/g, '')) return value;
+  const want = groupEnds(target);
+  const have = groupEnds(value);
+  const lost = have.every((end) => want.includes(end)) && have.length < want.length;
+  const nanp = parsed.countryCallingCode === '1';
+  const gained = nanp && want.every((end) => have.includes(end)) && have.length > want.length;
+  if (!lost && !gained) return value;
+  const separator = /\d([.\-/])\d/.exec(value)?.[1] ?? ' ';
+  let out = '';
+  let digits = 0;
+  for (const c of value) {
+    if (/\d/.test(c)) {
+      if (lost && digits > 0 && want.includes(digits) && !have.includes(digits) && /\d$/.test(out))
+        out += separator;
+      digits++;
+      out += c;
+    } else if (gained && /\s/.test(c) && !want.includes(digits)) continue;
+    else out += c;
+  }
+  return out;
+}
+
 const SPACED_SEPARATOR = /\s[-–·|•]\s/;
 const isValid = (value: string, country: CountryCode | undefined) =>
   Boolean(parsePhoneNumberFromString(value, country)?.isValid());
@@ -144,6 +199,13 @@ function splitRuns(text: string, country: CountryCode | undefined): string {
   });
 }
 
+/**
+ * A register's or a tax number's label ("RCS Lyon 854 540 015", "GST/HST No. 668900732",
+ * "USt-IdNr. DE 123456789"): the digits after it are no phone number, however they are grouped.
+ */
+const REGISTER =
+  /(?:^|[^\p{L}])(?:rcs|siren|siret|tva|vat|ust-?id-?nr|uid|mwst|hrb|hra|kvk|btw|cif|nif|iva|gst|hst|abn|acn|crn|cvr|rea|cciaa|firmenbuch|handelsregister|amtsgericht|company\s+(?:no|number)|reg(?:istered|istration)?\.?\s*(?:no|nr|number))(?:[^\p{L}\d]|$)[^\d]{0,24}$/iu;
+
 /** The phone numbers of one line, each with the label printed before it. */
 export function findPhones(
   text: string,
@@ -154,12 +216,24 @@ export function findPhones(
   let rest = '';
   let from = 0;
   for (const match of repaired.matchAll(NUMBER)) {
-    const value = spaceLastPairs(spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country)));
+    const value = regroup(
+      spaceLastPairs(spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country))),
+      country,
+    );
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);
-    const label = labelKind(before, true);
-    const byType = label ? undefined : typeKind(value, country);
+    if (REGISTER.test(before)) continue;
+    const type = typeKind(value, country);
+    // A lone letter before a number is as often an icon the engine read as one: where the
+    // number's type says mobile against a "p" or "t", or a line against an "m", the type wins.
+    const letter = /(?:^|\s)\p{L}\s*[:.]?\s*$/u.test(before) && !/\p{L}{2}\s*[:.]?\s*$/u.test(before);
+    const read = labelKind(before, true);
+    const definite = ['MOBILE', 'FIXED_LINE'].includes(
+      parsePhoneNumberFromString(value, country)?.getType() ?? '',
+    );
+    const label = letter && definite && read !== 'fax' && type && read !== type ? undefined : read;
+    const byType = label ? undefined : type;
     // Digits with neither a label nor a country code nor a valid form are some other number:
     // a house number and a postcode read together, a register's number.
     if (!label && !byType && !value.startsWith('+') && digits < 9 && !isValid(value, country)) continue;
