@@ -90,6 +90,33 @@ describe('cards as they are printed', () => {
     expect(fields[field]).toBe(text.slice(text.search(/[+(\d]/)));
   });
 
+  it.each<[string, Spec[], string]>([
+    [
+      'a title word the engine barely believed',
+      [{ text: 'Rechtsanwältin', confidence: 0.05 }],
+      'Rechtsanwältin',
+    ],
+    [
+      'an umlaut word misread by a letter',
+      ['Geschäftstührender Gesellschafter'],
+      'Geschäftsführender Gesellschafter',
+    ],
+    ['a thin letter misread', ['Hoofd Kiantenservice'], 'Hoofd Klantenservice'],
+    [
+      'a title whose tail line the photo swelled',
+      ['Lead Data', { text: 'Scientist', height: 62 }],
+      'Lead Data Scientist',
+    ],
+  ])('job titles read unsurely: %s', (_trait, title, orgTitle) => {
+    expect(read(big('Anna Berg'), ...title, 'Nordlicht GmbH').orgTitle).toBe(orgTitle);
+  });
+
+  it('keeps a line the engine barely believed out of the title unless its words are a title', () => {
+    expect(
+      read(big('Anna Berg'), { text: 'Rechtsanwalt Nordlicht', confidence: 0.1 }, 'Nordlicht GmbH').orgTitle,
+    ).toBeUndefined();
+  });
+
   it('never rewrites a domain the engine read surely to fit the organisation', () => {
     const fields = extractFields(
       card(big('Maya Chen'), 'BrightPath Labs', 'maya@brightpathlabs.com', 'www.brightpathlabs.com'),
@@ -109,6 +136,8 @@ describe('cards as they are printed', () => {
       ['Responsabile Tecnico', 'e Sviluppo Prodotti'],
       'Responsabile Tecnico e Sviluppo Prodotti',
     ],
+    ['a last word misread by its shape', ['Chief Operating', 'Oficer'], 'Chief Operating Officer'],
+    ['a first word misread by its shape', ['Attomey', 'at Law'], 'Attorney at Law'],
   ])('job titles over two lines: %s', (_trait, title, orgTitle) => {
     expect(read(big('Anna Berg'), ...title, 'Nordlicht GmbH')).toMatchObject({
       givenName: 'Anna',

@@ -13,6 +13,7 @@ import {
   isCandidate,
   isLegalForm,
   joinCarried,
+  mendTitleWords,
   splitName,
   type Candidate,
 } from './person';
@@ -167,7 +168,8 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
   }
-  if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index, person.title.more);
+  if (person.title)
+    set('orgTitle', mendTitleWords(mendCase(person.title.text)), person.title.index, person.title.more);
   if (person.org) {
     // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
     const below = (person.org.more?.at(-1) ?? person.org.index) + 1;

@@ -1,6 +1,8 @@
 import type { TextLine } from '../types';
 import { domainStem } from './domain';
 import { isHonorific, isPostNominal, nameWords } from './name';
+import { isMisreadOf } from './misread';
+import { respell } from './name-mail';
 import { mendCase } from './printed-case';
 import { fold, foldPlain, letterCount, lettersOnly } from './text';
 import {
@@ -51,12 +53,46 @@ const hasSuffix = (text: string) =>
   tokens(text).some(
     (token) => COMPANY_SUFFIXES.includes(token) || COMPANY_SUFFIXES.includes(token.replace(/\.$/, '')),
   );
+const isTitleWord = (token: string) =>
+  TITLE_WORDS.includes(token) ||
+  TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending));
+
+const misreadTitles = new Map<string, string | undefined>();
+/**
+ * The title word a word no list has is a misread of, by a letter's shape ("attomey" for
+ * attorney, "oficer" for officer), where it is long enough to say and only one word is so near.
+ */
+export function misreadTitleWord(token: string): string | undefined {
+  if (token.length < 6 || !/^[a-z-]+$/.test(token) || isTitleWord(token)) return undefined;
+  if (!misreadTitles.has(token)) {
+    const most = token.length >= 9 ? 2 : 1;
+    const near = [...new Set(TITLE_WORDS)].filter(
+      (word) => Math.abs(word.length - token.length) <= most && isMisreadOf(token, word, most),
+    );
+    misreadTitles.set(token, near.length === 1 ? near[0] : undefined);
+  }
+  return misreadTitles.get(token);
+}
+
 const titleWords = (text: string) =>
-  tokens(fold(text).replace(FIRM, '')).filter(
-    (token) =>
-      TITLE_WORDS.includes(token) ||
-      TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
-  ).length;
+  tokens(fold(text).replace(FIRM, '')).filter((token) => isTitleWord(token) || misreadTitleWord(token))
+    .length;
+
+/** A title's words that are no word but a misread of one, spelt as that word: "Attomey" is "Attorney". */
+export function mendTitleWords(title: string): string {
+  return title
+    .split(' ')
+    .map((word) => {
+      const [, lead = '', body = '', tail = ''] = /^([^\p{L}]*)([\p{L}-]*)(.*)$/u.exec(word) ?? [];
+      const meant = misreadTitleWord(fold(body));
+      return meant ? `${lead}${respell(body, meant)}${tail}` : word;
+    })
+    .join(' ');
+}
+
+/** Every word a title's: a line that says what it is however unsure the engine was of it. */
+const onlyTitleWords = (text: string) =>
+  tokens(text).length > 0 && tokens(text).every((token) => isTitleWord(token) || SMALL_WORDS.has(token));
 const orgWords = (text: string) =>
   tokens(text).filter(
     (token) =>
@@ -232,6 +268,10 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
 /** Words that carry a title on to its next line: "Head of" / "Business Development". */
 const CARRIES_ON = /(?:\s(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|van|voor|en)|[,/&-])$/i;
 const CONTINUES = /^(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|en|\p{Ll})/u;
+const roughlySameSize = (a: Candidate, b: Candidate) => {
+  const ratio = height(b) / Math.max(1, height(a));
+  return ratio >= 0.6 && ratio <= 2.2;
+};
 const sameSize = (a: Candidate, b: Candidate) => {
   const ratio = height(b) / Math.max(1, height(a));
   // Loose: a line with descenders ("Operations") stands taller than one without ("Director of").
@@ -318,10 +358,12 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
         absorbed.add(next);
         continue;
       }
+      // A photo's line boxes swell with a shadow or a smear: a title's tail that its words show
+      // for one is taken at a looser size.
       if (
         isSlogan(next.text) ||
         !(carriesOn(current) || titleTail) ||
-        !sameSize(current, next) ||
+        !(sameSize(current, next) || (titleTail && roughlySameSize(current, next))) ||
         hasSuffix(next.text)
       )
         break;
@@ -415,4 +457,6 @@ const DOUBTFUL_LINE = 0.3;
 const NO_PERSON = /(?:^|^\S{1,2}\s)@[\p{L}\d._-]{2,}|\s@[\p{L}\d-]*[._\d][\p{L}\d._-]*|\d{5}/u;
 
 export const isCandidate = (text: string, confidence: number) =>
-  letterCount(text) >= 3 && confidence >= DOUBTFUL_LINE && !NO_PERSON.test(text);
+  letterCount(text) >= 3 &&
+  (confidence >= DOUBTFUL_LINE || (letterCount(text) >= 5 && onlyTitleWords(text))) &&
+  !NO_PERSON.test(text);

@@ -13,6 +13,10 @@ describe('mendCase', () => {
     ['Andersson Energie plc', 'Andersson Energie plc'],
     // "a" and "m" look different in small and capital form: a small one is what was printed.
     ['Anna maria', 'Anna maria'],
+    // A run of small letters before an inner capital: the first capital read small.
+    ['ironBark Media', 'IronBark Media'],
+    ['iRobot eBay', 'iRobot eBay'],
+    ['Sanne deVries', 'Sanne deVries'],
   ])('%j is %j', (text, mended) => {
     expect(mendCase(text)).toBe(mended);
   });
