@@ -16,6 +16,7 @@ const PAIRS: Array<[string, string]> = [
   ['m', 'nn'],
   ['m', 'in'],
   ['m', 'ni'],
+  ['m', 'ri'],
   ['n', 'ri'],
   ['h', 'li'],
   ['h', 'b'],

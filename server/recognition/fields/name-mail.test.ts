@@ -48,6 +48,20 @@ describe('mendNameAndMail', () => {
       { email: 'hello@wallner.ch' },
     ],
     [
+      'a doubted word from a local part read a little surer, one shape away',
+      { givenName: 'Dieter', familyName: 'Waliner', email: 'dwallner@osei.ca' },
+      0.71,
+      0.76,
+      { familyName: 'Wallner' },
+    ],
+    [
+      'a doubted given name with two letters misread by their shape',
+      { givenName: 'Caltium', familyName: 'Osei', email: 'callum@talvio-engineering.ie' },
+      0.35,
+      0.78,
+      { givenName: 'Callum' },
+    ],
+    [
       'a local part one shape from a form of the name',
       { givenName: 'Omar', familyName: 'Nakamura', email: 'omam@suncrest.ie' },
       0.95,
@@ -96,6 +110,12 @@ describe('mendNameAndMail', () => {
       { givenName: 'Omar', familyName: 'Nakamura', email: 'omam@suncrest.ie' },
       0.6,
       0.66,
+    ],
+    [
+      'a doubted word against a local part read no surer',
+      { givenName: 'Dieter', familyName: 'Waliner', email: 'dwallner@osei.ca' },
+      0.76,
+      0.71,
     ],
     [
       'a surely read local part one shape from the name',

@@ -182,7 +182,10 @@ export function mendNameAndMail(
           match.endsWith(spelt)
         )
           return word;
-        if (wordSure < UNSURE && emailConfidence >= SURE) return respell(word, match);
+        // An e-mail read less than surely still outvotes a word read less surely than it, where the
+        // two differ only by letters the engine takes for one another.
+        const outvotes = emailConfidence >= SURE || (emailConfidence > wordSure && isMisreadOf(spelt, match));
+        if (wordSure < UNSURE && outvotes) return respell(word, match);
         // Only a whole piece of the local part is mended: "tjansen" holds an initial, not a misread.
         const whole = local
           .toLowerCase()
