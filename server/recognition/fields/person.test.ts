@@ -31,6 +31,18 @@ describe('splitName', () => {
 });
 
 describe('name, title and organisation', () => {
+  it.each([
+    ['Fairview Eye Centre', 'fairview-centre.co.uk'],
+    ['Hargreaves Partners', 'hargreaveslaw.ca'],
+    ['Lakeshore Dental Care', 'lakeshore-care.com'],
+  ])('takes %j for the business its domain %s spells in part, not for the name', (org, domain) => {
+    expect(roles(card({ text: org, height: 40 }, 'Lead Data Scientist'), { domain })).toEqual({
+      name: undefined,
+      title: 'Lead Data Scientist',
+      org,
+    });
+  });
+
   it('tells them apart by word lists on a plain card', () => {
     expect(roles(card({ text: 'Jürgen Müller', height: 50 }, 'Geschäftsführer', 'Müller Bau GmbH'))).toEqual({
       name: 'Jürgen Müller',

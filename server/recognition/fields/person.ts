@@ -104,7 +104,15 @@ function matchesDomain(text: string, domain: string | undefined): boolean {
   if (!domain) return false;
   const stem = domainStem(domain).replace(/-/g, '');
   const letters = lettersOnly(text);
-  return stem.length >= 3 && (letters.includes(stem) || (letters.length >= 5 && stem.includes(letters)));
+  if (stem.length < 3) return false;
+  if (letters.includes(stem) || (letters.length >= 5 && stem.includes(letters))) return true;
+  // A domain of some of the words: "fairview-centre" for Fairview Eye Centre, "hargreaveslaw"
+  // for Hargreaves Partners. It starts with the line's first word, and what follows is another
+  // of its words or a word of a line of business.
+  const [first = '', ...others] = text.split(/\s+/).map(lettersOnly);
+  if (first.length < 4 || !stem.startsWith(first)) return false;
+  const tail = stem.slice(first.length);
+  return others.includes(tail) || (tail.length >= 3 && ORG_WORDS.includes(tail));
 }
 
 function matchesLocal(text: string, local: string | undefined): boolean {

@@ -20,6 +20,7 @@ describe('phone labels', () => {
     ['Phone', 'phone'],
     ['Office:', 'phone'],
     ['Telefon', 'phone'],
+    ['Büro', 'phone'],
     ['Fax', 'fax'],
     ['F:', 'fax'],
     ['E-Mail', undefined],

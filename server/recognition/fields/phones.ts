@@ -19,7 +19,8 @@ const LABELS: Record<string, PhoneKind> = Object.fromEntries([
   // No "o" and no "d": a round phone icon in front of a number is read as one far more often than
   // "Office" or "Direct" is shortened to it, and the number's type then says more than a guess.
   ...`tel tlf tfno telf t phone ph p office telefon telephone telefono telefone fon w work direct
-    festnetz fijo fixe bureau ufficio centralino zentrale durchwahl main landline standard`
+    festnetz fijo fixe bureau buero buro kantoor oficina ufficio centralino zentrale durchwahl main landline
+    standard`
     .split(/\s+/)
     .map((l) => [l, 'phone']),
   ...'fax f telefax fx telecopie'.split(' ').map((l) => [l, 'fax']),
