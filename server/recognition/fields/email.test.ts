@@ -66,6 +66,9 @@ describe('findWeb', () => {
     ['mueller-bau.de', 'mueller-bau.de'],
     ['www.visser-analytics.n]', 'www.visser-analytics.nl'],
     ['www.harborlight. it', 'www.harborlight.it'],
+    ['https://www. ferraro. it', 'https://www.ferraro.it'],
+    ['© httpsJAvww.silverfern-capital.co.uk', 'https://www.silverfern-capital.co.uk'],
+    ['httpswww.berg.de', 'https://www.berg.de'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });

@@ -13,13 +13,17 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
  * has them). A bare host counts only when it stands on its line alone or after a "Web" label.
  */
 export function findWeb(text: string): Found | undefined {
-  const repaired = closeHostGap(text)
-    // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
-    .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
-    // "https://avww.": after the scheme, a run of w-like letters can only be "www".
-    .replace(/(?<=:\/\/)[avw]{3,5}[.,]/giu, 'www.')
-    .replace(WWW, 'www.')
-    .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.');
+  const repaired = closeHostGap(
+    text
+      // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
+      .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
+      // "httpsJAvww.": the "://" read as letters or lost, before what can only be "www".
+      .replace(/(?<![\p{L}0-9])(https?)\S{0,3}?(?=[avw]{3,5}[.,])/giu, (_, scheme: string) => `${scheme}://`)
+      // "https://avww.": after the scheme, a run of w-like letters can only be "www".
+      .replace(/(?<=:\/\/)[avw]{3,5}[.,]/giu, 'www.')
+      .replace(WWW, 'www.')
+      .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.'),
+  );
   const match = URL.exec(repaired);
   if (!match) return undefined;
   const end = match.index + match[0].length;
