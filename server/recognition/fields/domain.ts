@@ -45,12 +45,19 @@ export function domainStem(host: string): string {
  * no dot at all.
  */
 export function closeHostGap(text: string): string {
-  return text
-    .replace(
-      /((?:@|\bwww\.|:\/\/)[\p{L}0-9.-]*[\p{L}0-9])\.\s+(\p{L}{2,6})(?![\p{L}0-9@.])/giu,
-      (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
-    )
-    .replace(/(@[\p{L}0-9-]*[\p{L}0-9]{3})\s+(\p{Ll}{2})$/u, (whole, host: string, tld: string) =>
-      repairTld(tld) ? `${host}.${tld}` : whole,
-    );
+  return (
+    text
+      .replace(
+        /((?:@|\bwww\.|:\/\/)[\p{L}0-9.-]*[\p{L}0-9])\.\s+(\p{L}{2,6})(?![\p{L}0-9@.])/giu,
+        (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
+      )
+      .replace(/(@[\p{L}0-9-]*[\p{L}0-9]{3})\s+(\p{Ll}{2})$/u, (whole, host: string, tld: string) =>
+        repairTld(tld) ? `${host}.${tld}` : whole,
+      )
+      // "partners-pemberton co.uk": a country's second level ("co.uk", "com.au") after a gap.
+      .replace(
+        /((?:@|\bwww\.)[\p{L}0-9-]*[\p{L}0-9])\s+((?:co|com|org|net|ac|gv|or)\.\p{Ll}{2})(?![\p{L}0-9.])/giu,
+        '$1.$2',
+      )
+  );
 }

@@ -22,6 +22,7 @@ describe('findEmail', () => {
     ['© gduchene@bluequarryrobotics. fr', 'gduchene@bluequarryrobotics.fr'],
     ['beatrice@harborlight. it', 'beatrice@harborlight.it'],
     ['oberhuber @hiicrest-care ie', 'oberhuber@hiicrest-care.ie'],
+    ['imogen@partners-pemberton co.uk', 'imogen@partners-pemberton.co.uk'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
   });
@@ -69,6 +70,7 @@ describe('findWeb', () => {
     ['https://www. ferraro. it', 'https://www.ferraro.it'],
     ['© httpsJAvww.silverfern-capital.co.uk', 'https://www.silverfern-capital.co.uk'],
     ['httpswww.berg.de', 'https://www.berg.de'],
+    ['wps www partners-pemberton co.uk', 'www.partners-pemberton.co.uk'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });

@@ -32,7 +32,9 @@ export const TITLE_WORDS = words(`
   teilhaberin mitinhaber mitinhaberin physiotherapist physiotherapeut physiotherapeutin therapeut
   therapeutin hoofd klantenservice inkoop verkoop afdeling acquisti vendite amministrazione ufficio
   reparto compras ventas administracion departamento achats ventes department customer experience
-  relations partnerships clients
+  relations partnerships clients notaris advocaat tandarts huisarts fysiotherapeut belastingadviseur
+  notaio titolare prokuristin architekt architektin wirtschaftspruefer wirtschaftsprueferin
+  architecte arquitecto arquitecta associe associee fondateur fondatrice gerant
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
