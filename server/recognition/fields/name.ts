@@ -114,6 +114,8 @@ function startByLocal(words: string[], local: string | undefined): number | unde
     if (afterSeparator && afterSeparator.startsWith(family) && folded.startsWith(letters[0]!.slice(0, 1)))
       return k;
     if (plain.startsWith(initials + family) || plain.startsWith(given + family)) return k;
+    // The given names whole and the family name's initial: "maitee" for Maite Echeverría Ortega.
+    if (k < words.length - 1 && plain === given + family[0]) return k;
   }
   return undefined;
 }

@@ -25,6 +25,14 @@ describe('splitName', () => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
 
+  it.each([
+    ['Maite Echeverría Ortega', 'maitee', 'Maite', 'Echeverría Ortega'],
+    ['Anna Maria Berg', 'annamariab', 'Anna Maria', 'Berg'],
+    ['Anna Maria Berg', 'annab', 'Anna Maria', 'Berg'],
+  ])('%j with the local part %s is %s + %s', (text, emailLocal, givenName, familyName) => {
+    expect(splitName(text, { emailLocal, country: 'GB' })).toEqual({ givenName, familyName });
+  });
+
   it('takes a single word for the family name', () => {
     expect(splitName('Müller')).toEqual({ familyName: 'Müller' });
   });
