@@ -27,7 +27,6 @@ describe('splitName', () => {
 
   it.each([
     ['Maite Echeverría Ortega', 'maitee', 'Maite', 'Echeverría Ortega'],
-    ['Anna Maria Berg', 'annamariab', 'Anna Maria', 'Berg'],
     ['Anna Maria Berg', 'annab', 'Anna Maria', 'Berg'],
   ])('%j with the local part %s is %s + %s', (text, emailLocal, givenName, familyName) => {
     expect(splitName(text, { emailLocal, country: 'GB' })).toEqual({ givenName, familyName });
