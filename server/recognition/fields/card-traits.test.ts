@@ -103,6 +103,12 @@ describe('cards as they are printed', () => {
     ],
     ['a thin letter misread', ['Hoofd Kiantenservice'], 'Hoofd Klantenservice'],
     [
+      'a comma read as a dot',
+      ['Regonal Sales Manager. Northern Europe'],
+      'Regional Sales Manager, Northern Europe',
+    ],
+    ['an abbreviation kept', ['Sr. Manager, Dipl.-Ing. Sales'], 'Sr. Manager, Dipl.-Ing. Sales'],
+    [
       'a title whose tail line the photo swelled',
       ['Lead Data', { text: 'Scientist', height: 62 }],
       'Lead Data Scientist',

@@ -89,6 +89,39 @@ describe('reconcileDomains', () => {
     expect(fields.orgName).toBe(want);
   });
 
+  it('mends a doubted word from a run of letters of a domain without hyphens', () => {
+    const fields: Fields = { orgName: 'IronRark Robotics', web: 'www.ironbarkrobotics.ie' };
+    const words = [
+      { text: 'IronRark', confidence: 0.59 },
+      { text: 'Robotics', confidence: 0.52 },
+    ];
+    reconcileDomains(fields, { web: 0.88 }, 'IE', words);
+    expect(fields.orgName).toBe('IronBark Robotics');
+  });
+
+  it.each([
+    ['a domain and the organisation that agree', 0.85, 'MacLeod Partners', 'MacLeod'],
+    ['a domain alone, against a name read as surely', 0.85, 'Partners Group', 'MacLecd'],
+    ['a domain and the organisation, against a name read surer', 0.93, 'MacLeod Partners', 'MacLecd'],
+  ])('mends a family name the firm is named after from %s', (_name, sure, orgName, familyName) => {
+    const fields: Fields = { familyName: 'MacLecd', orgName, email: 'hello@partners-macleod.com' };
+    const words = orgName.split(' ').map((text) => ({ text, confidence: 0.95 }));
+    reconcileDomains(fields, { email: 0.89, orgName: 0.95 }, 'US', words, {
+      familyName: [{ text: 'MacLecd', confidence: sure }],
+    });
+    expect(fields.familyName).toBe(familyName);
+  });
+
+  it('leaves a word the domain spells as read, though a run of letters in it is one shape away', () => {
+    const fields: Fields = { orgName: 'IronBark Media', web: 'www.ironbark.ie', email: 'h@ironbark.ie' };
+    const words = [
+      { text: 'IronBark', confidence: 0.58 },
+      { text: 'Media', confidence: 0.96 },
+    ];
+    reconcileDomains(fields, { web: 0.81, email: 0.9 }, 'IE', words);
+    expect(fields.orgName).toBe('IronBark Media');
+  });
+
   it.each([
     [
       'a host that differs from the organisation by a letter the engine does not mistake',

@@ -1,6 +1,6 @@
 import type { FieldConfidence, Fields } from '../types';
 import { domainStem } from './domain';
-import { isMisreadOf } from './misread';
+import { isMisreadOf, misreadSteps } from './misread';
 import { respell } from './name-mail';
 import { editDistance, fold, foldPlain, trimJunk } from './text';
 import { COMPANY_SUFFIXES, TLD_COUNTRIES } from './word-lists';
@@ -120,6 +120,7 @@ export function reconcileDomains(
     .split(/\s+/)
     .filter(Boolean)
     .map((text) => ({ text, confidence: confidence.orgName ?? 0 })),
+  nameWords: NameWords = {},
 ): void {
   const hosts = [
     hostOf('email', fields.email, confidence.email),
@@ -164,35 +165,64 @@ export function reconcileDomains(
     const stem = stems.get(host);
     if (stem || mendTld) rewrite(fields, host, stem ?? host.stem, mendTld ? tld : host.tld);
   }
-  if (fields.orgName) fields.orgName = mendOrgWords(fields.orgName, orgWords, hosts, stems);
+  if (fields.orgName) fields.orgName = mendFromHosts(fields.orgName, orgWords, hosts, stems);
+  const orgSpelt = (fields.orgName ?? '').split(/\s+/).map((word) => fold(word).replace(/[^a-z]/g, ''));
+  for (const [field, words] of Object.entries(nameWords) as Array<[keyof NameWords, ReadWord[]]>)
+    if (fields[field]) fields[field] = mendFromHosts(fields[field], words, hosts, stems, orgSpelt);
 }
 
+/** The name's words as read, for a family name a firm and its domain are named after. */
+export type NameWords = Partial<Record<'givenName' | 'familyName', ReadWord[]>>;
+
 /**
- * The organisation's words the engine doubted, spelt as the domain spells them where they differ
- * from it by a letter's shape: "Hiiicresi Physiotherapy" beside hillcrest-physiotherapy.de.
+ * Words of the organisation or the name the engine doubted, spelt as the domain spells them
+ * where they differ from it by a letter's shape: "Hiiicresi Physiotherapy" beside
+ * hillcrest-physiotherapy.de, "IronRark" beside ironbarkrobotics.ie, "MacLecd" beside
+ * partners-macleod.com and MacLeod Partners. A domain alone must be read surer than the word and
+ * surely; one that another reading agrees with (the other host, a word of `others`) outvotes
+ * any word it was read surer than.
  */
-function mendOrgWords(org: string, words: ReadWord[], hosts: Host[], stems: Map<Host, string>): string {
+function mendFromHosts(
+  text: string,
+  words: ReadWord[],
+  hosts: Host[],
+  stems: Map<Host, string>,
+  others: string[] = [],
+): string {
   const spelt = hosts.map((host) => stems.get(host) ?? host.stem);
-  // A doubtful host alone is no surer than the word it would mend; two that agree are.
-  const pieces = hosts.flatMap((host, i) => {
-    const agreed = spelt.filter((stem) => stem === spelt[i]).length > 1;
-    if (!agreed && host.confidence < SURE_ORG_WORDS) return [];
-    return [spelt[i]!, ...spelt[i]!.split('-')].map((piece) => ({ piece, confidence: host.confidence }));
-  });
-  return org
+  return text
     .split(' ')
-    .map((text) => {
-      const read = words.find((word) => word.text === text);
-      const letters = fold(text);
-      if (!read || read.confidence >= SURE_ORG_WORDS || !/^[a-z]{4,}$/.test(letters) || !isNameWord(letters))
-        return text;
-      const match = pieces.find(
-        // A long word may carry a misread in every third letter and still be told.
-        (piece) =>
-          piece.confidence >= read.confidence &&
-          isMisreadOf(letters, piece.piece, Math.max(2, Math.floor(piece.piece.length / 3))),
-      );
-      return match ? respell(text, match.piece) : text;
+    .map((word) => {
+      const read = words.find((candidate) => candidate.text === word);
+      const letters = fold(word);
+      if (!read || read.confidence >= SURE_ADDRESS || !/^[a-z]{4,}$/.test(letters) || !isNameWord(letters))
+        return word;
+      // A long word may carry a misread in every third letter and still be told.
+      const most = Math.max(2, Math.floor(letters.length / 3));
+      // A word the domain spells as it was read is right, whatever a run of letters near it says.
+      if (spelt.some((stem) => stem.replace(/-/g, '').includes(letters))) return word;
+      // Of the runs it could be, the one fewest swaps away, then the one as long as the word.
+      let best: { piece: string; steps: number } | undefined;
+      for (const [i, host] of hosts.entries()) {
+        if (host.confidence < read.confidence) continue;
+        const twice = spelt.filter((stem) => stem === spelt[i]).length > 1;
+        for (const piece of stemPieces(spelt[i]!, letters.length)) {
+          const agreed = twice || others.includes(piece);
+          if (!agreed && (read.confidence >= SURE_ORG_WORDS || host.confidence < SURE_ORG_WORDS)) continue;
+          const steps = misreadSteps(letters, piece) + (piece.length === letters.length ? 0 : 0.5);
+          if (steps <= most && (!best || steps < best.steps)) best = { piece, steps };
+        }
+      }
+      return best ? respell(word, best.piece) : word;
     })
     .join(' ');
+}
+
+/** The parts of a domain's stem a word of about `length` letters could be: its words, or a run of letters. */
+function stemPieces(stem: string, length: number): string[] {
+  const letters = stem.replace(/-/g, '');
+  const runs: string[] = [];
+  for (let size = length - 1; size <= length + 1; size++)
+    for (let at = 0; at + size <= letters.length; at++) runs.push(letters.slice(at, at + size));
+  return [...new Set([stem, ...stem.split('-'), ...runs])];
 }

@@ -198,6 +198,16 @@ export function extractFields(lines: TextLine[]): Extraction {
       fields.orgName,
       (from.orgName ?? []).map((i) => lines[i]!),
     ),
+    {
+      givenName: readWords(
+        fields.givenName,
+        (from.givenName ?? []).map((i) => lines[i]!),
+      ),
+      familyName: readWords(
+        fields.familyName,
+        (from.familyName ?? []).map((i) => lines[i]!),
+      ),
+    },
   );
   const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
   return { fields, confidence, review, roles };

@@ -20,6 +20,7 @@ const PAIRS: Array<[string, string]> = [
   ['n', 'ri'],
   ['h', 'li'],
   ['h', 'b'],
+  ['r', 'b'],
   ['w', 'vv'],
   ['d', 'cl'],
   ['g', 'q'],

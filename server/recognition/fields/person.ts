@@ -80,14 +80,20 @@ const titleWords = (text: string) =>
 
 /** A title's words that are no word but a misread of one, spelt as that word: "Attomey" is "Attorney". */
 export function mendTitleWords(title: string): string {
-  return title
-    .split(' ')
-    .map((word) => {
-      const [, lead = '', body = '', tail = ''] = /^([^\p{L}]*)([\p{L}-]*)(.*)$/u.exec(word) ?? [];
-      const meant = misreadTitleWord(fold(body));
-      return meant ? `${lead}${respell(body, meant)}${tail}` : word;
-    })
-    .join(' ');
+  return (
+    title
+      // "Regional Sales Manager. Northern Europe": a dot after a whole title word is a comma misread.
+      .replace(/(\p{L}{5,})\.(?=\s+\p{Lu})/gu, (whole, word: string) =>
+        isTitleWord(fold(word)) ? `${word},` : whole,
+      )
+      .split(' ')
+      .map((word) => {
+        const [, lead = '', body = '', tail = ''] = /^([^\p{L}]*)([\p{L}-]*)(.*)$/u.exec(word) ?? [];
+        const meant = misreadTitleWord(fold(body));
+        return meant ? `${lead}${respell(body, meant)}${tail}` : word;
+      })
+      .join(' ')
+  );
 }
 
 /** Every word a title's: a line that says what it is however unsure the engine was of it. */

@@ -34,7 +34,8 @@ export const TITLE_WORDS = words(`
   reparto compras ventas administracion departamento achats ventes department customer experience
   relations partnerships clients notaris advocaat tandarts huisarts fysiotherapeut belastingadviseur
   notaio titolare prokuristin architekt architektin wirtschaftspruefer wirtschaftsprueferin
-  architecte arquitecto arquitecta associe associee fondateur fondatrice gerant
+  architecte arquitecto arquitecta associe associee fondateur fondatrice gerant regional global
+  national international area district
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
