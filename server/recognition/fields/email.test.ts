@@ -70,6 +70,8 @@ describe('findWeb', () => {
     ['https://www. ferraro. it', 'https://www.ferraro.it'],
     ['© httpsJAvww.silverfern-capital.co.uk', 'https://www.silverfern-capital.co.uk'],
     ['httpswww.berg.de', 'https://www.berg.de'],
+    ['hips//www.suncrest co.uk', 'https://www.suncrest.co.uk'],
+    ['htp:/www.berg.de', 'http://www.berg.de'],
     ['wps www partners-pemberton co.uk', 'www.partners-pemberton.co.uk'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);

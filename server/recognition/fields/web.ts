@@ -17,6 +17,8 @@ export function findWeb(text: string): Found | undefined {
     text
       // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
       .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
+      // "hips//www.", "htps:/www.": a scheme misread by its letters, known by the "//" and "www" after it.
+      .replace(/(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/{1,2}(?=[avw]{3}[.,])/gu, 'http$1://')
       // "httpsJAvww.": the "://" read as letters or lost, before what can only be "www".
       .replace(/(?<![\p{L}0-9])(https?)\S{0,3}?(?=[avw]{3,5}[.,])/giu, (_, scheme: string) => `${scheme}://`)
       // "https://avww.": after the scheme, a run of w-like letters can only be "www".
