@@ -109,6 +109,14 @@ describe('cards as they are printed', () => {
     ],
     ['an abbreviation kept', ['Sr. Manager, Dipl.-Ing. Sales'], 'Sr. Manager, Dipl.-Ing. Sales'],
     [
+      'a small word with a mark added',
+      ['Directeur Administratif', 'èt Financier'],
+      'Directeur Administratif et Financier',
+    ],
+    ['a French title in small letters', ['Directrice financière'], 'Directrice financière'],
+    ['an Italian title in small letters', ['Direttore generale'], 'Direttore generale'],
+    ['a title with "für"', ['Fachanwalt für Arbeitsrecht'], 'Fachanwalt für Arbeitsrecht'],
+    [
       'a title whose tail line the photo swelled',
       ['Lead Data', { text: 'Scientist', height: 62 }],
       'Lead Data Scientist',

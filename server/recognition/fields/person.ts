@@ -78,6 +78,8 @@ const titleWords = (text: string) =>
   tokens(fold(text).replace(FIRM, '')).filter((token) => isTitleWord(token) || misreadTitleWord(token))
     .length;
 
+const MARKED_WORDS = new Set(['à', 'è', 'é', 'ò', 'ù', 'où', 'là', 'für', 'über', 'año']);
+
 /** A title's words that are no word but a misread of one, spelt as that word: "Attomey" is "Attorney". */
 export function mendTitleWords(title: string): string {
   return (
@@ -88,6 +90,15 @@ export function mendTitleWords(title: string): string {
       )
       .split(' ')
       .map((word) => {
+        // "èt", "dü": a small word with a mark the engine added; "à" and "è" are words as marked.
+        if (
+          word.length >= 2 &&
+          word.length <= 3 &&
+          !SMALL_WORDS.has(word) &&
+          !MARKED_WORDS.has(word) &&
+          SMALL_WORDS.has(fold(word))
+        )
+          return fold(word);
         const [, lead = '', body = '', tail = ''] = /^([^\p{L}]*)([\p{L}-]*)(.*)$/u.exec(word) ?? [];
         const meant = misreadTitleWord(fold(body));
         return meant ? `${lead}${respell(body, meant)}${tail}` : word;
@@ -187,10 +198,14 @@ export function isSlogan(text: string): boolean {
   if (isHonorific(words[0]!) || looksLikeName(text)) return false;
   // Small letters the engine may have read for capitals ("jansen") say nothing, but for words
   // that are never capitals in a name.
+  // Nor do words of titles and of lines of business, printed small in French, Spanish and
+  // Italian titles: "Directrice financière", "Direttore generale", "Studio legale".
   const small = (word: string) =>
     /^\p{Ll}/u.test(word) &&
+    !isTitleWord(fold(word).replace(/[.,;:!]+$/, '')) &&
+    !ORG_WORDS.includes(fold(word).replace(/[.,;:!]+$/, '')) &&
     (!/^[cjkopsuvwxz]/.test(word) || FUNCTION_WORDS.has(word)) &&
-    !SMALL_WORDS.has(word.replace(/[.,;:!]+$/, '')) &&
+    !SMALL_WORDS.has(fold(word).replace(/[.,;:!]+$/, '')) &&
     !NAME_PARTICLES.includes(word) &&
     !isHonorific(word);
   return words.length >= 2 && words.slice(1).some(small);

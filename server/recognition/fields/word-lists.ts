@@ -35,7 +35,8 @@ export const TITLE_WORDS = words(`
   relations partnerships clients notaris advocaat tandarts huisarts fysiotherapeut belastingadviseur
   notaio titolare prokuristin architekt architektin wirtschaftspruefer wirtschaftsprueferin
   architecte arquitecto arquitecta associe associee fondateur fondatrice gerant regional global
-  national international area district
+  national international area district financier financiere administratif administrative
+  informatique juridique technique ingenieure financiero financiera finanziario amministrativo
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
