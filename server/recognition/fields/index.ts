@@ -18,6 +18,7 @@ import {
   type Candidate,
 } from './person';
 import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
+import { mendNameLine } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
 import { trimJunk } from './text';
@@ -152,7 +153,7 @@ export function extractFields(lines: TextLine[]): Extraction {
 
   const candidates: Candidate[] = [];
   rest.forEach((text, i) => {
-    const cleaned = trimJunk(text);
+    const cleaned = mendNameLine(trimJunk(text));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence))

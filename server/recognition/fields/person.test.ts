@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
+import { mendNameLine } from './name';
 import { assignPerson, splitName, type PersonHints } from './person';
 
 const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {
@@ -30,6 +31,23 @@ describe('splitName', () => {
     ['Anna Maria Berg', 'annab', 'Anna Maria', 'Berg'],
   ])('%j with the local part %s is %s + %s', (text, emailLocal, givenName, familyName) => {
     expect(splitName(text, { emailLocal, country: 'GB' })).toEqual({ givenName, familyName });
+  });
+
+  it.each([
+    ['Federica Ri nal d i', 'Federica Rinaldi'],
+    ['Wouter M u | der', 'Wouter Mulder'],
+    ['Harriet @kafor, MBA', 'Harriet Okafor, MBA'],
+    ['Tomasz &kafor', 'Tomasz Okafor'],
+    ['Gaspard) Perrault', 'Gaspard Perrault'],
+    // As printed: particles, initials, a bracket that closes, a firm's "&".
+    ['Ana de la Cruz', 'Ana de la Cruz'],
+    ['Sanne van der Berg', 'Sanne van der Berg'],
+    ['J. R. R. Tolkien', 'J. R. R. Tolkien'],
+    ['Li Ma de la Cruz', 'Li Ma de la Cruz'],
+    ['Anna Berg (Dipl.-Ing.)', 'Anna Berg (Dipl.-Ing.)'],
+    ['Smith & Sons', 'Smith & Sons'],
+  ])('reads the name line %j as %j', (text, mended) => {
+    expect(mendNameLine(text)).toBe(mended);
   });
 
   it('takes a single word for the family name', () => {
