@@ -195,7 +195,7 @@ function mendFromHosts(
     .map((word) => {
       const read = words.find((candidate) => candidate.text === word);
       const letters = fold(word);
-      if (!read || read.confidence >= SURE_ADDRESS || !/^[a-z]{4,}$/.test(letters) || !isNameWord(letters))
+      if (!read || read.confidence >= SURE_ADDRESS || !/^\p{L}{4,}$/u.test(letters) || !isNameWord(letters))
         return word;
       // A long word may carry a misread in every third letter and still be told.
       const most = Math.max(2, Math.floor(letters.length / 3));

@@ -12,6 +12,8 @@ describe('misreadSteps', () => {
     ['cclearwater', 'clearwater', 1],
     ['àlpenglueck', 'alpenglueck', 1],
     ['vellmar', 'vellmar', 0],
+    ['macleəd', 'macleod', 1],
+    ['oberħuuber', 'oberhuber', 2],
   ])('%s from %s takes %i', (read, truth, steps) => {
     expect(misreadSteps(read, truth)).toBe(steps);
   });

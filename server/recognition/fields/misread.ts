@@ -35,6 +35,7 @@ const PAIRS: Array<[string, string]> = [
 /** Marks thin enough to be lost or to appear out of a speck. */
 const THIN = new Set(['i', 'l', '1', '.', "'"]);
 
+const FOREIGN = /[^\p{Script=Latin}\p{N}\p{P}\s]|[ǝəɐɔɛħŧɨʉ]/u;
 const base = (c: string) => c.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 
 const SWAPS = PAIRS.flatMap(([a, b]) => [
@@ -57,6 +58,8 @@ export function misreadSteps(read: string, truth: string): number {
       for (const [seen, meant] of SWAPS)
         if (read.startsWith(seen, i) && truth.startsWith(meant, j))
           relax(i + seen.length, j + meant.length, 1);
+      // A sign no alphabet of the cards has ("ə", "ħ") is some letter misread.
+      if (i < read.length && j < truth.length && FOREIGN.test(read[i]!)) relax(i + 1, j + 1, 1);
       // An accent the engine added or lost; a letter read twice or once where it is printed twice.
       if (i < read.length && j < truth.length && base(read[i]!) === base(truth[j]!)) relax(i + 1, j + 1, 1);
       if (i < read.length && (THIN.has(read[i]!) || read[i] === read[i - 1])) relax(i + 1, j, 1);
