@@ -71,12 +71,14 @@ describe('findPhones', () => {
     ['079 507 5506', 'CH', '079 507 55 06', 'mobile', 'type'],
     ['Cell (4 1 6) 555-0 1 1 5', 'CA', '(416) 555-0115', 'mobile', 'label'],
     ['Móvil 75157 92 60', 'ES', '751 57 92 60', 'mobile', 'label'],
-    ['T +33 (0)6 86 51 49 65', 'FR', '+33 (0)6 86 51 49 65', 'mobile', 'type'],
+    ['+33 (0)6 86 51 49 65', 'FR', '+33 (0)6 86 51 49 65', 'mobile', 'type'],
     ['Tel 0699 5158253', 'AT', '0699 5158253', 'phone', 'label'],
     ['+41 797 471 976', undefined, '+41 797 471 976', 'mobile', 'type'],
-    // A lone letter against the number's type is an icon read as one; a word is a label.
+    // A lone small letter against the number's type is an icon read as one; a word is a label.
     ['p 07.79.45.90.03', 'FR', '07.79.45.90.03', 'mobile', 'type'],
-    ['M 04 73 60 23 01', 'FR', '04 73 60 23 01', 'phone', 'type'],
+    ['m 04 73 60 23 01', 'FR', '04 73 60 23 01', 'phone', 'type'],
+    // A capital is printed as a label: it stands against the number's type.
+    ['T 06 12 34 56 78', 'FR', '06 12 34 56 78', 'phone', 'label'],
     ['Tel 07.79.45.90.03', 'FR', '07.79.45.90.03', 'phone', 'label'],
     ['C (604) 555 0178', 'CA', '(604) 555 0178', 'mobile', 'label'],
     ['F 06 12 34 56 78', 'FR', '06 12 34 56 78', 'fax', 'label'],

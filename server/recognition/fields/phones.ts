@@ -133,7 +133,7 @@ function spaceLastPairs(value: string): string {
  * Countries whose numbers are printed in one grouping nearly always, the one libphonenumber
  * writes: France in pairs, Switzerland "079 507 55 06", North America "(416) 555-0115".
  */
-const SET_GROUPING = new Set(['FR', 'CH', 'ES', 'IT', 'BE', 'LU', 'GB', 'IE', 'US', 'CA']);
+const SET_GROUPING = new Set(['FR', 'CH', 'ES', 'BE', 'GB', 'IE', 'US', 'CA']);
 
 /** Where a number's groups end, counted in digits: "079 507 5506" gives 3 and 6. */
 function groupEnds(text: string): number[] {
@@ -226,9 +226,10 @@ export function findPhones(
     const before = repaired.slice(from, match.index);
     if (REGISTER.test(before)) continue;
     const type = typeKind(value, country);
-    // A lone letter before a number is as often an icon the engine read as one: where the
+    // A lone small letter before a number is as often an icon the engine read as one: where the
     // number's type says mobile against a "p" or "t", or a line against an "m", the type wins.
-    const letter = /(?:^|\s)\p{L}\s*[:.]?\s*$/u.test(before) && !/\p{L}{2}\s*[:.]?\s*$/u.test(before);
+    // Labels are printed as capitals ("T", "M") or words, and those stand.
+    const letter = /(?:^|\s)\p{Ll}\s*[:.]?\s*$/u.test(before) && !/\p{L}{2}\s*[:.]?\s*$/u.test(before);
     const read = labelKind(before, true);
     const definite = ['MOBILE', 'FIXED_LINE'].includes(
       parsePhoneNumberFromString(value, country)?.getType() ?? '',
