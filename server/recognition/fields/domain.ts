@@ -27,14 +27,16 @@ export function repairHost(host: string): string | undefined {
   return [...rest, tld].join('.');
 }
 
+/** Labels a country puts between a name and its ending: "co.uk", "com.au". */
+export const SECOND_LEVELS = ['co', 'com', 'org', 'ac', 'gov'];
+
 /** The part of a host that names the organisation: www.mueller-bau.de gives mueller-bau. */
 export function domainStem(host: string): string {
   const labels = host
     .toLowerCase()
     .replace(/^www\./, '')
     .split('.');
-  const secondLevel =
-    labels.length > 2 && ['co', 'com', 'org', 'ac', 'gov'].includes(labels[labels.length - 2]!);
+  const secondLevel = labels.length > 2 && SECOND_LEVELS.includes(labels[labels.length - 2]!);
   return labels[labels.length - (secondLevel ? 3 : 2)] ?? labels[0]!;
 }
 

@@ -89,6 +89,18 @@ describe('reconcileDomains', () => {
     expect(fields.orgName).toBe(want);
   });
 
+  it.each([
+    [0.84, 'https://www.kowalczyk-partner.co.uk'],
+    [0.95, 'https://www.kowalczyk-partner.uk'],
+  ])("puts back a country's second level lost in a host read at %f", (sure, web) => {
+    const fields: Fields = {
+      email: 'aoife@kowalczyk-partner.co.uk',
+      web: 'https://www.kowalczyk-partner.uk',
+    };
+    reconcileDomains(fields, { email: 0.87, web: sure }, 'GB');
+    expect(fields).toEqual({ email: 'aoife@kowalczyk-partner.co.uk', web });
+  });
+
   it('mends a doubted word from a run of letters of a domain without hyphens', () => {
     const fields: Fields = { orgName: 'IronRark Robotics', web: 'www.ironbarkrobotics.ie' };
     const words = [

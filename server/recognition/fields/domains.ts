@@ -1,5 +1,5 @@
 import type { FieldConfidence, Fields } from '../types';
-import { domainStem } from './domain';
+import { domainStem, SECOND_LEVELS } from './domain';
 import { isMisreadOf, misreadSteps } from './misread';
 import { respell } from './name-mail';
 import { editDistance, fold, foldPlain, trimJunk } from './text';
@@ -165,10 +165,38 @@ export function reconcileDomains(
     const stem = stems.get(host);
     if (stem || mendTld) rewrite(fields, host, stem ?? host.stem, mendTld ? tld : host.tld);
   }
+  restoreSecondLevel(fields, hosts);
   if (fields.orgName) fields.orgName = mendFromHosts(fields.orgName, orgWords, hosts, stems);
   const orgSpelt = (fields.orgName ?? '').split(/\s+/).map((word) => fold(word).replace(/[^a-z]/g, ''));
   for (const [field, words] of Object.entries(nameWords) as Array<[keyof NameWords, ReadWord[]]>)
     if (fields[field]) fields[field] = mendFromHosts(fields[field], words, hosts, stems, orgSpelt);
+}
+
+/**
+ * A country's second level the engine lost in one host ("kowalczyk-partner.uk") that the other,
+ * of the same name and ending, has ("kowalczyk-partner.co.uk"): put back where that host was
+ * read unsurely.
+ */
+function restoreSecondLevel(fields: Fields, hosts: Host[]): void {
+  const current = hosts.map((host) => hostOf(host.field, fields[host.field], host.confidence)!);
+  const labelsOf = (host: Host) => host.host.replace(/^www\./, '').split('.');
+  for (const host of current) {
+    const labels = labelsOf(host);
+    const fuller = current.find((other) => {
+      const more = labelsOf(other);
+      return (
+        other !== host &&
+        more.length === labels.length + 1 &&
+        other.stem === host.stem &&
+        other.tld === host.tld &&
+        SECOND_LEVELS.includes(more.at(-2)!)
+      );
+    });
+    if (!fuller || host.confidence >= SURE_ADDRESS || labels.at(-2) !== host.stem) continue;
+    const bare = labels.join('.');
+    const fixed = [...labels.slice(0, -1), labelsOf(fuller).at(-2)!, host.tld].join('.');
+    fields[host.field] = fields[host.field]!.replace(bare, fixed);
+  }
 }
 
 /** The name's words as read, for a family name a firm and its domain are named after. */
