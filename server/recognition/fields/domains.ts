@@ -135,9 +135,9 @@ export function reconcileDomains(
     // A rule may mend a name the engine doubts, never one it is sure of or one the organisation spells.
     if (host.confidence >= SURE_ADDRESS || orgSpells(host.stem)) continue;
     const others = hosts.filter((other) => other !== host && other.stem !== host.stem);
-    // The organisation breaks a tie between two hosts whatever its confidence; to overrule every
-    // host it must be surer than they are.
-    // Two readings that agree outvote a third by any letter or two, not only by a letter's shape.
+    // The organisation and the other host, agreeing, outvote a third reading by any letter or
+    // two, whatever the organisation's confidence. The organisation alone must differ by a
+    // letter's shape only and be surer than every host.
     const byOrg = spellings.find(
       (spelling) =>
         (others.some((other) => other.stem === spelling.stem) &&

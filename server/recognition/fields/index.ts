@@ -191,25 +191,15 @@ export function extractFields(lines: TextLine[]): Extraction {
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
   }
   const printed = { ...fields };
-  reconcileDomains(
-    fields,
-    confidence,
-    addressCountry(address) ?? phoneCountry(phones),
+  const wordsOf = (field: FieldName) =>
     readWords(
-      fields.orgName,
-      (from.orgName ?? []).map((i) => lines[i]!),
-    ),
-    {
-      givenName: readWords(
-        fields.givenName,
-        (from.givenName ?? []).map((i) => lines[i]!),
-      ),
-      familyName: readWords(
-        fields.familyName,
-        (from.familyName ?? []).map((i) => lines[i]!),
-      ),
-    },
-  );
+      fields[field],
+      (from[field] ?? []).map((i) => lines[i]!),
+    );
+  reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones), wordsOf('orgName'), {
+    givenName: wordsOf('givenName'),
+    familyName: wordsOf('familyName'),
+  });
   const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
   return { fields, confidence, review, roles };
 }

@@ -197,9 +197,8 @@ export function isSlogan(text: string): boolean {
     return true;
   if (isHonorific(words[0]!) || looksLikeName(text)) return false;
   // Small letters the engine may have read for capitals ("jansen") say nothing, but for words
-  // that are never capitals in a name.
-  // Nor do words of titles and of lines of business, printed small in French, Spanish and
-  // Italian titles: "Directrice financière", "Direttore generale", "Studio legale".
+  // that are never capitals in a name. Nor do words of titles and of lines of business, printed
+  // small in French, Spanish and Italian: "Directrice financière", "Direttore generale".
   const small = (word: string) =>
     /^\p{Ll}/u.test(word) &&
     !isTitleWord(fold(word).replace(/[.,;:!]+$/, '')) &&
