@@ -74,6 +74,13 @@ describe('findPhones', () => {
     ['+33 (0)6 86 51 49 65', 'FR', '+33 (0)6 86 51 49 65', 'mobile', 'type'],
     ['Tel 0699 5158253', 'AT', '0699 5158253', 'phone', 'label'],
     ['+41 797 471 976', undefined, '+41 797 471 976', 'mobile', 'type'],
+    // Elsewhere only the space after the area code or the mobile prefix, where some spaces stand.
+    ['333092 8702', 'IT', '333 092 8702', 'mobile', 'type'],
+    ['Tel. 027422 5348', 'IT', '02 7422 5348', 'phone', 'label'],
+    ['Móvil 688784 033', 'ES', '688 784 033', 'mobile', 'label'],
+    ['02 12345678', 'IT', '02 12345678', 'phone', 'type'],
+    ['3330928702', 'IT', '3330928702', 'mobile', 'type'],
+    ['+39 3330928702', undefined, '+39 3330928702', 'mobile', 'type'],
     // A lone small letter against the number's type is an icon read as one; a word is a label.
     ['p 07.79.45.90.03', 'FR', '07.79.45.90.03', 'mobile', 'type'],
     ['m 04 73 60 23 01', 'FR', '04 73 60 23 01', 'phone', 'type'],

@@ -159,16 +159,17 @@ function groupEnds(text: string): number[] {
  */
 function regroup(value: string, country: CountryCode | undefined): string {
   const parsed = parsePhoneNumberFromString(value, country);
-  if (!parsed?.country || !SET_GROUPING.has(parsed.country) || !parsed.isPossible()) return value;
+  if (!parsed?.country || !parsed.isPossible()) return value;
   const international = value.startsWith('+');
   const target = international ? parsed.formatInternational() : parsed.formatNational();
   if (target.replace(/\D/g, '') !== value.replace(/\D/g, '')) return value;
   const want = groupEnds(target);
   const have = groupEnds(value);
+  if (!SET_GROUPING.has(parsed.country)) return splitPrefix(value, want, have);
   const lost = have.every((end) => want.includes(end)) && have.length < want.length;
   const nanp = parsed.countryCallingCode === '1';
   const gained = nanp && want.every((end) => have.includes(end)) && have.length > want.length;
-  if (!lost && !gained) return value;
+  if (!lost && !gained) return splitPrefix(value, want, have);
   const separator = /\d([.\-/])\d/.exec(value)?.[1] ?? ' ';
   let out = '';
   let digits = 0;
@@ -180,6 +181,36 @@ function regroup(value: string, country: CountryCode | undefined): string {
       out += c;
     } else if (gained && /\s/.test(c) && !want.includes(digits)) continue;
     else out += c;
+  }
+  return out;
+}
+
+/**
+ * Anywhere, the area code or the mobile prefix stands apart from the rest of a number printed
+ * in groups: "027422 5348" and "333092 8702" were read without the space after "02" and "333".
+ * Only that space is put back, and only in a number that kept some of its spaces: a number
+ * printed in one run, or grouped in a way of the card's own, stays as it is.
+ */
+function splitPrefix(value: string, want: number[], have: number[]): string {
+  const code = value.startsWith('+') ? 1 : 0;
+  const prefix = want[code];
+  if (have.length <= code || prefix === undefined || have.includes(prefix)) return value;
+  if (have.slice(0, code).some((end, i) => end !== want[i])) return value;
+  // The group read must be longer than any the country prints: "797" in "+41 797 471 976" is a
+  // grouping of the card's own, "027422" two groups run together.
+  const total = value.replace(/\D/g, '').length;
+  const ends = [...want, total];
+  const longest = Math.max(...ends.map((end, i) => end - (ends[i - 1] ?? 0)));
+  const start = have[code - 1] ?? 0;
+  if ((have[code] ?? total) - start <= longest) return value;
+  let digits = 0;
+  let out = '';
+  for (const c of value) {
+    if (/\d/.test(c)) {
+      if (digits === prefix) out += ' ';
+      digits++;
+    }
+    out += c;
   }
   return out;
 }
