@@ -42,6 +42,13 @@ describe('findEmail', () => {
     expect(findEmail(text)).toBeUndefined();
   });
 
+  it('finishes an ending cut at the edge from the web host, and only from it', () => {
+    const text = 'M hello@feldkirch-engineering.c';
+    expect(findEmail(text, 'www.feldkirch-engineering.ca')?.value).toBe('hello@feldkirch-engineering.ca');
+    expect(findEmail(text, 'www.feldkirch.ca')).toBeUndefined();
+    expect(findEmail(text)).toBeUndefined();
+  });
+
   it('leaves the rest of the line for the other fields', () => {
     expect(findEmail('anna@berg.de | Tel 030 1234567')?.rest).toBe('| Tel 030 1234567');
   });

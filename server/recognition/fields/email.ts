@@ -8,14 +8,14 @@ export interface Found {
 
 // What the engine makes of an "@": a copyright or registered sign; "(at)" as some cards print it.
 const AT_SIGNS = /\s*(?:[©®@]|\(at\)|\[at\])\s*/gi;
-const EMAIL = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9.-]+\.[\p{L}0-9\]|!]{2,12})/u;
+const EMAIL = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9.-]+\.[\p{L}0-9\]|!]{1,12})/u;
 const LOCAL_END = /([\p{L}0-9][\p{L}0-9._%+-]*)$/u;
 /**
  * An address whose last dot the engine lost ("…@bluequarryroboticsfr"): no host is without one,
  * and the ending, one of the cards' markets' or a common generic one, shows where it stood.
  */
 const NO_DOT =
-  /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]*[\p{L}0-9]{4})(com|net|org|eu|de|at|ch|fr|it|es|nl|be|lu|ie|ca|us)(?![\p{L}0-9.])/u;
+  /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]*[\p{L}0-9]{4})(com|net|org|eu|de|at|ch|fr|it|es|nl|be|lu|ie|ca|us)(?![\p{L}0-9.-])/u;
 
 const cut = (text: string, start: number, end: number) => `${text.slice(0, start)} ${text.slice(end)}`.trim();
 
@@ -31,7 +31,14 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
   );
   const match = EMAIL.exec(repaired);
   if (match) {
-    const host = repairHost(match[2]!.replace(/\.+$/, ''));
+    // An ending cut short at the card's edge ("…@feldkirch-engineering.c"): the web address
+    // of the same host finishes it.
+    const cutShort =
+      hostHint && /\.\p{L}$/u.test(match[2]!) && hostHint.replace(/^www\./, '').startsWith(match[2]!);
+    const read = match[2]!.replace(/\.+$/, '');
+    const host = cutShort
+      ? hostHint.replace(/^www\./, '')
+      : (repairHost(read) ?? repairHost(read.replace(/\.\p{L}$/u, '')));
     const local = match[1]!.replace(/^\.+|\.+$/g, '');
     if (host && local) {
       return { value: `${local}@${host}`, rest: cut(repaired, match.index, match.index + match[0].length) };
