@@ -336,6 +336,11 @@ describe('cards as they are printed', () => {
       [big('Oliver Grant'), 'Harbour Analytics Ltd', '12 Park Row', 'Leeds LS1 6JL - Reg. No. 81969276'],
       { orgName: 'Harbour Analytics Ltd' },
     ],
+    [
+      'a business whose "Group" is printed on a line of its own',
+      [big('Mareike Schwarzenbach'), 'Prokuristin', 'Hillcrest Veterinary', 'Group'],
+      { orgTitle: 'Prokuristin', orgName: 'Hillcrest Veterinary Group' },
+    ],
   ])('lines beside the name: %s', (_trait, specs, expected) => {
     const fields = read(...specs);
     expect(fields).toMatchObject(expected);

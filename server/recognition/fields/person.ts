@@ -418,16 +418,22 @@ function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: 
   // The name's first word alone on the line above ("Calderon" over "Installatietechniek"),
   // where the domain spells both.
   const above = candidates.find((c) => below(c, candidates) === org);
-  if (
+  const free =
     above &&
     !taken.includes(above) &&
-    above.text.split(/\s+/).length <= 2 &&
     /^\p{Lu}/u.test(above.text) &&
     !isSlogan(above.text) &&
+    !nameMarks(above.text);
+  const spelt =
+    above &&
+    above.text.split(/\s+/).length <= 2 &&
     matchesDomain(`${above.text} ${org.text}`, domain) &&
     domain &&
-    domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text))
-  )
+    domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text));
+  // A legal form or "Group" alone is no business's name: its name is the line above, printed
+  // the same size ("Hillcrest Veterinary" over "Group").
+  const formOnly = above && isLegalForm(org.text) && sameSize(above, org) && titleWords(above.text) === 0;
+  if (above && free && (spelt || formOnly))
     return { ...best, org: { ...joined(above, org), text: `${above.text} ${org.text}` } };
   const next = below(org, candidates);
   if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
