@@ -72,8 +72,12 @@ export function extractFields(lines: TextLine[]): Extraction {
   const confidence: FieldConfidence = {};
   const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
   const rest = lines.map((line) => dropIcon(trimJunk(line.text)));
+  // A handle often spells the name as the e-mail does ("@priyanakamura"): kept to mend the name by.
+  let handle: { local: string; confidence: number } | undefined;
   rest.forEach((text, i) => {
     if (!isSocial(text)) return;
+    const spelt = /@([\p{L}\d._-]{4,})$|\/in\/([\p{L}\d._-]{4,})/u.exec(text.trim());
+    if (spelt && !handle) handle = { local: (spelt[1] ?? spelt[2])!, confidence: lines[i]!.confidence };
     roles[i]!.roles.push('ignored');
     rest[i] = '';
   });
@@ -189,6 +193,14 @@ export function extractFields(lines: TextLine[]): Extraction {
   if (fields.email) {
     const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
+  }
+  if (handle && fields.familyName) {
+    const { givenName, familyName } = mendNameAndMail(
+      { givenName: fields.givenName, familyName: fields.familyName, email: `${handle.local}@handle` },
+      person.name?.line,
+      handle.confidence,
+    );
+    Object.assign(fields, Object.fromEntries(Object.entries({ givenName, familyName }).filter(([, v]) => v)));
   }
   const printed = { ...fields };
   const wordsOf = (field: FieldName) =>

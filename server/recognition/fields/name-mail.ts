@@ -35,6 +35,27 @@ function pieces(local: string): string[] {
   return [...out];
 }
 
+/**
+ * What a local part or handle run together ("priyanakamura") leaves once the name's other words,
+ * read as it spells them, are taken out of it: the piece the word may be a misread of.
+ */
+function restOf(local: string, name: NameMail, word: string): string[] {
+  const others = [name.givenName, name.familyName]
+    .join(' ')
+    .split(/\s+/)
+    .filter((other) => other && other !== word)
+    .map(letters)
+    .filter((other) => other.length >= 3 && local.toLowerCase().includes(other));
+  return others
+    .flatMap((other) =>
+      local
+        .toLowerCase()
+        .replace(other, ' ')
+        .split(/[\s._-]+/),
+    )
+    .filter((rest) => rest.length >= 3);
+}
+
 /** Close enough to be one name misread: a third of its letters, half where the engine barely read it. */
 const close = (a: string, b: string, barely = false) => {
   const distance = editDistance(a, b);
@@ -171,7 +192,9 @@ export function mendNameAndMail(
       .map((word) => {
         const spelt = letters(word);
         if (spelt.length < 3) return word;
-        const ranked = pieces(local).sort((a, b) => editDistance(spelt, a) - editDistance(spelt, b));
+        const ranked = [...pieces(local), ...restOf(local, name, word)].sort(
+          (a, b) => editDistance(spelt, a) - editDistance(spelt, b),
+        );
         const match = ranked[0];
         // A piece that is the word with an initial to it ("zoej" for Zoë J.) says nothing of a misread.
         const wordSure = confidenceOf(word, nameLine);
