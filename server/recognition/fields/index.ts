@@ -13,6 +13,7 @@ import {
   isCandidate,
   isLegalForm,
   joinCarried,
+  mendOrgWords,
   mendTitleWords,
   splitName,
   type Candidate,
@@ -183,7 +184,7 @@ export function extractFields(lines: TextLine[]): Extraction {
     const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
     const text = joined ? `${person.org.text} ${form}` : person.org.text;
     const more = [...(person.org.more ?? []), ...(joined ? [below] : [])];
-    set('orgName', dropLogo(mendSuffix(mendCase(text)), domain), person.org.index, more);
+    set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
   }
   const fromMail = nameFromMail(fields.email);
   if (fromMail && fields.familyName === undefined && from.email) {

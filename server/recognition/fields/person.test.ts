@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
 import { mendNameLine } from './name';
-import { assignPerson, splitName, type PersonHints } from './person';
+import { assignPerson, mendOrgWords, splitName, type PersonHints } from './person';
 
 const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {
   const picked = assignPerson(
@@ -52,6 +52,19 @@ describe('splitName', () => {
 
   it('takes a single word for the family name', () => {
     expect(splitName('Müller')).toEqual({ familyName: 'Müller' });
+  });
+});
+
+describe('mendOrgWords', () => {
+  it.each([
+    ['Westgate Famiiy Ciinic', 'Westgate Family Clinic'],
+    ['Nordlicht Technoiogies', 'Nordlicht Technologies'],
+    // Words no list has stay as printed, and so do short ones.
+    ['Westgate Famiiy Labz', 'Westgate Family Labz'],
+    ['Studi Berg', 'Studi Berg'],
+    ['Kiinik Berg', 'Klinik Berg'],
+  ])('%j is %j', (org, mended) => {
+    expect(mendOrgWords(org)).toBe(mended);
   });
 });
 

@@ -57,22 +57,43 @@ const isTitleWord = (token: string) =>
   TITLE_WORDS.includes(token) ||
   TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending));
 
-const misreadTitles = new Map<string, string | undefined>();
 /**
- * The title word a word no list has is a misread of, by a letter's shape ("attomey" for
- * attorney, "oficer" for officer), where it is long enough to say and only one word is so near.
+ * The word of a list a word no list has is a misread of, by a letter's shape ("attomey" for
+ * attorney, "ciinic" for clinic), where it is long enough to say and only one word is so near.
  */
-export function misreadTitleWord(token: string): string | undefined {
-  if (token.length < 6 || !/^[a-z-]+$/.test(token) || isTitleWord(token)) return undefined;
-  if (!misreadTitles.has(token)) {
-    const most = token.length >= 9 ? 2 : 1;
-    const near = [...new Set(TITLE_WORDS)].filter(
-      (word) => Math.abs(word.length - token.length) <= most && isMisreadOf(token, word, most),
-    );
-    misreadTitles.set(token, near.length === 1 ? near[0] : undefined);
-  }
-  return misreadTitles.get(token);
+function misreadOfList(list: string[]): (token: string) => string | undefined {
+  const words = [...new Set(list)];
+  const seen = new Map<string, string | undefined>();
+  return (token) => {
+    if (token.length < 6 || !/^[a-z-]+$/.test(token) || words.includes(token)) return undefined;
+    if (!seen.has(token)) {
+      const most = token.length >= 9 ? 2 : 1;
+      const near = words.filter(
+        (word) => Math.abs(word.length - token.length) <= most && isMisreadOf(token, word, most),
+      );
+      seen.set(token, near.length === 1 ? near[0] : undefined);
+    }
+    return seen.get(token);
+  };
 }
+const misreadTitle = misreadOfList(TITLE_WORDS);
+export const misreadTitleWord = (token: string) => (isTitleWord(token) ? undefined : misreadTitle(token));
+const misreadOrgWord = misreadOfList(ORG_WORDS);
+
+/** Words of a line spelt as the list word each is a misread of: "Attomey" is "Attorney". */
+function mendListWords(text: string, misread: (token: string) => string | undefined): string {
+  return text
+    .split(' ')
+    .map((word) => {
+      const [, lead = '', body = '', tail = ''] = /^([^\p{L}]*)([\p{L}-]*)(.*)$/u.exec(word) ?? [];
+      const meant = misread(fold(body));
+      return meant ? `${lead}${respell(body, meant)}${tail}` : word;
+    })
+    .join(' ');
+}
+
+/** A business's words misread by a letter's shape: "Westgate Famiiy Ciinic". */
+export const mendOrgWords = (org: string) => mendListWords(org, misreadOrgWord);
 
 const titleWords = (text: string) =>
   tokens(fold(text).replace(FIRM, '')).filter((token) => isTitleWord(token) || misreadTitleWord(token))
@@ -82,29 +103,24 @@ const MARKED_WORDS = new Set(['à', 'è', 'é', 'ò', 'ù', 'où', 'là', 'für'
 
 /** A title's words that are no word but a misread of one, spelt as that word: "Attomey" is "Attorney". */
 export function mendTitleWords(title: string): string {
-  return (
-    title
-      // "Regional Sales Manager. Northern Europe": a dot after a whole title word is a comma misread.
-      .replace(/(\p{L}{5,})\.(?=\s+\p{Lu})/gu, (whole, word: string) =>
-        isTitleWord(fold(word)) ? `${word},` : whole,
-      )
-      .split(' ')
-      .map((word) => {
-        // "èt", "dü": a small word with a mark the engine added; "à" and "è" are words as marked.
-        if (
-          word.length >= 2 &&
-          word.length <= 3 &&
-          !SMALL_WORDS.has(word) &&
-          !MARKED_WORDS.has(word) &&
-          SMALL_WORDS.has(fold(word))
-        )
-          return fold(word);
-        const [, lead = '', body = '', tail = ''] = /^([^\p{L}]*)([\p{L}-]*)(.*)$/u.exec(word) ?? [];
-        const meant = misreadTitleWord(fold(body));
-        return meant ? `${lead}${respell(body, meant)}${tail}` : word;
-      })
-      .join(' ')
-  );
+  const unmarked = title
+    // "Regional Sales Manager. Northern Europe": a dot after a whole title word is a comma misread.
+    .replace(/(\p{L}{5,})\.(?=\s+\p{Lu})/gu, (whole, word: string) =>
+      isTitleWord(fold(word)) ? `${word},` : whole,
+    )
+    .split(' ')
+    // "èt", "dü": a small word with a mark the engine added; "à" and "è" are words as marked.
+    .map((word) =>
+      word.length >= 2 &&
+      word.length <= 3 &&
+      !SMALL_WORDS.has(word) &&
+      !MARKED_WORDS.has(word) &&
+      SMALL_WORDS.has(fold(word))
+        ? fold(word)
+        : word,
+    )
+    .join(' ');
+  return mendListWords(unmarked, misreadTitleWord);
 }
 
 /** Every word a title's: a line that says what it is however unsure the engine was of it. */

@@ -59,7 +59,8 @@ export const ORG_WORDS = words(`
   data robotics medical health healthcare care pharma biotech consultancy advisory accounting
   steuerberatung steuerkanzlei treuhand notariat notaires cabinet bureau buero agence taller
   despacho asesores asesoria gestoria estudio studio legale societa cooperative logistik technik
-  tecnologia soluciones servicios sistemas consulenza servizi ingegneria conseil
+  tecnologia soluciones servicios sistemas consulenza servizi ingegneria conseil family veterinary
+  physiotherapy
 `);
 
 /** Business words that German and Dutch write as the end of one word: Maschinenbau, Installatietechniek. */
