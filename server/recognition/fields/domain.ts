@@ -56,6 +56,11 @@ export function closeHostGap(text: string): string {
       .replace(/(@[\p{L}0-9-]*[\p{L}0-9]{3})\s+(\p{Ll}{2})$/u, (whole, host: string, tld: string) =>
         repairTld(tld) ? `${host}.${tld}` : whole,
       )
+      // A bare host alone on its line, in small letters as hosts are printed: "riversideeye. it".
+      .replace(
+        /^([\p{Ll}0-9][\p{Ll}0-9-]{2,}(?:\.[\p{Ll}0-9-]+)*)\.\s+(\p{Ll}{2,6})$/u,
+        (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
+      )
       // "partners-pemberton co.uk": a country's second level ("co.uk", "com.au") after a gap.
       .replace(
         /((?:@|\bwww\.)[\p{L}0-9-]*[\p{L}0-9])\s+((?:co|com|org|net|ac|gv|or)\.\p{Ll}{2})(?![\p{L}0-9.])/giu,

@@ -79,6 +79,7 @@ describe('findWeb', () => {
     ['httpswww.berg.de', 'https://www.berg.de'],
     ['hips//www.suncrest co.uk', 'https://www.suncrest.co.uk'],
     ['htp:/www.berg.de', 'http://www.berg.de'],
+    ['riversideeye. it', 'riversideeye.it'],
     ['wps www partners-pemberton co.uk', 'www.partners-pemberton.co.uk'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
@@ -88,6 +89,8 @@ describe('findWeb', () => {
     'anna@mueller-bau.de',
     'Visser Analytics N.V.',
     'Meridian Trading S.L.',
+    'Recht. Klar. de',
+    'Kanzlei. De',
     'Hempstead, NY 11550',
     'Call us at berg.de today',
     'Tel. 030.1234567',
