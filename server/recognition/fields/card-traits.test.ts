@@ -102,6 +102,7 @@ describe('cards as they are printed', () => {
       'Geschäftsführender Gesellschafter',
     ],
     ['a thin letter misread', ['Hoofd Kiantenservice'], 'Hoofd Klantenservice'],
+    ['an umlaut read as another mark', ['Rechtsanwăltin'], 'Rechtsanwältin'],
     [
       'a comma read as a dot',
       ['Regonal Sales Manager. Northern Europe'],

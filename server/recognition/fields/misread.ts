@@ -28,6 +28,10 @@ const PAIRS: Array<[string, string]> = [
   ['e', 'c'],
   ['o', 'c'],
   ['n', 'u'],
+  // An umlaut read as another mark or none, where the word is spelt with two letters for it.
+  ['a', 'ae'],
+  ['o', 'oe'],
+  ['u', 'ue'],
   // Small marks: a dot blurred into a dash or a comma.
   ['.', '-'],
   ['.', ','],

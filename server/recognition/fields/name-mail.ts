@@ -1,5 +1,5 @@
 import type { TextLine } from '../types';
-import { isMisreadOf } from './misread';
+import { isMisreadOf, misreadSteps } from './misread';
 import { isHonorific } from './name';
 import { editDistance, fold, foldPlain } from './text';
 
@@ -100,8 +100,10 @@ export function respell(word: string, spelling: string): string {
     if (i > 0 && d[i]![j] === d[i - 1]![j - 1]! + (base(a[i - 1]!) === base(b[j - 1]!) ? 0 : 1)) {
       const same = base(a[i - 1]!) === base(b[j - 1]!);
       const upper = a[i - 1] !== a[i - 1]!.toLowerCase();
-      // Of two letters alike but for their marks, the marked one: marks are what gets lost.
-      const marked = same && a[i - 1]!.normalize('NFD').length === 1 ? b[j - 1]! : a[i - 1]!;
+      // Of two letters alike but for their marks, the marked one: marks are what gets lost. Of
+      // two marks, the spelling's: "ă" where the word has "ä" is a mark misread.
+      const bare = (c: string) => c.normalize('NFD').length === 1;
+      const marked = same && (bare(a[i - 1]!) || !bare(b[j - 1]!)) ? b[j - 1]! : a[i - 1]!;
       const letter = same ? marked : b[j - 1]!;
       out.unshift(upper ? letter.toUpperCase() : letter);
       i--;
@@ -165,8 +167,11 @@ function localFromName(local: string, name: NameMail, nameSure: boolean): string
   if (!nameSure || !name.givenName || !name.familyName) return undefined;
   const forms = namedLocals(name.givenName, name.familyName);
   if (forms.has(local)) return undefined;
-  const near = [...forms].filter((form) => isMisreadOf(local, form));
-  return near.length === 1 ? near[0] : undefined;
+  // The nearest form, if no other is as near.
+  const steps = [...forms].map((form) => ({ form, steps: misreadSteps(local, form) }));
+  const fewest = Math.min(...steps.map((s) => s.steps));
+  const near = steps.filter((s) => s.steps === fewest);
+  return fewest <= 2 && near.length === 1 ? near[0]!.form : undefined;
 }
 
 /** Mends the name's words from the e-mail, or the e-mail's local part from the name. */
