@@ -33,13 +33,20 @@ export function orgStem(org: string): string {
  * N.V."): a first word that the domain leaves out while it spells all the rest.
  */
 export function dropLogo(org: string, domain: string | undefined): string {
+  // A logo of two letters read apart ("T j Talvio Advies") loses both.
+  const once = dropLogoWord(org, domain);
+  return once === org ? org : dropLogoWord(once, domain);
+}
+
+function dropLogoWord(org: string, domain: string | undefined): string {
   if (!domain) return org;
   const stem = domainStem(domain);
   const [first, ...rest] = org.split(' ');
   if (!first || rest.length < 2) return org;
   // Logo letters are capitals or marks; a word printed as words are ("The", "Riverside") is the name's.
   const firstStem = orgStem(first);
-  if (/^\p{Lu}\p{Ll}+$/u.test(first) || (firstStem && stem.replace(/-/g, '').includes(firstStem))) return org;
+  if (/^\p{Lu}\p{Ll}+$/u.test(first) || (firstStem.length >= 2 && stem.replace(/-/g, '').includes(firstStem)))
+    return org;
   // The domain may itself be misread by a letter, so "spells" allows what reconcileDomains mends.
   const distance = (text: string) => editDistance(orgStem(text), stem);
   // The logo's divider goes with it: "BP | BrightPath Dental OG".

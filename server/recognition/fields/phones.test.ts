@@ -104,6 +104,14 @@ describe('findPhones', () => {
     expect(rest).toBe('');
   });
 
+  it('cuts a run of more digits than a number has at the dash between two numbers', () => {
+    const { phones } = findPhones('Mobiel 06-02147781 - 070-9129519', 'NL');
+    expect(phones.map((p) => [p.kind, p.value])).toEqual([
+      ['mobile', '06-02147781'],
+      ['phone', '070-9129519'],
+    ]);
+  });
+
   it('mends a "+" read as a "4" only where that makes an invalid number valid', () => {
     expect(findPhones('434 919 143 797', 'ES').phones[0]?.value).toBe('+34 919 143 797');
     expect(findPhones('Tel 4930 1234567', 'DE').phones[0]?.value).toBe('4930 1234567');

@@ -227,7 +227,10 @@ function splitRuns(text: string, country: CountryCode | undefined): string {
   return text.replace(NUMBER, (run) => {
     if (!SPACED_SEPARATOR.test(run) || isValid(run, country)) return run;
     const pieces = run.split(SPACED_SEPARATOR);
-    return pieces.every((piece) => isValid(piece, country)) ? pieces.join(' ; ') : run;
+    // A run of more digits than any number has is two, however their own checks come out.
+    const digits = (text: string) => text.replace(/\D/g, '').length;
+    const tooLong = digits(run) > 15 && pieces.every((piece) => digits(piece) >= 7 && digits(piece) <= 15);
+    return tooLong || pieces.every((piece) => isValid(piece, country)) ? pieces.join(' ; ') : run;
   });
 }
 

@@ -43,6 +43,10 @@ describe('dropLogo', () => {
     // The domain misread too: the rest still spells it within a letter or two.
     ['DJA% Dubois Analytics SARL', 'dubojis-analytics.fr', 'Dubois Analytics SARL'],
     ['BP | BrightPath Dental OG', 'brightpath-dental.at', 'BrightPath Dental OG'],
+    // A logo of two letters read apart; a single letter the domain starts with is still a logo's.
+    ['T J Talvio Advies', 'www.talvio-advies.nl', 'Talvio Advies'],
+    ['i Talivio Bouw B.V.', 'talvio-bouw.nl', 'Talivio Bouw B.V.'],
+    ['A Team Berlin', 'ateam-berlin.de', 'A Team Berlin'],
   ])('%j with %s is %j', (org, domain, kept) => {
     expect(dropLogo(org, domain)).toBe(kept);
   });
