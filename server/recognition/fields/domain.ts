@@ -43,8 +43,8 @@ export function domainStem(host: string): string {
 /**
  * A host the engine cut at its last dot ("harborlight. it", "@hiicrest-care ie"): the ending
  * after a gap is joined back where what stands before it can only be part of an address. A
- * space where the last dot was is mended only for a country ending, after an "@" whose host has
- * no dot at all.
+ * space where the last dot was is mended only for a country ending, after an "@" or a "www."
+ * whose host has no dot at all.
  */
 export function closeHostGap(text: string): string {
   return (
@@ -53,8 +53,9 @@ export function closeHostGap(text: string): string {
         /((?:@|\bwww\.|:\/\/)[\p{L}0-9.-]*[\p{L}0-9])\.\s+(\p{L}{2,6})(?![\p{L}0-9@.])/giu,
         (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
       )
-      .replace(/(@[\p{L}0-9-]*[\p{L}0-9]{3})\s+(\p{Ll}{2})$/u, (whole, host: string, tld: string) =>
-        repairTld(tld) ? `${host}.${tld}` : whole,
+      .replace(
+        /((?:@|\bwww\.)[\p{L}0-9-]*[\p{L}0-9]{3})\s+(\p{Ll}{2})$/u,
+        (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
       )
       // A bare host alone on its line, in small letters as hosts are printed: "riversideeye. it".
       .replace(

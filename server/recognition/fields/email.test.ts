@@ -49,6 +49,12 @@ describe('findEmail', () => {
     expect(findEmail(text)).toBeUndefined();
   });
 
+  it('takes the web host for a host read as none that starts as it does', () => {
+    const text = 'M ainhoag@marisoldisfatisot Distribution SARL';
+    expect(findEmail(text, 'marisoldistribution.fr')?.value).toBe('ainhoag@marisoldistribution.fr');
+    expect(findEmail(text, 'www.marisol.fr')).toBeUndefined();
+  });
+
   it('leaves the rest of the line for the other fields', () => {
     expect(findEmail('anna@berg.de | Tel 030 1234567')?.rest).toBe('| Tel 030 1234567');
   });
@@ -74,6 +80,8 @@ describe('findWeb', () => {
     ['mueller-bau.de', 'mueller-bau.de'],
     ['www.visser-analytics.n]', 'www.visser-analytics.nl'],
     ['www.harborlight. it', 'www.harborlight.it'],
+    ['(+>] https www. bluequarymedia es', 'https://www.bluequarymedia.es'],
+    ['vaw. brightpathrobotics ie', 'www.brightpathrobotics.ie'],
     ['https://www. ferraro. it', 'https://www.ferraro.it'],
     ['© httpsJAvww.silverfern-capital.co.uk', 'https://www.silverfern-capital.co.uk'],
     ['httpswww.berg.de', 'https://www.berg.de'],

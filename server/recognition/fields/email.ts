@@ -17,6 +17,19 @@ const LOCAL_END = /([\p{L}0-9][\p{L}0-9._%+-]*)$/u;
 const NO_DOT =
   /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]*[\p{L}0-9]{4})(com|net|org|eu|de|at|ch|fr|it|es|nl|be|lu|ie|ca|us)(?![\p{L}0-9.-])/u;
 
+/** An "@" before a run of letters that is no host: "ainhoag@marisoldisfatisot". */
+const GARBLED = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]{5,})(?![\p{L}0-9.-])/u;
+
+/**
+ * The web host, for an e-mail host read as no host at all that starts as the web host does and
+ * is no longer than it: the card's two addresses share their domain.
+ */
+function webLike(read: string, hostHint: string | undefined): string | undefined {
+  const web = hostHint?.replace(/^www\./, '');
+  if (!web || read.length < 5 || read.length > web.length + 2) return undefined;
+  return web.startsWith(read.slice(0, 5).toLowerCase()) ? web : undefined;
+}
+
 const cut = (text: string, start: number, end: number) => `${text.slice(0, start)} ${text.slice(end)}`.trim();
 
 /**
@@ -36,9 +49,8 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
     const cutShort =
       hostHint && /\.\p{L}$/u.test(match[2]!) && hostHint.replace(/^www\./, '').startsWith(match[2]!);
     const read = match[2]!.replace(/\.+$/, '');
-    const host = cutShort
-      ? hostHint.replace(/^www\./, '')
-      : (repairHost(read) ?? repairHost(read.replace(/\.\p{L}$/u, '')));
+    const fromRead = repairHost(read) ?? repairHost(read.replace(/\.\p{L}$/u, ''));
+    const host = cutShort ? hostHint.replace(/^www\./, '') : (fromRead ?? webLike(read, hostHint));
     const local = match[1]!.replace(/^\.+|\.+$/g, '');
     if (host && local) {
       return { value: `${local}@${host}`, rest: cut(repaired, match.index, match.index + match[0].length) };
@@ -53,6 +65,13 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
         rest: cut(repaired, dotless.index, dotless.index + dotless[0].length),
       };
   }
+  const garbled = GARBLED.exec(repaired);
+  const like = garbled && webLike(garbled[2]!, hostHint);
+  if (garbled && like)
+    return {
+      value: `${garbled[1]!.replace(/^\.+|\.+$/g, '')}@${like}`,
+      rest: cut(repaired, garbled.index, garbled.index + garbled[0].length),
+    };
   if (hostHint && !repaired.includes('@')) {
     const bare = hostHint.replace(/^www\./, '');
     const at = repaired.toLowerCase().indexOf(bare);
