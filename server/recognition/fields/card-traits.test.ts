@@ -117,6 +117,7 @@ describe('cards as they are printed', () => {
     ['a French title in small letters', ['Directrice financière'], 'Directrice financière'],
     ['an Italian title in small letters', ['Direttore generale'], 'Direttore generale'],
     ['a title with "für"', ['Fachanwalt für Arbeitsrecht'], 'Fachanwalt für Arbeitsrecht'],
+    ['a word a letter longer than a title word', ['Social Media Manager'], 'Social Media Manager'],
     [
       'a title whose tail line the photo swelled',
       ['Lead Data', { text: 'Scientist', height: 62 }],

@@ -68,8 +68,14 @@ function misreadOfList(list: string[]): (token: string) => string | undefined {
     if (token.length < 6 || !/^[a-z-]+$/.test(token) || words.includes(token)) return undefined;
     if (!seen.has(token)) {
       const most = token.length >= 9 ? 2 : 1;
+      // Its first and last letters the word's: a letter more or less at an end makes another
+      // word ("social" is no misread "socia").
       const near = words.filter(
-        (word) => Math.abs(word.length - token.length) <= most && isMisreadOf(token, word, most),
+        (word) =>
+          word[0] === token[0] &&
+          word.at(-1) === token.at(-1) &&
+          Math.abs(word.length - token.length) <= most &&
+          isMisreadOf(token, word, most),
       );
       seen.set(token, near.length === 1 ? near[0] : undefined);
     }
