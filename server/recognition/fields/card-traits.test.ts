@@ -90,6 +90,49 @@ describe('cards as they are printed', () => {
     expect(fields[field]).toBe(text.slice(text.search(/[+(\d]/)));
   });
 
+  it.each<[string, Spec[], string]>([
+    [
+      'a title word the engine barely believed',
+      [{ text: 'Rechtsanwältin', confidence: 0.05 }],
+      'Rechtsanwältin',
+    ],
+    [
+      'an umlaut word misread by a letter',
+      ['Geschäftstührender Gesellschafter'],
+      'Geschäftsführender Gesellschafter',
+    ],
+    ['a thin letter misread', ['Hoofd Kiantenservice'], 'Hoofd Klantenservice'],
+    ['an umlaut read as another mark', ['Rechtsanwăltin'], 'Rechtsanwältin'],
+    [
+      'a comma read as a dot',
+      ['Regonal Sales Manager. Northern Europe'],
+      'Regional Sales Manager, Northern Europe',
+    ],
+    ['an abbreviation kept', ['Sr. Manager, Dipl.-Ing. Sales'], 'Sr. Manager, Dipl.-Ing. Sales'],
+    [
+      'a small word with a mark added',
+      ['Directeur Administratif', 'èt Financier'],
+      'Directeur Administratif et Financier',
+    ],
+    ['a French title in small letters', ['Directrice financière'], 'Directrice financière'],
+    ['an Italian title in small letters', ['Direttore generale'], 'Direttore generale'],
+    ['a title with "für"', ['Fachanwalt für Arbeitsrecht'], 'Fachanwalt für Arbeitsrecht'],
+    ['a word a letter longer than a title word', ['Social Media Manager'], 'Social Media Manager'],
+    [
+      'a title whose tail line the photo swelled',
+      ['Lead Data', { text: 'Scientist', height: 62 }],
+      'Lead Data Scientist',
+    ],
+  ])('job titles read unsurely: %s', (_trait, title, orgTitle) => {
+    expect(read(big('Anna Berg'), ...title, 'Nordlicht GmbH').orgTitle).toBe(orgTitle);
+  });
+
+  it('keeps a line the engine barely believed out of the title unless its words are a title', () => {
+    expect(
+      read(big('Anna Berg'), { text: 'Rechtsanwalt Nordlicht', confidence: 0.1 }, 'Nordlicht GmbH').orgTitle,
+    ).toBeUndefined();
+  });
+
   it('never rewrites a domain the engine read surely to fit the organisation', () => {
     const fields = extractFields(
       card(big('Maya Chen'), 'BrightPath Labs', 'maya@brightpathlabs.com', 'www.brightpathlabs.com'),
@@ -109,6 +152,8 @@ describe('cards as they are printed', () => {
       ['Responsabile Tecnico', 'e Sviluppo Prodotti'],
       'Responsabile Tecnico e Sviluppo Prodotti',
     ],
+    ['a last word misread by its shape', ['Chief Operating', 'Oficer'], 'Chief Operating Officer'],
+    ['a first word misread by its shape', ['Attomey', 'at Law'], 'Attorney at Law'],
   ])('job titles over two lines: %s', (_trait, title, orgTitle) => {
     expect(read(big('Anna Berg'), ...title, 'Nordlicht GmbH')).toMatchObject({
       givenName: 'Anna',
@@ -292,6 +337,11 @@ describe('cards as they are printed', () => {
       "a register's number beside the town",
       [big('Oliver Grant'), 'Harbour Analytics Ltd', '12 Park Row', 'Leeds LS1 6JL - Reg. No. 81969276'],
       { orgName: 'Harbour Analytics Ltd' },
+    ],
+    [
+      'a business whose "Group" is printed on a line of its own',
+      [big('Mareike Schwarzenbach'), 'Prokuristin', 'Hillcrest Veterinary', 'Group'],
+      { orgTitle: 'Prokuristin', orgName: 'Hillcrest Veterinary Group' },
     ],
   ])('lines beside the name: %s', (_trait, specs, expected) => {
     const fields = read(...specs);

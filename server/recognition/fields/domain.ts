@@ -27,13 +27,45 @@ export function repairHost(host: string): string | undefined {
   return [...rest, tld].join('.');
 }
 
+/** Labels a country puts between a name and its ending: "co.uk", "com.au". */
+export const SECOND_LEVELS = ['co', 'com', 'org', 'ac', 'gov'];
+
 /** The part of a host that names the organisation: www.mueller-bau.de gives mueller-bau. */
 export function domainStem(host: string): string {
   const labels = host
     .toLowerCase()
     .replace(/^www\./, '')
     .split('.');
-  const secondLevel =
-    labels.length > 2 && ['co', 'com', 'org', 'ac', 'gov'].includes(labels[labels.length - 2]!);
+  const secondLevel = labels.length > 2 && SECOND_LEVELS.includes(labels[labels.length - 2]!);
   return labels[labels.length - (secondLevel ? 3 : 2)] ?? labels[0]!;
+}
+
+/**
+ * A host the engine cut at its last dot ("harborlight. it", "@hiicrest-care ie"): the ending
+ * after a gap is joined back where what stands before it can only be part of an address. A
+ * space where the last dot was is mended only for a country ending, after an "@" or a "www."
+ * whose host has no dot at all.
+ */
+export function closeHostGap(text: string): string {
+  return (
+    text
+      .replace(
+        /((?:@|\bwww\.|:\/\/)[\p{L}0-9.-]*[\p{L}0-9])\.\s+(\p{L}{2,6})(?![\p{L}0-9@.])/giu,
+        (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
+      )
+      .replace(
+        /((?:@|\bwww\.)[\p{L}0-9-]*[\p{L}0-9]{3})\s+(\p{Ll}{2})$/u,
+        (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
+      )
+      // A bare host alone on its line, in small letters as hosts are printed: "riversideeye. it".
+      .replace(
+        /^([\p{Ll}0-9][\p{Ll}0-9-]{2,}(?:\.[\p{Ll}0-9-]+)*)\.\s+(\p{Ll}{2,6})$/u,
+        (whole, host: string, tld: string) => (repairTld(tld) ? `${host}.${tld}` : whole),
+      )
+      // "partners-pemberton co.uk": a country's second level ("co.uk", "com.au") after a gap.
+      .replace(
+        /((?:@|\bwww\.)[\p{L}0-9-]*[\p{L}0-9])\s+((?:co|com|org|net|ac|gv|or)\.\p{Ll}{2})(?![\p{L}0-9.])/giu,
+        '$1.$2',
+      )
+  );
 }

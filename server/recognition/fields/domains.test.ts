@@ -58,7 +58,95 @@ describe('reconcileDomains', () => {
     );
   });
 
+  it('mends a doubtful host from a word of the organisation read surely', () => {
+    const fields = { email: 'matthias@zoeliner.de', web: 'www.zoeliner.de', orgName: 'Steuerbüro Zöllner' };
+    const words = [
+      { text: 'Steuerbüro', confidence: 0.86 },
+      { text: 'Zöllner', confidence: 0.84 },
+    ];
+    const copy = { ...fields };
+    reconcileDomains(copy, { email: 0.82, web: 0.72, orgName: 0.85 }, 'DE', words);
+    expect(copy).toEqual({ ...fields, email: 'matthias@zoellner.de', web: 'www.zoellner.de' });
+  });
+
   it.each([
+    [
+      'two hosts that agree',
+      'Velimar Advies V.O.F.',
+      0.76,
+      0.76,
+      'www.vellmar-advies.nl',
+      'Vellmar Advies V.O.F.',
+    ],
+    ['a host read surely', 'Hiiicresi Physiotherapy', 0.59, 0.9, undefined, 'Hillcrest Physiotherapy'],
+    ['a doubtful host alone', 'Velimar Advies', 0.5, 0.7, undefined, 'Velimar Advies'],
+    ['a host surer than the word', 'Velimar Advies', 0.78, 0.9, undefined, 'Vellmar Advies'],
+  ])('mends a doubted word of the organisation from %s', (_name, orgName, wordSure, hostSure, web, want) => {
+    const email = `info@${orgName.includes('Hii') ? 'hillcrest-physiotherapy.de' : 'vellmar-advies.nl'}`;
+    const fields: Fields = { orgName, email, ...(web ? { web } : {}) };
+    const words = orgName.split(' ').map((text, i) => ({ text, confidence: i === 0 ? wordSure : 0.95 }));
+    reconcileDomains(fields, { email: hostSure, web: 0.5, orgName: wordSure }, undefined, words);
+    expect(fields.orgName).toBe(want);
+  });
+
+  it.each([
+    [0.84, 'https://www.kowalczyk-partner.co.uk'],
+    [0.95, 'https://www.kowalczyk-partner.uk'],
+  ])("puts back a country's second level lost in a host read at %f", (sure, web) => {
+    const fields: Fields = {
+      email: 'aoife@kowalczyk-partner.co.uk',
+      web: 'https://www.kowalczyk-partner.uk',
+    };
+    reconcileDomains(fields, { email: 0.87, web: sure }, 'GB');
+    expect(fields).toEqual({ email: 'aoife@kowalczyk-partner.co.uk', web });
+  });
+
+  it('mends a doubted word from a run of letters of a domain without hyphens', () => {
+    const fields: Fields = { orgName: 'IronRark Robotics', web: 'www.ironbarkrobotics.ie' };
+    const words = [
+      { text: 'IronRark', confidence: 0.59 },
+      { text: 'Robotics', confidence: 0.52 },
+    ];
+    reconcileDomains(fields, { web: 0.88 }, 'IE', words);
+    expect(fields.orgName).toBe('IronBark Robotics');
+  });
+
+  it.each([
+    ['a domain and the organisation that agree', 0.85, 'MacLeod Partners', 'MacLeod'],
+    ['a domain alone, against a name read as surely', 0.85, 'Partners Group', 'MacLecd'],
+    ['a domain and the organisation, against a name read surer', 0.93, 'MacLeod Partners', 'MacLecd'],
+  ])('mends a family name the firm is named after from %s', (_name, sure, orgName, familyName) => {
+    const fields: Fields = { familyName: 'MacLecd', orgName, email: 'hello@partners-macleod.com' };
+    const words = orgName.split(' ').map((text) => ({ text, confidence: 0.95 }));
+    reconcileDomains(fields, { email: 0.89, orgName: 0.95 }, 'US', words, {
+      familyName: [{ text: 'MacLecd', confidence: sure }],
+    });
+    expect(fields.familyName).toBe(familyName);
+  });
+
+  it('leaves a word the domain spells as read, though a run of letters in it is one shape away', () => {
+    const fields: Fields = { orgName: 'IronBark Media', web: 'www.ironbark.ie', email: 'h@ironbark.ie' };
+    const words = [
+      { text: 'IronBark', confidence: 0.58 },
+      { text: 'Media', confidence: 0.96 },
+    ];
+    reconcileDomains(fields, { web: 0.81, email: 0.9 }, 'IE', words);
+    expect(fields.orgName).toBe('IronBark Media');
+  });
+
+  it.each([
+    [
+      'a host that differs from the organisation by a letter the engine does not mistake',
+      { email: 'info@kowalczyk-partner.ca', web: 'www.kowalczyk-partner.ca', orgName: 'Kowalczyk Partners' },
+      { email: 0.84, web: 0.8, orgName: 0.96 },
+      undefined,
+    ],
+    [
+      'a domain that runs the words together',
+      { email: 'info@brightpathlabs.com', web: 'brightpathlabs.com', orgName: 'BrightPath Labs' },
+      { email: 0.7, web: 0.7, orgName: 0.96 },
+      undefined,
+    ],
     [
       'a domain the engine is sure of',
       { email: 'info@meier-bau.de', orgName: 'Meyer Bau GmbH' },

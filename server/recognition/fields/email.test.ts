@@ -18,6 +18,11 @@ describe('findEmail', () => {
     ['© gduchene@bluequarryroboticsfr', 'gduchene@bluequarryrobotics.fr'],
     ['info@nordlicht-logistikde', 'info@nordlicht-logistik.de'],
     ['anna@bergcom', 'anna@berg.com'],
+    // A gap where the last dot was, or after it.
+    ['© gduchene@bluequarryrobotics. fr', 'gduchene@bluequarryrobotics.fr'],
+    ['beatrice@harborlight. it', 'beatrice@harborlight.it'],
+    ['oberhuber @hiicrest-care ie', 'oberhuber@hiicrest-care.ie'],
+    ['imogen@partners-pemberton co.uk', 'imogen@partners-pemberton.co.uk'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
   });
@@ -31,8 +36,23 @@ describe('findEmail', () => {
     'Tel +49 30 1234567',
     // Too short a host to say where a dot was lost.
     'anna@bde',
+    // No ending after the gap: a word of the line.
+    'anna@berg. Danke',
   ])('finds none in %j', (text) => {
     expect(findEmail(text)).toBeUndefined();
+  });
+
+  it('finishes an ending cut at the edge from the web host, and only from it', () => {
+    const text = 'M hello@feldkirch-engineering.c';
+    expect(findEmail(text, 'www.feldkirch-engineering.ca')?.value).toBe('hello@feldkirch-engineering.ca');
+    expect(findEmail(text, 'www.feldkirch.ca')).toBeUndefined();
+    expect(findEmail(text)).toBeUndefined();
+  });
+
+  it('takes the web host for a host read as none that starts as it does', () => {
+    const text = 'M ainhoag@marisoldisfatisot Distribution SARL';
+    expect(findEmail(text, 'marisoldistribution.fr')?.value).toBe('ainhoag@marisoldistribution.fr');
+    expect(findEmail(text, 'www.marisol.fr')).toBeUndefined();
   });
 
   it('leaves the rest of the line for the other fields', () => {
@@ -59,6 +79,16 @@ describe('findWeb', () => {
     ['Web: mueller-bau.de', 'mueller-bau.de'],
     ['mueller-bau.de', 'mueller-bau.de'],
     ['www.visser-analytics.n]', 'www.visser-analytics.nl'],
+    ['www.harborlight. it', 'www.harborlight.it'],
+    ['(+>] https www. bluequarymedia es', 'https://www.bluequarymedia.es'],
+    ['vaw. brightpathrobotics ie', 'www.brightpathrobotics.ie'],
+    ['https://www. ferraro. it', 'https://www.ferraro.it'],
+    ['© httpsJAvww.silverfern-capital.co.uk', 'https://www.silverfern-capital.co.uk'],
+    ['httpswww.berg.de', 'https://www.berg.de'],
+    ['hips//www.suncrest co.uk', 'https://www.suncrest.co.uk'],
+    ['htp:/www.berg.de', 'http://www.berg.de'],
+    ['riversideeye. it', 'riversideeye.it'],
+    ['wps www partners-pemberton co.uk', 'www.partners-pemberton.co.uk'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });
@@ -67,6 +97,8 @@ describe('findWeb', () => {
     'anna@mueller-bau.de',
     'Visser Analytics N.V.',
     'Meridian Trading S.L.',
+    'Recht. Klar. de',
+    'Kanzlei. De',
     'Hempstead, NY 11550',
     'Call us at berg.de today',
     'Tel. 030.1234567',

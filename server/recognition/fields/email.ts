@@ -1,4 +1,4 @@
-import { repairHost } from './domain';
+import { closeHostGap, repairHost } from './domain';
 
 export interface Found {
   value: string;
@@ -8,14 +8,27 @@ export interface Found {
 
 // What the engine makes of an "@": a copyright or registered sign; "(at)" as some cards print it.
 const AT_SIGNS = /\s*(?:[©®@]|\(at\)|\[at\])\s*/gi;
-const EMAIL = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9.-]+\.[\p{L}0-9\]|!]{2,12})/u;
+const EMAIL = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9.-]+\.[\p{L}0-9\]|!]{1,12})/u;
 const LOCAL_END = /([\p{L}0-9][\p{L}0-9._%+-]*)$/u;
 /**
  * An address whose last dot the engine lost ("…@bluequarryroboticsfr"): no host is without one,
  * and the ending, one of the cards' markets' or a common generic one, shows where it stood.
  */
 const NO_DOT =
-  /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]*[\p{L}0-9]{4})(com|net|org|eu|de|at|ch|fr|it|es|nl|be|lu|ie|ca|us)(?![\p{L}0-9.])/u;
+  /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]*[\p{L}0-9]{4})(com|net|org|eu|de|at|ch|fr|it|es|nl|be|lu|ie|ca|us)(?![\p{L}0-9.-])/u;
+
+/** An "@" before a run of letters that is no host: "ainhoag@marisoldisfatisot". */
+const GARBLED = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]{5,})(?![\p{L}0-9.-])/u;
+
+/**
+ * The web host, for an e-mail host read as no host at all that starts as the web host does and
+ * is no longer than it: the card's two addresses share their domain.
+ */
+function webLike(read: string, hostHint: string | undefined): string | undefined {
+  const web = hostHint?.replace(/^www\./, '');
+  if (!web || read.length < 5 || read.length > web.length + 2) return undefined;
+  return web.startsWith(read.slice(0, 5).toLowerCase()) ? web : undefined;
+}
 
 const cut = (text: string, start: number, end: number) => `${text.slice(0, start)} ${text.slice(end)}`.trim();
 
@@ -25,10 +38,19 @@ const cut = (text: string, start: number, end: number) => `${text.slice(0, start
  */
 export function findEmail(text: string, hostHint?: string): Found | undefined {
   // An "l" at the start of an address read as a bracket or a bar: "].giraud@…" is "l.giraud@…".
-  const repaired = text.replace(AT_SIGNS, '@').replace(/(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u, 'l');
+  const repaired = closeHostGap(text.replace(AT_SIGNS, '@')).replace(
+    /(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u,
+    'l',
+  );
   const match = EMAIL.exec(repaired);
   if (match) {
-    const host = repairHost(match[2]!.replace(/\.+$/, ''));
+    // An ending cut short at the card's edge ("…@feldkirch-engineering.c"): the web address
+    // of the same host finishes it.
+    const cutShort =
+      hostHint && /\.\p{L}$/u.test(match[2]!) && hostHint.replace(/^www\./, '').startsWith(match[2]!);
+    const read = match[2]!.replace(/\.+$/, '');
+    const fromRead = repairHost(read) ?? repairHost(read.replace(/\.\p{L}$/u, ''));
+    const host = cutShort ? hostHint.replace(/^www\./, '') : (fromRead ?? webLike(read, hostHint));
     const local = match[1]!.replace(/^\.+|\.+$/g, '');
     if (host && local) {
       return { value: `${local}@${host}`, rest: cut(repaired, match.index, match.index + match[0].length) };
@@ -43,6 +65,13 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
         rest: cut(repaired, dotless.index, dotless.index + dotless[0].length),
       };
   }
+  const garbled = GARBLED.exec(repaired);
+  const like = garbled && webLike(garbled[2]!, hostHint);
+  if (garbled && like)
+    return {
+      value: `${garbled[1]!.replace(/^\.+|\.+$/g, '')}@${like}`,
+      rest: cut(repaired, garbled.index, garbled.index + garbled[0].length),
+    };
   if (hostHint && !repaired.includes('@')) {
     const bare = hostHint.replace(/^www\./, '');
     const at = repaired.toLowerCase().indexOf(bare);

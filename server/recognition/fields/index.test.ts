@@ -31,6 +31,28 @@ describe('extractFields', () => {
     });
   });
 
+  it('joins an e-mail address cut after a dot over two lines', () => {
+    const { fields } = extractFields(
+      card('Maite Domínguez Ruiz', 'Abogado', '© maite.', 'dominguez @brightpath es', 'Paseo de Colón 11'),
+    );
+    expect(fields.email).toBe('maite.dominguez@brightpath.es');
+    expect(fields.familyName).toBe('Domínguez Ruiz');
+  });
+
+  it.each([
+    ['a handle run together', '© @priyanakamura', 'Nakamura'],
+    ['a profile address', 'linkedin.com/in/priya-nakamura', 'Nakamura'],
+    ['a handle of some other name', '@lakeshoreclinic', 'Natamura'],
+  ])('mends a doubted name from %s', (_case, handle, familyName) => {
+    const { fields } = extractFields(
+      card({ text: 'Priya Natamura', height: 48, confidence: 0.6 }, 'Lakeshore Family Clinic', {
+        text: handle,
+        confidence: 0.91,
+      }),
+    );
+    expect(fields).toMatchObject({ givenName: 'Priya', familyName });
+  });
+
   it('keeps a UK drama-range mobile printed without a label', () => {
     const { fields } = extractFields(
       card('Emma Clarke', '07700 900123', '020 7946 0958', '61 Station Road', 'Oxford OX1 2JD'),

@@ -13,10 +13,13 @@ import {
   isCandidate,
   isLegalForm,
   joinCarried,
+  mendOrgWords,
+  mendTitleWords,
   splitName,
   type Candidate,
 } from './person';
 import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
+import { mendNameLine } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
 import { trimJunk } from './text';
@@ -34,6 +37,9 @@ export interface Extraction {
   roles: Array<{ text: string; roles: LineRole[] }>;
 }
 
+/** The start of an e-mail address alone on its line, cut after a dot. */
+const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
+
 // Words left on a line once its e-mail or web address is taken out.
 const LEFTOVER_LABEL = /^(?:e-?mail|mail|email|e|w|web|www|internet|@)?\s*[:.]?$/i;
 
@@ -47,14 +53,32 @@ function countryHint(parts: string[], hosts: string[]): CountryCode | undefined 
   return undefined;
 }
 
+/** A field's words with the engine's confidence in each, from the lines it was read from. */
+function readWords(value: string | undefined, from: TextLine[]) {
+  const words = from.flatMap((line) => line.words);
+  const bare = (text: string) => text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}.]+$/gu, '').toLowerCase();
+  return (value ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((text) => ({
+      text,
+      confidence:
+        words.find((word) => bare(word.text) === bare(text))?.confidence ?? from[0]?.confidence ?? 0,
+    }));
+}
+
 /** The contact's fields from the card's text lines. */
 export function extractFields(lines: TextLine[]): Extraction {
   const fields: Fields = {};
   const confidence: FieldConfidence = {};
   const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
   const rest = lines.map((line) => dropIcon(trimJunk(line.text)));
+  // A handle often spells the name as the e-mail does ("@priyanakamura"): kept to mend the name by.
+  let handle: { local: string; confidence: number } | undefined;
   rest.forEach((text, i) => {
     if (!isSocial(text)) return;
+    const spelt = /@([\p{L}\d._-]{4,})$|\/in\/([\p{L}\d._-]{4,})/u.exec(text.trim());
+    if (spelt && !handle) handle = { local: (spelt[1] ?? spelt[2])!, confidence: lines[i]!.confidence };
     roles[i]!.roles.push('ignored');
     rest[i] = '';
   });
@@ -77,7 +101,12 @@ export function extractFields(lines: TextLine[]): Extraction {
   rest.forEach((text, i) => {
     const email = findEmail(text, cleanEmail ? undefined : webHost);
     if (email) {
-      set('email', email.value, i);
+      // An address too long for its column goes on to the next line after a dot: "maite." over
+      // "dominguez@brightpath.es".
+      const head = i > 0 && !fields.email ? LOCAL_HEAD.exec(rest[i - 1]!)?.[1] : undefined;
+      const wrapped = head !== undefined && text.trim().startsWith(email.value.split('@')[0]!);
+      set('email', wrapped ? `${head}${email.value}` : email.value, i, wrapped ? [i - 1] : []);
+      if (wrapped) rest[i - 1] = '';
       rest[i] = email.rest;
     }
     const web = findWeb(rest[i]!);
@@ -129,7 +158,7 @@ export function extractFields(lines: TextLine[]): Extraction {
 
   const candidates: Candidate[] = [];
   rest.forEach((text, i) => {
-    const cleaned = trimJunk(text);
+    const cleaned = mendNameLine(trimJunk(text));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence))
@@ -145,7 +174,8 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
   }
-  if (person.title) set('orgTitle', mendCase(person.title.text), person.title.index, person.title.more);
+  if (person.title)
+    set('orgTitle', mendTitleWords(mendCase(person.title.text)), person.title.index, person.title.more);
   if (person.org) {
     // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
     const below = (person.org.more?.at(-1) ?? person.org.index) + 1;
@@ -154,7 +184,7 @@ export function extractFields(lines: TextLine[]): Extraction {
     const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
     const text = joined ? `${person.org.text} ${form}` : person.org.text;
     const more = [...(person.org.more ?? []), ...(joined ? [below] : [])];
-    set('orgName', dropLogo(mendSuffix(mendCase(text)), domain), person.org.index, more);
+    set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
   }
   const fromMail = nameFromMail(fields.email);
   if (fromMail && fields.familyName === undefined && from.email) {
@@ -165,8 +195,24 @@ export function extractFields(lines: TextLine[]): Extraction {
     const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
   }
+  if (handle && fields.familyName) {
+    const { givenName, familyName } = mendNameAndMail(
+      { givenName: fields.givenName, familyName: fields.familyName, email: `${handle.local}@handle` },
+      person.name?.line,
+      handle.confidence,
+    );
+    Object.assign(fields, Object.fromEntries(Object.entries({ givenName, familyName }).filter(([, v]) => v)));
+  }
   const printed = { ...fields };
-  reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones));
+  const wordsOf = (field: FieldName) =>
+    readWords(
+      fields[field],
+      (from[field] ?? []).map((i) => lines[i]!),
+    );
+  reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones), wordsOf('orgName'), {
+    givenName: wordsOf('givenName'),
+    familyName: wordsOf('familyName'),
+  });
   const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
   return { fields, confidence, review, roles };
 }

@@ -47,6 +47,41 @@ describe('mendNameAndMail', () => {
       0.6,
       { email: 'hello@wallner.ch' },
     ],
+    [
+      'a doubted word from a local part read a little surer, one shape away',
+      { givenName: 'Dieter', familyName: 'Waliner', email: 'dwallner@osei.ca' },
+      0.71,
+      0.76,
+      { familyName: 'Wallner' },
+    ],
+    [
+      'a doubted given name with two letters misread by their shape',
+      { givenName: 'Caltium', familyName: 'Osei', email: 'callum@talvio-engineering.ie' },
+      0.35,
+      0.78,
+      { givenName: 'Callum' },
+    ],
+    [
+      'a local part one shape from a form of the name',
+      { givenName: 'Omar', familyName: 'Nakamura', email: 'omam@suncrest.ie' },
+      0.95,
+      0.66,
+      { email: 'omarn@suncrest.ie' },
+    ],
+    [
+      'a dot read as a dash between initial and family name',
+      { givenName: 'Joost', familyName: 'Dijkstra', email: 'j-dijkstra@novaterra.nl' },
+      0.95,
+      0.78,
+      { email: 'j.dijkstra@novaterra.nl' },
+    ],
+    [
+      'a thin letter of a form with the honorific left out',
+      { givenName: 'Ing. Florian', familyName: 'Oberhuber', email: 'fioriano@clearwater.at' },
+      0.93,
+      0.49,
+      { email: 'floriano@clearwater.at' },
+    ],
   ])('mends %s', (_case, name, nameConfidence, emailConfidence, mended) => {
     expect(mend(name, nameConfidence, emailConfidence)).toEqual({ ...name, ...mended });
   });
@@ -69,6 +104,24 @@ describe('mendNameAndMail', () => {
       { givenName: 'Thomas', familyName: 'Jansen', email: 'tjansen@visser.nl' },
       0.95,
       0.5,
+    ],
+    [
+      'a doubtful local part when the name is doubtful too',
+      { givenName: 'Omar', familyName: 'Nakamura', email: 'omam@suncrest.ie' },
+      0.6,
+      0.66,
+    ],
+    [
+      'a doubted word against a local part read no surer',
+      { givenName: 'Dieter', familyName: 'Waliner', email: 'dwallner@osei.ca' },
+      0.76,
+      0.71,
+    ],
+    [
+      'a surely read local part one shape from the name',
+      { givenName: 'Joost', familyName: 'Dijkstra', email: 'j-dijkstra@novaterra.nl' },
+      0.95,
+      0.9,
     ],
   ])('leaves %s alone', (_case, name, nameConfidence, emailConfidence) => {
     expect(mend(name, nameConfidence, emailConfidence)).toEqual(name);

@@ -1,5 +1,7 @@
 import type { TextLine } from '../types';
-import { editDistance, fold } from './text';
+import { isMisreadOf, misreadSteps } from './misread';
+import { isHonorific } from './name';
+import { editDistance, fold, foldPlain } from './text';
 
 /**
  * The name and the e-mail's local part spell the same words on most cards ("Felicity Whitfield",
@@ -33,6 +35,27 @@ function pieces(local: string): string[] {
   return [...out];
 }
 
+/**
+ * What a local part or handle run together ("priyanakamura") leaves once the name's other words,
+ * read as it spells them, are taken out of it: the piece the word may be a misread of.
+ */
+function restOf(local: string, name: NameMail, word: string): string[] {
+  const others = [name.givenName, name.familyName]
+    .join(' ')
+    .split(/\s+/)
+    .filter((other) => other && other !== word)
+    .map(letters)
+    .filter((other) => other.length >= 3 && local.toLowerCase().includes(other));
+  return others
+    .flatMap((other) =>
+      local
+        .toLowerCase()
+        .replace(other, ' ')
+        .split(/[\s._-]+/),
+    )
+    .filter((rest) => rest.length >= 3);
+}
+
 /** Close enough to be one name misread: a third of its letters, half where the engine barely read it. */
 const close = (a: string, b: string, barely = false) => {
   const distance = editDistance(a, b);
@@ -46,7 +69,7 @@ function distanceByBase(a: string, b: string): number {
 }
 
 /** The surely read spelling, in the misread word's letters where they agree: "Dwchêne" + duchene is "Duchêne". */
-function respell(word: string, spelling: string): string {
+export function respell(word: string, spelling: string): string {
   // Umlauts the local part writes as two letters ("brandstaetter" for "Brandstätter"), taken
   // where the word has one letter there, dotted or not: the dots are what the engine loses.
   let target = spelling;
@@ -77,8 +100,10 @@ function respell(word: string, spelling: string): string {
     if (i > 0 && d[i]![j] === d[i - 1]![j - 1]! + (base(a[i - 1]!) === base(b[j - 1]!) ? 0 : 1)) {
       const same = base(a[i - 1]!) === base(b[j - 1]!);
       const upper = a[i - 1] !== a[i - 1]!.toLowerCase();
-      // Of two letters alike but for their marks, the marked one: marks are what gets lost.
-      const marked = same && a[i - 1]!.normalize('NFD').length === 1 ? b[j - 1]! : a[i - 1]!;
+      // Of two letters alike but for their marks, the marked one: marks are what gets lost. Of
+      // two marks, the spelling's: "ă" where the word has "ä" is a mark misread.
+      const bare = (c: string) => c.normalize('NFD').length === 1;
+      const marked = same && (bare(a[i - 1]!) || !bare(b[j - 1]!)) ? b[j - 1]! : a[i - 1]!;
       const letter = same ? marked : b[j - 1]!;
       out.unshift(upper ? letter.toUpperCase() : letter);
       i--;
@@ -104,6 +129,51 @@ export interface NameMail {
   email?: string;
 }
 
+/** The local parts people make of their names: anna.berg, aberg, annab, berg.anna, anna_berg. */
+function namedLocals(givenName: string, familyName: string): Set<string> {
+  const out = new Set<string>();
+  for (const spell of [fold, foldPlain]) {
+    const clean = (text: string) =>
+      text
+        .split(/\s+/)
+        .filter((word) => !isHonorific(word))
+        .map((word) => spell(word).replace(/[^a-z]/g, ''))
+        .filter(Boolean);
+    const given = clean(givenName);
+    const family = clean(familyName);
+    if (!given.length || !family.length) continue;
+    for (const g of new Set([given.join(''), given[0]!]))
+      for (const f of new Set([family.join(''), family.at(-1)!])) {
+        for (const sep of ['.', '_', '']) {
+          out.add(`${g}${sep}${f}`);
+          out.add(`${g[0]}${sep}${f}`);
+          out.add(`${f}${sep}${g}`);
+        }
+        out.add(`${g}-${f}`);
+        out.add(`${g}${f[0]}`);
+        out.add(f);
+        out.add(g);
+      }
+  }
+  return out;
+}
+
+/**
+ * A local part the engine doubted that is one of the forms of the name, surely read, but for a
+ * letter's shape: "omam" beside Omar Nakamura is "omarn", "fioriano" beside Florian Oberhuber
+ * "floriano". Only where the name leaves one such form.
+ */
+function localFromName(local: string, name: NameMail, nameSure: boolean): string | undefined {
+  if (!nameSure || !name.givenName || !name.familyName) return undefined;
+  const forms = namedLocals(name.givenName, name.familyName);
+  if (forms.has(local)) return undefined;
+  // The nearest form, if no other is as near.
+  const steps = [...forms].map((form) => ({ form, steps: misreadSteps(local, form) }));
+  const fewest = Math.min(...steps.map((s) => s.steps));
+  const near = steps.filter((s) => s.steps === fewest);
+  return fewest <= 2 && near.length === 1 ? near[0]!.form : undefined;
+}
+
 /** Mends the name's words from the e-mail, or the e-mail's local part from the name. */
 export function mendNameAndMail(
   name: NameMail,
@@ -113,6 +183,11 @@ export function mendNameAndMail(
   if (!name.email) return name;
   const [local, host] = name.email.split('@') as [string, string];
   const out = { ...name };
+  if (emailConfidence < UNSURE) {
+    const nameSure = (nameLine?.confidence ?? 0) >= SURE;
+    const fromName = localFromName(local.toLowerCase(), name, nameSure);
+    if (fromName) return { ...out, email: `${fromName}@${host}` };
+  }
   let mendedLocal = local;
   for (const field of ['givenName', 'familyName'] as const) {
     const value = out[field];
@@ -122,7 +197,9 @@ export function mendNameAndMail(
       .map((word) => {
         const spelt = letters(word);
         if (spelt.length < 3) return word;
-        const ranked = pieces(local).sort((a, b) => editDistance(spelt, a) - editDistance(spelt, b));
+        const ranked = [...pieces(local), ...restOf(local, name, word)].sort(
+          (a, b) => editDistance(spelt, a) - editDistance(spelt, b),
+        );
         const match = ranked[0];
         // A piece that is the word with an initial to it ("zoej" for Zoë J.) says nothing of a misread.
         const wordSure = confidenceOf(word, nameLine);
@@ -133,7 +210,10 @@ export function mendNameAndMail(
           match.endsWith(spelt)
         )
           return word;
-        if (wordSure < UNSURE && emailConfidence >= SURE) return respell(word, match);
+        // An e-mail read less than surely still outvotes a word read less surely than it, where the
+        // two differ only by letters the engine takes for one another.
+        const outvotes = emailConfidence >= SURE || (emailConfidence > wordSure && isMisreadOf(spelt, match));
+        if (wordSure < UNSURE && outvotes) return respell(word, match);
         // Only a whole piece of the local part is mended: "tjansen" holds an initial, not a misread.
         const whole = local
           .toLowerCase()

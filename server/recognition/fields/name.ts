@@ -114,6 +114,8 @@ function startByLocal(words: string[], local: string | undefined): number | unde
     if (afterSeparator && afterSeparator.startsWith(family) && folded.startsWith(letters[0]!.slice(0, 1)))
       return k;
     if (plain.startsWith(initials + family) || plain.startsWith(given + family)) return k;
+    // The given names whole and the family name's initial: "maitee" for Maite Echeverría Ortega.
+    if (k < words.length - 1 && plain === given + family[0]) return k;
   }
   return undefined;
 }
@@ -146,4 +148,42 @@ export function splitName(text: string, hints: NameHints = {}): { givenName?: st
     givenName: [...honorifics, ...name.slice(0, start)].join(' '),
     familyName: name.slice(start).join(' '),
   };
+}
+
+/** Marks the engine reads for a thin "l" inside a word spaced out letter by letter. */
+const THIN_MARKS = /[|!]/g;
+const FRAGMENT = /^(?:[\p{Ll}|!]{1,3})$/u;
+
+/**
+ * A line as a name is printed, where the engine broke it: a family name in wide letter spacing
+ * read as pieces ("Federica Ri nal d i", "Wouter M u | der"), an "O" read as "@" or "&" before
+ * the rest of its word ("Harriet @kafor"), a bracket left alone on a word ("Gaspard) Perrault").
+ * Only runs no name has are joined: a capital of one or two letters and two or more small pieces
+ * of up to three, none of them a particle but at the line's end.
+ */
+export function mendNameLine(text: string): string {
+  const words = text.split(' ');
+  const out: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!;
+    let end = i + 1;
+    if (/^\p{Lu}\p{Ll}?$/u.test(word))
+      // A particle goes before a family name: at the line's end it is a piece too.
+      while (
+        end < words.length &&
+        FRAGMENT.test(words[end]!) &&
+        (!NAME_PARTICLES.includes(words[end]!) || end === words.length - 1)
+      )
+        end++;
+    if (end - i >= 3) {
+      out.push(words.slice(i, end).join('').replace(THIN_MARKS, 'l'));
+      i = end - 1;
+    } else out.push(word);
+  }
+  return out
+    .join(' ')
+    .replace(/(?<=\p{Lu}\p{Ll}+,?\s)[@&](?=\p{Ll}{3,}\b)/u, 'O')
+    .replace(/(?<=^|\s)([\p{L}'’-]{2,})[)\]](?=\s|$)/gu, (whole, word: string) =>
+      text.includes('(') || text.includes('[') ? whole : word,
+    );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
-import { assignPerson, splitName, type PersonHints } from './person';
+import { mendNameLine } from './name';
+import { assignPerson, mendOrgWords, splitName, type PersonHints } from './person';
 
 const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {
   const picked = assignPerson(
@@ -25,12 +26,61 @@ describe('splitName', () => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
 
+  it.each([
+    ['Maite Echeverría Ortega', 'maitee', 'Maite', 'Echeverría Ortega'],
+    ['Anna Maria Berg', 'annab', 'Anna Maria', 'Berg'],
+  ])('%j with the local part %s is %s + %s', (text, emailLocal, givenName, familyName) => {
+    expect(splitName(text, { emailLocal, country: 'GB' })).toEqual({ givenName, familyName });
+  });
+
+  it.each([
+    ['Federica Ri nal d i', 'Federica Rinaldi'],
+    ['Wouter M u | der', 'Wouter Mulder'],
+    ['Harriet @kafor, MBA', 'Harriet Okafor, MBA'],
+    ['Tomasz &kafor', 'Tomasz Okafor'],
+    ['Gaspard) Perrault', 'Gaspard Perrault'],
+    // As printed: particles, initials, a bracket that closes, a firm's "&".
+    ['Ana de la Cruz', 'Ana de la Cruz'],
+    ['Sanne van der Berg', 'Sanne van der Berg'],
+    ['J. R. R. Tolkien', 'J. R. R. Tolkien'],
+    ['Li Ma de la Cruz', 'Li Ma de la Cruz'],
+    ['Anna Berg (Dipl.-Ing.)', 'Anna Berg (Dipl.-Ing.)'],
+    ['Smith & Sons', 'Smith & Sons'],
+  ])('reads the name line %j as %j', (text, mended) => {
+    expect(mendNameLine(text)).toBe(mended);
+  });
+
   it('takes a single word for the family name', () => {
     expect(splitName('Müller')).toEqual({ familyName: 'Müller' });
   });
 });
 
+describe('mendOrgWords', () => {
+  it.each([
+    ['Westgate Famiiy Ciinic', 'Westgate Family Clinic'],
+    ['Nordlicht Technoiogies', 'Nordlicht Technologies'],
+    // Words no list has stay as printed, and so do short ones.
+    ['Westgate Famiiy Labz', 'Westgate Family Labz'],
+    ['Studi Berg', 'Studi Berg'],
+    ['Kiinik Berg', 'Klinik Berg'],
+  ])('%j is %j', (org, mended) => {
+    expect(mendOrgWords(org)).toBe(mended);
+  });
+});
+
 describe('name, title and organisation', () => {
+  it.each([
+    ['Fairview Eye Centre', 'fairview-centre.co.uk'],
+    ['Hargreaves Partners', 'hargreaveslaw.ca'],
+    ['Lakeshore Dental Care', 'lakeshore-care.com'],
+  ])('takes %j for the business its domain %s spells in part, not for the name', (org, domain) => {
+    expect(roles(card({ text: org, height: 40 }, 'Lead Data Scientist'), { domain })).toEqual({
+      name: undefined,
+      title: 'Lead Data Scientist',
+      org,
+    });
+  });
+
   it('tells them apart by word lists on a plain card', () => {
     expect(roles(card({ text: 'Jürgen Müller', height: 50 }, 'Geschäftsführer', 'Müller Bau GmbH'))).toEqual({
       name: 'Jürgen Müller',

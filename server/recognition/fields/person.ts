@@ -1,6 +1,8 @@
 import type { TextLine } from '../types';
 import { domainStem } from './domain';
 import { isHonorific, isPostNominal, nameWords } from './name';
+import { isMisreadOf } from './misread';
+import { respell } from './name-mail';
 import { mendCase } from './printed-case';
 import { fold, foldPlain, letterCount, lettersOnly } from './text';
 import {
@@ -51,12 +53,85 @@ const hasSuffix = (text: string) =>
   tokens(text).some(
     (token) => COMPANY_SUFFIXES.includes(token) || COMPANY_SUFFIXES.includes(token.replace(/\.$/, '')),
   );
+const isTitleWord = (token: string) =>
+  TITLE_WORDS.includes(token) ||
+  TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending));
+
+/**
+ * The word of a list a word no list has is a misread of, by a letter's shape ("attomey" for
+ * attorney, "ciinic" for clinic), where it is long enough to say and only one word is so near.
+ */
+function misreadOfList(list: string[]): (token: string) => string | undefined {
+  const words = [...new Set(list)];
+  const seen = new Map<string, string | undefined>();
+  return (token) => {
+    if (token.length < 6 || !/^[a-z-]+$/.test(token) || words.includes(token)) return undefined;
+    if (!seen.has(token)) {
+      const most = token.length >= 9 ? 2 : 1;
+      // Its first and last letters the word's: a letter more or less at an end makes another
+      // word ("social" is no misread "socia").
+      const near = words.filter(
+        (word) =>
+          word[0] === token[0] &&
+          word.at(-1) === token.at(-1) &&
+          Math.abs(word.length - token.length) <= most &&
+          isMisreadOf(token, word, most),
+      );
+      seen.set(token, near.length === 1 ? near[0] : undefined);
+    }
+    return seen.get(token);
+  };
+}
+const misreadTitle = misreadOfList(TITLE_WORDS);
+export const misreadTitleWord = (token: string) => (isTitleWord(token) ? undefined : misreadTitle(token));
+const misreadOrgWord = misreadOfList(ORG_WORDS);
+
+/** Words of a line spelt as the list word each is a misread of: "Attomey" is "Attorney". */
+function mendListWords(text: string, misread: (token: string) => string | undefined): string {
+  return text
+    .split(' ')
+    .map((word) => {
+      const [, lead = '', body = '', tail = ''] = /^([^\p{L}]*)([\p{L}-]*)(.*)$/u.exec(word) ?? [];
+      const meant = misread(fold(body));
+      return meant ? `${lead}${respell(body, meant)}${tail}` : word;
+    })
+    .join(' ');
+}
+
+/** A business's words misread by a letter's shape: "Westgate Famiiy Ciinic". */
+export const mendOrgWords = (org: string) => mendListWords(org, misreadOrgWord);
+
 const titleWords = (text: string) =>
-  tokens(fold(text).replace(FIRM, '')).filter(
-    (token) =>
-      TITLE_WORDS.includes(token) ||
-      TITLE_ENDINGS.some((ending) => token.length > ending.length + 2 && token.endsWith(ending)),
-  ).length;
+  tokens(fold(text).replace(FIRM, '')).filter((token) => isTitleWord(token) || misreadTitleWord(token))
+    .length;
+
+const MARKED_WORDS = new Set(['à', 'è', 'é', 'ò', 'ù', 'où', 'là', 'für', 'über', 'año']);
+
+/** A title's words that are no word but a misread of one, spelt as that word: "Attomey" is "Attorney". */
+export function mendTitleWords(title: string): string {
+  const unmarked = title
+    // "Regional Sales Manager. Northern Europe": a dot after a whole title word is a comma misread.
+    .replace(/(\p{L}{5,})\.(?=\s+\p{Lu})/gu, (whole, word: string) =>
+      isTitleWord(fold(word)) ? `${word},` : whole,
+    )
+    .split(' ')
+    // "èt", "dü": a small word with a mark the engine added; "à" and "è" are words as marked.
+    .map((word) =>
+      word.length >= 2 &&
+      word.length <= 3 &&
+      !SMALL_WORDS.has(word) &&
+      !MARKED_WORDS.has(word) &&
+      SMALL_WORDS.has(fold(word))
+        ? fold(word)
+        : word,
+    )
+    .join(' ');
+  return mendListWords(unmarked, misreadTitleWord);
+}
+
+/** Every word a title's: a line that says what it is however unsure the engine was of it. */
+const onlyTitleWords = (text: string) =>
+  tokens(text).length > 0 && tokens(text).every((token) => isTitleWord(token) || SMALL_WORDS.has(token));
 const orgWords = (text: string) =>
   tokens(text).filter(
     (token) =>
@@ -68,7 +143,15 @@ function matchesDomain(text: string, domain: string | undefined): boolean {
   if (!domain) return false;
   const stem = domainStem(domain).replace(/-/g, '');
   const letters = lettersOnly(text);
-  return stem.length >= 3 && (letters.includes(stem) || (letters.length >= 5 && stem.includes(letters)));
+  if (stem.length < 3) return false;
+  if (letters.includes(stem) || (letters.length >= 5 && stem.includes(letters))) return true;
+  // A domain of some of the words: "fairview-centre" for Fairview Eye Centre, "hargreaveslaw"
+  // for Hargreaves Partners. It starts with the line's first word, and what follows is another
+  // of its words or a word of a line of business.
+  const [first = '', ...others] = text.split(/\s+/).map(lettersOnly);
+  if (first.length < 4 || !stem.startsWith(first)) return false;
+  const tail = stem.slice(first.length);
+  return others.includes(tail) || (tail.length >= 3 && ORG_WORDS.includes(tail));
 }
 
 function matchesLocal(text: string, local: string | undefined): boolean {
@@ -136,11 +219,14 @@ export function isSlogan(text: string): boolean {
     return true;
   if (isHonorific(words[0]!) || looksLikeName(text)) return false;
   // Small letters the engine may have read for capitals ("jansen") say nothing, but for words
-  // that are never capitals in a name.
+  // that are never capitals in a name. Nor do words of titles and of lines of business, printed
+  // small in French, Spanish and Italian: "Directrice financière", "Direttore generale".
   const small = (word: string) =>
     /^\p{Ll}/u.test(word) &&
+    !isTitleWord(fold(word).replace(/[.,;:!]+$/, '')) &&
+    !ORG_WORDS.includes(fold(word).replace(/[.,;:!]+$/, '')) &&
     (!/^[cjkopsuvwxz]/.test(word) || FUNCTION_WORDS.has(word)) &&
-    !SMALL_WORDS.has(word.replace(/[.,;:!]+$/, '')) &&
+    !SMALL_WORDS.has(fold(word).replace(/[.,;:!]+$/, '')) &&
     !NAME_PARTICLES.includes(word) &&
     !isHonorific(word);
   return words.length >= 2 && words.slice(1).some(small);
@@ -232,6 +318,10 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
 /** Words that carry a title on to its next line: "Head of" / "Business Development". */
 const CARRIES_ON = /(?:\s(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|van|voor|en)|[,/&-])$/i;
 const CONTINUES = /^(?:of|and|for|&|und|für|de|du|des|et|y|del|di|e|en|\p{Ll})/u;
+const roughlySameSize = (a: Candidate, b: Candidate) => {
+  const ratio = height(b) / Math.max(1, height(a));
+  return ratio >= 0.6 && ratio <= 2.2;
+};
 const sameSize = (a: Candidate, b: Candidate) => {
   const ratio = height(b) / Math.max(1, height(a));
   // Loose: a line with descenders ("Operations") stands taller than one without ("Director of").
@@ -318,10 +408,12 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
         absorbed.add(next);
         continue;
       }
+      // A photo's line boxes swell with a shadow or a smear: a title's tail that its words show
+      // for one is taken at a looser size.
       if (
         isSlogan(next.text) ||
         !(carriesOn(current) || titleTail) ||
-        !sameSize(current, next) ||
+        !(sameSize(current, next) || (titleTail && roughlySameSize(current, next))) ||
         hasSuffix(next.text)
       )
         break;
@@ -348,16 +440,22 @@ function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: 
   // The name's first word alone on the line above ("Calderon" over "Installatietechniek"),
   // where the domain spells both.
   const above = candidates.find((c) => below(c, candidates) === org);
-  if (
+  const free =
     above &&
     !taken.includes(above) &&
-    above.text.split(/\s+/).length <= 2 &&
     /^\p{Lu}/u.test(above.text) &&
     !isSlogan(above.text) &&
+    !nameMarks(above.text);
+  const spelt =
+    above &&
+    above.text.split(/\s+/).length <= 2 &&
     matchesDomain(`${above.text} ${org.text}`, domain) &&
     domain &&
-    domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text))
-  )
+    domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text));
+  // A legal form or "Group" alone is no business's name: its name is the line above, printed
+  // the same size ("Hillcrest Veterinary" over "Group").
+  const formOnly = above && isLegalForm(org.text) && sameSize(above, org) && titleWords(above.text) === 0;
+  if (above && free && (spelt || formOnly))
     return { ...best, org: { ...joined(above, org), text: `${above.text} ${org.text}` } };
   const next = below(org, candidates);
   if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
@@ -415,4 +513,6 @@ const DOUBTFUL_LINE = 0.3;
 const NO_PERSON = /(?:^|^\S{1,2}\s)@[\p{L}\d._-]{2,}|\s@[\p{L}\d-]*[._\d][\p{L}\d._-]*|\d{5}/u;
 
 export const isCandidate = (text: string, confidence: number) =>
-  letterCount(text) >= 3 && confidence >= DOUBTFUL_LINE && !NO_PERSON.test(text);
+  letterCount(text) >= 3 &&
+  (confidence >= DOUBTFUL_LINE || (letterCount(text) >= 5 && onlyTitleWords(text))) &&
+  !NO_PERSON.test(text);

@@ -20,6 +20,7 @@ describe('phone labels', () => {
     ['Phone', 'phone'],
     ['Office:', 'phone'],
     ['Telefon', 'phone'],
+    ['Büro', 'phone'],
     ['Fax', 'fax'],
     ['F:', 'fax'],
     ['E-Mail', undefined],
@@ -62,6 +63,32 @@ describe('findPhones', () => {
     ['Móvil 633 93 6052', 'ES', '633 93 60 52', 'mobile', 'label'],
     ['Tel +43 1 22 3344', 'AT', '+43 1 22 3344', 'phone', 'label'],
     ['Tel +49 30 1234 5678', 'DE', '+49 30 1234 5678', 'phone', 'label'],
+    // Spaces lost or gained in a number of a country that prints one grouping: put back as the
+    // country groups it, with the reading's separator; a grouping of the card's own is kept.
+    ['+33 6865149 65', 'FR', '+33 6 86 51 49 65', 'mobile', 'type'],
+    ['+33252534174', undefined, '+33 2 52 53 41 74', 'phone', 'type'],
+    ['Tél 0549.96.0371', 'FR', '05.49.96.03.71', 'phone', 'label'],
+    ['079 507 5506', 'CH', '079 507 55 06', 'mobile', 'type'],
+    ['Cell (4 1 6) 555-0 1 1 5', 'CA', '(416) 555-0115', 'mobile', 'label'],
+    ['Móvil 75157 92 60', 'ES', '751 57 92 60', 'mobile', 'label'],
+    ['+33 (0)6 86 51 49 65', 'FR', '+33 (0)6 86 51 49 65', 'mobile', 'type'],
+    ['Tel 0699 5158253', 'AT', '0699 5158253', 'phone', 'label'],
+    ['+41 797 471 976', undefined, '+41 797 471 976', 'mobile', 'type'],
+    // Elsewhere only the space after the area code or the mobile prefix, where some spaces stand.
+    ['333092 8702', 'IT', '333 092 8702', 'mobile', 'type'],
+    ['Tel. 027422 5348', 'IT', '02 7422 5348', 'phone', 'label'],
+    ['Móvil 688784 033', 'ES', '688 784 033', 'mobile', 'label'],
+    ['02 12345678', 'IT', '02 12345678', 'phone', 'type'],
+    ['3330928702', 'IT', '3330928702', 'mobile', 'type'],
+    ['+39 3330928702', undefined, '+39 3330928702', 'mobile', 'type'],
+    // A lone small letter against the number's type is an icon read as one; a word is a label.
+    ['p 07.79.45.90.03', 'FR', '07.79.45.90.03', 'mobile', 'type'],
+    ['m 04 73 60 23 01', 'FR', '04 73 60 23 01', 'phone', 'type'],
+    // A capital is printed as a label: it stands against the number's type.
+    ['T 06 12 34 56 78', 'FR', '06 12 34 56 78', 'phone', 'label'],
+    ['Tel 07.79.45.90.03', 'FR', '07.79.45.90.03', 'phone', 'label'],
+    ['C (604) 555 0178', 'CA', '(604) 555 0178', 'mobile', 'label'],
+    ['F 06 12 34 56 78', 'FR', '06 12 34 56 78', 'fax', 'label'],
     // Kept even when nothing can tell its kind.
     ['+99 1234 5678', undefined, '+99 1234 5678', undefined, 'none'],
   ] as const)('%j (%s)', (text, country, value, kind, by) => {
@@ -75,6 +102,14 @@ describe('findPhones', () => {
       ['fax', '+49 30 1234568'],
     ]);
     expect(rest).toBe('');
+  });
+
+  it('cuts a run of more digits than a number has at the dash between two numbers', () => {
+    const { phones } = findPhones('Mobiel 06-02147781 - 070-9129519', 'NL');
+    expect(phones.map((p) => [p.kind, p.value])).toEqual([
+      ['mobile', '06-02147781'],
+      ['phone', '070-9129519'],
+    ]);
   });
 
   it('mends a "+" read as a "4" only where that makes an invalid number valid', () => {
@@ -93,6 +128,9 @@ describe('findPhones', () => {
     'Suite 300, Boston, MA 02110',
     'Herengracht 181',
     'ISBN 978',
+    'SAS au capital de 23000 € - RCS Lyon 854 540 015',
+    'GST/HST No. 668900732 RT0001',
+    'USt-IdNr. DE 123456789',
   ])('finds no number in %j', (text) => {
     expect(findPhones(text, 'DE').phones).toEqual([]);
   });

@@ -19,7 +19,8 @@ const LABELS: Record<string, PhoneKind> = Object.fromEntries([
   // No "o" and no "d": a round phone icon in front of a number is read as one far more often than
   // "Office" or "Direct" is shortened to it, and the number's type then says more than a guess.
   ...`tel tlf tfno telf t phone ph p office telefon telephone telefono telefone fon w work direct
-    festnetz fijo fixe bureau ufficio centralino zentrale durchwahl main landline standard`
+    festnetz fijo fixe bureau buero buro kantoor oficina ufficio centralino zentrale durchwahl main landline
+    standard`
     .split(/\s+/)
     .map((l) => [l, 'phone']),
   ...'fax f telefax fx telecopie'.split(' ').map((l) => [l, 'fax']),
@@ -128,6 +129,92 @@ function spaceLastPairs(value: string): string {
   return `${value.slice(0, last.index)}${sep}${last[2]!.slice(0, 2)}${sep}${last[2]!.slice(2)}`;
 }
 
+/**
+ * Countries whose numbers are printed in one grouping nearly always, the one libphonenumber
+ * writes: France in pairs, Switzerland "079 507 55 06", North America "(416) 555-0115".
+ */
+const SET_GROUPING = new Set(['FR', 'CH', 'ES', 'BE', 'GB', 'IE', 'US', 'CA']);
+
+/** Where a number's groups end, counted in digits: "079 507 5506" gives 3 and 6. */
+function groupEnds(text: string): number[] {
+  const ends: number[] = [];
+  let digits = 0;
+  let gap = false;
+  for (const c of text) {
+    if (/\d/.test(c)) {
+      if (gap && digits > 0) ends.push(digits);
+      gap = false;
+      digits++;
+    } else if (digits > 0) gap = true;
+  }
+  return ends;
+}
+
+/**
+ * A number of a country with a set grouping whose reading lost some of its spaces
+ * ("+33 6865149 65", "079 507 5506", "0549.96.0371") or gained one inside a group
+ * ("(416) 555-01 15"): its groups are put back where the country prints them, with the
+ * separator the reading used. A reading whose groups are the country's is left as printed, and
+ * so is one grouped otherwise than the country groups it: that is how the card printed it.
+ */
+function regroup(value: string, country: CountryCode | undefined): string {
+  const parsed = parsePhoneNumberFromString(value, country);
+  if (!parsed?.country || !parsed.isPossible()) return value;
+  const international = value.startsWith('+');
+  const target = international ? parsed.formatInternational() : parsed.formatNational();
+  if (target.replace(/\D/g, '') !== value.replace(/\D/g, '')) return value;
+  const want = groupEnds(target);
+  const have = groupEnds(value);
+  if (!SET_GROUPING.has(parsed.country)) return splitPrefix(value, want, have);
+  const lost = have.every((end) => want.includes(end)) && have.length < want.length;
+  const nanp = parsed.countryCallingCode === '1';
+  const gained = nanp && want.every((end) => have.includes(end)) && have.length > want.length;
+  if (!lost && !gained) return splitPrefix(value, want, have);
+  const separator = /\d([.\-/])\d/.exec(value)?.[1] ?? ' ';
+  let out = '';
+  let digits = 0;
+  for (const c of value) {
+    if (/\d/.test(c)) {
+      if (lost && digits > 0 && want.includes(digits) && !have.includes(digits) && /\d$/.test(out))
+        out += separator;
+      digits++;
+      out += c;
+    } else if (gained && /\s/.test(c) && !want.includes(digits)) continue;
+    else out += c;
+  }
+  return out;
+}
+
+/**
+ * Anywhere, the area code or the mobile prefix stands apart from the rest of a number printed
+ * in groups: "027422 5348" and "333092 8702" were read without the space after "02" and "333".
+ * Only that space is put back, and only in a number that kept some of its spaces: a number
+ * printed in one run, or grouped in a way of the card's own, stays as it is.
+ */
+function splitPrefix(value: string, want: number[], have: number[]): string {
+  const code = value.startsWith('+') ? 1 : 0;
+  const prefix = want[code];
+  if (have.length <= code || prefix === undefined || have.includes(prefix)) return value;
+  if (have.slice(0, code).some((end, i) => end !== want[i])) return value;
+  // The group read must be longer than any the country prints: "797" in "+41 797 471 976" is a
+  // grouping of the card's own, "027422" two groups run together.
+  const total = value.replace(/\D/g, '').length;
+  const ends = [...want, total];
+  const longest = Math.max(...ends.map((end, i) => end - (ends[i - 1] ?? 0)));
+  const start = have[code - 1] ?? 0;
+  if ((have[code] ?? total) - start <= longest) return value;
+  let digits = 0;
+  let out = '';
+  for (const c of value) {
+    if (/\d/.test(c)) {
+      if (digits === prefix) out += ' ';
+      digits++;
+    }
+    out += c;
+  }
+  return out;
+}
+
 const SPACED_SEPARATOR = /\s[-–·|•]\s/;
 const isValid = (value: string, country: CountryCode | undefined) =>
   Boolean(parsePhoneNumberFromString(value, country)?.isValid());
@@ -140,9 +227,19 @@ function splitRuns(text: string, country: CountryCode | undefined): string {
   return text.replace(NUMBER, (run) => {
     if (!SPACED_SEPARATOR.test(run) || isValid(run, country)) return run;
     const pieces = run.split(SPACED_SEPARATOR);
-    return pieces.every((piece) => isValid(piece, country)) ? pieces.join(' ; ') : run;
+    // A run of more digits than any number has is two, however their own checks come out.
+    const digits = (text: string) => text.replace(/\D/g, '').length;
+    const tooLong = digits(run) > 15 && pieces.every((piece) => digits(piece) >= 7 && digits(piece) <= 15);
+    return tooLong || pieces.every((piece) => isValid(piece, country)) ? pieces.join(' ; ') : run;
   });
 }
+
+/**
+ * A register's or a tax number's label ("RCS Lyon 854 540 015", "GST/HST No. 668900732",
+ * "USt-IdNr. DE 123456789"): the digits after it are no phone number, however they are grouped.
+ */
+const REGISTER =
+  /(?:^|[^\p{L}])(?:rcs|siren|siret|tva|vat|ust-?id-?nr|uid|mwst|hrb|hra|kvk|btw|cif|nif|iva|gst|hst|abn|acn|crn|cvr|rea|cciaa|firmenbuch|handelsregister|amtsgericht|company\s+(?:no|number)|reg(?:istered|istration)?\.?\s*(?:no|nr|number))(?:[^\p{L}\d]|$)[^\d]{0,24}$/iu;
 
 /** The phone numbers of one line, each with the label printed before it. */
 export function findPhones(
@@ -154,12 +251,25 @@ export function findPhones(
   let rest = '';
   let from = 0;
   for (const match of repaired.matchAll(NUMBER)) {
-    const value = spaceLastPairs(spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country)));
+    const value = regroup(
+      spaceLastPairs(spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country))),
+      country,
+    );
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);
-    const label = labelKind(before, true);
-    const byType = label ? undefined : typeKind(value, country);
+    if (REGISTER.test(before)) continue;
+    const type = typeKind(value, country);
+    // A lone small letter before a number is as often an icon the engine read as one: where the
+    // number's type says mobile against a "p" or "t", or a line against an "m", the type wins.
+    // Labels are printed as capitals ("T", "M") or words, and those stand.
+    const letter = /(?:^|\s)\p{Ll}\s*[:.]?\s*$/u.test(before) && !/\p{L}{2}\s*[:.]?\s*$/u.test(before);
+    const read = labelKind(before, true);
+    const definite = ['MOBILE', 'FIXED_LINE'].includes(
+      parsePhoneNumberFromString(value, country)?.getType() ?? '',
+    );
+    const label = letter && definite && read !== 'fax' && type && read !== type ? undefined : read;
+    const byType = label ? undefined : type;
     // Digits with neither a label nor a country code nor a valid form are some other number:
     // a house number and a postcode read together, a register's number.
     if (!label && !byType && !value.startsWith('+') && digits < 9 && !isValid(value, country)) continue;

@@ -13,6 +13,10 @@ describe('mendCase', () => {
     ['Andersson Energie plc', 'Andersson Energie plc'],
     // "a" and "m" look different in small and capital form: a small one is what was printed.
     ['Anna maria', 'Anna maria'],
+    // A run of small letters before an inner capital: the first capital read small.
+    ['ironBark Media', 'IronBark Media'],
+    ['iRobot eBay', 'iRobot eBay'],
+    ['Sanne deVries', 'Sanne deVries'],
   ])('%j is %j', (text, mended) => {
     expect(mendCase(text)).toBe(mended);
   });
@@ -39,6 +43,10 @@ describe('dropLogo', () => {
     // The domain misread too: the rest still spells it within a letter or two.
     ['DJA% Dubois Analytics SARL', 'dubojis-analytics.fr', 'Dubois Analytics SARL'],
     ['BP | BrightPath Dental OG', 'brightpath-dental.at', 'BrightPath Dental OG'],
+    // A logo of two letters read apart; a single letter the domain starts with is still a logo's.
+    ['T J Talvio Advies', 'www.talvio-advies.nl', 'Talvio Advies'],
+    ['i Talivio Bouw B.V.', 'talvio-bouw.nl', 'Talivio Bouw B.V.'],
+    ['A Team Berlin', 'ateam-berlin.de', 'A Team Berlin'],
   ])('%j with %s is %j', (org, domain, kept) => {
     expect(dropLogo(org, domain)).toBe(kept);
   });

@@ -2,6 +2,17 @@ import { COMPANY_SUFFIXES, NAME_PARTICLES } from './word-lists';
 
 // Letters whose small and capital forms differ only in size: the engine often reads "Jansen" as "jansen".
 const SAME_SHAPE = /^[cjkopsuvwxz]/;
+/**
+ * A name in two capitals whose first the engine read small ("ironBark" for IronBark): a word
+ * with a capital inside after a run of small letters starts with one. "iPhone" and "eBay" have
+ * a single small letter before theirs and stay.
+ */
+const CAMEL = /^(\p{Ll}{2,})\p{Lu}\p{Ll}/u;
+/** A particle run into the name it goes with ("deVries", "diCaprio") is printed small. */
+const camelLost = (word: string) => {
+  const run = CAMEL.exec(word)?.[1];
+  return run !== undefined && !NAME_PARTICLES.includes(run);
+};
 const LOWER_WORDS = new Set([
   ...NAME_PARTICLES,
   ...COMPANY_SUFFIXES,
@@ -17,7 +28,9 @@ export function mendCase(text: string): string {
   return text
     .split(' ')
     .map((word) =>
-      SAME_SHAPE.test(word) && !LOWER_WORDS.has(word) ? word[0]!.toUpperCase() + word.slice(1) : word,
+      (SAME_SHAPE.test(word) || camelLost(word)) && !LOWER_WORDS.has(word)
+        ? word[0]!.toUpperCase() + word.slice(1)
+        : word,
     )
     .join(' ');
 }

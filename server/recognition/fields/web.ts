@@ -1,8 +1,9 @@
-import { repairHost } from './domain';
+import { closeHostGap, repairHost } from './domain';
 import type { Found } from './email';
 
 // "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
-const WWW = /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+const WWW =
+  /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|(?<=^|\s)[vw][avw]{2}[.,] ?(?=[\p{L}0-9-]{3,}[.\s])|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
 const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
 /** A globe or pointer icon before the address, read as a sign or a lone letter. */
 const ICON_READING = /^(?:[^\p{L}\p{N}\s]{1,3}|\p{L}[^\p{L}\p{N}\s]?)$/u;
@@ -13,13 +14,24 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
  * has them). A bare host counts only when it stands on its line alone or after a "Web" label.
  */
 export function findWeb(text: string): Found | undefined {
-  const repaired = text
-    // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
-    .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
-    // "https://avww.": after the scheme, a run of w-like letters can only be "www".
-    .replace(/(?<=:\/\/)[avw]{3,5}[.,]/giu, 'www.')
-    .replace(WWW, 'www.')
-    .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.');
+  const repaired = closeHostGap(
+    text
+      // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
+      .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
+      // "hips//www.", "htps:/www.": a scheme misread by its letters, known by the "//" and "www" after it.
+      .replace(/(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/{1,2}(?=[avw]{3}[.,])/gu, 'http$1://')
+      // "https www.", "https: //www.": the "://" read as a gap.
+      .replace(
+        /(?<![\p{L}0-9])(https?)[\s:;./]{1,4}(?=[avw]{3}[.,\s])/giu,
+        (_, scheme: string) => `${scheme}://`,
+      )
+      // "httpsJAvww.": the "://" read as letters or lost, before what can only be "www".
+      .replace(/(?<![\p{L}0-9])(https?)\S{0,3}?(?=[avw]{3,5}[.,])/giu, (_, scheme: string) => `${scheme}://`)
+      // "https://avww.": after the scheme, a run of w-like letters can only be "www".
+      .replace(/(?<=:\/\/)[avw]{3,5}[.,]/giu, 'www.')
+      .replace(WWW, 'www.')
+      .replace(/(?<![\p{L}0-9@.])www(?=[\p{L}0-9-]{3,}\.\p{L}{2,})/giu, 'www.'),
+  );
   const match = URL.exec(repaired);
   if (!match) return undefined;
   const end = match.index + match[0].length;

@@ -32,7 +32,11 @@ export const TITLE_WORDS = words(`
   teilhaberin mitinhaber mitinhaberin physiotherapist physiotherapeut physiotherapeutin therapeut
   therapeutin hoofd klantenservice inkoop verkoop afdeling acquisti vendite amministrazione ufficio
   reparto compras ventas administracion departamento achats ventes department customer experience
-  relations partnerships clients
+  relations partnerships clients notaris advocaat tandarts huisarts fysiotherapeut belastingadviseur
+  notaio titolare prokuristin architekt architektin wirtschaftspruefer wirtschaftsprueferin
+  architecte arquitecto arquitecta associe associee fondateur fondatrice gerant regional global
+  national international area district financier financiere administratif administrative
+  informatique juridique technique ingenieure financiero financiera finanziario amministrativo
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
@@ -55,7 +59,8 @@ export const ORG_WORDS = words(`
   data robotics medical health healthcare care pharma biotech consultancy advisory accounting
   steuerberatung steuerkanzlei treuhand notariat notaires cabinet bureau buero agence taller
   despacho asesores asesoria gestoria estudio studio legale societa cooperative logistik technik
-  tecnologia soluciones servicios sistemas consulenza servizi ingegneria conseil
+  tecnologia soluciones servicios sistemas consulenza servizi ingegneria conseil family veterinary
+  physiotherapy
 `);
 
 /** Business words that German and Dutch write as the end of one word: Maschinenbau, Installatietechniek. */
