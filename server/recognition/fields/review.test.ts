@@ -23,9 +23,9 @@ describe('what the calibration is told about a field', () => {
   it.each([
     ['02 46 07 58 20', 1],
     ['+33 2 46 07 58 20', 1],
-    // A space the engine lost, or one it read into the number.
-    ['024607 58 20', 0],
+    // A space read into the number; one the engine lost is put back before the feature looks.
     ['02 460 758 20', 0],
+    ['024607 58 20', 1],
   ])('tells a number grouped as its country prints it: %s', (number, usual) => {
     expect(
       feature(
@@ -87,7 +87,7 @@ describe('what the calibration is told about a field', () => {
     ['www.lumeno.com', 0],
     ['Web: www.lumeno.com', 0],
     // A scheme the engine misread and a rule dropped: what was cut off may have been the value's.
-    ['https//www.lumeno.com', 1],
+    ['hxxp:www.lumeno.com', 1],
   ])('tells a value cut from a longer word: %s', (line, cut) => {
     expect(feature('web', 'cut from a longer word', 'Anna Berg', 'Lumeno GmbH', line)).toBe(cut);
   });
