@@ -41,7 +41,7 @@ describe('addressParts', () => {
     ['Hauptstraße 12 · 10115 Berlin', ['Hauptstraße 12', '10115 Berlin']],
     // The engine's reading of a middle dot.
     ['Keizersgracht 183 - 1015 CJ Amsterdam', ['Keizersgracht 183', '1015 CJ Amsterdam']],
-    ['Seestrasse 159, 1204 Genève', ['Seestrasse 159, 1204 Genève']],
+    ['Seestrasse 159, 1204 Genève', ['Seestrasse 159', '1204 Genève']],
     ['Calle de Alcalá, 7 | 41001 Sevilla', ['Calle de Alcalá, 7', '41001 Sevilla']],
     ['Calle Mayor, 136', ['Calle Mayor, 136']],
     ['Bahnhofstrasse 21 · Zürich', ['Bahnhofstrasse 21', 'Zürich']],

@@ -1,21 +1,29 @@
+import { ADDRESS_LABEL, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
+import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
 import { fold } from './text';
-import { COUNTRY_NAMES, STREET_ENDINGS, STREET_WORDS } from './word-lists';
+import { COUNTRY_NAMES } from './word-lists';
 
 export type AddressPart = 'street' | 'city' | 'country';
 
 const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
+/** A postcode before a town whose capital the engine read small ("6020 innsbruck"). */
+const EU_POSTCODE_SMALL = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Ll}{3,}(?:[\s-]\p{L}+)*$/u;
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
+/** The same with the inward half misread ("LS1 SHN"), for the mending below to set right. */
+const UK_POSTCODE_LOOSE = /\b[A-Z]{1,2}\d[A-Z\d]?\s+[\dOSBZG][A-Z\d][A-Z]$/;
 /** Ireland's Eircode ("D02 X285") or a Dublin district ("Dublin 2"). */
 // An "O" is no letter of an Eircode: it is the engine's reading of a nought ("H91 COF8").
 const EIRCODE = /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?[AC-FHKNPRTV-Y\dO]{4}|^Dublin\s+\d{1,2}W?,?)$/;
 const EIRCODE_ID = /(\b[AC-FHKNPRTV-Y]\d[\dW]\s?)([AC-FHKNPRTV-Y\dO]{4})$/;
 /** "Toronto, ON M5V 2T6", "Austin TX 78701": a town, a province or state, its code. */
-const NA_CITY = /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|[A-Z]\d[A-Z]\s?\d[A-Z]\d)$/u;
+// The Canadian code as loose as the engine reads it ("KIP 585"); mendAddressPart sets it right.
+const NA_CITY =
+  /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|\d{2,3}\s\d{2,3}|[A-Z0-8][\dOoDIlSBZG][A-Z0-8]\s?[\dOoDIlSBZG][A-Z0-8][\dOoDIlSBZG])$/u;
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
 // no splitting: the parts are joined with one anyway.
-export const PART_SEPARATORS = /\s+[·•|:.\-–+*]\s+/;
+export const PART_SEPARATORS = /\s+[·•|:.\-–—+*>»«~/◆●▪■♦∙]\s+/;
 
 const POSTCODE_PREFIXES: Record<string, string> = {
   CH: 'CH',
@@ -33,24 +41,29 @@ const POSTCODE_PREFIXES: Record<string, string> = {
   E: 'ES',
 };
 
+const isStreetWord = (word: string) =>
+  STREET_WORDS.includes(word) ||
+  word.startsWith('c/') ||
+  STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending));
+
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
   const folded = fold(plain).replace(/[,.]+$/, '');
   if (COUNTRY_NAMES[folded]) return 'country';
+  if (SINCE_YEAR.test(plain)) return undefined;
+  // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
+  if (US_CITY.test(plain) || NA_CITY.test(plain)) return 'city';
   const words = folded.split(/[\s,]+/);
-  const streetWord = words.some(
-    (word) =>
-      STREET_WORDS.includes(word) ||
-      STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending)),
-  );
+  // "9000 St. Gallen": a saint's town after its postcode, not a street.
+  const saint = /^\d{4,5}\s+(?:st|ste|sankt)\.?$/.test(`${words[0]} ${words[1]}`) ? 1 : -1;
+  const streetWord = words.some((word, i) => i !== saint && isStreetWord(word));
   // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
   if ((streetWord && /\d/.test(plain)) || PREPOSITION_STREET.test(plain)) return 'street';
   if (
     EU_POSTCODE.test(plain) ||
-    US_CITY.test(plain) ||
-    NA_CITY.test(plain) ||
     UK_POSTCODE.test(plain) ||
+    UK_POSTCODE_LOOSE.test(plain) ||
     EIRCODE.test(plain)
   )
     return 'city';
@@ -72,7 +85,7 @@ export function mendAddressPart(part: string, country?: string): string {
         )
       : part;
   return (
-    mended
+    mendPostcodes(mended, country)
       .replace(EIRCODE_ID, (_, key: string, id: string) => `${key}${id.replace(/O/g, '0')}`)
       // A small "l" the engine read as a capital "I": "BIvd" is no word, "Blvd" a street's.
       .replace(/\b\p{L}*I\p{L}*\b/gu, (word) => {
@@ -87,24 +100,121 @@ export function mendAddressPart(part: string, country?: string): string {
         STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
       )
       .replace(/(?<=\d)°/g, 'º')
+      // A rule or a bullet read as a dash before the house number: "Via dei Coronari -47".
+      .replace(/(?<=\p{L})\s+[-–]\s?(?=\d{1,5}[a-z]?$)/u, ' ')
+      // A North American street's direction run into its number: "1789W Pender St".
+      .replace(/^(\d{1,6})([NSEW])(?=\s+\p{Lu})/u, (all, number: string, way: string) =>
+        country === 'US' || country === 'CA' ? `${number} ${way}` : all,
+      )
   );
 }
 
+/** Postcodes set right where they fail their country's shape, and a town's capital restored. */
+function mendPostcodes(part: string, country: string | undefined): string {
+  let text = part;
+  if (NA_CITY.test(text) && !/\d{5}/.test(text)) text = mendCanadian(text);
+  if (NA_CITY.test(text) || US_CITY.test(text)) text = mendZip(text);
+  if (!CA_CODE.test(text)) text = mendBritish(text);
+  text = mendLeadingZero(text, country);
+  return text.replace(
+    /^((?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+)(\p{Ll})(?=\p{Ll}{2})/u,
+    (_, code: string, c: string) =>
+      EU_POSTCODE_SMALL.test(text) ? `${code}${c.toUpperCase()}` : `${code}${c}`,
+  );
+}
+
+/**
+ * What the engine leaves before an address: a label ("Adresse:"), a pin icon read as a mark or
+ * a letter ("Ọ", "È", "Q"), read as a digit before the house number ("9 768 Queens Quay"), or
+ * run into the street's first letter ("mMarktgasse").
+ */
+export function stripLead(text: string): string {
+  let rest = text.trim().replace(ADDRESS_LABEL, '');
+  rest = rest.replace(/^[^\p{L}\p{N}\s]{1,3}\s+/u, '');
+  // Not a direction ("W 42nd Street") nor a country's letter before its postcode ("A 1010 Wien").
+  const letter = /^[^\p{L}\p{N}\s]?(\p{L})[^\p{L}\p{N}\s]?\s+(?=[\p{Lu}\d])/u.exec(rest);
+  const word = letter && fold(letter[0].trim());
+  if (letter && !isStreetWord(word!) && !/^[NSEW]\s+\d/.test(rest) && !/^[ADFILBE]\s+\d{4,5}\s/.test(rest))
+    rest = rest.slice(letter[0].length);
+  rest = rest.replace(/^\d\s+(?=\d{1,5}[a-z]?\s+\p{Lu})/u, '');
+  const glued = /^\p{Ll}(?=\p{Lu}\p{Ll}{2,})/u.exec(rest);
+  if (glued && addressPart(rest.slice(1))) rest = rest.slice(1);
+  return rest;
+}
+
+const isStreetLike = (text: string) =>
+  addressPart(text) === 'street' || NAMED_STREET.test(text) || PREPOSITION_STREET.test(text);
+
+/** The last words of a piece that name a country ("… EH2 4PR United Kingdom"). */
+function trailingCountry(piece: string): [string, string] | undefined {
+  const words = piece.split(/\s+/);
+  for (let n = Math.min(4, words.length - 1); n >= 1; n--) {
+    const country = words.slice(-n).join(' ');
+    const head = words.slice(0, -n).join(' ').replace(/,$/, '');
+    if (COUNTRY_NAMES[fold(country).replace(/[,.]+$/, '')] && addressPart(head)) return [head, country];
+  }
+  return undefined;
+}
+
+/**
+ * One piece holding a street and its town with the separator lost between them:
+ * "Keizersgracht 175 1015 CJ Amsterdam", "160 Sparks St Ottawa, ON K1P 5B5".
+ */
+function splitRun(piece: string): string[] {
+  const country = trailingCountry(piece);
+  if (country) return [...splitRun(country[0]), country[1]];
+  const kind = addressPart(piece);
+  if (kind === 'country') return [piece];
+  if (kind === 'city') {
+    // "154 Deansgate, Manchester M3 4BW": a street before the town, set off by a comma.
+    const comma = piece.indexOf(', ');
+    const head = piece.slice(0, comma);
+    if (
+      comma > 0 &&
+      addressPart(head) !== 'city' &&
+      isStreetLike(head) &&
+      addressPart(piece.slice(comma + 2)) === 'city'
+    )
+      return [head, piece.slice(comma + 2)];
+    return [piece];
+  }
+  const words = piece.split(/\s+/);
+  for (let k = 1; k < words.length; k++) {
+    const head = words.slice(0, k).join(' ').replace(/,$/, '');
+    const tail = words.slice(k).join(' ');
+    if (addressPart(tail) !== 'city' || !isStreetLike(head)) continue;
+    // The town's words are no street's: "Street Edinburgh EH2 4PR" is not where the town starts.
+    const townWords = fold(tail).split(/[\s,]+/);
+    if (townWords.some((word) => isStreetWord(word))) continue;
+    return [head, tail];
+  }
+  return [piece];
+}
+
 /** The parts of one line that belong to an address, or none when the line is something else. */
-export function addressParts(text: string): string[] | undefined {
-  const pieces = text.split(PART_SEPARATORS).map((piece) => piece.trim());
+export function addressParts(line: string): string[] | undefined {
+  const text = stripLead(line);
+  if (!text) return undefined;
+  const pieces = text
+    .split(PART_SEPARATORS)
+    .map((piece) => piece.trim())
+    .filter(Boolean)
+    .flatMap((piece) => splitRun(piece));
   if (pieces.length > 1) {
-    const known = pieces.filter((piece) => addressPart(piece)).length;
+    const kinds = pieces.map((piece) => addressPart(piece));
+    const known = kinds.filter(Boolean).length;
     // A town without a postcode ("Zürich") may sit between recognised parts.
     // So may a house number whose street name the column pushed onto the line above.
-    // And a numbered street before its town ("144 South Mall - Cork T12 3DHW").
+    // And a numbered street before its town ("144 South Mall - Cork T12 3DHW", "Coolsingel 190 - 3012 AD Rotterdam").
     const fits = (piece: string, i: number) =>
-      addressPart(piece) ||
+      kinds[i] ||
       /^[\p{L}\s.'-]+$/u.test(piece) ||
-      (i === 0 && /^\d{1,5}[a-z]?(?:\s+\p{Lu}[\p{L}'’.-]*){0,4}$/u.test(piece));
+      (i === 0 && /^\d{1,5}[a-z]?(?:\s+\p{Lu}[\p{L}'’.-]*){0,4}$/u.test(piece)) ||
+      (i === 0 && kinds.includes('city') && (NAMED_STREET.test(piece) || PREPOSITION_STREET.test(piece))) ||
+      (i > 0 && kinds.slice(0, i).includes('street') && EU_POSTCODE_SMALL.test(piece));
     if (known > 0 && pieces.every(fits)) return pieces;
   }
-  if (addressPart(text)) return [text.trim()];
+  if (addressPart(text)) return [text];
   // "Lange Voorhout 72, 2514 EE Den Haag": a street with no street word, then its town.
   const [street, ...rest] = text.split(/,\s+/).map((piece) => piece.trim());
   const kinds = rest.map((piece) => addressPart(piece));
@@ -129,7 +239,7 @@ export function addressCountry(parts: string[]): string | undefined {
   if (parts.some((part) => US_CITY.test(part) || (NA_CITY.test(part) && /\d{5}/.test(part)))) return 'US';
   if (parts.some((part) => NA_CITY.test(part))) return 'CA';
   if (parts.some((part) => EIRCODE.test(part))) return 'IE';
-  if (parts.some((part) => UK_POSTCODE.test(part))) return 'GB';
+  if (parts.some((part) => UK_POSTCODE.test(part) || UK_POSTCODE_LOOSE.test(part))) return 'GB';
   // The country's letters before the postcode: "CH-8001 Zürich", "D-10115 Berlin".
   const prefix = parts.map((part) => /^([A-Z]{1,2})-\d{4,5}\s/.exec(part)?.[1]).find(Boolean);
   if (prefix && POSTCODE_PREFIXES[prefix]) return POSTCODE_PREFIXES[prefix];
