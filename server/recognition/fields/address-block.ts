@@ -1,4 +1,6 @@
+import type { TextLine } from '../types';
 import { addressPart, addressParts, NAMED_STREET } from './address';
+import { layOut } from './address-layout';
 import { findPhones } from './phones';
 
 export interface AddressBlock {
@@ -7,6 +9,8 @@ export interface AddressBlock {
   indices: number[];
   /** Lines of another address or of the register: neither this address nor a name or title. */
   others: number[];
+  /** What is left for the other fields of a line the address shares with another column. */
+  kept: Map<number, string>;
 }
 
 /**
@@ -73,7 +77,15 @@ const isPhoneLine = (text: string) =>
  * A street line with no street word is taken where it stands just above the town; a second
  * office further down, or the company's register, is not the contact's address.
  */
-export function findAddress(texts: string[]): AddressBlock | undefined {
+export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlock | undefined {
+  const layout = layOut(
+    lineTexts,
+    lines,
+    (text) => !REGISTER_LINE.test(text) && !isPhoneLine(text) && !text.includes('@'),
+  );
+  const texts = layout.order.map((i) => layout.texts[i]!);
+  // Back from the reading order to the card's lines, with the pieces joined onto each.
+  const lineOf = (i: number) => [layout.order[i]!, ...(layout.joined.get(layout.order[i]!) ?? [])];
   const found: Found[] = [];
   const register: number[] = [];
   texts.forEach((text, index) => {
@@ -101,7 +113,11 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
   }
   found.sort((a, b) => a.index - b.index);
   wrapStreets(texts, found);
-  if (!found.length) return register.length ? { parts: [], indices: [], others: register } : undefined;
+  const kept = new Map(
+    [...layout.kept].filter(([i]) => found.some((line) => lineOf(line.index).includes(i))),
+  );
+  if (!found.length)
+    return register.length ? { parts: [], indices: [], others: register.flatMap(lineOf), kept } : undefined;
 
   // A second street or town after a town starts another address: a second office, not this one.
   // Two columns read one after the other may put a line of the other column in between.
@@ -121,11 +137,13 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
   }
   const block = blocks.find((lines) => kinds(lines).has('city')) ?? blocks[0]!;
   const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
+  const indices = block.flatMap((line) =>
+    line.wrapped === undefined ? [line.index] : [line.index, line.wrapped],
+  );
   return {
     parts: block.flatMap((line) => line.parts),
-    indices: block.flatMap((line) =>
-      line.wrapped === undefined ? [line.index] : [line.index, line.wrapped],
-    ),
-    others: [...others, ...register].sort((a, b) => a - b),
+    indices: indices.flatMap(lineOf).sort((a, b) => a - b),
+    others: [...others, ...register].flatMap(lineOf).sort((a, b) => a - b),
+    kept: new Map([...kept].filter(([i]) => indices.flatMap(lineOf).includes(i))),
   };
 }

@@ -41,10 +41,10 @@ const POSTCODE_PREFIXES: Record<string, string> = {
   E: 'ES',
 };
 
-const isStreetWord = (word: string) =>
-  STREET_WORDS.includes(word) ||
-  word.startsWith('c/') ||
+const hasStreetEnding = (word: string) =>
   STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending));
+const isStreetWord = (word: string) =>
+  STREET_WORDS.includes(word) || word.startsWith('c/') || hasStreetEnding(word);
 
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
@@ -57,7 +57,15 @@ export function addressPart(text: string): AddressPart | undefined {
   const words = folded.split(/[\s,]+/);
   // "9000 St. Gallen": a saint's town after its postcode, not a street.
   const saint = /^\d{4,5}\s+(?:st|ste|sankt)\.?$/.test(`${words[0]} ${words[1]}`) ? 1 : -1;
-  const streetWord = words.some((word, i) => i !== saint && isStreetWord(word));
+  // A street named in one word has its number right after it ("Kaiserring 12"): "Engineering" ends
+  // like a street and is none.
+  const streetWord = words.some(
+    (word, i) =>
+      i !== saint &&
+      (STREET_WORDS.includes(word) ||
+        word.startsWith('c/') ||
+        (hasStreetEnding(word) && /^\d/.test(words[i + 1] ?? ''))),
+  );
   // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
   if ((streetWord && /\d/.test(plain)) || PREPOSITION_STREET.test(plain)) return 'street';
   if (
@@ -142,7 +150,7 @@ export function stripLead(text: string): string {
   return rest;
 }
 
-const isStreetLike = (text: string) =>
+export const isStreetLike = (text: string) =>
   addressPart(text) === 'street' || NAMED_STREET.test(text) || PREPOSITION_STREET.test(text);
 
 /** The last words of a piece that name a country ("… EH2 4PR United Kingdom"). */

@@ -88,11 +88,11 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';
   });
 
-  const block = findAddress(rest);
+  const block = findAddress(rest, lines);
   const address = block?.parts ?? [];
   for (const i of block?.indices ?? []) {
     roles[i]!.roles.push('address');
-    rest[i] = '';
+    rest[i] = block!.kept.get(i) ?? '';
   }
   for (const i of block?.others ?? []) {
     roles[i]!.roles.push('ignored');
