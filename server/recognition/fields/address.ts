@@ -23,7 +23,7 @@ const NA_CITY =
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
 // no splitting: the parts are joined with one anyway.
-export const PART_SEPARATORS = /\s+[·•|:.\-–—+*>»«~/◆●▪■♦∙]\s+/;
+export const PART_SEPARATORS = /\s+(?:[·•|:.\-–—+*>»«~/◆●▪■♦∙]|[|{}[\]()]{2}|\+-)\s+/;
 
 const POSTCODE_PREFIXES: Record<string, string> = {
   CH: 'CH',
@@ -187,13 +187,19 @@ function splitRun(piece: string): string[] {
     return [piece];
   }
   const words = piece.split(/\s+/);
-  for (let k = 1; k < words.length; k++) {
+  // A street ends in its number, its street word, a direction or a comma; the longest that leaves
+  // a town is taken: "5527 Peachtree St NE | Atlanta, GA 30308".
+  for (let k = words.length - 1; k >= 1; k--) {
+    const last = words[k - 1]!;
+    if (!/\d|,$/.test(last) && !isStreetWord(fold(last)) && !/^(?:N|S|E|W|NE|NW|SE|SW|O)$/.test(last))
+      continue;
     const head = words.slice(0, k).join(' ').replace(/,$/, '');
     const tail = words.slice(k).join(' ');
     if (addressPart(tail) !== 'city' || !isStreetLike(head)) continue;
-    // The town's words are no street's: "Street Edinburgh EH2 4PR" is not where the town starts.
-    const townWords = fold(tail).split(/[\s,]+/);
-    if (townWords.some((word) => isStreetWord(word))) continue;
+    // The town's words are no street's: "Street Edinburgh EH2 4PR" is not where the town starts,
+    // and a postcode alone ("EH2 4PR") is no town.
+    const townWords = tail.split(/[\s,]+/).filter((word) => !/\d/.test(word) && !/^[A-Z]{1,2}$/.test(word));
+    if (!townWords.length || townWords.some((word) => isStreetWord(fold(word)))) continue;
     return [head, tail];
   }
   return [piece];
