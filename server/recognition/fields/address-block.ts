@@ -21,6 +21,12 @@ export interface AddressBlock {
 export const REGISTER_LINE =
   /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d|gst\b|hst\b|gst\/hst|abn\b|acn\b|ein\b|tax\s|steuer-?nr|st\.-?nr|n[°º]\s?tva|tva\b|iban|bic\b|swift|r\.?e\.?a\.?\s|c\.?f\.?\s|codice\s+fiscale|registro|inscrit|eingetragen|geschaeftsfuehrer:|geschäftsführer:|member\s+(?:finra|sipc|fdic|nfa|fca)\b)/i;
 
+/** A register's number anywhere in a line, however the engine read its label ("Rag. No. 37656504"). */
+const REGISTER_NUMBER =
+  /\b(?:registered\s+office|(?:r[ae]g(?:istered)?|company|vat|tax)\.?\s*(?:no|nr|number|n[°º])\.?\s*:?\s*[A-Z]{0,3}\s?\d{5,}|firmenbuch|fn\s?\d{5,}[a-z]?\b)/i;
+
+const isRegister = (text: string) => REGISTER_LINE.test(text) || REGISTER_NUMBER.test(text);
+
 /** Lines of another column that the engine may read between two lines of the address. */
 const MAX_GAP = 3;
 
@@ -81,7 +87,7 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
   const layout = layOut(
     lineTexts,
     lines,
-    (text) => !REGISTER_LINE.test(text) && !isPhoneLine(text) && !text.includes('@'),
+    (text) => !isRegister(text) && !isPhoneLine(text) && !text.includes('@'),
   );
   const texts = layout.order.map((i) => layout.texts[i]!);
   // Back from the reading order to the card's lines, with the pieces joined onto each.
@@ -89,8 +95,8 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
   const found: Found[] = [];
   const register: number[] = [];
   texts.forEach((text, index) => {
-    if (REGISTER_LINE.test(text)) register.push(index);
-    if (!text || REGISTER_LINE.test(text) || isPhoneLine(text)) return;
+    if (isRegister(text)) register.push(index);
+    if (!text || isRegister(text) || isPhoneLine(text)) return;
     const parts = addressParts(text);
     if (parts) found.push({ index, parts });
   });
@@ -109,7 +115,7 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
     if (found.some((f) => f.index === above)) continue;
     const text = texts[above]!;
-    if (NAMED_STREET.test(text) && !REGISTER_LINE.test(text)) found.push({ index: above, parts: [text] });
+    if (NAMED_STREET.test(text) && !isRegister(text)) found.push({ index: above, parts: [text] });
   }
   found.sort((a, b) => a.index - b.index);
   wrapStreets(texts, found);

@@ -1,6 +1,6 @@
 import { ADDRESS_LABEL, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
 import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
-import { fold } from './text';
+import { editDistance, fold } from './text';
 import { COUNTRY_NAMES } from './word-lists';
 
 export type AddressPart = 'street' | 'city' | 'country';
@@ -93,17 +93,22 @@ export function mendAddressPart(part: string, country?: string): string {
         )
       : part;
   return (
-    mendPostcodes(mended, country)
+    mendStreetWord(mendPostcodes(mended, country))
       .replace(EIRCODE_ID, (_, key: string, id: string) => `${key}${id.replace(/O/g, '0')}`)
-      // A small "l" the engine read as a capital "I": "BIvd" is no word, "Blvd" a street's.
-      .replace(/\b\p{L}*I\p{L}*\b/gu, (word) => {
-        const mended = word.replace(/(?<=\p{L})I/gu, 'l');
+      // A small "l" the engine read as a capital "I" or a small "i": "BIvd" and "Bivd" are no words,
+      // "Blvd" is a street's.
+      .replace(/\b\p{L}*[Ii]\p{L}*\b/gu, (word) => {
+        const mended = word.replace(/(?<=\p{L})[Ii]/gu, 'l');
         return !STREET_WORDS.includes(fold(word)) && STREET_WORDS.includes(fold(mended)) ? mended : word;
       })
       // And the other way: "Vittorio Emanuele Il," is a king's numeral, never the article before a comma.
       .replace(/(?<=\p{Lu}\p{Ll}+\s)Il(?=,|$)/u, 'II')
-      // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2".
-      .replace(/(?<=\d[a-z]?,\s?\d)2$/, (two) => (country === 'ES' ? 'º' : two))
+      // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2" or "9".
+      .replace(/(?<=\d[a-z]?,\s?\d)[29]$/, (two) => (country === 'ES' ? 'º' : two))
+      .replace(/^c(?=\/)/, 'C')
+      .replace(/^\p{Ll}/u, (c) => (COUNTRY_NAMES[fold(part).replace(/[,.]+$/, '')] ? c.toUpperCase() : c))
+      // A unit's number run into its word: "Unit8".
+      .replace(/\b(Unit|Suite|Ste|Apt|Flat)(?=\d)/, '$1 ')
       .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
         STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
       )
@@ -115,6 +120,41 @@ export function mendAddressPart(part: string, country?: string): string {
         country === 'US' || country === 'CA' ? `${number} ${way}` : all,
       )
   );
+}
+
+/** Street words long enough that one letter misread ("Strage", "Sraße", "Bahnhofstraßge") still names them. */
+const FUZZY_STREET_WORDS = [
+  'straße',
+  'strasse',
+  'gasse',
+  'platz',
+  'allee',
+  'straat',
+  'gracht',
+  'street',
+  'avenue',
+];
+
+/**
+ * A street's word one letter off a street word, in a street that has none: the engine's misreading.
+ * A street word as printed is never touched.
+ */
+function mendStreetWord(part: string): string {
+  if (!/\d/.test(part) || addressPart(part) === 'street' || addressPart(part) === 'city') return part;
+  const mended = part.replace(/\p{L}{4,}/gu, (word) => {
+    const lower = word.toLowerCase();
+    for (const street of FUZZY_STREET_WORDS) {
+      for (const size of [street.length - 1, street.length, street.length + 1]) {
+        if (size > lower.length || editDistance(lower.slice(-size), street) !== 1) continue;
+        const head = word.slice(0, word.length - size);
+        return head
+          ? `${head}${street}`
+          : `${word[0] === word[0]!.toUpperCase() ? street[0]!.toUpperCase() : street[0]}${street.slice(1)}`;
+      }
+    }
+    return word;
+  });
+  return addressPart(mended) === 'street' ? mended : part;
 }
 
 /** Postcodes set right where they fail their country's shape, and a town's capital restored. */
@@ -138,7 +178,7 @@ function mendPostcodes(part: string, country: string | undefined): string {
  */
 export function stripLead(text: string): string {
   let rest = text.trim().replace(ADDRESS_LABEL, '');
-  rest = rest.replace(/^[^\p{L}\p{N}\s]{1,3}\s+/u, '');
+  rest = rest.replace(/^[^\p{L}\p{N}\s]{1,3}\s+/u, '').replace(/^[ỌọȮ](?=\p{L})/u, '');
   // Not a direction ("W 42nd Street") nor a country's letter before its postcode ("A 1010 Wien").
   const letter = /^[^\p{L}\p{N}\s]?(\p{L})[^\p{L}\p{N}\s]?\s+(?=[\p{Lu}\d])/u.exec(rest);
   const word = letter && fold(letter[0].trim());
