@@ -23,7 +23,20 @@ describe('addressPart', () => {
     ['Deutschland', 'country'],
     ['United Kingdom', 'country'],
     ['Österreich', 'country'],
+    // Streets named in one word, by their endings, with the number after them.
+    ['Coolsingel 87', 'street'],
+    ['Steinenvorstadt 52', 'street'],
+    ['C/ Mallorca 214', 'street'],
+    ['Unit 30, Temple Quay', 'street'],
+    // A state's code that is a street word too ("CT", "FL"), and a saint's town.
+    ['Hartford, CT 06103', 'city'],
+    ['Miami, FL 33131', 'city'],
+    ['9000 St. Gallen', 'city'],
+    // A Canadian postcode misread, to be mended.
+    ['Ottawa, ON KIP 585', 'city'],
     ['Jürgen Müller', undefined],
+    ['Building better since 1998', undefined],
+    ['Brunetti Engineering', undefined],
     ['Head of Sales', undefined],
     ['Müller Bau GmbH', undefined],
     ['Tel +49 30 1234567', undefined],
@@ -45,11 +58,40 @@ describe('addressParts', () => {
     ['Calle de Alcalá, 7 | 41001 Sevilla', ['Calle de Alcalá, 7', '41001 Sevilla']],
     ['Calle Mayor, 136', ['Calle Mayor, 136']],
     ['Bahnhofstrasse 21 · Zürich', ['Bahnhofstrasse 21', 'Zürich']],
+    // The separator lost: the street ends at its number, street word, direction or comma.
+    ['Keizersgracht 175 1015 CJ Amsterdam', ['Keizersgracht 175', '1015 CJ Amsterdam']],
+    ['160 Sparks St Ottawa, ON K1P 5B5', ['160 Sparks St', 'Ottawa, ON K1P 5B5']],
+    ['5527 Peachtree St NE |} Atlanta, GA 30308', ['5527 Peachtree St NE', 'Atlanta, GA 30308']],
+    ['4577 NW Hoyt St, Palo Alto, CA 94301', ['4577 NW Hoyt St', 'Palo Alto, CA 94301']],
+    ['187 Park Row, Leeds LS1 5HN', ['187 Park Row', 'Leeds LS1 5HN']],
+    ['1441 Rue Sherbrooke O, Montréal QC H3A 1G4', ['1441 Rue Sherbrooke O', 'Montréal QC H3A 1G4']],
+    ['Calle de Alcalá 14, 8º, 28009 Madrid', ['Calle de Alcalá 14, 8º', '28009 Madrid']],
+    [
+      '116 Rose Street Edinburgh EH2 4PR United Kingdom',
+      ['116 Rose Street', 'Edinburgh EH2 4PR', 'United Kingdom'],
+    ],
+    // A street with no street word, before its town.
+    ['Coolsingel 190 - 3012 AD Rotterdam', ['Coolsingel 190', '3012 AD Rotterdam']],
+    ['Maria-Theresien-Straße 71 > 6020 innsbruck', ['Maria-Theresien-Straße 71', '6020 innsbruck']],
+    // What the engine leaves before an address: a pin, a label.
+    ['Ọ Lange Voorhout 53 | 2514 EE Den Haag', ['Lange Voorhout 53', '2514 EE Den Haag']],
+    ['È 920 Queens Quay W', ['920 Queens Quay W']],
+    ['9 768 Queens Quay W', ['768 Queens Quay W']],
+    ['mMarktgasse 162', ['Marktgasse 162']],
+    ['Email: Vancouver, BC V6E 2S3', ['Vancouver, BC V6E 2S3']],
+    // Letters that are part of the address stay.
+    ['C/ Mallorca 214, 08036 Barcelona', ['C/ Mallorca 214', '08036 Barcelona']],
+    ['W 42nd Street', ['W 42nd Street']],
   ])('splits %j', (text, parts) => {
     expect(addressParts(text)).toEqual(parts);
   });
 
-  it.each(['Anna Berg · Head of Sales', 'Chief Executive Officer'])('finds no address in %j', (text) => {
+  it.each([
+    'Anna Berg · Head of Sales',
+    'Chief Executive Officer',
+    'Building better since 1998',
+    'Anna Berg 10115',
+  ])('finds no address in %j', (text) => {
     expect(addressParts(text)).toBeUndefined();
   });
 });
@@ -89,6 +131,33 @@ describe('mendAddressPart', () => {
     ['4611 Indian Creek Blvd', 'US', '4611 Indian Creek Blvd'],
     ['Corso Vittorio Emanuele Il, 76', 'IT', 'Corso Vittorio Emanuele II, 76'],
     ['Via Il Prato 4', 'IT', 'Via Il Prato 4'],
+    // Postcodes that fail their country's shape; well-formed ones are left.
+    ['Ottawa, ON KIP 585', 'CA', 'Ottawa, ON K1P 5B5'],
+    ['Vancouver, BC VGE 2S1', 'CA', 'Vancouver, BC V6E 2S1'],
+    ['Toronto, ON M5J 2H7', 'CA', 'Toronto, ON M5J 2H7'],
+    ['Leeds LS1 SHN', 'GB', 'Leeds LS1 5HN'],
+    ['Manchester M3 88W', 'GB', 'Manchester M3 8BW'],
+    ['London E1 6JE', 'GB', 'London E1 6JE'],
+    ['Atlanta, GA 30 308', 'US', 'Atlanta, GA 30308'],
+    ['1069 Dresden', 'DE', '01069 Dresden'],
+    ['8001 Barcelona', 'ES', '08001 Barcelona'],
+    ['1060 Wien', 'AT', '1060 Wien'],
+    ['1060 Wien', undefined, '1060 Wien'],
+    ['6020 innsbruck', 'AT', '6020 Innsbruck'],
+    // Street words one letter off, only in a street that has none.
+    ['Mariahilfer Strage 113', 'AT', 'Mariahilfer Straße 113'],
+    ['Bahnhofstraßge 139', 'DE', 'Bahnhofstraße 139'],
+    ['573 Alder Creek Bivd', 'US', '573 Alder Creek Blvd'],
+    ['Via Strada 12', 'IT', 'Via Strada 12'],
+    ['Hauptstraße 12', 'DE', 'Hauptstraße 12'],
+    // Marks and spacing the engine got wrong.
+    ['Via dei Coronari -47', 'IT', 'Via dei Coronari 47'],
+    ['1789W Pender St', 'CA', '1789 W Pender St'],
+    ['221B Baker Street', 'GB', '221B Baker Street'],
+    ['Unit8, Oranmore Business Park', 'IE', 'Unit 8, Oranmore Business Park'],
+    ['c/ Mallorca 185', 'ES', 'C/ Mallorca 185'],
+    ['italia', 'IT', 'Italia'],
+    ['Calle de Alcalá 148, 59', 'ES', 'Calle de Alcalá 148, 5º'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
   });

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+
+import type { TextLine } from '../types';
+import { findAddress } from './address-block';
+import { extractFields } from './index';
+
+/**
+ * One line as the engine read it, its first word at (x, y). A word space is a third of the
+ * letters' height; a run of two spaces in `text` stands for a gap of two and a half heights.
+ */
+function at(text: string, x: number, y: number, height = 30): TextLine {
+  let left = x;
+  const words = text.split(/(?<=\S) {2}(?=\S)/).flatMap((run, r) =>
+    run.split(' ').map((word, w) => {
+      if (r > 0 && w === 0) left += height * 2.2;
+      const box = { x0: left, y0: y, x1: left + word.length * height * 0.55, y1: y + height };
+      left = box.x1 + height * 0.3;
+      return { text: word, box, confidence: 0.95 };
+    }),
+  );
+  const box = { x0: x, y0: y, x1: words.at(-1)!.box.x1, y1: y + height };
+  return { text: words.map((w) => w.text).join(' '), box, confidence: 0.95, words };
+}
+
+const texts = (lines: TextLine[]) => lines.map((line) => line.text);
+const address = (lines: TextLine[]) => findAddress(texts(lines), lines)?.parts.join(', ');
+
+describe('findAddress with the lines laid out', () => {
+  it.each([
+    [
+      'pieces of one line read apart, one of them in a later pass',
+      [
+        at('Maeve Brennan', 100, 100, 50),
+        at('5213 Peachtree St NE, Suite 237', 100, 300),
+        at('OR 97209', 260, 360),
+        at('United States', 100, 420),
+        at('Portland,', 100, 360),
+      ],
+      '5213 Peachtree St NE, Suite 237, Portland, OR 97209, United States',
+    ],
+    [
+      'a street read in a later pass, after its town',
+      [
+        at('Aoife Okafor', 100, 100, 50),
+        at('Bristol BS1 6DZ', 100, 400),
+        at('Temple Quay', 230, 350),
+        at('Unit 10,', 100, 350),
+      ],
+      'Unit 10, Temple Quay, Bristol BS1 6DZ',
+    ],
+    [
+      "a town and its state far apart on the street's line",
+      [at('7504 W Colfax Ave, Suite 744', 100, 300), at('Denver,', 660, 300), at('CO 80204', 830, 300)],
+      '7504 W Colfax Ave, Suite 744, Denver, CO 80204',
+    ],
+    [
+      'a postcode and the country read after the street and town',
+      [
+        at('EH2', 530, 300),
+        at('4PR', 615, 300),
+        at('United Kingdom', 700, 300),
+        at('116 Rose Street | Edinburgh', 100, 300),
+      ],
+      '116 Rose Street, Edinburgh EH2 4PR, United Kingdom',
+    ],
+  ])('joins %s', (_, lines, want) => {
+    expect(address(lines)).toBe(want);
+  });
+
+  it.each([
+    [
+      "a firm's name beside the town of the other column",
+      [
+        at('Marketing Director', 100, 180),
+        at('179 Baker Street', 800, 220),
+        at('Northwind Software Ltd.', 100, 260),
+        at('Bristol BS1 4DJ', 800, 270),
+      ],
+      '179 Baker Street, Bristol BS1 4DJ',
+    ],
+    [
+      "a person's name beside a street on its row",
+      [
+        at('Ainhoa Ortega Vidal', 100, 300),
+        at('Paseo de Colón 101', 500, 300),
+        at('41001 Sevilla', 500, 350),
+      ],
+      'Paseo de Colón 101, 41001 Sevilla',
+    ],
+    [
+      'the words of an address printed with wide spaces',
+      [at('Avda. del Puerto 84, 46023  Valencia, Spain', 100, 300)],
+      'Avda. del Puerto 84, 46023 Valencia, Spain',
+    ],
+  ])('keeps apart %s', (_, lines, want) => {
+    expect(address(lines)).toBe(want);
+  });
+
+  it('cuts an address off the phone lines of the other column and leaves the numbers', () => {
+    const lines = [
+      at('Giulia Rinaldi', 100, 100, 60),
+      at('Mobile +44 7700 900370  169 Park Row', 100, 300),
+      at('Direct +44 20 7946 0318  Leeds LS1 5HD', 100, 350),
+    ];
+    const block = findAddress(texts(lines), lines)!;
+    expect(block.parts).toEqual(['169 Park Row', 'Leeds LS1 5HD']);
+    expect([...block.kept.values()]).toEqual(['Mobile +44 7700 900370', 'Direct +44 20 7946 0318']);
+    expect(extractFields(lines).fields).toMatchObject({
+      mobile: '+44 7700 900370',
+      phone: '+44 20 7946 0318',
+      streetAddress: '169 Park Row, Leeds LS1 5HD',
+    });
+  });
+
+  it('keeps a register line out of the address, however its label was read', () => {
+    const lines = [
+      at('Unit 4, Temple Quay', 100, 300),
+      at('Bristol BS1 6DG', 100, 350),
+      at('Albion Place, Leeds LS1 6JL - Rag. No. 37656504', 100, 600, 20),
+    ];
+    const block = findAddress(texts(lines), lines)!;
+    expect(block.parts.join(', ')).toBe('Unit 4, Temple Quay, Bristol BS1 6DG');
+    expect(block.others).toEqual([2]);
+  });
+
+  it('reads the lines in their given order without their boxes', () => {
+    expect(findAddress(['Hauptstraße 12', '10115 Berlin'])?.parts).toEqual([
+      'Hauptstraße 12',
+      '10115 Berlin',
+    ]);
+  });
+});
