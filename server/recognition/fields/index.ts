@@ -120,7 +120,8 @@ export function extractFields(lines: TextLine[]): Extraction {
 
   if (address.length) {
     // A line the engine read twice (once more enlarged) is one part.
-    fields.streetAddress = [...new Set(address.map((part) => mendAddressPart(part, country)))].join(', ');
+    const where = country ?? phoneCountry(phones);
+    fields.streetAddress = [...new Set(address.map((part) => mendAddressPart(part, where)))].join(', ');
     from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =
