@@ -23,7 +23,7 @@ export const REGISTER_LINE =
 
 /** A register's number anywhere in a line, however the engine read its label ("Rag. No. 37656504"). */
 const REGISTER_NUMBER =
-  /\b(?:registered\s+office|(?:r[ae]g(?:istered)?|company|vat|tax)\.?\s*(?:no|nr|number|n[°º])\.?\s*:?\s*[A-Z]{0,3}\s?\d{5,}|firmenbuch|fn\s?\d{5,}[a-z]?\b)/i;
+  /\b(?:registered\s+office|(?:r[ae]g(?:istered)?|company|vat|tax)\.?\s*(?:no|nr|number|n[°º])\.?\s*:?\s*[A-Z]{0,3}\s?\d{5,}|firmenbuch|fn\s?\d{5,}[a-z]?\b|nmls\b|licen[cs]e\s+(?:no|nr|#))/i;
 
 const isRegister = (text: string) => REGISTER_LINE.test(text) || REGISTER_NUMBER.test(text);
 

@@ -1,5 +1,5 @@
 import type { Box, TextLine } from '../types';
-import { addressPart, addressParts, isStreetLike } from './address';
+import { addressPart, addressParts, isStreetLike, PART_SEPARATORS } from './address';
 
 /**
  * The card's lines as the address finder reads them: pieces of one printed line that the engine
@@ -163,6 +163,23 @@ function cutColumns(texts: string[], lines: TextLine[], kept: Layout['kept']): v
   });
 }
 
+/**
+ * A name or a title printed before the street on its line ("Dr. Ilse Kuipers | Coolsingel 190"):
+ * the address is what follows the separator, the rest is left for the other fields.
+ */
+function cutLeadingPiece(texts: string[], kept: Layout['kept']): void {
+  texts.forEach((text, index) => {
+    const separator = PART_SEPARATORS.exec(text);
+    if (!separator) return;
+    const head = text.slice(0, separator.index).trim();
+    const tail = text.slice(separator.index + separator[0].length).trim();
+    if (/\d/.test(head) || parses(head) || isStreetLike(head)) return;
+    if (!addressParts(tail)?.some((part) => isStreetLike(part))) return;
+    texts[index] = tail;
+    kept.set(index, head);
+  });
+}
+
 /** `usable`: lines that may be joined with their neighbours on the row (no phone or register lines). */
 export function layOut(
   texts: string[],
@@ -175,6 +192,7 @@ export function layOut(
     joined: new Map(),
     kept: new Map(),
   };
+  cutLeadingPiece(out.texts, out.kept);
   if (!lines || lines.length !== texts.length) return out;
   cutColumns(out.texts, lines, out.kept);
   const boxes = lines.map((line) => ({ ...line.box }));

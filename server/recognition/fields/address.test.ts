@@ -37,6 +37,9 @@ describe('addressPart', () => {
     ['Jürgen Müller', undefined],
     ['Building better since 1998', undefined],
     ['Brunetti Engineering', undefined],
+    // A licence number where a Canadian postcode would stand.
+    ['NMLS ID 454216', undefined],
+    ['Sparks St, Ottawa, ON KIP 5B6', undefined],
     ['Head of Sales', undefined],
     ['Müller Bau GmbH', undefined],
     ['Tel +49 30 1234567', undefined],
@@ -78,6 +81,11 @@ describe('addressParts', () => {
     ['È 920 Queens Quay W', ['920 Queens Quay W']],
     ['9 768 Queens Quay W', ['768 Queens Quay W']],
     ['mMarktgasse 162', ['Marktgasse 162']],
+    ['473 Queens Quay W | Toronto, ON M5J 2H¥3', ['473 Queens Quay W', 'Toronto, ON M5J 2H3']],
+    [
+      'Unit 8, Oranmore Business Park | Galway H91 4F3D, í',
+      ['Unit 8, Oranmore Business Park', 'Galway H91 4F3D'],
+    ],
     ['Email: Vancouver, BC V6E 2S3', ['Vancouver, BC V6E 2S3']],
     // Letters that are part of the address stay.
     ['C/ Mallorca 214, 08036 Barcelona', ['C/ Mallorca 214', '08036 Barcelona']],
@@ -136,6 +144,7 @@ describe('mendAddressPart', () => {
     ['Vancouver, BC VGE 2S1', 'CA', 'Vancouver, BC V6E 2S1'],
     ['Toronto, ON M5J 2H7', 'CA', 'Toronto, ON M5J 2H7'],
     ['Leeds LS1 SHN', 'GB', 'Leeds LS1 5HN'],
+    ['Bristol BS1 60G', 'GB', 'Bristol BS1 6DG'],
     ['Manchester M3 88W', 'GB', 'Manchester M3 8BW'],
     ['London E1 6JE', 'GB', 'London E1 6JE'],
     ['Atlanta, GA 30 308', 'US', 'Atlanta, GA 30308'],

@@ -19,11 +19,25 @@ const EIRCODE_ID = /(\b[AC-FHKNPRTV-Y]\d[\dW]\s?)([AC-FHKNPRTV-Y\dO]{4})$/;
 /** "Toronto, ON M5V 2T6", "Austin TX 78701": a town, a province or state, its code. */
 // The Canadian code as loose as the engine reads it ("KIP 585"); mendAddressPart sets it right.
 const NA_CITY =
-  /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|\d{2,3}\s\d{2,3}|[A-Z0-8][\dOoDIlSBZG][A-Z0-8]\s?[\dOoDIlSBZG][A-Z0-8][\dOoDIlSBZG])$/u;
+  /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|\d{2}\s\d{3}|\d{3}\s\d{2}|[A-Z0-8][\dOoDIlSBZG][A-Z0-8]\s?[\dOoDIlSBZG][A-Z0-8][\dOoDIlSBZG])$/u;
+/**
+ * A town with its state's ZIP or its province's postcode. A Canadian code read loosely still has
+ * most of its letters and digits where they belong: "NMLS ID 454216" is a licence, not Ottawa.
+ */
+function isNorthAmericanCity(text: string): boolean {
+  if (!NA_CITY.test(text)) return false;
+  const code = /(\S{3})\s?(\S{3})$/.exec(text);
+  if (!code || /\s(?:\d{5}(?:-\d{4})?|\d{2}\s\d{3}|\d{3}\s\d{2})$/.test(text)) return true;
+  const chars = `${code[1]}${code[2]}`;
+  const letters = [0, 2, 4].filter((i) => /[A-Z]/.test(chars[i]!)).length;
+  const digits = [1, 3, 5].filter((i) => /\d/.test(chars[i]!)).length;
+  return letters >= 2 && digits >= 2;
+}
+
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
 // no splitting: the parts are joined with one anyway.
-export const PART_SEPARATORS = /\s+(?:[·•|:.\-–—+*>»«~/◆●▪■♦∙]|[|{}[\]()]{2}|\+-)\s+/;
+export const PART_SEPARATORS = /\s+(?:[·•|:.\-–—+*>»«~/◆●▪■♦∙]{1,2}|[|{}[\]()]{2})\s+/;
 
 const POSTCODE_PREFIXES: Record<string, string> = {
   CH: 'CH',
@@ -43,6 +57,9 @@ const POSTCODE_PREFIXES: Record<string, string> = {
 
 const hasStreetEnding = (word: string) =>
   STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending));
+/** A house or unit number ("12", "7a", "12-14", "3º", "s/n"), not the digits of a postcode ("K1P 5B6"). */
+const HOUSE_NUMBER =
+  /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:\d{1,5}(?:[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
 const isStreetWord = (word: string) =>
   STREET_WORDS.includes(word) || word.startsWith('c/') || hasStreetEnding(word);
 
@@ -53,7 +70,7 @@ export function addressPart(text: string): AddressPart | undefined {
   if (COUNTRY_NAMES[folded]) return 'country';
   if (SINCE_YEAR.test(plain)) return undefined;
   // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
-  if (US_CITY.test(plain) || NA_CITY.test(plain)) return 'city';
+  if (US_CITY.test(plain) || isNorthAmericanCity(plain)) return 'city';
   const words = folded.split(/[\s,]+/);
   // "9000 St. Gallen": a saint's town after its postcode, not a street.
   const saint = /^\d{4,5}\s+(?:st|ste|sankt)\.?$/.test(`${words[0]} ${words[1]}`) ? 1 : -1;
@@ -67,7 +84,7 @@ export function addressPart(text: string): AddressPart | undefined {
         (hasStreetEnding(word) && /^\d/.test(words[i + 1] ?? ''))),
   );
   // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
-  if ((streetWord && /\d/.test(plain)) || PREPOSITION_STREET.test(plain)) return 'street';
+  if ((streetWord && HOUSE_NUMBER.test(plain)) || PREPOSITION_STREET.test(plain)) return 'street';
   if (
     EU_POSTCODE.test(plain) ||
     UK_POSTCODE.test(plain) ||
@@ -160,8 +177,8 @@ function mendStreetWord(part: string): string {
 /** Postcodes set right where they fail their country's shape, and a town's capital restored. */
 function mendPostcodes(part: string, country: string | undefined): string {
   let text = part;
-  if (NA_CITY.test(text) && !/\d{5}/.test(text)) text = mendCanadian(text);
-  if (NA_CITY.test(text) || US_CITY.test(text)) text = mendZip(text);
+  if (isNorthAmericanCity(text) && !/\d{5}/.test(text)) text = mendCanadian(text);
+  if (isNorthAmericanCity(text) || US_CITY.test(text)) text = mendZip(text);
   if (!CA_CODE.test(text)) text = mendBritish(text);
   text = mendLeadingZero(text, country);
   return text.replace(
@@ -247,12 +264,14 @@ function splitRun(piece: string): string[] {
 
 /** The parts of one line that belong to an address, or none when the line is something else. */
 export function addressParts(line: string): string[] | undefined {
-  const text = stripLead(line);
+  // A sign no address has, read inside a word or a code: "M5J 2H¥3".
+  const text = stripLead(line).replace(/(?<=[\p{L}\d])[¥€$£§¤™®©¶¢]+(?=[\p{L}\d])/gu, '');
   if (!text) return undefined;
   const pieces = text
     .split(PART_SEPARATORS)
-    .map((piece) => piece.trim())
-    .filter(Boolean)
+    // A mark left after the last comma ("…, ON K1P 5B6, í") is no part.
+    .map((piece) => piece.trim().replace(/,\s*[^\d\s]$/u, ''))
+    .filter((piece) => /[\p{L}\d]{2}/u.test(piece))
     .flatMap((piece) => splitRun(piece));
   if (pieces.length > 1) {
     const kinds = pieces.map((piece) => addressPart(piece));
@@ -262,7 +281,7 @@ export function addressParts(line: string): string[] | undefined {
     // And a numbered street before its town ("144 South Mall - Cork T12 3DHW", "Coolsingel 190 - 3012 AD Rotterdam").
     const fits = (piece: string, i: number) =>
       kinds[i] ||
-      /^[\p{L}\s.'-]+$/u.test(piece) ||
+      (i > 0 && /^[\p{L}\s.'-]+$/u.test(piece)) ||
       (i === 0 && /^\d{1,5}[a-z]?(?:\s+\p{Lu}[\p{L}'’.-]*){0,4}$/u.test(piece)) ||
       (i === 0 && kinds.includes('city') && (NAMED_STREET.test(piece) || PREPOSITION_STREET.test(piece))) ||
       (i > 0 && kinds.slice(0, i).includes('street') && EU_POSTCODE_SMALL.test(piece));
@@ -290,8 +309,9 @@ export function addressCountry(parts: string[]): string | undefined {
     const code = COUNTRY_NAMES[fold(part).replace(/[,.]+$/, '')];
     if (code) return code;
   }
-  if (parts.some((part) => US_CITY.test(part) || (NA_CITY.test(part) && /\d{5}/.test(part)))) return 'US';
-  if (parts.some((part) => NA_CITY.test(part))) return 'CA';
+  if (parts.some((part) => US_CITY.test(part) || (isNorthAmericanCity(part) && /\d{5}/.test(part))))
+    return 'US';
+  if (parts.some((part) => isNorthAmericanCity(part))) return 'CA';
   if (parts.some((part) => EIRCODE.test(part))) return 'IE';
   if (parts.some((part) => UK_POSTCODE.test(part) || UK_POSTCODE_LOOSE.test(part))) return 'GB';
   // The country's letters before the postcode: "CH-8001 Zürich", "D-10115 Berlin".

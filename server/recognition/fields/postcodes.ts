@@ -34,7 +34,9 @@ function fitShape(code: string, shape: string, banned = ''): string | undefined 
       if (!digit) return undefined;
       out += digit;
     } else {
-      const letter = /[A-Z]/.test(c) ? c : AS_LETTER[c];
+      // A round letter a code may not have is the engine's "D" ("6OG", "60G" for "6DG").
+      const read = /[A-Z]/.test(c) ? c : AS_LETTER[c];
+      const letter = read === 'O' && banned.includes('O') ? 'D' : read;
       if (!letter || banned.includes(letter)) return undefined;
       out += letter;
     }
