@@ -63,11 +63,7 @@ describe('findAddress with the lines laid out', () => {
       ],
       '116 Rose Street, Edinburgh EH2 4PR, United Kingdom',
     ],
-  ])('joins %s', (_, lines, want) => {
-    expect(address(lines)).toBe(want);
-  });
-
-  it.each([
+    // And what must stay apart.
     [
       "a firm's name beside the town of the other column",
       [
@@ -92,7 +88,7 @@ describe('findAddress with the lines laid out', () => {
       [at('Avda. del Puerto 84, 46023  Valencia, Spain', 100, 300)],
       'Avda. del Puerto 84, 46023 Valencia, Spain',
     ],
-  ])('keeps apart %s', (_, lines, want) => {
+  ])('reads %s', (_, lines, want) => {
     expect(address(lines)).toBe(want);
   });
 
