@@ -63,7 +63,27 @@ describe('findAddress with the lines laid out', () => {
       ],
       '116 Rose Street, Edinburgh EH2 4PR, United Kingdom',
     ],
+    [
+      'an Eircode beside its town, split by the engine inside',
+      [at("103 O'Connell Street", 100, 300), at('Limerick', 100, 350), at('V94 98V 1', 300, 350)],
+      "103 O'Connell Street, Limerick V94 98V 1",
+    ],
+    [
+      'a street word and number read apart from the name before them',
+      [at('Prager', 600, 300, 14), at('Straße 148', 680, 298, 18), at('01069 Dresden', 600, 330, 18)],
+      'Prager Straße 148, 01069 Dresden',
+    ],
     // And what must stay apart.
+    [
+      "a firm's name far beside a whole town line",
+      [at('169 Park Row', 700, 250), at('Brunetti Engineering', 100, 300), at('Leeds LS1 5HD', 520, 300)],
+      '169 Park Row, Leeds LS1 5HD',
+    ],
+    [
+      'a name far beside a street that has its name',
+      [at('Götz Lindemann', 100, 300), at('Steinenvorstadt 119', 600, 300), at('4051 Basel', 600, 350)],
+      'Steinenvorstadt 119, 4051 Basel',
+    ],
     [
       "a firm's name beside the town of the other column",
       [

@@ -1,5 +1,7 @@
 import type { Box, TextLine } from '../types';
 import { addressPart, addressParts, isStreetLike, PART_SEPARATORS } from './address';
+import { STREET_WORDS } from './address-words';
+import { fold } from './text';
 
 /**
  * The card's lines as the address finder reads them: pieces of one printed line that the engine
@@ -40,6 +42,10 @@ function sameColumn(a: Box, b: Box): boolean {
 
 const parses = (text: string) => Boolean(text && addressParts(text));
 const hasCity = (text: string) => Boolean(addressParts(text)?.some((part) => addressPart(part) === 'city'));
+/** A town's name beside its code, as against a postcode alone ("V94 98V1", "OR 97209"). */
+const hasTown = (text: string) =>
+  hasCity(text) &&
+  text.split(/[\s,]+/).some((word) => /^\p{L}{3,}$/u.test(word) && !/^[A-Z]{2,3}$/.test(word));
 
 /** The comma the junk trimming took off the end of a piece ("Portland,"), where more follows. */
 const withComma = (text: string, printed: string | undefined) =>
@@ -91,7 +97,11 @@ function joinRows(
       const bits = pieces.every(
         (i) => parses(texts[i]!) || /\d/.test(texts[i]!) || texts[i]!.split(/\s+/).length <= 2,
       );
-      if (!near && !(hasCity(text) && bits && !pieces.some((i) => hasCity(texts[i]!)))) continue;
+      // A street word with its number and no name ("Straße 148") wants the name on its left.
+      const [word, number] = texts[pieces[1]!]!.split(/\s+/);
+      const nameless = STREET_WORDS.includes(fold(word ?? '')) && /^\d{1,5}[a-z]?$/.test(number ?? '');
+      const completes = hasCity(text) && !pieces.some((i) => hasTown(texts[i]!));
+      if (!near && !(bits && (completes || (nameless && pieces.length === 2)))) continue;
       const keep = Math.min(...pieces);
       texts[keep] = text;
       boxes[keep] = pieces.reduce((all, i) => union(all, boxes[i]!), boxes[keep]!);

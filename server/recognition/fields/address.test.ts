@@ -167,6 +167,12 @@ describe('mendAddressPart', () => {
     ['c/ Mallorca 185', 'ES', 'C/ Mallorca 185'],
     ['italia', 'IT', 'Italia'],
     ['Calle de Alcalá 148, 59', 'ES', 'Calle de Alcalá 148, 5º'],
+    ['Limerick V94 98V 1', 'IE', 'Limerick V94 98V1'],
+    // Words the engine ran together.
+    ['1002 EmbarcaderoRd', 'US', '1002 Embarcadero Rd'],
+    ['768 Queens QuayW', 'CA', '768 Queens Quay W'],
+    ['Paseode Colón 11', 'ES', 'Paseo de Colón 11'],
+    ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
   });

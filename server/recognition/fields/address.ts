@@ -14,8 +14,10 @@ const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
 const UK_POSTCODE_LOOSE = /\b[A-Z]{1,2}\d[A-Z\d]?\s+[\dOSBZG][A-Z\d][A-Z]$/;
 /** Ireland's Eircode ("D02 X285") or a Dublin district ("Dublin 2"). */
 // An "O" is no letter of an Eircode: it is the engine's reading of a nought ("H91 COF8").
-const EIRCODE = /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?[AC-FHKNPRTV-Y\dO]{4}|^Dublin\s+\d{1,2}W?,?)$/;
-const EIRCODE_ID = /(\b[AC-FHKNPRTV-Y]\d[\dW]\s?)([AC-FHKNPRTV-Y\dO]{4})$/;
+// The engine may split the unique part at a wide letter ("V94 98V 1").
+const EIRCODE =
+  /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?(?=(?:[AC-FHKNPRTV-Y\dO]\s?){4}$)[AC-FHKNPRTV-Y\dO\s]{4,5}|^Dublin\s+\d{1,2}W?,?)$/;
+const EIRCODE_ID = /(\b[AC-FHKNPRTV-Y]\d[\dW]\s?)((?:[AC-FHKNPRTV-Y\dO]\s?){3}[AC-FHKNPRTV-Y\dO])$/;
 /** "Toronto, ON M5V 2T6", "Austin TX 78701": a town, a province or state, its code. */
 // The Canadian code as loose as the engine reads it ("KIP 585"); mendAddressPart sets it right.
 const NA_CITY =
@@ -111,7 +113,20 @@ export function mendAddressPart(part: string, country?: string): string {
       : part;
   return (
     mendStreetWord(mendPostcodes(mended, country))
-      .replace(EIRCODE_ID, (_, key: string, id: string) => `${key}${id.replace(/O/g, '0')}`)
+      .replace(
+        EIRCODE_ID,
+        (_, key: string, id: string) => `${key}${id.replace(/O/g, '0').replace(/\s/g, '')}`,
+      )
+      // Words the engine ran together: "EmbarcaderoRd", "Queens QuayW", "Paseode Colón".
+      .replace(/(?<=\p{Ll}{2})(?=(?:Rd|St|Ave|Blvd|Dr|Ln|Street|Road|Avenue)\b)/gu, ' ')
+      .replace(/(?<=\p{Ll}{2})(?=[NSEW]$)/u, (gap) => (country === 'US' || country === 'CA' ? ' ' : gap))
+      .replace(
+        /^(\p{L}+?)(de|del|della|di|des|du|dei|degli)(?=\s\p{Lu})/u,
+        (word, street: string, particle: string) =>
+          STREET_WORDS.includes(fold(street)) && !STREET_WORDS.includes(fold(word))
+            ? `${street} ${particle}`
+            : word,
+      )
       // A small "l" the engine read as a capital "I" or a small "i": "BIvd" and "Bivd" are no words,
       // "Blvd" is a street's.
       .replace(/\b\p{L}*[Ii]\p{L}*\b/gu, (word) => {
