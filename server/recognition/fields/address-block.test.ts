@@ -139,10 +139,20 @@ describe('findAddress with the lines laid out', () => {
     expect(block.others).toEqual([2]);
   });
 
-  it('reads the lines in their given order without their boxes', () => {
-    expect(findAddress(['Hauptstraße 12', '10115 Berlin'])?.parts).toEqual([
-      'Hauptstraße 12',
-      '10115 Berlin',
-    ]);
+  it.each([
+    [['Hauptstraße 12', '10115 Berlin'], 'Hauptstraße 12, 10115 Berlin'],
+    // A street with no street word is the one right above its town, a pin read before it or not.
+    [['Ọ Lange Voorhout 224', '2514 EE Den Haag'], 'Lange Voorhout 224, 2514 EE Den Haag'],
+    // Not a slogan between the street and the town, though it reads like a name and a number.
+    [
+      ['Flat 2, 12 Park Row', 'Building better since 1998', 'Leeds LS1 5HN'],
+      'Flat 2, 12 Park Row, Leeds LS1 5HN',
+    ],
+    // A postcode is no house number of the street name above it.
+    [['quai des Chartrons', '33000 Bordeaux'], '33000 Bordeaux'],
+    [['Hauptstraße', '132 · 60311 Frankfurt'], 'Hauptstraße 132, 60311 Frankfurt'],
+    [['Herrengasse 180/1', '8010 Graz', 'Osterreich'], 'Herrengasse 180/1, 8010 Graz, Osterreich'],
+  ])('reads %j in the order given, without boxes', (lines, want) => {
+    expect(findAddress(lines)?.parts.join(', ')).toBe(want);
   });
 });

@@ -1,5 +1,5 @@
 import type { TextLine } from '../types';
-import { addressPart, addressParts, NAMED_STREET } from './address';
+import { addressPart, addressParts, isStreetLike, NAMED_STREET, stripLead } from './address';
 import { layOut } from './address-layout';
 import { findPhones } from './phones';
 
@@ -65,8 +65,10 @@ function wrapStreets(texts: string[], found: Found[]): void {
     if (!below || !STARTS_WITH_NUMBER.test(below.parts[0]!) || addressPart(below.parts[0]!) === 'street')
       return;
     const [number, ...rest] = below.parts[0]!.split(/\s+/);
-    // "132 60311 Frankfurt" once the number is taken off must still be the town.
+    // "132 60311 Frankfurt" once the number is taken off must still be the town: in "33000
+    // Bordeaux" the number is the postcode.
     const town = rest.join(' ');
+    if (town && addressPart(town) !== 'city') return;
     below.parts.splice(0, 1, `${text} ${number}`, ...(town ? [town] : []));
     below.index = index;
     below.wrapped = index + 1;
@@ -114,7 +116,12 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     const hasStreet = town.parts.some((part) => addressPart(part) === 'street');
     if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
     if (found.some((f) => f.index === above)) continue;
-    const text = texts[above]!;
+    // A street found a little further up is the town's already.
+    if (
+      found.some((f) => f.index < town.index && f.index >= town.index - MAX_GAP && f.parts.some(isStreetLike))
+    )
+      continue;
+    const text = stripLead(texts[above]!);
     if (NAMED_STREET.test(text) && !isRegister(text)) found.push({ index: above, parts: [text] });
   }
   found.sort((a, b) => a.index - b.index);

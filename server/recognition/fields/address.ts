@@ -62,6 +62,17 @@ const hasStreetEnding = (word: string) =>
 /** A house or unit number ("12", "7a", "12-14", "3º", "s/n"), not the digits of a postcode ("K1P 5B6"). */
 const HOUSE_NUMBER =
   /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:\d{1,5}(?:[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
+// "Osterreich": the umlaut's dots lost, which the folded names spell out ("oesterreich").
+const PLAIN_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
+  Object.entries(COUNTRY_NAMES).map(([name, code]) => [name.replace(/([aou])e/g, '$1'), code]),
+);
+
+/** The country a folded name stands for: "deutschland", "united kingdom", "osterreich". */
+function countryCode(folded: string): string | undefined {
+  const name = folded.replace(/[,.]+$/, '');
+  return COUNTRY_NAMES[name] ?? PLAIN_COUNTRY_NAMES[name];
+}
+
 const isStreetWord = (word: string) =>
   STREET_WORDS.includes(word) || word.startsWith('c/') || hasStreetEnding(word);
 
@@ -69,7 +80,7 @@ const isStreetWord = (word: string) =>
 export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
   const folded = fold(plain).replace(/[,.]+$/, '');
-  if (COUNTRY_NAMES[folded]) return 'country';
+  if (countryCode(folded)) return 'country';
   if (SINCE_YEAR.test(plain)) return undefined;
   // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
   if (US_CITY.test(plain) || isNorthAmericanCity(plain)) return 'city';
@@ -138,7 +149,7 @@ export function mendAddressPart(part: string, country?: string): string {
       // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2" or "9".
       .replace(/(?<=\d[a-z]?,\s?\d)[29]$/, (two) => (country === 'ES' ? 'º' : two))
       .replace(/^c(?=\/)/, 'C')
-      .replace(/^\p{Ll}/u, (c) => (COUNTRY_NAMES[fold(part).replace(/[,.]+$/, '')] ? c.toUpperCase() : c))
+      .replace(/^\p{Ll}/u, (c) => (countryCode(fold(part)) ? c.toUpperCase() : c))
       // A unit's number run into its word: "Unit8".
       .replace(/\b(Unit|Suite|Ste|Apt|Flat)(?=\d)/, '$1 ')
       .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
@@ -231,7 +242,7 @@ function trailingCountry(piece: string): [string, string] | undefined {
   for (let n = Math.min(4, words.length - 1); n >= 1; n--) {
     const country = words.slice(-n).join(' ');
     const head = words.slice(0, -n).join(' ').replace(/,$/, '');
-    if (COUNTRY_NAMES[fold(country).replace(/[,.]+$/, '')] && addressPart(head)) return [head, country];
+    if (countryCode(fold(country)) && addressPart(head)) return [head, country];
   }
   return undefined;
 }
@@ -312,8 +323,9 @@ export function addressParts(line: string): string[] | undefined {
 }
 
 /** A street by its form alone: a name and a number, or a number and a name. */
+// Not a slogan's year: "Building better since 1998".
 export const NAMED_STREET =
-  /^(?:\d{1,5}[a-z]?(?:[-–/]\d{1,5})?,?\s+\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}|\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4},?\s+\d{1,5}[a-z]?(?:[-–/]\d{1,5})?)$/u;
+  /^(?!.*\b(?:since|seit|depuis|desde|dal|sinds|est\.?|established|founded)\s+\d{4}$)(?:\d{1,5}[a-z]?(?:[-–/]\d{1,5})?,?\s+\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}|\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4},?\s+\d{1,5}[a-z]?(?:[-–/]\d{1,5})?)$/u;
 /** German streets named by a preposition: "Am Wehrhahn 38", "An der Alster 4", "Im Tal 2". */
 const PREPOSITION_STREET =
   /^(?:Am|An der|An den|Im|In der|In den|Auf der|Auf dem|Zum|Zur|Unter den|Hinter der|Beim|Bei der)\s+\p{Lu}[\p{L}-]+(?:\s+\p{Lu}[\p{L}-]+)?\s+\d{1,4}[a-z]?$/u;
@@ -321,7 +333,7 @@ const PREPOSITION_STREET =
 /** The country an address names, for numbers printed without their country code. */
 export function addressCountry(parts: string[]): string | undefined {
   for (const part of parts) {
-    const code = COUNTRY_NAMES[fold(part).replace(/[,.]+$/, '')];
+    const code = countryCode(fold(part));
     if (code) return code;
   }
   if (parts.some((part) => US_CITY.test(part) || (isNorthAmericanCity(part) && /\d{5}/.test(part))))
