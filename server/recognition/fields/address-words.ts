@@ -17,6 +17,7 @@ export const STREET_WORDS = words(`
   borgo salita riva fondamenta
   gracht straat laan plein kade singel damrak dijk steeg pad dreef markt hof limmatquai
   box straße gate
+  ul ul. ulica al. aleja os. plac namesti trida vej gade gata gatan vagen torget
 `);
 
 /**
@@ -25,7 +26,7 @@ export const STREET_WORDS = words(`
  */
 export const STREET_ENDINGS = words(`
   strasse str. weg platz allee gasse ring damm ufer gracht straat laan plein kade quai graben markt
-  singel dijk steeg vorstadt gurtel guertel zeile stieg
+  singel dijk steeg vorstadt gurtel guertel zeile stieg vej veien gade gatan gata vagen torget
 `);
 
 /** Words a card prints before its address: "Adresse:", "Address:", "Dirección:". */

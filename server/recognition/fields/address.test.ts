@@ -34,6 +34,14 @@ describe('addressPart', () => {
     ['9000 St. Gallen', 'city'],
     // A Canadian postcode misread, to be mended.
     ['Ottawa, ON KIP 585', 'city'],
+    // And beyond the countries above.
+    ['ul. Marszałkowska 140', 'street'],
+    ['00-950 Warszawa', 'city'],
+    ['Drottninggatan 12', 'street'],
+    ['111 22 Stockholm', 'city'],
+    ['1100-053 Lisboa', 'city'],
+    ['Sydney NSW 2000', 'city'],
+    ['Strandvej 12', 'street'],
     ['Jürgen Müller', undefined],
     ['Building better since 1998', undefined],
     ['Brunetti Engineering', undefined],
@@ -110,6 +118,9 @@ describe('addressCountry', () => {
     [['2192 Magnolia St', 'Hempstead, NY 11550'], 'US'],
     [['61 Station Road', 'Oxford OX1 2JD'], 'GB'],
     [['Hauptstraße 12', '10115 Berlin'], undefined],
+    [['Level 5, 1 Macquarie Pl', 'Sydney NSW 2000'], 'AU'],
+    [['ul. Marszałkowska 140', '00-950 Warszawa'], 'PL'],
+    [['Herrengasse 180/1', '8010 Graz', 'Osterreich'], 'AT'],
   ])('%j is in %s', (parts, country) => {
     expect(addressCountry(parts)).toBe(country);
   });

@@ -5,7 +5,11 @@ import { COUNTRY_NAMES } from './word-lists';
 
 export type AddressPart = 'street' | 'city' | 'country';
 
-const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
+// And the codes in two groups: Sweden's and Czechia's "111 22", Poland's "00-950", Portugal's "1000-001".
+const EU_POSTCODE =
+  /^(?:[A-Z]{1,2}-)?(?:\d{4,5}(?:\s?[A-Z]{2})?|\d{3}\s\d{2}|\d{2}-\d{3}|\d{4}-\d{3})\s+\p{Lu}/u;
+/** Australia's "Sydney NSW 2000": a town, its state and four digits. */
+const AU_CITY = /^\p{Lu}[\p{L}\s'-]+,?\s+(?:NSW|VIC|QLD|WA|SA|TAS|ACT|NT)\s+\d{4}$/u;
 /** A postcode before a town whose capital the engine read small ("6020 innsbruck"). */
 const EU_POSTCODE_SMALL = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Ll}{3,}(?:[\s-]\p{L}+)*$/u;
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
@@ -83,7 +87,7 @@ export function addressPart(text: string): AddressPart | undefined {
   if (countryCode(folded)) return 'country';
   if (SINCE_YEAR.test(plain)) return undefined;
   // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
-  if (US_CITY.test(plain) || isNorthAmericanCity(plain)) return 'city';
+  if (US_CITY.test(plain) || isNorthAmericanCity(plain) || AU_CITY.test(plain)) return 'city';
   const words = folded.split(/[\s,]+/);
   // "9000 St. Gallen": a saint's town after its postcode, not a street.
   const saint = /^\d{4,5}\s+(?:st|ste|sankt)\.?$/.test(`${words[0]} ${words[1]}`) ? 1 : -1;
@@ -340,6 +344,9 @@ export function addressCountry(parts: string[]): string | undefined {
     return 'US';
   if (parts.some((part) => isNorthAmericanCity(part))) return 'CA';
   if (parts.some((part) => EIRCODE.test(part))) return 'IE';
+  if (parts.some((part) => AU_CITY.test(part))) return 'AU';
+  if (parts.some((part) => /^\d{2}-\d{3}\s+\p{Lu}/u.test(part))) return 'PL';
+  if (parts.some((part) => /^\d{4}-\d{3}\s+\p{Lu}/u.test(part))) return 'PT';
   if (parts.some((part) => UK_POSTCODE.test(part) || UK_POSTCODE_LOOSE.test(part))) return 'GB';
   // The country's letters before the postcode: "CH-8001 Zürich", "D-10115 Berlin".
   const prefix = parts.map((part) => /^([A-Z]{1,2})-\d{4,5}\s/.exec(part)?.[1]).find(Boolean);
