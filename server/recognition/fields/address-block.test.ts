@@ -73,6 +73,11 @@ describe('findAddress with the lines laid out', () => {
       [at('Prager', 600, 300, 14), at('Straße 148', 680, 298, 18), at('01069 Dresden', 600, 330, 18)],
       'Prager Straße 148, 01069 Dresden',
     ],
+    [
+      "a street's first words read apart from its name",
+      [at('Via dei', 600, 300, 18), at('Coronari 94, 00186 Roma', 700, 300, 18)],
+      'Via dei Coronari 94, 00186 Roma',
+    ],
     // And what must stay apart.
     [
       "a firm's name far beside a whole town line",

@@ -47,6 +47,8 @@ const hasTown = (text: string) =>
   hasCity(text) &&
   text.split(/[\s,]+/).some((word) => /^\p{L}{3,}$/u.test(word) && !/^[A-Z]{2,3}$/.test(word));
 
+const PARTICLES = /^(?:de|del|della|dei|degli|di|da|des|du|la|le|los|las|dos|das|van|von|der|den|the)$/i;
+
 /** The comma the junk trimming took off the end of a piece ("Portland,"), where more follows. */
 const withComma = (text: string, printed: string | undefined) =>
   printed?.trim().endsWith(',') && !text.endsWith(',') ? `${text},` : text;
@@ -101,7 +103,13 @@ function joinRows(
       const [word, number] = texts[pieces[1]!]!.split(/\s+/);
       const nameless = STREET_WORDS.includes(fold(word ?? '')) && /^\d{1,5}[a-z]?$/.test(number ?? '');
       const completes = hasCity(text) && !pieces.some((i) => hasTown(texts[i]!));
-      if (!near && !(bits && (completes || (nameless && pieces.length === 2)))) continue;
+      // A street's first words cut off before its name: "Via dei" beside "Coronari 94, 00186 Roma".
+      const [first = '', ...particles] = texts[pieces[0]!]!.split(/\s+/);
+      const unfinished =
+        STREET_WORDS.includes(fold(first)) &&
+        particles.every((word) => PARTICLES.test(word)) &&
+        pieces.length === 2;
+      if (!near && !(bits && (completes || unfinished || (nameless && pieces.length === 2)))) continue;
       const keep = Math.min(...pieces);
       texts[keep] = text;
       boxes[keep] = pieces.reduce((all, i) => union(all, boxes[i]!), boxes[keep]!);

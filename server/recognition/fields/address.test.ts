@@ -183,6 +183,9 @@ describe('mendAddressPart', () => {
     ['1002 EmbarcaderoRd', 'US', '1002 Embarcadero Rd'],
     ['768 Queens QuayW', 'CA', '768 Queens Quay W'],
     ['Paseode Colón 11', 'ES', 'Paseo de Colón 11'],
+    ['7399 NWHoyt St', 'US', '7399 NW Hoyt St'],
+    ['12 WEllington Road', 'GB', '12 WEllington Road'],
+    ['Unit 8. Oranmore Business Park', 'IE', 'Unit 8, Oranmore Business Park'],
     ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);

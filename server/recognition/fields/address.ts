@@ -135,6 +135,11 @@ export function mendAddressPart(part: string, country?: string): string {
       // Words the engine ran together: "EmbarcaderoRd", "Queens QuayW", "Paseode Colón".
       .replace(/(?<=\p{Ll}{2})(?=(?:Rd|St|Ave|Blvd|Dr|Ln|Street|Road|Avenue)\b)/gu, ' ')
       .replace(/(?<=\p{Ll}{2})(?=[NSEW]$)/u, (gap) => (country === 'US' || country === 'CA' ? ' ' : gap))
+      .replace(/(?<=^\d{1,6}\s)(NE|NW|SE|SW|[NSEW])(?=\p{Lu}\p{Ll}{2})/u, (way: string) =>
+        country === 'US' || country === 'CA' ? `${way} ` : way,
+      )
+      // A comma after a unit's number read as a full stop: "Unit 8. Oranmore Business Park".
+      .replace(/\b((?:Unit|Suite|Ste|Apt|Flat)\s\d{1,4}[a-z]?)\.(?=\s\p{Lu})/u, '$1,')
       .replace(
         /^(\p{L}+?)(de|del|della|di|des|du|dei|degli)(?=\s\p{Lu})/u,
         (word, street: string, particle: string) =>
