@@ -63,6 +63,10 @@ const POSTCODE_PREFIXES: Record<string, string> = {
 
 const hasStreetEnding = (word: string) =>
   STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending));
+/** A post box in the card's languages: "PO Box 12", "Postfach 12 34", "BP 123", "Apartado 45". */
+const POST_BOX =
+  /^(?:(?:p\.?\s?o\.?\s)?box|postfach|postbus|bp|b\.p\.|cs|case\s+postale|casella\s+postale|apartado|apdo\.?)\s+\d+/;
+
 /** A house or unit number ("12", "7a", "12-14", "3º", "s/n"), not the digits of a postcode ("K1P 5B6"). */
 const HOUSE_NUMBER =
   /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:\d{1,5}(?:[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
@@ -109,7 +113,9 @@ export function addressPart(text: string): AddressPart | undefined {
     EIRCODE.test(plain)
   )
     return 'city';
-  if (/^(?:p\.?\s?o\.?\s)?box\s+\d+/i.test(plain) || /^postfach\s+\d+/i.test(folded)) return 'street';
+  if (POST_BOX.test(folded)) return 'street';
+  // An Irish county after the town: "Co. Cork".
+  if (/^(?:co\.?|county)\s+\p{Lu}\p{Ll}+$/iu.test(plain) && /\p{Lu}/u.test(plain[0]!)) return 'city';
   return undefined;
 }
 
