@@ -189,6 +189,7 @@ describe('mendAddressPart', () => {
     ['768 Queens QuayW', 'CA', '768 Queens Quay W'],
     ['Paseode Colón 11', 'ES', 'Paseo de Colón 11'],
     ['7399 NWHoyt St', 'US', '7399 NW Hoyt St'],
+    ['O6 Shoreditch High Street', 'GB', '06 Shoreditch High Street'],
     ['12 WEllington Road', 'GB', '12 WEllington Road'],
     ['Unit 8. Oranmore Business Park', 'IE', 'Unit 8, Oranmore Business Park'],
     ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],

@@ -69,7 +69,7 @@ const POST_BOX =
 
 /** A house or unit number ("12", "7a", "12-14", "3º", "s/n"), not the digits of a postcode ("K1P 5B6"). */
 const HOUSE_NUMBER =
-  /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:\d{1,5}(?:[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
+  /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:O?\d{1,5}(?:[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
 // "Osterreich": the umlaut's dots lost, which the folded names spell out ("oesterreich").
 const PLAIN_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
   Object.entries(COUNTRY_NAMES).map(([name, code]) => [name.replace(/([aou])e/g, '$1'), code]),
@@ -144,6 +144,8 @@ export function mendAddressPart(part: string, country?: string): string {
       .replace(/(?<=^\d{1,6}\s)(NE|NW|SE|SW|[NSEW])(?=\p{Lu}\p{Ll}{2})/u, (way: string) =>
         country === 'US' || country === 'CA' ? `${way} ` : way,
       )
+      // A nought read as an "O" at the start of a house number: "O6 Shoreditch High Street".
+      .replace(/^O(?=\d{1,4}\s+\p{Lu})/u, '0')
       // A comma after a unit's number read as a full stop: "Unit 8. Oranmore Business Park".
       .replace(/\b((?:Unit|Suite|Ste|Apt|Flat)\s\d{1,4}[a-z]?)\.(?=\s\p{Lu})/u, '$1,')
       .replace(
