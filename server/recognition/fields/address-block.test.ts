@@ -157,6 +157,7 @@ describe('findAddress with the lines laid out', () => {
     [['quai des Chartrons', '33000 Bordeaux'], '33000 Bordeaux'],
     [['Hauptstraße', '132 · 60311 Frankfurt'], 'Hauptstraße 132, 60311 Frankfurt'],
     [['Herrengasse 180/1', '8010 Graz', 'Osterreich'], 'Herrengasse 180/1, 8010 Graz, Osterreich'],
+    [['Schweiz', 'Marktgasse 162', '3011 Bern'], 'Marktgasse 162, 3011 Bern, Schweiz'],
   ])('reads %j in the order given, without boxes', (lines, want) => {
     expect(findAddress(lines)?.parts.join(', ')).toBe(want);
   });

@@ -150,11 +150,16 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
   }
   const block = blocks.find((lines) => kinds(lines).has('city')) ?? blocks[0]!;
   const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
+  const parts = block.flatMap((line) => line.parts);
   const indices = block.flatMap((line) =>
     line.wrapped === undefined ? [line.index] : [line.index, line.wrapped],
   );
   return {
-    parts: block.flatMap((line) => line.parts),
+    // The country goes last, wherever the engine read it.
+    parts: [
+      ...parts.filter((part) => addressPart(part) !== 'country'),
+      ...parts.filter((part) => addressPart(part) === 'country'),
+    ],
     indices: indices.flatMap(lineOf).sort((a, b) => a - b),
     others: [...others, ...register].flatMap(lineOf).sort((a, b) => a - b),
     kept: new Map([...kept].filter(([i]) => indices.flatMap(lineOf).includes(i))),
