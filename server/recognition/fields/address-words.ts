@@ -7,7 +7,7 @@ export const STREET_WORDS = words(`
   strasse str str. weg platz allee gasse ring damm ufer chaussee markt graben steig kai zeile gurtel
   guertel wall stieg pfad
   street st st. road rd rd. avenue ave ave. av lane ln drive dr boulevard blvd blvd. way court ct place
-  pl square sq terrace close crescent row parkway pkwy highway hwy suite ste ste. floor unit apt
+  pl square sq terrace close crescent row parkway pkwy highway hwy suite ste ste. floor unit apt flat
   quay walk mews gardens green hill park parade wharf broadway circle cir trail trl pike
   turnpike alley plaza
   rue chemin quai impasse cours bd bd. bld allee passage route rte faubourg fbg esplanade

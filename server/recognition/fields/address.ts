@@ -69,7 +69,7 @@ const POST_BOX =
 
 /** A house or unit number ("12", "7a", "12-14", "3º", "s/n"), not the digits of a postcode ("K1P 5B6"). */
 const HOUSE_NUMBER =
-  /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:O?\d{1,5}(?:[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
+  /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:O?\d{1,5}(?:[-–/]?[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
 // "Osterreich": the umlaut's dots lost, which the folded names spell out ("oesterreich").
 const PLAIN_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
   Object.entries(COUNTRY_NAMES).map(([name, code]) => [name.replace(/([aou])e/g, '$1'), code]),
@@ -82,7 +82,7 @@ function countryCode(folded: string): string | undefined {
 }
 
 const isStreetWord = (word: string) =>
-  STREET_WORDS.includes(word) || word.startsWith('c/') || hasStreetEnding(word);
+  STREET_WORDS.includes(word) || (word.startsWith('c/') && word !== 'c/o') || hasStreetEnding(word);
 
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
@@ -101,7 +101,7 @@ export function addressPart(text: string): AddressPart | undefined {
     (word, i) =>
       i !== saint &&
       (STREET_WORDS.includes(word) ||
-        word.startsWith('c/') ||
+        (word.startsWith('c/') && word !== 'c/o') ||
         (hasStreetEnding(word) && /^\d/.test(words[i + 1] ?? ''))),
   );
   // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
