@@ -133,6 +133,19 @@ describe('findAddress with the lines laid out', () => {
     });
   });
 
+  it('leaves a register line whole, though an address follows its label', () => {
+    const lines = [
+      at('Aoife Okafor', 100, 100, 50),
+      at('Registered office | 69 Albion Place, Leeds LS1 6JL', 100, 600, 20),
+    ];
+    expect(findAddress(texts(lines), lines)).toEqual({
+      parts: [],
+      indices: [],
+      others: [1],
+      kept: new Map(),
+    });
+  });
+
   it('keeps a register line out of the address, however its label was read', () => {
     const lines = [
       at('Unit 4, Temple Quay', 100, 300),

@@ -86,11 +86,10 @@ const isPhoneLine = (text: string) =>
  * office further down, or the company's register, is not the contact's address.
  */
 export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlock | undefined {
-  const layout = layOut(
-    lineTexts,
-    lines,
-    (text) => !isRegister(text) && !isPhoneLine(text) && !text.includes('@'),
-  );
+  const layout = layOut(lineTexts, lines, {
+    joinable: (text) => !isRegister(text) && !isPhoneLine(text) && !text.includes('@'),
+    isRegister,
+  });
   const texts = layout.order.map((i) => layout.texts[i]!);
   // Back from the reading order to the card's lines, with the pieces joined onto each.
   const lineOf = (i: number) => [layout.order[i]!, ...(layout.joined.get(layout.order[i]!) ?? [])];

@@ -145,11 +145,16 @@ function readingOrder(texts: string[], boxes: Box[]): number[] {
  * Two columns the engine read as one line ("Mobile +44 7700 900370      169 Park Row"): cut at a
  * gap much wider than the line's word spaces, where one side reads as an address and the other not.
  */
-function cutColumns(texts: string[], lines: TextLine[], kept: Layout['kept']): void {
+function cutColumns(
+  texts: string[],
+  lines: TextLine[],
+  kept: Layout['kept'],
+  isRegister: (text: string) => boolean,
+): void {
   lines.forEach((line, index) => {
     const text = texts[index];
     const words = line.words;
-    if (!text || words.length < 2) return;
+    if (!text || isRegister(text) || words.length < 2) return;
     const gaps = words.slice(1).map((word, k) => word.box.x0 - words[k]!.box.x1);
     const widest = gaps.indexOf(Math.max(...gaps));
     const spaces = gaps.filter((_, k) => k !== widest).sort((a, b) => a - b);
@@ -185,10 +190,10 @@ function cutColumns(texts: string[], lines: TextLine[], kept: Layout['kept']): v
  * A name or a title printed before the street on its line ("Dr. Ilse Kuipers | Coolsingel 190"):
  * the address is what follows the separator, the rest is left for the other fields.
  */
-function cutLeadingPiece(texts: string[], kept: Layout['kept']): void {
+function cutLeadingPiece(texts: string[], kept: Layout['kept'], isRegister: (text: string) => boolean): void {
   texts.forEach((text, index) => {
     const separator = PART_SEPARATORS.exec(text);
-    if (!separator) return;
+    if (!separator || isRegister(text)) return;
     const head = text.slice(0, separator.index).trim();
     const tail = text.slice(separator.index + separator[0].length).trim();
     if (/\d/.test(head) || parses(head) || isStreetLike(head)) return;
@@ -198,11 +203,14 @@ function cutLeadingPiece(texts: string[], kept: Layout['kept']): void {
   });
 }
 
-/** `usable`: lines that may be joined with their neighbours on the row (no phone or register lines). */
+/**
+ * `joinable`: lines that may be joined with their neighbours on the row (no phone or register
+ * lines); `isRegister`: lines of the company's register, never cut into an address.
+ */
 export function layOut(
   texts: string[],
   lines: TextLine[] | undefined,
-  usable: (text: string) => boolean,
+  { joinable, isRegister }: { joinable: (text: string) => boolean; isRegister: (text: string) => boolean },
 ): Layout {
   const out: Layout = {
     texts: [...texts],
@@ -210,12 +218,12 @@ export function layOut(
     joined: new Map(),
     kept: new Map(),
   };
-  cutLeadingPiece(out.texts, out.kept);
+  cutLeadingPiece(out.texts, out.kept, isRegister);
   if (!lines || lines.length !== texts.length) return out;
-  cutColumns(out.texts, lines, out.kept);
+  cutColumns(out.texts, lines, out.kept, isRegister);
   const boxes = lines.map((line) => ({ ...line.box }));
   const printed = lines.map((line) => line.text);
-  joinRows(out.texts, printed, boxes, (i) => usable(out.texts[i]!), out.joined);
+  joinRows(out.texts, printed, boxes, (i) => joinable(out.texts[i]!), out.joined);
   out.order = readingOrder(out.texts, boxes);
   return out;
 }
