@@ -171,6 +171,8 @@ describe('findAddress with the lines laid out', () => {
     [['Hauptstraße', '132 · 60311 Frankfurt'], 'Hauptstraße 132, 60311 Frankfurt'],
     [['Herrengasse 180/1', '8010 Graz', 'Osterreich'], 'Herrengasse 180/1, 8010 Graz, Osterreich'],
     [['Schweiz', 'Marktgasse 162', '3011 Bern'], 'Marktgasse 162, 3011 Bern, Schweiz'],
+    // A number of the other column read between the street and its town.
+    [['Lange Voorhout 3', '06 4808 2360', '2514 EE Den Haag'], 'Lange Voorhout 3, 2514 EE Den Haag'],
   ])('reads %j in the order given, without boxes', (lines, want) => {
     expect(findAddress(lines)?.parts.join(', ')).toBe(want);
   });

@@ -77,6 +77,12 @@ function wrapStreets(texts: string[], found: Found[]): void {
 
 const isStreetName = (text: string) => addressPart(`${text} 1`) === 'street';
 
+/** A phone number alone on its line, labelled or not: "0664 567 8332". */
+const isNumberLine = (text: string) => {
+  const found = findPhones(text, undefined);
+  return found.phones.length > 0 && !/\p{L}{2}/u.test(found.rest);
+};
+
 const isPhoneLine = (text: string) =>
   findPhones(text, undefined).phones.some((phone) => phone.by === 'label');
 
@@ -109,7 +115,7 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     while (
       above > 0 &&
       above > town.index - 3 &&
-      (!/[\p{L}\d]{2}/u.test(texts[above]!) || isPhoneLine(texts[above]!))
+      (!/[\p{L}\d]{2}/u.test(texts[above]!) || isPhoneLine(texts[above]!) || isNumberLine(texts[above]!))
     )
       above--;
     const hasStreet = town.parts.some((part) => addressPart(part) === 'street');

@@ -159,6 +159,8 @@ describe('mendAddressPart', () => {
     ['4611 Indian Creek Blvd', 'US', '4611 Indian Creek Blvd'],
     ['Corso Vittorio Emanuele Il, 76', 'IT', 'Corso Vittorio Emanuele II, 76'],
     ['Via Il Prato 4', 'IT', 'Via Il Prato 4'],
+    ['Corso Vittorio Emanuele lIl, 97', 'IT', 'Corso Vittorio Emanuele III, 97'],
+    ['Corso Vittorio Emanuele li, 97', 'IT', 'Corso Vittorio Emanuele II, 97'],
     // Postcodes that fail their country's shape; well-formed ones are left.
     ['Ottawa, ON KIP 585', 'CA', 'Ottawa, ON K1P 5B5'],
     ['Vancouver, BC VGE 2S1', 'CA', 'Vancouver, BC V6E 2S1'],

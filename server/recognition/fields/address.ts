@@ -162,7 +162,10 @@ export function mendAddressPart(part: string, country?: string): string {
         return !STREET_WORDS.includes(fold(word)) && STREET_WORDS.includes(fold(mended)) ? mended : word;
       })
       // And the other way: "Vittorio Emanuele Il," is a king's numeral, never the article before a comma.
-      .replace(/(?<=\p{Lu}\p{Ll}+\s)Il(?=,|$)/u, 'II')
+      // So are "lIl" and "li" there: the strokes of "II" or "III".
+      .replace(/(?<=\p{Lu}\p{Ll}+\s)(?:Il|[IlLi1|]{2,3})(?=,|$)/u, (numeral) =>
+        /[Il]/.test(numeral) ? 'I'.repeat(numeral.length) : numeral,
+      )
       // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2" or "9".
       .replace(/(?<=\d[a-z]?,\s?\d)[29]$/, (two) => (country === 'ES' ? 'º' : two))
       .replace(/^c(?=\/)/, 'C')
