@@ -78,6 +78,25 @@ describe('findAddress with the lines laid out', () => {
       [at('Via dei', 600, 300, 18), at('Coronari 94, 00186 Roma', 700, 300, 18)],
       'Via dei Coronari 94, 00186 Roma',
     ],
+    [
+      "a house number in small print read apart from its street's name",
+      [
+        at('Karl-Liebknecht-Str.', 900, 334, 24),
+        at('212', 1200, 339, 13),
+        at('30159 Hannover', 900, 385, 24),
+      ],
+      'Karl-Liebknecht-Str. 212, 30159 Hannover',
+    ],
+    [
+      'a street above its town, a line of the other column read in between',
+      [
+        at('+31 30 187 8864', 170, 517),
+        at('Lange Voorhout 224', 660, 514),
+        at('BA', 110, 575),
+        at('2514 EE Den Haag', 720, 578),
+      ],
+      'Lange Voorhout 224, 2514 EE Den Haag',
+    ],
     // And what must stay apart.
     [
       "a firm's name far beside a whole town line",

@@ -118,6 +118,11 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
       (!/[\p{L}\d]{2}/u.test(texts[above]!) || isPhoneLine(texts[above]!) || isNumberLine(texts[above]!))
     )
       above--;
+    // Where the boxes are known, the line right above the town in its column: the engine may
+    // have read a line of the other column in between ("BA hello@…").
+    const overhead = layout.above(layout.order[town.index]!);
+    if (overhead !== undefined && layout.order.indexOf(overhead) < town.index)
+      above = layout.order.indexOf(overhead);
     const hasStreet = town.parts.some((part) => addressPart(part) === 'street');
     if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
     if (found.some((f) => f.index === above)) continue;

@@ -1,5 +1,5 @@
 import type { Box, TextLine } from '../types';
-import { addressPart, addressParts, isStreetLike, PART_SEPARATORS } from './address';
+import { addressPart, addressParts, isStreetLike, PART_SEPARATORS, stripLead } from './address';
 import { STREET_WORDS } from './address-words';
 import { fold } from './text';
 
@@ -16,6 +16,8 @@ export interface Layout {
   joined: Map<number, number[]>;
   /** What is left of a line once its address part is cut off: the other column's value. */
   kept: Map<number, string>;
+  /** The line printed right above a line in its column, where the boxes are known. */
+  above: (index: number) => number | undefined;
 }
 
 const height = (box: Box) => Math.max(1, box.y1 - box.y0);
@@ -61,14 +63,16 @@ function joinRows(
   usable: (i: number) => boolean,
   joined: Layout['joined'],
 ): void {
+  const wide = (i: number) => boxes[i]!.x1 - boxes[i]!.x0 > height(boxes[i]!);
   const byX = texts
     .map((_, i) => i)
-    // Lines read across: a turned card's lines have no rows to join.
-    .filter((i) => texts[i] && usable(i) && boxes[i]!.x1 - boxes[i]!.x0 > height(boxes[i]!))
+    // Lines read across: a turned card's lines have no rows to join. A house number in small
+    // print may be narrower than tall; it ends a run, it never starts one.
+    .filter((i) => texts[i] && usable(i) && (wide(i) || /^\d{1,5}[a-z]?$/.test(texts[i]!)))
     .sort((a, b) => boxes[a]!.x0 - boxes[b]!.x0);
   const taken = new Set<number>();
   for (const first of byX) {
-    if (taken.has(first)) continue;
+    if (taken.has(first) || !wide(first)) continue;
     const run = [first];
     let box = boxes[first]!;
     for (;;) {
@@ -109,7 +113,15 @@ function joinRows(
         STREET_WORDS.includes(fold(first)) &&
         particles.every((word) => PARTICLES.test(word)) &&
         pieces.length === 2;
-      if (!near && !(bits && (completes || unfinished || (nameless && pieces.length === 2)))) continue;
+      // A house number read apart from its street's name: "Karl-Liebknecht-Str." and "212".
+      const last = texts[pieces[pieces.length - 1]!]!;
+      const before = pieces
+        .slice(0, -1)
+        .map((i) => texts[i])
+        .join(' ');
+      const numbered = /^\d{1,5}[a-z]?$/.test(last) && addressPart(`${stripLead(before)} 1`) === 'street';
+      if (!near && !(bits && (completes || unfinished || numbered || (nameless && pieces.length === 2))))
+        continue;
       const keep = Math.min(...pieces);
       texts[keep] = text;
       boxes[keep] = pieces.reduce((all, i) => union(all, boxes[i]!), boxes[keep]!);
@@ -139,6 +151,20 @@ function readingOrder(texts: string[], boxes: Box[]): number[] {
     else order.push(index);
   });
   return order;
+}
+
+/** The nearest line with text above a line in its column, no further than two lines' height. */
+function lineAbove(texts: string[], boxes: Box[], index: number): number | undefined {
+  const box = boxes[index]!;
+  let best: number | undefined;
+  texts.forEach((text, i) => {
+    const other = boxes[i]!;
+    if (i === index || !/[\p{L}\d]{2}/u.test(text) || !sameColumn(box, other)) return;
+    const gap = box.y0 - other.y1;
+    if (gap < -0.3 * height(box) || gap > 2 * height(box)) return;
+    if (best === undefined || other.y1 > boxes[best]!.y1) best = i;
+  });
+  return best;
 }
 
 /**
@@ -217,6 +243,7 @@ export function layOut(
     order: texts.map((_, i) => i),
     joined: new Map(),
     kept: new Map(),
+    above: () => undefined,
   };
   cutLeadingPiece(out.texts, out.kept, isRegister);
   if (!lines || lines.length !== texts.length) return out;
@@ -225,5 +252,6 @@ export function layOut(
   const printed = lines.map((line) => line.text);
   joinRows(out.texts, printed, boxes, (i) => joinable(out.texts[i]!), out.joined);
   out.order = readingOrder(out.texts, boxes);
+  out.above = (index) => lineAbove(out.texts, boxes, index);
   return out;
 }

@@ -80,6 +80,7 @@ describe('addressParts', () => {
     ['Bahnhofstrasse 21 · Zürich', ['Bahnhofstrasse 21', 'Zürich']],
     // The separator lost: the street ends at its number, street word, direction or comma.
     ['Keizersgracht 175 1015 CJ Amsterdam', ['Keizersgracht 175', '1015 CJ Amsterdam']],
+    ['Am Wehrhahn 8- 30159 Hannover', ['Am Wehrhahn 8', '30159 Hannover']],
     ['160 Sparks St Ottawa, ON K1P 5B5', ['160 Sparks St', 'Ottawa, ON K1P 5B5']],
     ['5527 Peachtree St NE |} Atlanta, GA 30308', ['5527 Peachtree St NE', 'Atlanta, GA 30308']],
     ['4577 NW Hoyt St, Palo Alto, CA 94301', ['4577 NW Hoyt St', 'Palo Alto, CA 94301']],

@@ -296,7 +296,11 @@ function splitRun(piece: string): string[] {
     const last = words[k - 1]!;
     if (!/\d|,$/.test(last) && !isStreetWord(fold(last)) && !/^(?:N|S|E|W|NE|NW|SE|SW|O)$/.test(last))
       continue;
-    const head = words.slice(0, k).join(' ').replace(/,$/, '');
+    // A separator run into the number: "Am Wehrhahn 8- 30159 Hannover".
+    const head = words
+      .slice(0, k)
+      .join(' ')
+      .replace(/(?<=\d)[-–·|:]$|,$/, '');
     const tail = words.slice(k).join(' ');
     if (addressPart(tail) !== 'city' || !isStreetLike(head)) continue;
     // The town's words are no street's: "Street Edinburgh EH2 4PR" is not where the town starts,
