@@ -1,4 +1,6 @@
-import { addressPart, addressParts, NAMED_STREET } from './address';
+import type { TextLine } from '../types';
+import { addressPart, addressParts, isStreetLike, NAMED_STREET, stripLead } from './address';
+import { layOut } from './address-layout';
 import { findPhones } from './phones';
 
 export interface AddressBlock {
@@ -7,6 +9,8 @@ export interface AddressBlock {
   indices: number[];
   /** Lines of another address or of the register: neither this address nor a name or title. */
   others: number[];
+  /** What is left for the other fields of a line the address shares with another column. */
+  kept: Map<number, string>;
 }
 
 /**
@@ -16,6 +20,12 @@ export interface AddressBlock {
  */
 export const REGISTER_LINE =
   /^(?:registered|reg\.?\s*no|company\s+(?:no|number|reg)|vat\b|ust|hrb|hra|amtsgericht|registergericht|sitz\b|si[eè]ge|siret|siren|rcs\b|kvk|btw|cif\b|nif\b|p\.?\s?iva|partita|handelsregister|uid\b|che-\d|gst\b|hst\b|gst\/hst|abn\b|acn\b|ein\b|tax\s|steuer-?nr|st\.-?nr|n[°º]\s?tva|tva\b|iban|bic\b|swift|r\.?e\.?a\.?\s|c\.?f\.?\s|codice\s+fiscale|registro|inscrit|eingetragen|geschaeftsfuehrer:|geschäftsführer:|member\s+(?:finra|sipc|fdic|nfa|fca)\b)/i;
+
+/** A register's number anywhere in a line, however the engine read its label ("Rag. No. 37656504"). */
+const REGISTER_NUMBER =
+  /\b(?:registered\s+office|(?:r[ae]g(?:istered)?|company|vat|tax)\.?\s*(?:no|nr|number|n[°º])\.?\s*:?\s*[A-Z]{0,3}\s?\d{5,}|firmenbuch|fn\s?\d{5,}[a-z]?\b|nmls\b|licen[cs]e\s+(?:no|nr|#))/i;
+
+const isRegister = (text: string) => REGISTER_LINE.test(text) || REGISTER_NUMBER.test(text);
 
 /** Lines of another column that the engine may read between two lines of the address. */
 const MAX_GAP = 3;
@@ -55,8 +65,10 @@ function wrapStreets(texts: string[], found: Found[]): void {
     if (!below || !STARTS_WITH_NUMBER.test(below.parts[0]!) || addressPart(below.parts[0]!) === 'street')
       return;
     const [number, ...rest] = below.parts[0]!.split(/\s+/);
-    // "132 60311 Frankfurt" once the number is taken off must still be the town.
+    // "132 60311 Frankfurt" once the number is taken off must still be the town: in "33000
+    // Bordeaux" the number is the postcode.
     const town = rest.join(' ');
+    if (town && addressPart(town) !== 'city') return;
     below.parts.splice(0, 1, `${text} ${number}`, ...(town ? [town] : []));
     below.index = index;
     below.wrapped = index + 1;
@@ -64,6 +76,12 @@ function wrapStreets(texts: string[], found: Found[]): void {
 }
 
 const isStreetName = (text: string) => addressPart(`${text} 1`) === 'street';
+
+/** A phone number alone on its line, labelled or not: "0664 567 8332". */
+const isNumberLine = (text: string) => {
+  const found = findPhones(text, undefined);
+  return found.phones.length > 0 && !/\p{L}{2}/u.test(found.rest);
+};
 
 const isPhoneLine = (text: string) =>
   findPhones(text, undefined).phones.some((phone) => phone.by === 'label');
@@ -73,12 +91,19 @@ const isPhoneLine = (text: string) =>
  * A street line with no street word is taken where it stands just above the town; a second
  * office further down, or the company's register, is not the contact's address.
  */
-export function findAddress(texts: string[]): AddressBlock | undefined {
+export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlock | undefined {
+  const layout = layOut(lineTexts, lines, {
+    joinable: (text) => !isRegister(text) && !isPhoneLine(text) && !text.includes('@'),
+    isRegister,
+  });
+  const texts = layout.order.map((i) => layout.texts[i]!);
+  // Back from the reading order to the card's lines, with the pieces joined onto each.
+  const lineOf = (i: number) => [layout.order[i]!, ...(layout.joined.get(layout.order[i]!) ?? [])];
   const found: Found[] = [];
   const register: number[] = [];
   texts.forEach((text, index) => {
-    if (REGISTER_LINE.test(text)) register.push(index);
-    if (!text || REGISTER_LINE.test(text) || isPhoneLine(text)) return;
+    if (isRegister(text)) register.push(index);
+    if (!text || isRegister(text) || isPhoneLine(text)) return;
     const parts = addressParts(text);
     if (parts) found.push({ index, parts });
   });
@@ -90,18 +115,32 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
     while (
       above > 0 &&
       above > town.index - 3 &&
-      (!/[\p{L}\d]{2}/u.test(texts[above]!) || isPhoneLine(texts[above]!))
+      (!/[\p{L}\d]{2}/u.test(texts[above]!) || isPhoneLine(texts[above]!) || isNumberLine(texts[above]!))
     )
       above--;
+    // Where the boxes are known, the line right above the town in its column: the engine may
+    // have read a line of the other column in between ("BA hello@…").
+    const overhead = layout.above(layout.order[town.index]!);
+    if (overhead !== undefined && layout.order.indexOf(overhead) < town.index)
+      above = layout.order.indexOf(overhead);
     const hasStreet = town.parts.some((part) => addressPart(part) === 'street');
     if (hasStreet || addressPart(town.parts[0]!) !== 'city' || above < 0) continue;
     if (found.some((f) => f.index === above)) continue;
-    const text = texts[above]!;
-    if (NAMED_STREET.test(text) && !REGISTER_LINE.test(text)) found.push({ index: above, parts: [text] });
+    // A street found a little further up is the town's already.
+    if (
+      found.some((f) => f.index < town.index && f.index >= town.index - MAX_GAP && f.parts.some(isStreetLike))
+    )
+      continue;
+    const text = stripLead(texts[above]!);
+    if (NAMED_STREET.test(text) && !isRegister(text)) found.push({ index: above, parts: [text] });
   }
   found.sort((a, b) => a.index - b.index);
   wrapStreets(texts, found);
-  if (!found.length) return register.length ? { parts: [], indices: [], others: register } : undefined;
+  const kept = new Map(
+    [...layout.kept].filter(([i]) => found.some((line) => lineOf(line.index).includes(i))),
+  );
+  if (!found.length)
+    return register.length ? { parts: [], indices: [], others: register.flatMap(lineOf), kept } : undefined;
 
   // A second street or town after a town starts another address: a second office, not this one.
   // Two columns read one after the other may put a line of the other column in between.
@@ -121,11 +160,18 @@ export function findAddress(texts: string[]): AddressBlock | undefined {
   }
   const block = blocks.find((lines) => kinds(lines).has('city')) ?? blocks[0]!;
   const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
+  const parts = block.flatMap((line) => line.parts);
+  const indices = block.flatMap((line) =>
+    line.wrapped === undefined ? [line.index] : [line.index, line.wrapped],
+  );
   return {
-    parts: block.flatMap((line) => line.parts),
-    indices: block.flatMap((line) =>
-      line.wrapped === undefined ? [line.index] : [line.index, line.wrapped],
-    ),
-    others: [...others, ...register].sort((a, b) => a - b),
+    // The country goes last, wherever the engine read it.
+    parts: [
+      ...parts.filter((part) => addressPart(part) !== 'country'),
+      ...parts.filter((part) => addressPart(part) === 'country'),
+    ],
+    indices: indices.flatMap(lineOf).sort((a, b) => a - b),
+    others: [...others, ...register].flatMap(lineOf).sort((a, b) => a - b),
+    kept: new Map([...kept].filter(([i]) => indices.flatMap(lineOf).includes(i))),
   };
 }

@@ -14,6 +14,11 @@ describe('addressPart', () => {
     ['Keizersgracht 261', 'street'],
     ['Market Street, Suite 300', 'street'],
     ['PO Box 1234', 'street'],
+    ['Postfach 12 34', 'street'],
+    ['BP 123', 'street'],
+    ['Postbus 4021', 'street'],
+    ['Co. Cork', 'city'],
+    ['75009 Paris Cedex 09', 'city'],
     ['10115 Berlin', 'city'],
     ['60311 Frankfurt am Main', 'city'],
     ['1015 CJ Amsterdam', 'city'],
@@ -23,7 +28,35 @@ describe('addressPart', () => {
     ['Deutschland', 'country'],
     ['United Kingdom', 'country'],
     ['Österreich', 'country'],
+    // Streets named in one word, by their endings, with the number after them.
+    ['Coolsingel 87', 'street'],
+    ['Steinenvorstadt 52', 'street'],
+    ['C/ Mallorca 214', 'street'],
+    ['Unit 30, Temple Quay', 'street'],
+    // A state's code that is a street word too ("CT", "FL"), and a saint's town.
+    ['Hartford, CT 06103', 'city'],
+    ['Miami, FL 33131', 'city'],
+    ['9000 St. Gallen', 'city'],
+    // A Canadian postcode misread, to be mended.
+    ['Ottawa, ON KIP 585', 'city'],
+    // And beyond the countries above.
+    ['ul. Marszałkowska 140', 'street'],
+    ['00-950 Warszawa', 'city'],
+    ['Drottninggatan 12', 'street'],
+    ['111 22 Stockholm', 'city'],
+    ['1100-053 Lisboa', 'city'],
+    ['Sydney NSW 2000', 'city'],
+    ['Strandvej 12', 'street'],
+    ['Keizersgracht 123-A', 'street'],
+    ['Via Roma, 12/A', 'street'],
+    ['Flat 2', 'street'],
+    ['c/o Regus 2', undefined],
     ['Jürgen Müller', undefined],
+    ['Building better since 1998', undefined],
+    ['Brunetti Engineering', undefined],
+    // A licence number where a Canadian postcode would stand.
+    ['NMLS ID 454216', undefined],
+    ['Sparks St, Ottawa, ON KIP 5B6', undefined],
     ['Head of Sales', undefined],
     ['Müller Bau GmbH', undefined],
     ['Tel +49 30 1234567', undefined],
@@ -41,15 +74,50 @@ describe('addressParts', () => {
     ['Hauptstraße 12 · 10115 Berlin', ['Hauptstraße 12', '10115 Berlin']],
     // The engine's reading of a middle dot.
     ['Keizersgracht 183 - 1015 CJ Amsterdam', ['Keizersgracht 183', '1015 CJ Amsterdam']],
-    ['Seestrasse 159, 1204 Genève', ['Seestrasse 159, 1204 Genève']],
+    ['Seestrasse 159, 1204 Genève', ['Seestrasse 159', '1204 Genève']],
     ['Calle de Alcalá, 7 | 41001 Sevilla', ['Calle de Alcalá, 7', '41001 Sevilla']],
     ['Calle Mayor, 136', ['Calle Mayor, 136']],
     ['Bahnhofstrasse 21 · Zürich', ['Bahnhofstrasse 21', 'Zürich']],
+    // The separator lost: the street ends at its number, street word, direction or comma.
+    ['Keizersgracht 175 1015 CJ Amsterdam', ['Keizersgracht 175', '1015 CJ Amsterdam']],
+    ['Am Wehrhahn 8- 30159 Hannover', ['Am Wehrhahn 8', '30159 Hannover']],
+    ['160 Sparks St Ottawa, ON K1P 5B5', ['160 Sparks St', 'Ottawa, ON K1P 5B5']],
+    ['5527 Peachtree St NE |} Atlanta, GA 30308', ['5527 Peachtree St NE', 'Atlanta, GA 30308']],
+    ['4577 NW Hoyt St, Palo Alto, CA 94301', ['4577 NW Hoyt St', 'Palo Alto, CA 94301']],
+    ['187 Park Row, Leeds LS1 5HN', ['187 Park Row', 'Leeds LS1 5HN']],
+    ['1441 Rue Sherbrooke O, Montréal QC H3A 1G4', ['1441 Rue Sherbrooke O', 'Montréal QC H3A 1G4']],
+    ['Calle de Alcalá 14, 8º, 28009 Madrid', ['Calle de Alcalá 14, 8º', '28009 Madrid']],
+    [
+      '116 Rose Street Edinburgh EH2 4PR United Kingdom',
+      ['116 Rose Street', 'Edinburgh EH2 4PR', 'United Kingdom'],
+    ],
+    // A street with no street word, before its town.
+    ['Coolsingel 190 - 3012 AD Rotterdam', ['Coolsingel 190', '3012 AD Rotterdam']],
+    ['Maria-Theresien-Straße 71 > 6020 innsbruck', ['Maria-Theresien-Straße 71', '6020 innsbruck']],
+    // What the engine leaves before an address: a pin, a label.
+    ['Ọ Lange Voorhout 53 | 2514 EE Den Haag', ['Lange Voorhout 53', '2514 EE Den Haag']],
+    ['È 920 Queens Quay W', ['920 Queens Quay W']],
+    ['9 768 Queens Quay W', ['768 Queens Quay W']],
+    ['mMarktgasse 162', ['Marktgasse 162']],
+    ['473 Queens Quay W | Toronto, ON M5J 2H¥3', ['473 Queens Quay W', 'Toronto, ON M5J 2H3']],
+    [
+      'Unit 8, Oranmore Business Park | Galway H91 4F3D, í',
+      ['Unit 8, Oranmore Business Park', 'Galway H91 4F3D'],
+    ],
+    ['Email: Vancouver, BC V6E 2S3', ['Vancouver, BC V6E 2S3']],
+    // Letters that are part of the address stay.
+    ['C/ Mallorca 214, 08036 Barcelona', ['C/ Mallorca 214', '08036 Barcelona']],
+    ['W 42nd Street', ['W 42nd Street']],
   ])('splits %j', (text, parts) => {
     expect(addressParts(text)).toEqual(parts);
   });
 
-  it.each(['Anna Berg · Head of Sales', 'Chief Executive Officer'])('finds no address in %j', (text) => {
+  it.each([
+    'Anna Berg · Head of Sales',
+    'Chief Executive Officer',
+    'Building better since 1998',
+    'Anna Berg 10115',
+  ])('finds no address in %j', (text) => {
     expect(addressParts(text)).toBeUndefined();
   });
 });
@@ -60,6 +128,9 @@ describe('addressCountry', () => {
     [['2192 Magnolia St', 'Hempstead, NY 11550'], 'US'],
     [['61 Station Road', 'Oxford OX1 2JD'], 'GB'],
     [['Hauptstraße 12', '10115 Berlin'], undefined],
+    [['Level 5, 1 Macquarie Pl', 'Sydney NSW 2000'], 'AU'],
+    [['ul. Marszałkowska 140', '00-950 Warszawa'], 'PL'],
+    [['Herrengasse 180/1', '8010 Graz', 'Osterreich'], 'AT'],
   ])('%j is in %s', (parts, country) => {
     expect(addressCountry(parts)).toBe(country);
   });
@@ -89,6 +160,46 @@ describe('mendAddressPart', () => {
     ['4611 Indian Creek Blvd', 'US', '4611 Indian Creek Blvd'],
     ['Corso Vittorio Emanuele Il, 76', 'IT', 'Corso Vittorio Emanuele II, 76'],
     ['Via Il Prato 4', 'IT', 'Via Il Prato 4'],
+    ['Corso Vittorio Emanuele lIl, 97', 'IT', 'Corso Vittorio Emanuele III, 97'],
+    ['Corso Vittorio Emanuele li, 97', 'IT', 'Corso Vittorio Emanuele II, 97'],
+    // Postcodes that fail their country's shape; well-formed ones are left.
+    ['Ottawa, ON KIP 585', 'CA', 'Ottawa, ON K1P 5B5'],
+    ['Vancouver, BC VGE 2S1', 'CA', 'Vancouver, BC V6E 2S1'],
+    ['Toronto, ON M5J 2H7', 'CA', 'Toronto, ON M5J 2H7'],
+    ['Leeds LS1 SHN', 'GB', 'Leeds LS1 5HN'],
+    ['Bristol BS1 60G', 'GB', 'Bristol BS1 6DG'],
+    ['Manchester M3 88W', 'GB', 'Manchester M3 8BW'],
+    ['London E1 6JE', 'GB', 'London E1 6JE'],
+    ['Atlanta, GA 30 308', 'US', 'Atlanta, GA 30308'],
+    ['1069 Dresden', 'DE', '01069 Dresden'],
+    ['8001 Barcelona', 'ES', '08001 Barcelona'],
+    ['1060 Wien', 'AT', '1060 Wien'],
+    ['1060 Wien', undefined, '1060 Wien'],
+    ['6020 innsbruck', 'AT', '6020 Innsbruck'],
+    // Street words one letter off, only in a street that has none.
+    ['Mariahilfer Strage 113', 'AT', 'Mariahilfer Straße 113'],
+    ['Bahnhofstraßge 139', 'DE', 'Bahnhofstraße 139'],
+    ['573 Alder Creek Bivd', 'US', '573 Alder Creek Blvd'],
+    ['Via Strada 12', 'IT', 'Via Strada 12'],
+    ['Hauptstraße 12', 'DE', 'Hauptstraße 12'],
+    // Marks and spacing the engine got wrong.
+    ['Via dei Coronari -47', 'IT', 'Via dei Coronari 47'],
+    ['1789W Pender St', 'CA', '1789 W Pender St'],
+    ['221B Baker Street', 'GB', '221B Baker Street'],
+    ['Unit8, Oranmore Business Park', 'IE', 'Unit 8, Oranmore Business Park'],
+    ['c/ Mallorca 185', 'ES', 'C/ Mallorca 185'],
+    ['italia', 'IT', 'Italia'],
+    ['Calle de Alcalá 148, 59', 'ES', 'Calle de Alcalá 148, 5º'],
+    ['Limerick V94 98V 1', 'IE', 'Limerick V94 98V1'],
+    // Words the engine ran together.
+    ['1002 EmbarcaderoRd', 'US', '1002 Embarcadero Rd'],
+    ['768 Queens QuayW', 'CA', '768 Queens Quay W'],
+    ['Paseode Colón 11', 'ES', 'Paseo de Colón 11'],
+    ['7399 NWHoyt St', 'US', '7399 NW Hoyt St'],
+    ['O6 Shoreditch High Street', 'GB', '06 Shoreditch High Street'],
+    ['12 WEllington Road', 'GB', '12 WEllington Road'],
+    ['Unit 8. Oranmore Business Park', 'IE', 'Unit 8, Oranmore Business Park'],
+    ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
   });

@@ -1,21 +1,49 @@
-import { fold } from './text';
-import { COUNTRY_NAMES, STREET_ENDINGS, STREET_WORDS } from './word-lists';
+import { ADDRESS_LABEL, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
+import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
+import { editDistance, fold } from './text';
+import { COUNTRY_NAMES } from './word-lists';
 
 export type AddressPart = 'street' | 'city' | 'country';
 
-const EU_POSTCODE = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Lu}/u;
+// And the codes in two groups: Sweden's and Czechia's "111 22", Poland's "00-950", Portugal's "1000-001".
+const EU_POSTCODE =
+  /^(?:[A-Z]{1,2}-)?(?:\d{4,5}(?:\s?[A-Z]{2})?|\d{3}\s\d{2}|\d{2}-\d{3}|\d{4}-\d{3})\s+\p{Lu}/u;
+/** Australia's "Sydney NSW 2000": a town, its state and four digits. */
+const AU_CITY = /^\p{Lu}[\p{L}\s'-]+,?\s+(?:NSW|VIC|QLD|WA|SA|TAS|ACT|NT)\s+\d{4}$/u;
+/** A postcode before a town whose capital the engine read small ("6020 innsbruck"). */
+const EU_POSTCODE_SMALL = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Ll}{3,}(?:[\s-]\p{L}+)*$/u;
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
+/** The same with the inward half misread ("LS1 SHN"), for the mending below to set right. */
+const UK_POSTCODE_LOOSE = /\b[A-Z]{1,2}\d[A-Z\d]?\s+[\dOSBZG][A-Z\d][A-Z]$/;
 /** Ireland's Eircode ("D02 X285") or a Dublin district ("Dublin 2"). */
 // An "O" is no letter of an Eircode: it is the engine's reading of a nought ("H91 COF8").
-const EIRCODE = /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?[AC-FHKNPRTV-Y\dO]{4}|^Dublin\s+\d{1,2}W?,?)$/;
-const EIRCODE_ID = /(\b[AC-FHKNPRTV-Y]\d[\dW]\s?)([AC-FHKNPRTV-Y\dO]{4})$/;
+// The engine may split the unique part at a wide letter ("V94 98V 1").
+const EIRCODE =
+  /(?:\b[AC-FHKNPRTV-Y]\d[\dW]\s?(?=(?:[AC-FHKNPRTV-Y\dO]\s?){4}$)[AC-FHKNPRTV-Y\dO\s]{4,5}|^Dublin\s+\d{1,2}W?,?)$/;
+const EIRCODE_ID = /(\b[AC-FHKNPRTV-Y]\d[\dW]\s?)((?:[AC-FHKNPRTV-Y\dO]\s?){3}[AC-FHKNPRTV-Y\dO])$/;
 /** "Toronto, ON M5V 2T6", "Austin TX 78701": a town, a province or state, its code. */
-const NA_CITY = /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|[A-Z]\d[A-Z]\s?\d[A-Z]\d)$/u;
+// The Canadian code as loose as the engine reads it ("KIP 585"); mendAddressPart sets it right.
+const NA_CITY =
+  /^\p{Lu}[\p{L}.\s'-]+,?\s+[A-Z]{2},?\s+(?:\d{5}(?:-\d{4})?|\d{2}\s\d{3}|\d{3}\s\d{2}|[A-Z0-8][\dOoDIlSBZG][A-Z0-8]\s?[\dOoDIlSBZG][A-Z0-8][\dOoDIlSBZG])$/u;
+/**
+ * A town with its state's ZIP or its province's postcode. A Canadian code read loosely still has
+ * most of its letters and digits where they belong: "NMLS ID 454216" is a licence, not Ottawa.
+ */
+function isNorthAmericanCity(text: string): boolean {
+  if (!NA_CITY.test(text)) return false;
+  const code = /(\S{3})\s?(\S{3})$/.exec(text);
+  if (!code || /\s(?:\d{5}(?:-\d{4})?|\d{2}\s\d{3}|\d{3}\s\d{2})$/.test(text)) return true;
+  const chars = `${code[1]}${code[2]}`;
+  const letters = [0, 2, 4].filter((i) => /[A-Z]/.test(chars[i]!)).length;
+  const digits = [1, 3, 5].filter((i) => /\d/.test(chars[i]!)).length;
+  return letters >= 2 && digits >= 2;
+}
+
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
 // no splitting: the parts are joined with one anyway.
-export const PART_SEPARATORS = /\s+[·•|:.\-–+*]\s+/;
+export const PART_SEPARATORS = /\s+(?:[·•|:.\-–—+*>»«~/◆●▪■♦∙]{1,2}|[|{}[\]()]{2})\s+/;
 
 const POSTCODE_PREFIXES: Record<string, string> = {
   CH: 'CH',
@@ -33,28 +61,61 @@ const POSTCODE_PREFIXES: Record<string, string> = {
   E: 'ES',
 };
 
+const hasStreetEnding = (word: string) =>
+  STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending));
+/** A post box in the card's languages: "PO Box 12", "Postfach 12 34", "BP 123", "Apartado 45". */
+const POST_BOX =
+  /^(?:(?:p\.?\s?o\.?\s)?box|postfach|postbus|bp|b\.p\.|cs|case\s+postale|casella\s+postale|apartado|apdo\.?)\s+\d+/;
+
+/** A house or unit number ("12", "7a", "12-14", "3º", "s/n"), not the digits of a postcode ("K1P 5B6"). */
+const HOUSE_NUMBER =
+  /(?:^|[\s,]|(?<=\b(?:unit|suite|ste|apt|flat)))[-–]?(?:O?\d{1,5}(?:[-–/]?[a-zA-Z]{1,2}|[-–/]\d{1,5}[a-z]?)?|s\/n)(?=[\s,.ºª°]|$)/i;
+// "Osterreich": the umlaut's dots lost, which the folded names spell out ("oesterreich").
+const PLAIN_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
+  Object.entries(COUNTRY_NAMES).map(([name, code]) => [name.replace(/([aou])e/g, '$1'), code]),
+);
+
+/** The country a folded name stands for: "deutschland", "united kingdom", "osterreich". */
+function countryCode(folded: string): string | undefined {
+  const name = folded.replace(/[,.]+$/, '');
+  return COUNTRY_NAMES[name] ?? PLAIN_COUNTRY_NAMES[name];
+}
+
+const isStreetWord = (word: string) =>
+  STREET_WORDS.includes(word) || (word.startsWith('c/') && word !== 'c/o') || hasStreetEnding(word);
+
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
   const folded = fold(plain).replace(/[,.]+$/, '');
-  if (COUNTRY_NAMES[folded]) return 'country';
+  if (countryCode(folded)) return 'country';
+  if (SINCE_YEAR.test(plain)) return undefined;
+  // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
+  if (US_CITY.test(plain) || isNorthAmericanCity(plain) || AU_CITY.test(plain)) return 'city';
   const words = folded.split(/[\s,]+/);
+  // "9000 St. Gallen": a saint's town after its postcode, not a street.
+  const saint = /^\d{4,5}\s+(?:st|ste|sankt)\.?$/.test(`${words[0]} ${words[1]}`) ? 1 : -1;
+  // A street named in one word has its number right after it ("Kaiserring 12"): "Engineering" ends
+  // like a street and is none.
   const streetWord = words.some(
-    (word) =>
-      STREET_WORDS.includes(word) ||
-      STREET_ENDINGS.some((ending) => word.length > ending.length + 2 && word.endsWith(ending)),
+    (word, i) =>
+      i !== saint &&
+      (STREET_WORDS.includes(word) ||
+        (word.startsWith('c/') && word !== 'c/o') ||
+        (hasStreetEnding(word) && /^\d/.test(words[i + 1] ?? ''))),
   );
   // "2192 Magnolia St" starts like a European town line; its street word says otherwise.
-  if ((streetWord && /\d/.test(plain)) || PREPOSITION_STREET.test(plain)) return 'street';
+  if ((streetWord && HOUSE_NUMBER.test(plain)) || PREPOSITION_STREET.test(plain)) return 'street';
   if (
     EU_POSTCODE.test(plain) ||
-    US_CITY.test(plain) ||
-    NA_CITY.test(plain) ||
     UK_POSTCODE.test(plain) ||
+    UK_POSTCODE_LOOSE.test(plain) ||
     EIRCODE.test(plain)
   )
     return 'city';
-  if (/^(?:p\.?\s?o\.?\s)?box\s+\d+/i.test(plain) || /^postfach\s+\d+/i.test(folded)) return 'street';
+  if (POST_BOX.test(folded)) return 'street';
+  // An Irish county after the town: "Co. Cork".
+  if (/^(?:co\.?|county)\s+\p{Lu}\p{Ll}+$/iu.test(plain) && /\p{Lu}/u.test(plain[0]!)) return 'city';
   return undefined;
 }
 
@@ -72,39 +133,211 @@ export function mendAddressPart(part: string, country?: string): string {
         )
       : part;
   return (
-    mended
-      .replace(EIRCODE_ID, (_, key: string, id: string) => `${key}${id.replace(/O/g, '0')}`)
-      // A small "l" the engine read as a capital "I": "BIvd" is no word, "Blvd" a street's.
-      .replace(/\b\p{L}*I\p{L}*\b/gu, (word) => {
-        const mended = word.replace(/(?<=\p{L})I/gu, 'l');
+    mendStreetWord(mendPostcodes(mended, country))
+      .replace(
+        EIRCODE_ID,
+        (_, key: string, id: string) => `${key}${id.replace(/O/g, '0').replace(/\s/g, '')}`,
+      )
+      // Words the engine ran together: "EmbarcaderoRd", "Queens QuayW", "Paseode Colón".
+      .replace(/(?<=\p{Ll}{2})(?=(?:Rd|St|Ave|Blvd|Dr|Ln|Street|Road|Avenue)\b)/gu, ' ')
+      .replace(/(?<=\p{Ll}{2})(?=[NSEW]$)/u, (gap) => (country === 'US' || country === 'CA' ? ' ' : gap))
+      .replace(/(?<=^\d{1,6}\s)(NE|NW|SE|SW|[NSEW])(?=\p{Lu}\p{Ll}{2})/u, (way: string) =>
+        country === 'US' || country === 'CA' ? `${way} ` : way,
+      )
+      // A nought read as an "O" at the start of a house number: "O6 Shoreditch High Street".
+      .replace(/^O(?=\d{1,4}\s+\p{Lu})/u, '0')
+      // A comma after a unit's number read as a full stop: "Unit 8. Oranmore Business Park".
+      .replace(/\b((?:Unit|Suite|Ste|Apt|Flat)\s\d{1,4}[a-z]?)\.(?=\s\p{Lu})/u, '$1,')
+      .replace(
+        /^(\p{L}+?)(de|del|della|di|des|du|dei|degli)(?=\s\p{Lu})/u,
+        (word, street: string, particle: string) =>
+          STREET_WORDS.includes(fold(street)) && !STREET_WORDS.includes(fold(word))
+            ? `${street} ${particle}`
+            : word,
+      )
+      // A small "l" the engine read as a capital "I" or a small "i": "BIvd" and "Bivd" are no words,
+      // "Blvd" is a street's.
+      .replace(/\b\p{L}*[Ii]\p{L}*\b/gu, (word) => {
+        const mended = word.replace(/(?<=\p{L})[Ii]/gu, 'l');
         return !STREET_WORDS.includes(fold(word)) && STREET_WORDS.includes(fold(mended)) ? mended : word;
       })
       // And the other way: "Vittorio Emanuele Il," is a king's numeral, never the article before a comma.
-      .replace(/(?<=\p{Lu}\p{Ll}+\s)Il(?=,|$)/u, 'II')
-      // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2".
-      .replace(/(?<=\d[a-z]?,\s?\d)2$/, (two) => (country === 'ES' ? 'º' : two))
+      // So are "lIl" and "li" there: the strokes of "II" or "III".
+      .replace(/(?<=\p{Lu}\p{Ll}+\s)(?:Il|[IlLi1|]{2,3})(?=,|$)/u, (numeral) =>
+        /[Il]/.test(numeral) ? 'I'.repeat(numeral.length) : numeral,
+      )
+      // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2" or "9".
+      .replace(/(?<=\d[a-z]?,\s?\d)[29]$/, (two) => (country === 'ES' ? 'º' : two))
+      .replace(/^c(?=\/)/, 'C')
+      .replace(/^\p{Ll}/u, (c) => (countryCode(fold(part)) ? c.toUpperCase() : c))
+      // A unit's number run into its word: "Unit8".
+      .replace(/\b(Unit|Suite|Ste|Apt|Flat)(?=\d)/, '$1 ')
       .replace(/^[cjkopsuvwxz](?=[\p{Ll}]+\s)/u, (c) =>
         STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
       )
       .replace(/(?<=\d)°/g, 'º')
+      // A rule or a bullet read as a dash before the house number: "Via dei Coronari -47".
+      .replace(/(?<=\p{L})\s+[-–]\s?(?=\d{1,5}[a-z]?$)/u, ' ')
+      // A North American street's direction run into its number: "1789W Pender St".
+      .replace(/^(\d{1,6})([NSEW])(?=\s+\p{Lu})/u, (all, number: string, way: string) =>
+        country === 'US' || country === 'CA' ? `${number} ${way}` : all,
+      )
   );
 }
 
+/** Street words long enough that one letter misread ("Strage", "Sraße", "Bahnhofstraßge") still names them. */
+const FUZZY_STREET_WORDS = [
+  'straße',
+  'strasse',
+  'gasse',
+  'platz',
+  'allee',
+  'straat',
+  'gracht',
+  'street',
+  'avenue',
+];
+
+/**
+ * A street's word one letter off a street word, in a street that has none: the engine's misreading.
+ * A street word as printed is never touched.
+ */
+function mendStreetWord(part: string): string {
+  if (!/\d/.test(part) || addressPart(part) === 'street' || addressPart(part) === 'city') return part;
+  const mended = part.replace(/\p{L}{4,}/gu, (word) => {
+    const lower = word.toLowerCase();
+    for (const street of FUZZY_STREET_WORDS) {
+      for (const size of [street.length - 1, street.length, street.length + 1]) {
+        if (size > lower.length || editDistance(lower.slice(-size), street) !== 1) continue;
+        const head = word.slice(0, word.length - size);
+        return head
+          ? `${head}${street}`
+          : `${word[0] === word[0]!.toUpperCase() ? street[0]!.toUpperCase() : street[0]}${street.slice(1)}`;
+      }
+    }
+    return word;
+  });
+  return addressPart(mended) === 'street' ? mended : part;
+}
+
+/** Postcodes set right where they fail their country's shape, and a town's capital restored. */
+function mendPostcodes(part: string, country: string | undefined): string {
+  let text = part;
+  if (isNorthAmericanCity(text) && !/\d{5}/.test(text)) text = mendCanadian(text);
+  if (isNorthAmericanCity(text) || US_CITY.test(text)) text = mendZip(text);
+  if (!CA_CODE.test(text)) text = mendBritish(text);
+  text = mendLeadingZero(text, country);
+  return text.replace(
+    /^((?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+)(\p{Ll})(?=\p{Ll}{2})/u,
+    (_, code: string, c: string) =>
+      EU_POSTCODE_SMALL.test(text) ? `${code}${c.toUpperCase()}` : `${code}${c}`,
+  );
+}
+
+/**
+ * What the engine leaves before an address: a label ("Adresse:"), a pin icon read as a mark or
+ * a letter ("Ọ", "È", "Q"), read as a digit before the house number ("9 768 Queens Quay"), or
+ * run into the street's first letter ("mMarktgasse").
+ */
+export function stripLead(text: string): string {
+  let rest = text.trim().replace(ADDRESS_LABEL, '');
+  rest = rest.replace(/^[^\p{L}\p{N}\s]{1,3}\s+/u, '').replace(/^[ỌọȮ](?=\p{L})/u, '');
+  // Not a direction ("W 42nd Street") nor a country's letter before its postcode ("A 1010 Wien").
+  const letter = /^[^\p{L}\p{N}\s]?(\p{L})[^\p{L}\p{N}\s]?\s+(?=[\p{Lu}\d])/u.exec(rest);
+  const word = letter && fold(letter[0].trim());
+  if (letter && !isStreetWord(word!) && !/^[NSEW]\s+\d/.test(rest) && !/^[ADFILBE]\s+\d{4,5}\s/.test(rest))
+    rest = rest.slice(letter[0].length);
+  rest = rest.replace(/^\d\s+(?=\d{1,5}[a-z]?\s+\p{Lu})/u, '');
+  const glued = /^\p{Ll}(?=\p{Lu}\p{Ll}{2,})/u.exec(rest);
+  if (glued && addressPart(rest.slice(1))) rest = rest.slice(1);
+  return rest;
+}
+
+export const isStreetLike = (text: string) =>
+  addressPart(text) === 'street' || NAMED_STREET.test(text) || PREPOSITION_STREET.test(text);
+
+/** The last words of a piece that name a country ("… EH2 4PR United Kingdom"). */
+function trailingCountry(piece: string): [string, string] | undefined {
+  const words = piece.split(/\s+/);
+  for (let n = Math.min(4, words.length - 1); n >= 1; n--) {
+    const country = words.slice(-n).join(' ');
+    const head = words.slice(0, -n).join(' ').replace(/,$/, '');
+    if (countryCode(fold(country)) && addressPart(head)) return [head, country];
+  }
+  return undefined;
+}
+
+/**
+ * One piece holding a street and its town with the separator lost between them:
+ * "Keizersgracht 175 1015 CJ Amsterdam", "160 Sparks St Ottawa, ON K1P 5B5".
+ */
+function splitRun(piece: string): string[] {
+  const country = trailingCountry(piece);
+  if (country) return [...splitRun(country[0]), country[1]];
+  const kind = addressPart(piece);
+  if (kind === 'country') return [piece];
+  if (kind === 'city') {
+    // "154 Deansgate, Manchester M3 4BW": a street before the town, set off by a comma.
+    const comma = piece.indexOf(', ');
+    const head = piece.slice(0, comma);
+    if (
+      comma > 0 &&
+      addressPart(head) !== 'city' &&
+      isStreetLike(head) &&
+      addressPart(piece.slice(comma + 2)) === 'city'
+    )
+      return [head, piece.slice(comma + 2)];
+    return [piece];
+  }
+  const words = piece.split(/\s+/);
+  // A street ends in its number, its street word, a direction or a comma; the longest that leaves
+  // a town is taken: "5527 Peachtree St NE | Atlanta, GA 30308".
+  for (let k = words.length - 1; k >= 1; k--) {
+    const last = words[k - 1]!;
+    if (!/\d|,$/.test(last) && !isStreetWord(fold(last)) && !/^(?:N|S|E|W|NE|NW|SE|SW|O)$/.test(last))
+      continue;
+    // A separator run into the number: "Am Wehrhahn 8- 30159 Hannover".
+    const head = words
+      .slice(0, k)
+      .join(' ')
+      .replace(/(?<=\d)[-–·|:]$|,$/, '');
+    const tail = words.slice(k).join(' ');
+    if (addressPart(tail) !== 'city' || !isStreetLike(head)) continue;
+    // The town's words are no street's: "Street Edinburgh EH2 4PR" is not where the town starts,
+    // and a postcode alone ("EH2 4PR") is no town.
+    const townWords = tail.split(/[\s,]+/).filter((word) => !/\d/.test(word) && !/^[A-Z]{1,2}$/.test(word));
+    if (!townWords.length || townWords.some((word) => isStreetWord(fold(word)))) continue;
+    return [head, tail];
+  }
+  return [piece];
+}
+
 /** The parts of one line that belong to an address, or none when the line is something else. */
-export function addressParts(text: string): string[] | undefined {
-  const pieces = text.split(PART_SEPARATORS).map((piece) => piece.trim());
+export function addressParts(line: string): string[] | undefined {
+  // A sign no address has, read inside a word or a code: "M5J 2H¥3".
+  const text = stripLead(line).replace(/(?<=[\p{L}\d])[¥€$£§¤™®©¶¢]+(?=[\p{L}\d])/gu, '');
+  if (!text) return undefined;
+  const pieces = text
+    .split(PART_SEPARATORS)
+    // A mark left after the last comma ("…, ON K1P 5B6, í") is no part.
+    .map((piece) => piece.trim().replace(/,\s*[^\d\s]$/u, ''))
+    .filter((piece) => /[\p{L}\d]{2}/u.test(piece))
+    .flatMap((piece) => splitRun(piece));
   if (pieces.length > 1) {
-    const known = pieces.filter((piece) => addressPart(piece)).length;
+    const kinds = pieces.map((piece) => addressPart(piece));
+    const known = kinds.filter(Boolean).length;
     // A town without a postcode ("Zürich") may sit between recognised parts.
     // So may a house number whose street name the column pushed onto the line above.
-    // And a numbered street before its town ("144 South Mall - Cork T12 3DHW").
+    // And a numbered street before its town ("144 South Mall - Cork T12 3DHW", "Coolsingel 190 - 3012 AD Rotterdam").
     const fits = (piece: string, i: number) =>
-      addressPart(piece) ||
-      /^[\p{L}\s.'-]+$/u.test(piece) ||
-      (i === 0 && /^\d{1,5}[a-z]?(?:\s+\p{Lu}[\p{L}'’.-]*){0,4}$/u.test(piece));
+      kinds[i] ||
+      (i > 0 && /^[\p{L}\s.'-]+$/u.test(piece)) ||
+      (i === 0 && /^\d{1,5}[a-z]?(?:\s+\p{Lu}[\p{L}'’.-]*){0,4}$/u.test(piece)) ||
+      (i === 0 && kinds.includes('city') && (NAMED_STREET.test(piece) || PREPOSITION_STREET.test(piece))) ||
+      (i > 0 && kinds.slice(0, i).includes('street') && EU_POSTCODE_SMALL.test(piece));
     if (known > 0 && pieces.every(fits)) return pieces;
   }
-  if (addressPart(text)) return [text.trim()];
+  if (addressPart(text)) return [text];
   // "Lange Voorhout 72, 2514 EE Den Haag": a street with no street word, then its town.
   const [street, ...rest] = text.split(/,\s+/).map((piece) => piece.trim());
   const kinds = rest.map((piece) => addressPart(piece));
@@ -114,8 +347,9 @@ export function addressParts(text: string): string[] | undefined {
 }
 
 /** A street by its form alone: a name and a number, or a number and a name. */
+// Not a slogan's year: "Building better since 1998".
 export const NAMED_STREET =
-  /^(?:\d{1,5}[a-z]?(?:[-–/]\d{1,5})?,?\s+\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}|\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4},?\s+\d{1,5}[a-z]?(?:[-–/]\d{1,5})?)$/u;
+  /^(?!.*\b(?:since|seit|depuis|desde|dal|sinds|est\.?|established|founded)\s+\d{4}$)(?:\d{1,5}[a-z]?(?:[-–/]\d{1,5})?,?\s+\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4}|\p{Lu}[\p{L}'’.-]*(?:\s+\p{L}[\p{L}'’.-]*){0,4},?\s+\d{1,5}[a-z]?(?:[-–/]\d{1,5})?)$/u;
 /** German streets named by a preposition: "Am Wehrhahn 38", "An der Alster 4", "Im Tal 2". */
 const PREPOSITION_STREET =
   /^(?:Am|An der|An den|Im|In der|In den|Auf der|Auf dem|Zum|Zur|Unter den|Hinter der|Beim|Bei der)\s+\p{Lu}[\p{L}-]+(?:\s+\p{Lu}[\p{L}-]+)?\s+\d{1,4}[a-z]?$/u;
@@ -123,13 +357,17 @@ const PREPOSITION_STREET =
 /** The country an address names, for numbers printed without their country code. */
 export function addressCountry(parts: string[]): string | undefined {
   for (const part of parts) {
-    const code = COUNTRY_NAMES[fold(part).replace(/[,.]+$/, '')];
+    const code = countryCode(fold(part));
     if (code) return code;
   }
-  if (parts.some((part) => US_CITY.test(part) || (NA_CITY.test(part) && /\d{5}/.test(part)))) return 'US';
-  if (parts.some((part) => NA_CITY.test(part))) return 'CA';
+  if (parts.some((part) => US_CITY.test(part) || (isNorthAmericanCity(part) && /\d{5}/.test(part))))
+    return 'US';
+  if (parts.some((part) => isNorthAmericanCity(part))) return 'CA';
   if (parts.some((part) => EIRCODE.test(part))) return 'IE';
-  if (parts.some((part) => UK_POSTCODE.test(part))) return 'GB';
+  if (parts.some((part) => AU_CITY.test(part))) return 'AU';
+  if (parts.some((part) => /^\d{2}-\d{3}\s+\p{Lu}/u.test(part))) return 'PL';
+  if (parts.some((part) => /^\d{4}-\d{3}\s+\p{Lu}/u.test(part))) return 'PT';
+  if (parts.some((part) => UK_POSTCODE.test(part) || UK_POSTCODE_LOOSE.test(part))) return 'GB';
   // The country's letters before the postcode: "CH-8001 Zürich", "D-10115 Berlin".
   const prefix = parts.map((part) => /^([A-Z]{1,2})-\d{4,5}\s/.exec(part)?.[1]).find(Boolean);
   if (prefix && POSTCODE_PREFIXES[prefix]) return POSTCODE_PREFIXES[prefix];

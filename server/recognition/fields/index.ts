@@ -117,11 +117,11 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';
   });
 
-  const block = findAddress(rest);
+  const block = findAddress(rest, lines);
   const address = block?.parts ?? [];
   for (const i of block?.indices ?? []) {
     roles[i]!.roles.push('address');
-    rest[i] = '';
+    rest[i] = block!.kept.get(i) ?? '';
   }
   for (const i of block?.others ?? []) {
     roles[i]!.roles.push('ignored');
@@ -149,7 +149,8 @@ export function extractFields(lines: TextLine[]): Extraction {
 
   if (address.length) {
     // A line the engine read twice (once more enlarged) is one part.
-    fields.streetAddress = [...new Set(address.map((part) => mendAddressPart(part, country)))].join(', ');
+    const where = country ?? phoneCountry(phones);
+    fields.streetAddress = [...new Set(address.map((part) => mendAddressPart(part, where)))].join(', ');
     from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =

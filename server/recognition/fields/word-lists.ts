@@ -119,17 +119,3 @@ export const TLD_COUNTRIES: Record<string, string> = Object.fromEntries(
 export const GENERIC_TLDS = words(`
   com org net info biz io co eu app dev tech online shop gmbh law email agency studio design
 `);
-
-export const STREET_WORDS = words(`
-  strasse str str. weg platz allee gasse ring damm ufer chaussee markt graben steig kai street st st.
-  road rd rd. avenue ave ave. lane ln drive dr boulevard blvd way court ct place pl square sq terrace
-  close crescent row parkway highway suite floor rue chemin quai impasse cours bd allee calle avenida
-  avda paseo plaza carrer camino via viale piazza corso gracht straat laan plein kade singel damrak
-  limmatquai box c/ c. av. avda. via strada largo vicolo viale piazzale contrada rambla ronda passeig
-  travesia carretera glorieta rua boulevard bd. allee place quay walk mews gardens green hill park
-  parade wharf broadway circle plaza dijk steeg pad straße gate
-`);
-/** Street names written as one word in German and Dutch end like this. */
-export const STREET_ENDINGS = words(`
-  strasse str. weg platz allee gasse ring damm ufer gracht straat laan plein kade quai graben markt
-`);

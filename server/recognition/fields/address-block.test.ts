@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+
+import type { TextLine } from '../types';
+import { findAddress } from './address-block';
+import { extractFields } from './index';
+
+/**
+ * One line as the engine read it, its first word at (x, y). A word space is a third of the
+ * letters' height; a run of two spaces in `text` stands for a gap of two and a half heights.
+ */
+function at(text: string, x: number, y: number, height = 30): TextLine {
+  let left = x;
+  const words = text.split(/(?<=\S) {2}(?=\S)/).flatMap((run, r) =>
+    run.split(' ').map((word, w) => {
+      if (r > 0 && w === 0) left += height * 2.2;
+      const box = { x0: left, y0: y, x1: left + word.length * height * 0.55, y1: y + height };
+      left = box.x1 + height * 0.3;
+      return { text: word, box, confidence: 0.95 };
+    }),
+  );
+  const box = { x0: x, y0: y, x1: words.at(-1)!.box.x1, y1: y + height };
+  return { text: words.map((w) => w.text).join(' '), box, confidence: 0.95, words };
+}
+
+const texts = (lines: TextLine[]) => lines.map((line) => line.text);
+const address = (lines: TextLine[]) => findAddress(texts(lines), lines)?.parts.join(', ');
+
+describe('findAddress with the lines laid out', () => {
+  it.each([
+    [
+      'pieces of one line read apart, one of them in a later pass',
+      [
+        at('Maeve Brennan', 100, 100, 50),
+        at('5213 Peachtree St NE, Suite 237', 100, 300),
+        at('OR 97209', 260, 360),
+        at('United States', 100, 420),
+        at('Portland,', 100, 360),
+      ],
+      '5213 Peachtree St NE, Suite 237, Portland, OR 97209, United States',
+    ],
+    [
+      'a street read in a later pass, after its town',
+      [
+        at('Aoife Okafor', 100, 100, 50),
+        at('Bristol BS1 6DZ', 100, 400),
+        at('Temple Quay', 230, 350),
+        at('Unit 10,', 100, 350),
+      ],
+      'Unit 10, Temple Quay, Bristol BS1 6DZ',
+    ],
+    [
+      "a town and its state far apart on the street's line",
+      [at('7504 W Colfax Ave, Suite 744', 100, 300), at('Denver,', 660, 300), at('CO 80204', 830, 300)],
+      '7504 W Colfax Ave, Suite 744, Denver, CO 80204',
+    ],
+    [
+      'a postcode and the country read after the street and town',
+      [
+        at('EH2', 530, 300),
+        at('4PR', 615, 300),
+        at('United Kingdom', 700, 300),
+        at('116 Rose Street | Edinburgh', 100, 300),
+      ],
+      '116 Rose Street, Edinburgh EH2 4PR, United Kingdom',
+    ],
+    [
+      'an Eircode beside its town, split by the engine inside',
+      [at("103 O'Connell Street", 100, 300), at('Limerick', 100, 350), at('V94 98V 1', 300, 350)],
+      "103 O'Connell Street, Limerick V94 98V 1",
+    ],
+    [
+      'a street word and number read apart from the name before them',
+      [at('Prager', 600, 300, 14), at('Straße 148', 680, 298, 18), at('01069 Dresden', 600, 330, 18)],
+      'Prager Straße 148, 01069 Dresden',
+    ],
+    [
+      "a street's first words read apart from its name",
+      [at('Via dei', 600, 300, 18), at('Coronari 94, 00186 Roma', 700, 300, 18)],
+      'Via dei Coronari 94, 00186 Roma',
+    ],
+    [
+      "a house number in small print read apart from its street's name",
+      [
+        at('Karl-Liebknecht-Str.', 900, 334, 24),
+        at('212', 1200, 339, 13),
+        at('30159 Hannover', 900, 385, 24),
+      ],
+      'Karl-Liebknecht-Str. 212, 30159 Hannover',
+    ],
+    [
+      'a street above its town, a line of the other column read in between',
+      [
+        at('+31 30 187 8864', 170, 517),
+        at('Lange Voorhout 224', 660, 514),
+        at('BA', 110, 575),
+        at('2514 EE Den Haag', 720, 578),
+      ],
+      'Lange Voorhout 224, 2514 EE Den Haag',
+    ],
+    // And what must stay apart.
+    [
+      "a firm's name far beside a whole town line",
+      [at('169 Park Row', 700, 250), at('Brunetti Engineering', 100, 300), at('Leeds LS1 5HD', 520, 300)],
+      '169 Park Row, Leeds LS1 5HD',
+    ],
+    [
+      'a name far beside a street that has its name',
+      [at('Götz Lindemann', 100, 300), at('Steinenvorstadt 119', 600, 300), at('4051 Basel', 600, 350)],
+      'Steinenvorstadt 119, 4051 Basel',
+    ],
+    [
+      "a firm's name beside the town of the other column",
+      [
+        at('Marketing Director', 100, 180),
+        at('179 Baker Street', 800, 220),
+        at('Northwind Software Ltd.', 100, 260),
+        at('Bristol BS1 4DJ', 800, 270),
+      ],
+      '179 Baker Street, Bristol BS1 4DJ',
+    ],
+    [
+      "a person's name beside a street on its row",
+      [
+        at('Ainhoa Ortega Vidal', 100, 300),
+        at('Paseo de Colón 101', 500, 300),
+        at('41001 Sevilla', 500, 350),
+      ],
+      'Paseo de Colón 101, 41001 Sevilla',
+    ],
+    [
+      'the words of an address printed with wide spaces',
+      [at('Avda. del Puerto 84, 46023  Valencia, Spain', 100, 300)],
+      'Avda. del Puerto 84, 46023 Valencia, Spain',
+    ],
+  ])('reads %s', (_, lines, want) => {
+    expect(address(lines)).toBe(want);
+  });
+
+  it('cuts an address off the phone lines of the other column and leaves the numbers', () => {
+    const lines = [
+      at('Giulia Rinaldi', 100, 100, 60),
+      at('Mobile +44 7700 900370  169 Park Row', 100, 300),
+      at('Direct +44 20 7946 0318  Leeds LS1 5HD', 100, 350),
+    ];
+    const block = findAddress(texts(lines), lines)!;
+    expect(block.parts).toEqual(['169 Park Row', 'Leeds LS1 5HD']);
+    expect([...block.kept.values()]).toEqual(['Mobile +44 7700 900370', 'Direct +44 20 7946 0318']);
+    expect(extractFields(lines).fields).toMatchObject({
+      mobile: '+44 7700 900370',
+      phone: '+44 20 7946 0318',
+      streetAddress: '169 Park Row, Leeds LS1 5HD',
+    });
+  });
+
+  it('leaves a register line whole, though an address follows its label', () => {
+    const lines = [
+      at('Aoife Okafor', 100, 100, 50),
+      at('Registered office | 69 Albion Place, Leeds LS1 6JL', 100, 600, 20),
+    ];
+    expect(findAddress(texts(lines), lines)).toEqual({
+      parts: [],
+      indices: [],
+      others: [1],
+      kept: new Map(),
+    });
+  });
+
+  it('keeps a register line out of the address, however its label was read', () => {
+    const lines = [
+      at('Unit 4, Temple Quay', 100, 300),
+      at('Bristol BS1 6DG', 100, 350),
+      at('Albion Place, Leeds LS1 6JL - Rag. No. 37656504', 100, 600, 20),
+    ];
+    const block = findAddress(texts(lines), lines)!;
+    expect(block.parts.join(', ')).toBe('Unit 4, Temple Quay, Bristol BS1 6DG');
+    expect(block.others).toEqual([2]);
+  });
+
+  it.each([
+    [['Hauptstraße 12', '10115 Berlin'], 'Hauptstraße 12, 10115 Berlin'],
+    // A street with no street word is the one right above its town, a pin read before it or not.
+    [['Ọ Lange Voorhout 224', '2514 EE Den Haag'], 'Lange Voorhout 224, 2514 EE Den Haag'],
+    // Not a slogan between the street and the town, though it reads like a name and a number.
+    [
+      ['Flat 2, 12 Park Row', 'Building better since 1998', 'Leeds LS1 5HN'],
+      'Flat 2, 12 Park Row, Leeds LS1 5HN',
+    ],
+    // A postcode is no house number of the street name above it.
+    [['quai des Chartrons', '33000 Bordeaux'], '33000 Bordeaux'],
+    [['Hauptstraße', '132 · 60311 Frankfurt'], 'Hauptstraße 132, 60311 Frankfurt'],
+    [['Herrengasse 180/1', '8010 Graz', 'Osterreich'], 'Herrengasse 180/1, 8010 Graz, Osterreich'],
+    [['Schweiz', 'Marktgasse 162', '3011 Bern'], 'Marktgasse 162, 3011 Bern, Schweiz'],
+    // A number of the other column read between the street and its town.
+    [['Lange Voorhout 3', '06 4808 2360', '2514 EE Den Haag'], 'Lange Voorhout 3, 2514 EE Den Haag'],
+  ])('reads %j in the order given, without boxes', (lines, want) => {
+    expect(findAddress(lines)?.parts.join(', ')).toBe(want);
+  });
+});

@@ -1,0 +1,38 @@
+/** Words of postal addresses, in folded form (lower case, no accents). */
+
+const words = (text: string) => text.trim().split(/\s+/);
+
+/** A word that makes a line with a number in it a street, in the languages of the cards we read. */
+export const STREET_WORDS = words(`
+  strasse str str. weg platz allee gasse ring damm ufer chaussee markt graben steig kai zeile gurtel
+  guertel wall stieg pfad
+  street st st. road rd rd. avenue ave ave. av lane ln drive dr boulevard blvd blvd. way court ct place
+  pl square sq terrace close crescent row parkway pkwy highway hwy suite ste ste. floor unit apt flat
+  quay walk mews gardens green hill park parade wharf broadway circle cir trail trl pike
+  turnpike alley plaza
+  rue chemin quai impasse cours bd bd. bld allee passage route rte faubourg fbg esplanade
+  calle c/ c. c/. av. avda avda. avenida paseo pso plaza carrer camino rambla ronda passeig travesia
+  travessera carretera ctra glorieta cuesta pasaje pje avinguda rua praca travessa estrada alameda
+  via viale vle piazza p.za p.zza piazzale corso largo vicolo strada contrada lungomare lungotevere
+  borgo salita riva fondamenta
+  gracht straat laan plein kade singel damrak dijk steeg pad dreef markt hof limmatquai
+  box straße gate
+  ul ul. ulica al. aleja os. plac namesti trida vej gade gata gatan vagen torget
+`);
+
+/**
+ * Street names written as one word end like this ("Königsallee", "Keizersgracht", "Coolsingel").
+ * None of them ends the name of a town, which is read with a number before it.
+ */
+export const STREET_ENDINGS = words(`
+  strasse str. weg platz allee gasse ring damm ufer gracht straat laan plein kade quai graben markt
+  singel dijk steeg vorstadt gurtel guertel zeile stieg vej veien gade gatan gata vagen torget
+`);
+
+/** Words a card prints before its address: "Adresse:", "Address:", "Dirección:". */
+export const ADDRESS_LABEL =
+  /^(?:address|addr|adresse|adres|anschrift|postanschrift|besucheradresse|direcci[oó]n|indirizzo|sede|endere[cç]o|office|head\s+office|b[uü]ro|e-?mail|mail|web)\s*[:.]\s*/iu;
+
+/** A year the firm gives as its start: a slogan's number ("Building better since 1998"), no house's. */
+export const SINCE_YEAR =
+  /\b(?:since|seit|depuis|desde|dal|sinds|est\.?|established|founded|gegr(?:ü|ue)ndet|fond[ée]e?|fundad[ao])\s+(?:in\s+)?(?:1[89]|20)\d\d\b/iu;
