@@ -65,7 +65,17 @@ export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading>
   // Light uneven enough to sink part of the card under one global threshold, but not enough for
   // the measure to say so ahead: a local threshold is tried before any other turn.
   if (prepared.threshold === 'global' && (await attempt(prepared, 'local'))) return done();
-  const threshold = best!.threshold;
+  // Readings of print on its head or side score by chance: which threshold read better is told
+  // only by a reading that holds some of the card.
+  const told = readable(best!.lines);
+  const threshold = told ? best!.threshold : prepared.threshold;
+  const other: Threshold = threshold === 'global' ? 'local' : 'global';
+  // The card found the right way up at last, read with a threshold chosen blind: the other one
+  // is tried there too before the reading is settled.
+  const settle = async () => {
+    if (!told && best!.prepared !== prepared) await attempt(best!.prepared, other);
+    return done();
+  };
   // Print on its side can read as nothing at all, print the other way up still reads as words,
   // if wrong ones: a picture without words is tried on its side once before it is given up.
   let sideways = false;
@@ -81,5 +91,5 @@ export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading>
     if (await attempt(side, threshold)) return done();
     await attempt(await turnPrepared(side, 180), threshold);
   }
-  return done();
+  return settle();
 }
