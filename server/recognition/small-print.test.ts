@@ -1,6 +1,10 @@
+import type { Page } from 'tesseract.js';
 import { describe, expect, it } from 'vitest';
 
-import { unsureRows } from './small-print';
+import { IDENTITY } from './geometry/affine';
+import type { Prepared } from './prepare';
+import type { Slot } from './reading';
+import { rereadSmallPrint, unsureRows } from './small-print';
 import type { TextLine } from './types';
 
 /** A line of one word from `x0` to `x1`, `height` tall with its top at `y`. */
@@ -43,5 +47,33 @@ describe('unsureRows', () => {
     const logo = line('SC', 0.4, 100, 300, 300, 100);
     const speck = line('.', 0.1, 400, 410, 300);
     expect(unsureRows([...sure, logo, speck])).toEqual([]);
+  });
+});
+
+describe('rereadSmallPrint', () => {
+  it('cuts out a line whose box lies between pixels, as the box of a line read again does', async () => {
+    const pixels = Buffer.alloc(400 * 120, 250);
+    const prepared: Prepared = {
+      image: Buffer.concat([Buffer.from('P5\n400 120\n255\n'), pixels]),
+      pixels,
+      width: 400,
+      height: 120,
+      inverted: 0,
+      unevenness: 0,
+      threshold: 'global',
+      turn: 0,
+      toFrame: IDENTITY,
+    };
+    const cuts: number[] = [];
+    const slot: Slot = {
+      recognize: async (image) => {
+        cuts.push(image.length);
+        return { blocks: [] } as unknown as Page;
+      },
+    };
+    const lines = [line('0z1 06S0', 0.3, 40.375, 180.625, 40.5, 20.25)];
+    const read = await rereadSmallPrint(slot, prepared, lines, 'global');
+    expect(read.lines).toEqual(lines);
+    expect(cuts.length).toBeGreaterThan(0);
   });
 });

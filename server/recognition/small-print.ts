@@ -64,10 +64,11 @@ async function readLarger(
   const height = letterHeight;
   const padY = Math.round(height * 0.6);
   const padX = Math.round(height * 0.8);
-  const left = Math.max(0, line.box.x0 - padX);
-  const top = Math.max(0, line.box.y0 - padY);
-  const width = Math.min(prepared.width, line.box.x1 + padX) - left;
-  const tall = Math.min(prepared.height, line.box.y1 + padY) - top;
+  // On whole pixels: the boxes of lines read again are mapped back from the enlarged cut.
+  const left = Math.max(0, Math.floor(line.box.x0 - padX));
+  const top = Math.max(0, Math.floor(line.box.y0 - padY));
+  const width = Math.min(prepared.width, Math.ceil(line.box.x1 + padX)) - left;
+  const tall = Math.min(prepared.height, Math.ceil(line.box.y1 + padY)) - top;
   // The engine prints statistics to the console for a picture with too little in it to read.
   if (width < 16 || tall < 12) return [];
   // Never made smaller: a row of ordinary print may stand taller than the height asked for.
