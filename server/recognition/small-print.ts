@@ -258,7 +258,7 @@ export function unsureRows(lines: TextLine[]): Row[] {
  * engine is surer of it and it lost no letters. One threshold over the cut-out row is already
  * local to it, so Otsu's is used whatever the card was read with.
  */
-async function rereadRows(
+export async function rereadRows(
   slot: Slot,
   prepared: Prepared,
   lines: TextLine[],
@@ -282,8 +282,8 @@ async function rereadRows(
 }
 
 /**
- * Unsure rows read again on their own, then lines in print too small for the engine at the
- * card's scale, read again enlarged; a reading replaces the first where the engine is surer of it.
+ * Lines in print too small for the engine at the card's scale, read again enlarged on their
+ * own; a reading replaces the first where the engine is surer of it.
  */
 export async function rereadSmallPrint(
   slot: Slot,
@@ -292,16 +292,15 @@ export async function rereadSmallPrint(
   threshold: Threshold,
 ): Promise<{ lines: TextLine[]; reread: number; replaced: number }> {
   const small = SMALL_SHARE * prepared.width;
-  const byRow = await rereadRows(slot, prepared, lines);
-  const picked = byRow.lines
+  const picked = lines
     .map((line, index) => ({ line, index }))
     .filter(
       ({ line }) => line.box.y1 - line.box.y0 < small && line.confidence < SURE && /\w{2}/.test(line.text),
     )
     .sort((a, b) => a.line.confidence - b.line.confidence)
     .slice(0, MAX_LINES);
-  const out = [...byRow.lines];
-  let replaced = byRow.replaced;
+  const out = [...lines];
+  let replaced = 0;
   for (const { line, index } of picked) {
     const again = await readLarger(slot, prepared, line.box, threshold, 'line');
     const words = again.flatMap((read) => read.words);
@@ -340,5 +339,5 @@ export async function rereadSmallPrint(
       added++;
     }
   }
-  return { lines: out, reread: byRow.rows + picked.length + blocks.length, replaced: replaced + added };
+  return { lines: out, reread: picked.length + blocks.length, replaced: replaced + added };
 }
