@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IDENTITY } from './geometry/affine';
 import type { Prepared } from './prepare';
 import type { Slot } from './reading';
-import { rereadSmallPrint, unsureRows } from './small-print';
+import { rereadRows, unsureRows } from './small-print';
 import type { TextLine } from './types';
 
 /** A line of one word from `x0` to `x1`, `height` tall with its top at `y`. */
@@ -50,7 +50,7 @@ describe('unsureRows', () => {
   });
 });
 
-describe('rereadSmallPrint', () => {
+describe('rereadRows', () => {
   it('cuts out a line whose box lies between pixels, as the box of a line read again does', async () => {
     const pixels = Buffer.alloc(400 * 120, 250);
     const prepared: Prepared = {
@@ -72,7 +72,7 @@ describe('rereadSmallPrint', () => {
       },
     };
     const lines = [line('0z1 06S0', 0.3, 40.375, 180.625, 40.5, 20.25)];
-    const read = await rereadSmallPrint(slot, prepared, lines, 'global');
+    const read = await rereadRows(slot, prepared, lines);
     expect(read.lines).toEqual(lines);
     expect(cuts.length).toBeGreaterThan(0);
   });
