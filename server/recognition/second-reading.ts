@@ -1,9 +1,9 @@
-import { pageLines } from './lines';
+import { pageLines, toLine } from './lines';
 import type { Threshold } from './ocr-pool';
 import type { Prepared } from './prepare';
 import type { Slot } from './reading';
 import { nextTurn } from './turns';
-import type { Box, TextLine, Word } from './types';
+import type { Box, TextLine } from './types';
 
 /** Lines the engine is this sure of are kept as read. */
 const SURE = 0.7;
@@ -25,21 +25,6 @@ function within(a: Box, b: Box): number {
   return w > 0 && h > 0 && area(b) > 0 ? (w * h) / area(b) : 0;
 }
 
-function joined(words: Word[]): TextLine {
-  const letters = words.reduce((sum, word) => sum + word.text.length, 0);
-  return {
-    text: words.map((word) => word.text).join(' '),
-    box: {
-      x0: Math.min(...words.map((w) => w.box.x0)),
-      y0: Math.min(...words.map((w) => w.box.y0)),
-      x1: Math.max(...words.map((w) => w.box.x1)),
-      y1: Math.max(...words.map((w) => w.box.y1)),
-    },
-    confidence: words.reduce((sum, w) => sum + w.confidence * w.text.length, 0) / Math.max(1, letters),
-    words,
-  };
-}
-
 /**
  * Two readings of the same card merged line by line: where the first is unsure of a line and the
  * second read the same stretch of print surer, the second's words stand; a line only the second
@@ -55,7 +40,7 @@ export function mergeReadings(first: TextLine[], second: TextLine[]): { lines: T
       .filter(({ other, index }) => !used.has(index) && within(line.box, other.box) >= INSIDE);
     if (!inside.length) return line;
     const words = inside.flatMap(({ other }) => other.words).sort((a, b) => a.box.x0 - b.box.x0);
-    const candidate = joined(words);
+    const candidate = toLine(words);
     const span = (candidate.box.x1 - candidate.box.x0) / Math.max(1, line.box.x1 - line.box.x0);
     if (
       span < SPAN ||
