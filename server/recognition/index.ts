@@ -13,7 +13,8 @@ import { checkCount, QUIET } from './options';
 import { DEFAULT_PREPARE, prepare, type PrepareSettings, type Turn } from './prepare';
 import { prepareQrDecoder, readQrContact, withQr } from './qr';
 import { readable, readCard } from './reading';
-import { rereadSmallPrint } from './small-print';
+import { rereadRows, rereadSmallPrint } from './small-print';
+import { mergeReadings, readOtherThreshold, unsure } from './second-reading';
 import type { FieldConfidence, Fields } from './types';
 
 export { RecognitionError } from './errors';
@@ -108,7 +109,22 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
       const reading = await readCard(slot, prepared);
       const read = reading.prepared;
       dump.image('prepare', { data: read.pixels, width: read.width, height: read.height, channels: 1 });
-      const small = await rereadSmallPrint(slot, read, reading.lines, reading.threshold);
+      // A photographed card read unsure in places is read once more through the other
+      // threshold, and its unsure rows alone; a scan, or a photo that reads clean, is not.
+      // A scan's print is sharp: what the engine doubts there it reads no better a second time.
+      let firstLines = reading.lines;
+      let merged = 0;
+      let rows = { rows: 0, replaced: 0 };
+      if (read.card && unsure(firstLines)) {
+        // The card may have been read through it already, when the first reading read poorly.
+        const other = reading.readings.find((r) => r.prepared === read && r.threshold !== reading.threshold);
+        const second = other?.lines ?? (await readOtherThreshold(slot, read, reading.threshold));
+        ({ lines: firstLines, taken: merged } = mergeReadings(firstLines, second));
+        const byRow = await rereadRows(slot, read, firstLines);
+        firstLines = byRow.lines;
+        rows = { rows: byRow.rows, replaced: byRow.replaced };
+      }
+      const small = await rereadSmallPrint(slot, read, firstLines, reading.threshold);
       const lines = spaceDigitGroups(
         { data: read.pixels, width: read.width, height: read.height },
         small.lines,
@@ -117,6 +133,8 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
         tries: reading.tries,
         turned: read.turn,
         smallPrint: { reread: small.reread, replaced: small.replaced },
+        merged,
+        rows,
         lines,
       });
       const extraction = extractFields(lines);

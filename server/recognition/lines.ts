@@ -28,7 +28,8 @@ const union = (boxes: Box[]): Box => ({
   y1: Math.max(...boxes.map((b) => b.y1)),
 });
 
-function toLine(words: Word[]): TextLine {
+/** Words joined into a line: its box round them all, its confidence weighted by their length. */
+export function toLine(words: Word[]): TextLine {
   const letters = words.reduce((sum, word) => sum + word.text.length, 0);
   return {
     text: words.map((word) => word.text).join(' '),

@@ -17,6 +17,8 @@ export interface Reading {
   threshold: Threshold;
   /** Readings made, for the dump and the benchmark's account of what each step costs. */
   tries: Array<{ turn: Turn; threshold: Threshold; score: number }>;
+  /** The lines of each reading made, by the picture and threshold it was read with. */
+  readings: Array<{ prepared: Prepared; threshold: Threshold; lines: TextLine[] }>;
 }
 
 /** A card holds at least a name and one more line that the engine is sure of. */
@@ -49,6 +51,7 @@ export function readable(lines: TextLine[]): boolean {
  */
 export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading> {
   const tries: Reading['tries'] = [];
+  const readings: Reading['readings'] = [];
   let best: { lines: TextLine[]; prepared: Prepared; score: number; threshold: Threshold } | undefined;
   const attempt = async (picture: Prepared, threshold: Threshold) => {
     const page = await slot.recognize(picture.image, threshold);
@@ -56,16 +59,33 @@ export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading>
     const lines = pageLines(page);
     const score = readingScore(lines);
     tries.push({ turn: picture.turn, threshold, score: Math.round(score) });
+    readings.push({ prepared: picture, threshold, lines });
     if (!best || score > best.score) best = { lines, prepared: picture, score, threshold };
     return readsWell(lines);
   };
-  const done = () => ({ lines: best!.lines, prepared: best!.prepared, threshold: best!.threshold, tries });
+  const done = () => ({
+    lines: best!.lines,
+    prepared: best!.prepared,
+    threshold: best!.threshold,
+    tries,
+    readings,
+  });
 
   if (await attempt(prepared, prepared.threshold)) return done();
   // Light uneven enough to sink part of the card under one global threshold, but not enough for
   // the measure to say so ahead: a local threshold is tried before any other turn.
   if (prepared.threshold === 'global' && (await attempt(prepared, 'local'))) return done();
-  const threshold = best!.threshold;
+  // Readings of print on its head or side score by chance: which threshold read better is told
+  // only by a reading that holds some of the card.
+  const told = readable(best!.lines);
+  const threshold = told ? best!.threshold : prepared.threshold;
+  const other: Threshold = threshold === 'global' ? 'local' : 'global';
+  // The card found the right way up at last, read with a threshold chosen blind: the other one
+  // is tried there too before the reading is settled.
+  const settle = async () => {
+    if (!told && best!.prepared !== prepared) await attempt(best!.prepared, other);
+    return done();
+  };
   // Print on its side can read as nothing at all, print the other way up still reads as words,
   // if wrong ones: a picture without words is tried on its side once before it is given up.
   let sideways = false;
@@ -81,5 +101,5 @@ export async function readCard(slot: Slot, prepared: Prepared): Promise<Reading>
     if (await attempt(side, threshold)) return done();
     await attempt(await turnPrepared(side, 180), threshold);
   }
-  return done();
+  return settle();
 }

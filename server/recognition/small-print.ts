@@ -58,18 +58,21 @@ async function readLarger(
   threshold: Threshold,
   layout: 'line' | 'page',
   letterHeight = box.y1 - box.y0,
+  target = TARGET_HEIGHT,
 ): Promise<TextLine[]> {
   const line = { box };
   const height = letterHeight;
   const padY = Math.round(height * 0.6);
   const padX = Math.round(height * 0.8);
-  const left = Math.max(0, line.box.x0 - padX);
-  const top = Math.max(0, line.box.y0 - padY);
-  const width = Math.min(prepared.width, line.box.x1 + padX) - left;
-  const tall = Math.min(prepared.height, line.box.y1 + padY) - top;
+  // On whole pixels: the boxes of lines read again are mapped back from the enlarged cut.
+  const left = Math.max(0, Math.floor(line.box.x0 - padX));
+  const top = Math.max(0, Math.floor(line.box.y0 - padY));
+  const width = Math.min(prepared.width, Math.ceil(line.box.x1 + padX)) - left;
+  const tall = Math.min(prepared.height, Math.ceil(line.box.y1 + padY)) - top;
   // The engine prints statistics to the console for a picture with too little in it to read.
   if (width < 16 || tall < 12) return [];
-  const scale = Math.min(MAX_SCALE, TARGET_HEIGHT / Math.max(1, height));
+  // Never made smaller: a row of ordinary print may stand taller than the height asked for.
+  const scale = Math.min(MAX_SCALE, Math.max(1, target / Math.max(1, height)));
   const raw = { width: prepared.width, height: prepared.height, channels: 1 as const };
   const { data, info } = await sharp(prepared.pixels, { raw })
     .extract({ left, top, width, height: tall })
@@ -192,6 +195,90 @@ function unreadBlocks(
       blocks.push({ x0: x0 * cell, y0: y0 * cell, x1: (x1 + 1) * cell, y1: (y1 + 1) * cell, cells });
   }
   return blocks.sort((a, b) => b.cells - a.cells).slice(0, MAX_BLOCKS);
+}
+
+/** Rows of ordinary print read again at most, least sure first. */
+const MAX_ROWS = 5;
+/** A row is read again at this height at least: the engine reads blurred print better larger. */
+const ROW_HEIGHT = 48;
+/** Taller than this many times the card's usual line is a logo or a name set large. */
+const TALL_ROW = 2.5;
+/** Pieces of one row lie at most this many of their heights apart: closer than a column gap. */
+const ROW_GAP = 1.6;
+
+export interface Row {
+  /** The lines the row joins, in their order in the reading. */
+  indices: number[];
+  box: { x0: number; y0: number; x1: number; y1: number };
+  confidence: number;
+  /** Letters and spaces of the pieces joined. */
+  letters: number;
+}
+
+/**
+ * Lines the engine is unsure of, each joined with the unsure pieces beside it on its row. Soft
+ * print (a blurred photo, grey type) makes the engine cut one line into scraps it reads each in
+ * part ("051 0650 300" as "051", "0650", "30"); read alone as one line, the row reads surer.
+ */
+export function unsureRows(lines: TextLine[]): Row[] {
+  const heights = lines
+    .filter((line) => line.confidence >= SURE)
+    .map((line) => line.box.y1 - line.box.y0)
+    .sort((a, b) => a - b);
+  const usual = heights[Math.floor(heights.length / 2)] ?? Infinity;
+  const rows: Row[] = [];
+  lines.forEach((line, index) => {
+    const height = line.box.y1 - line.box.y0;
+    if (line.confidence >= SURE || height > TALL_ROW * usual || !/[\p{L}\d]{2}/u.test(line.text)) return;
+    const letters = line.text.length;
+    const row = rows.find(({ box }) => {
+      const shared = Math.min(box.y1, line.box.y1) - Math.max(box.y0, line.box.y0);
+      const gap = Math.max(box.x0, line.box.x0) - Math.min(box.x1, line.box.x1);
+      return shared >= 0.5 * Math.min(height, box.y1 - box.y0) && gap <= ROW_GAP * height;
+    });
+    if (!row) {
+      rows.push({ indices: [index], box: { ...line.box }, confidence: line.confidence, letters });
+      return;
+    }
+    row.confidence = (row.confidence * row.letters + line.confidence * letters) / (row.letters + letters);
+    row.letters += letters + 1;
+    row.indices.push(index);
+    row.box = {
+      x0: Math.min(row.box.x0, line.box.x0),
+      y0: Math.min(row.box.y0, line.box.y0),
+      x1: Math.max(row.box.x1, line.box.x1),
+      y1: Math.max(row.box.y1, line.box.y1),
+    };
+  });
+  return rows.sort((a, b) => a.confidence - b.confidence).slice(0, MAX_ROWS);
+}
+
+/**
+ * Each unsure row read again alone, as one line; the reading replaces the row's pieces where the
+ * engine is surer of it and it lost no letters. One threshold over the cut-out row is already
+ * local to it, so Otsu's is used whatever the card was read with.
+ */
+export async function rereadRows(
+  slot: Slot,
+  prepared: Prepared,
+  lines: TextLine[],
+): Promise<{ lines: TextLine[]; rows: number; replaced: number }> {
+  const rows = unsureRows(lines);
+  const out = [...lines];
+  const gone = new Set<number>();
+  let replaced = 0;
+  for (const row of rows) {
+    const again = await readLarger(slot, prepared, row.box, 'global', 'line', undefined, ROW_HEIGHT);
+    const words = again.flatMap((read) => read.words);
+    if (!words.length) continue;
+    const line = joined(words);
+    if (line.confidence > row.confidence + BETTER_BY && line.text.length >= row.letters - 1) {
+      out[row.indices[0]!] = line;
+      for (const i of row.indices.slice(1)) gone.add(i);
+      replaced++;
+    }
+  }
+  return { lines: out.filter((_, i) => !gone.has(i)), rows: rows.length, replaced };
 }
 
 /**
