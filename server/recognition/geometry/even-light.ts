@@ -4,7 +4,7 @@
  * print does: one threshold for the whole card then sinks a dim corner, or drops the grey print
  * as paper, and the engine reads nothing there at all.
  */
-import type { Grey } from './raster';
+import { tileHistograms, type Grey } from './raster';
 
 /** Tiles are this share of the picture's width: a few letters wide, far smaller than the fall of the light. */
 const TILE_SHARE = 1 / 64;
@@ -18,29 +18,15 @@ const REACH = 1;
  */
 const STRETCH = 2;
 
-/** Each tile's paper shade: a high percentile of its pixels. */
+/** Each tile's paper shade: a high percentile of its pixels, every other one counted. */
 function tilePaper(grey: Grey, size: number, across: number, down: number): Float32Array {
   const paper = new Float32Array(across * down);
-  const histogram = new Uint32Array(256);
-  for (let ty = 0; ty < down; ty++) {
-    for (let tx = 0; tx < across; tx++) {
-      histogram.fill(0);
-      const x1 = Math.min(grey.width, (tx + 1) * size);
-      const y1 = Math.min(grey.height, (ty + 1) * size);
-      let n = 0;
-      for (let y = ty * size; y < y1; y += 2) {
-        const row = y * grey.width;
-        for (let x = tx * size; x < x1; x += 2) {
-          histogram[grey.data[row + x]!]!++;
-          n++;
-        }
-      }
-      let seen = 0;
-      let v = 255;
-      for (; v > 0; v--) if ((seen += histogram[v]!) >= n * PAPER_SHARE) break;
-      paper[ty * across + tx] = v;
-    }
-  }
+  tileHistograms(grey, size, 2, (tile, histogram, counted) => {
+    let seen = 0;
+    let v = 255;
+    for (; v > 0; v--) if ((seen += histogram[v]!) >= counted * PAPER_SHARE) break;
+    paper[tile] = v;
+  });
   return paper;
 }
 

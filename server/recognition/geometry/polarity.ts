@@ -3,7 +3,7 @@
  * header band, a coloured box or a light panel on a dark card, and one decision for the whole
  * picture loses the text of whichever part disagrees with it.
  */
-import type { Grey } from './raster';
+import { tileHistograms, type Grey } from './raster';
 
 /** Tiles are this share of the picture's width: larger than a letter, smaller than a band. */
 const TILE_SHARE = 1 / 60;
@@ -35,43 +35,28 @@ function tiles(grey: Grey): Tiles {
   const ground = new Uint8Array(across * down);
   const bright = new Uint32Array(across * down);
   const dark = new Uint32Array(across * down);
-  const histogram = new Uint32Array(256);
-  for (let ty = 0; ty < down; ty++) {
-    for (let tx = 0; tx < across; tx++) {
-      histogram.fill(0);
-      const x1 = Math.min(grey.width, (tx + 1) * size);
-      const y1 = Math.min(grey.height, (ty + 1) * size);
-      let n = 0;
-      for (let y = ty * size; y < y1; y++) {
-        const row = y * grey.width;
-        for (let x = tx * size; x < x1; x++) {
-          histogram[grey.data[row + x]!]!++;
-          n++;
-        }
-      }
-      let seen = 0;
-      let median = 255;
-      for (let v = 0; v < 256; v++) {
-        if ((seen += histogram[v]!) >= n / 2) {
-          median = v;
-          break;
-        }
-      }
-      let above = 0;
-      let below = 0;
-      for (let v = 0; v < 256; v++) {
-        if (v > median + INK) above += histogram[v]!;
-        else if (v < median - INK) below += histogram[v]!;
-      }
-      const t = ty * across + tx;
-      ground[t] = median;
-      // An edge between grounds would count one ground's pixels as ink of the other.
-      if (above + below <= EDGE * n) {
-        bright[t] = above;
-        dark[t] = below;
+  tileHistograms(grey, size, 1, (t, histogram, n) => {
+    let seen = 0;
+    let median = 255;
+    for (let v = 0; v < 256; v++) {
+      if ((seen += histogram[v]!) >= n / 2) {
+        median = v;
+        break;
       }
     }
-  }
+    let above = 0;
+    let below = 0;
+    for (let v = 0; v < 256; v++) {
+      if (v > median + INK) above += histogram[v]!;
+      else if (v < median - INK) below += histogram[v]!;
+    }
+    ground[t] = median;
+    // An edge between grounds would count one ground's pixels as ink of the other.
+    if (above + below <= EDGE * n) {
+      bright[t] = above;
+      dark[t] = below;
+    }
+  });
   return { size, across, down, ground, bright, dark };
 }
 
