@@ -343,6 +343,38 @@ describe('cards as they are printed', () => {
       [big('Mareike Schwarzenbach'), 'Prokuristin', 'Hillcrest Veterinary', 'Group'],
       { orgTitle: 'Prokuristin', orgName: 'Hillcrest Veterinary Group' },
     ],
+    [
+      "a line of business over the name its domain spells, in a logo's column",
+      [
+        { text: 'Steuerbüro', height: 36, x: 160 },
+        { text: 'Kessler', height: 36, x: 190 },
+        big('Götz Hübner'),
+        'Geschäftsführer',
+        'g.huebner@kessler.at',
+      ],
+      { givenName: 'Götz', orgTitle: 'Geschäftsführer', orgName: 'Steuerbüro Kessler' },
+    ],
+    [
+      'the same with the name taken first',
+      [
+        big('Dieter Hübner'),
+        'Rechtsanwalt',
+        { text: 'Kanzlei', height: 36, x: 160 },
+        { text: 'Brandstätter', height: 36, x: 140 },
+        'dieter@brandstaetter.ch',
+      ],
+      { orgTitle: 'Rechtsanwalt', orgName: 'Kanzlei Brandstätter' },
+    ],
+    [
+      'a business written as one word with "-büro", not a title',
+      ['Steuerbüro Eichhorn', big('Matthias Lindemann'), 'Fax +41 44 333 32 52'],
+      { givenName: 'Matthias', orgName: 'Steuerbüro Eichhorn' },
+    ],
+    [
+      'a German title over two lines with a letter lost',
+      [big('Henrike Drechsler'), 'Leiterin Forschung', 'und Entwickung', 'Lumeno Maschinenbau AG'],
+      { orgTitle: 'Leiterin Forschung und Entwicklung', orgName: 'Lumeno Maschinenbau AG' },
+    ],
   ])('lines beside the name: %s', (_trait, specs, expected) => {
     const fields = read(...specs);
     expect(fields).toMatchObject(expected);

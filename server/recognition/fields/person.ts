@@ -455,13 +455,29 @@ function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: 
   // A legal form or "Group" alone is no business's name: its name is the line above, printed
   // the same size ("Hillcrest Veterinary" over "Group").
   const formOnly = above && isLegalForm(org.text) && sameSize(above, org) && titleWords(above.text) === 0;
-  if (above && free && (spelt || formOnly))
+  // A line of business alone over the name the domain spells: "Steuerbüro" over "Kessler" beside
+  // kessler.at, as a logo's column prints it.
+  const business =
+    above &&
+    sameSize(above, org) &&
+    matchesDomain(org.text, domain) &&
+    tokens(above.text).length <= 2 &&
+    tokens(above.text).every(isBusinessWord);
+  if (above && free && (spelt || formOnly || business))
     return { ...best, org: { ...joined(above, org), text: `${above.text} ${org.text}` } };
   const next = below(org, candidates);
   if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
   const words = tokens(next.text);
   if (!sameSize(org, next) && !isLegalForm(next.text)) return best;
-  return words.every(isBusinessWord) && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
+  // The name the domain spells alone under a line of business: "Kanzlei" over "Drechsler".
+  const named =
+    words.length <= 2 &&
+    tokens(org.text).every(isBusinessWord) &&
+    matchesDomain(next.text, domain) &&
+    !looksLikeName(next.text);
+  return (words.every(isBusinessWord) && words.length <= 4) || named
+    ? { ...best, org: joined(org, next) }
+    : best;
 }
 
 function withSecondTitleLine(best: PersonFields, candidates: Candidate[], domain?: string): PersonFields {
