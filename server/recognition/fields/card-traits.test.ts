@@ -371,6 +371,16 @@ describe('cards as they are printed', () => {
       { givenName: 'Matthias', orgName: 'Steuerbüro Eichhorn' },
     ],
     [
+      'words of a line of business alone under the name, a doubtful title misread',
+      [
+        { text: 'SilverFern', height: 36, x: 160 },
+        { text: 'Partners', height: 36, x: 170 },
+        big('Ulrike Drechsler'),
+        { text: 'Rechtsanwãitin', confidence: 0.1 },
+      ],
+      { givenName: 'Ulrike', orgTitle: 'Rechtsanwältin', orgName: 'SilverFern Partners' },
+    ],
+    [
       'a German title over two lines with a letter lost',
       [big('Henrike Drechsler'), 'Leiterin Forschung', 'und Entwickung', 'Lumeno Maschinenbau AG'],
       { orgTitle: 'Leiterin Forschung und Entwicklung', orgName: 'Lumeno Maschinenbau AG' },

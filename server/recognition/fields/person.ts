@@ -131,7 +131,8 @@ export function mendTitleWords(title: string): string {
 
 /** Every word a title's: a line that says what it is however unsure the engine was of it. */
 const onlyTitleWords = (text: string) =>
-  tokens(text).length > 0 && tokens(text).every((token) => isTitleWord(token) || SMALL_WORDS.has(token));
+  tokens(text).length > 0 &&
+  tokens(text).every((token) => isTitleWord(token) || misreadTitleWord(token) || SMALL_WORDS.has(token));
 const orgWords = (text: string) =>
   tokens(text).filter(
     (token) =>
@@ -452,9 +453,14 @@ function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: 
     matchesDomain(`${above.text} ${org.text}`, domain) &&
     domain &&
     domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text));
-  // A legal form or "Group" alone is no business's name: its name is the line above, printed
-  // the same size ("Hillcrest Veterinary" over "Group").
-  const formOnly = above && isLegalForm(org.text) && sameSize(above, org) && titleWords(above.text) === 0;
+  // A legal form or "Group" alone is no business's name, nor are words of a line of business
+  // alone ("Partners", "Dental Care"): its name is the line above, printed the same size
+  // ("Hillcrest Veterinary" over "Group", "SilverFern" over "Partners").
+  const formOnly =
+    above &&
+    (isLegalForm(org.text) || tokens(org.text).every(isBusinessWord)) &&
+    sameSize(above, org) &&
+    titleWords(above.text) === 0;
   // A line of business alone over the name the domain spells: "Steuerbüro" over "Kessler" beside
   // kessler.at, as a logo's column prints it.
   const business =
