@@ -52,6 +52,13 @@ describe('findPhones', () => {
     // libphonenumber calls the drama range invalid; it is kept, and known for a mobile.
     ['07700 900123', 'GB', '07700 900123', 'mobile', 'type'],
     ['+44 7700 900987', undefined, '+44 7700 900987', 'mobile', 'type'],
+    // An icon read as a digit in front of the number, dropped where only that makes it valid;
+    // a real call prefix and a valid number are kept.
+    ['0 347 730 5880', 'IT', '347 730 5880', 'mobile', 'type'],
+    ['4 055 5462 987', 'IT', '055 5462 987', 'phone', 'type'],
+    ['T 001/7286496', 'AT', '01/7286496', 'phone', 'label'],
+    ['T 001 212 555 0100', 'AT', '001 212 555 0100', 'phone', 'label'],
+    ['Phone 1 800 555 0100', 'US', '1 800 555 0100', 'phone', 'label'],
     // The space after the country code, lost by the engine, put back; a number printed without
     // any spaces is left as it is.
     ['Mobile +4178 254 72 97', 'CH', '+41 78 254 72 97', 'mobile', 'label'],

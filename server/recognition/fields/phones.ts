@@ -97,6 +97,21 @@ function mendPlus(value: string, country: CountryCode | undefined): string {
 }
 
 /**
+ * An icon in front of a number read as a digit of it: a lone digit before the first group
+ * ("0 347 730 5880", "4 055 5462 987"), or a zero more before a call's "00" where no country
+ * code can stand ("001/5525630": a number is never printed with a slash after its country code).
+ * Dropped only where the number is invalid as read and valid without it.
+ */
+function dropIconDigit(value: string, country: CountryCode | undefined): string {
+  const mended = /^\d\s+\d/.test(value)
+    ? value.replace(/^\d\s+/, '')
+    : /^00[1-9]\d{0,3}\//.test(value)
+      ? value.slice(1)
+      : value;
+  return mended !== value && !isValid(value, country) && isValid(mended, country) ? mended : value;
+}
+
+/**
  * A number printed in groups always sets its country code apart: "+4178 254 72 97" is the
  * engine losing a space in "+41 78 254 72 97". The code is told by libphonenumber, and the space
  * put back only where the rest of the number is grouped as printed.
@@ -252,7 +267,9 @@ export function findPhones(
   let from = 0;
   for (const match of repaired.matchAll(NUMBER)) {
     const value = regroup(
-      spaceLastPairs(spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country))),
+      spaceLastPairs(
+        spaceCountryCode(mendPlus(dropIconDigit(match[0].replace(/[\s(./-]+$/, ''), country), country)),
+      ),
       country,
     );
     const digits = value.replace(/\D/g, '').length;
