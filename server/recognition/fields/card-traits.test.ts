@@ -465,6 +465,11 @@ describe('cards as they are printed', () => {
       { web: 'www.calderon.nl' },
     ],
     [
+      "the e-mail's host as the web address, its dot lost",
+      ['Joost Hoekstra', 'E jhoekstra@suncrest.nl', '@ www.suncrestnl', 'Oudegracht 224', '3511 AP Utrecht'],
+      { email: 'jhoekstra@suncrest.nl', web: 'www.suncrest.nl' },
+    ],
+    [
       'a business name over two lines the domain spells',
       [
         big('Gijs Dijkstra'),

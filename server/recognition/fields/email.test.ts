@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { findEmail } from './email';
-import { findWeb } from './web';
+import { findWeb, webFromMailHost } from './web';
 
 describe('findEmail', () => {
   it.each([
@@ -55,6 +55,12 @@ describe('findEmail', () => {
     expect(findEmail(text, 'www.marisol.fr')).toBeUndefined();
   });
 
+  it('takes the web host after a speck read between the "@" and the host, and only it', () => {
+    expect(findEmail('anavarro@ r feldkirch.es', 'www.feldkirch.es')?.value).toBe('anavarro@feldkirch.es');
+    expect(findEmail('anavarro@ r feldkirch.es')).toBeUndefined();
+    expect(findEmail('anavarro@ ramos feldkirch.es', 'www.feldkirch.es')).toBeUndefined();
+  });
+
   it('leaves the rest of the line for the other fields', () => {
     expect(findEmail('anna@berg.de | Tel 030 1234567')?.rest).toBe('| Tel 030 1234567');
   });
@@ -89,6 +95,9 @@ describe('findWeb', () => {
     ['htp:/www.berg.de', 'http://www.berg.de'],
     ['riversideeye. it', 'riversideeye.it'],
     ['wps www partners-pemberton co.uk', 'www.partners-pemberton.co.uk'],
+    // A mark the engine put on a letter, and a scheme misread before "www" and a gap.
+    ['https://www.advocatenkantoor-ħoekstra.nl', 'https://www.advocatenkantoor-hoekstra.nl'],
+    ['hiips/www ħarborlightcapital es', 'https://www.harborlightcapital.es'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });
@@ -104,5 +113,20 @@ describe('findWeb', () => {
     'Tel. 030.1234567',
   ])('finds none in %j', (text) => {
     expect(findWeb(text)).toBeUndefined();
+  });
+});
+
+describe('webFromMailHost', () => {
+  it.each([
+    ['www.suncrestni', 'suncrest.ni', 'www.suncrest.ni'],
+    ['echeverria es', 'echeverria.es', 'echeverria.es'],
+    ['https www feldkirches', 'feldkirch.es', 'https://www.feldkirch.es'],
+    // A name and a country, another host, one read well (found as it is), too short to say.
+    ['Echeverria ES', 'echeverria.es', undefined],
+    ['www.suncrestnl', 'suncrest-media.nl', undefined],
+    ['www.suncrest.nl', 'suncrest.nl', undefined],
+    ['berg de', 'berg.de', undefined],
+  ])('reads %j beside the e-mail host %s as %s', (text, host, web) => {
+    expect(webFromMailHost(text, host)?.value).toBe(web);
   });
 });

@@ -1,4 +1,4 @@
-import { closeHostGap, repairHost } from './domain';
+import { closeHostGap, repairHost, unmarkAddress } from './domain';
 
 export interface Found {
   value: string;
@@ -38,7 +38,7 @@ const cut = (text: string, start: number, end: number) => `${text.slice(0, start
  */
 export function findEmail(text: string, hostHint?: string): Found | undefined {
   // An "l" at the start of an address read as a bracket or a bar: "].giraud@…" is "l.giraud@…".
-  const repaired = closeHostGap(text.replace(AT_SIGNS, '@')).replace(
+  const repaired = closeHostGap(unmarkAddress(text).replace(AT_SIGNS, '@')).replace(
     /(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u,
     'l',
   );
@@ -71,6 +71,20 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
     return {
       value: `${garbled[1]!.replace(/^\.+|\.+$/g, '')}@${like}`,
       rest: cut(repaired, garbled.index, garbled.index + garbled[0].length),
+    };
+  // A speck read between the "@" and the host ("anavarro@ r feldkirch.es"): the web host after
+  // it, a mark or a letter apart, is the host.
+  const bareHint = hostHint?.replace(/^www\./, '');
+  const specked =
+    bareHint &&
+    new RegExp(
+      `([\\p{L}0-9][\\p{L}0-9._%+-]*)@\\s*\\S{1,2}\\s+${bareHint.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?![\\p{L}0-9.-])`,
+      'iu',
+    ).exec(repaired);
+  if (specked)
+    return {
+      value: `${specked[1]!.replace(/^\.+|\.+$/g, '')}@${bareHint}`,
+      rest: cut(repaired, specked.index, specked.index + specked[0].length),
     };
   if (hostHint && !repaired.includes('@')) {
     const bare = hostHint.replace(/^www\./, '');
