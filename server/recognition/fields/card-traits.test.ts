@@ -412,6 +412,11 @@ describe('cards as they are printed', () => {
       [big('Eva Lind'), 'Partner', 'NORDLICHT Design Studio', 'eva@nordlicht-design.de'],
       'NORDLICHT Design Studio',
     ],
+    [
+      'a legal form printed in small letters, no slogan',
+      [big('Konstantin Oberhuber'), 'Teamleiter IT-Infrastruktur', 'Vellmar Consulting e.K.'],
+      'Vellmar Consulting e.K.',
+    ],
   ])('organisations: %s', (_trait, specs, org) => {
     expect(read(...specs).orgName).toBe(org);
   });

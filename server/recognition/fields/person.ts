@@ -229,7 +229,9 @@ export function isSlogan(text: string): boolean {
     (!/^[cjkopsuvwxz]/.test(word) || FUNCTION_WORDS.has(word)) &&
     !SMALL_WORDS.has(fold(word).replace(/[.,;:!]+$/, '')) &&
     !NAME_PARTICLES.includes(word) &&
-    !isHonorific(word);
+    !isHonorific(word) &&
+    // "e.K.", "s.r.l.": legal forms printed small.
+    !LEGAL(fold(word).replace(/[,;:!]+$/, ''));
   return words.length >= 2 && words.slice(1).some(small);
 }
 
