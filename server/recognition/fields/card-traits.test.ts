@@ -381,6 +381,21 @@ describe('cards as they are printed', () => {
       { givenName: 'Ulrike', orgTitle: 'Rechtsanwältin', orgName: 'SilverFern Partners' },
     ],
     [
+      'a stray word far from the name, no title by its place',
+      [big('Ilse Verbeek'), 'Hillcrest Dental Care', 'T: +31 10 772 4163', 'Zukunft'],
+      { givenName: 'Ilse', orgName: 'Hillcrest Dental Care' },
+    ],
+    [
+      'a title of listed words away from the name',
+      [big('Ulrike Lindemann'), 'Klinikum Mitte', 'Oberärztin'],
+      { orgTitle: 'Oberärztin', orgName: 'Klinikum Mitte' },
+    ],
+    [
+      'an Italian title away from the name',
+      [big('Giulia Ferraro'), 'Vellmar Tessuti S.r.l.', 'Consulente Finanziaria'],
+      { orgTitle: 'Consulente Finanziaria', orgName: 'Vellmar Tessuti S.r.l.' },
+    ],
+    [
       'a German title over two lines with a letter lost',
       [big('Henrike Drechsler'), 'Leiterin Forschung', 'und Entwickung', 'Lumeno Maschinenbau AG'],
       { orgTitle: 'Leiterin Forschung und Entwicklung', orgName: 'Lumeno Maschinenbau AG' },

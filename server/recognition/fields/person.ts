@@ -180,6 +180,7 @@ function looksLikeName(text: string): boolean {
 }
 
 const height = (c: Candidate) => c.line.box.y1 - c.line.box.y0;
+const nextTo = (a: Candidate, b: Candidate) => Math.abs(a.index - b.index) === 1;
 
 /** Small words a title or a name of a business has in small letters. */
 const SMALL_WORDS = new Set(
@@ -300,6 +301,8 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   for (const name of options('name')) {
     for (const title of options('title')) {
       if (title && title === name) continue;
+      // A title no word list speaks for is told by its place alone: by the name.
+      if (title && score.title(title) <= 0 && !(name && nextTo(title, name))) continue;
       for (const org of options('org')) {
         if (org && (org === name || org === title)) continue;
         let total = 0;

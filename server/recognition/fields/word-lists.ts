@@ -37,11 +37,11 @@ export const TITLE_WORDS = words(`
   architecte arquitecto arquitecta associe associee fondateur fondatrice gerant regional global
   national international area district financier financiere administratif administrative
   informatique juridique technique ingenieure financiero financiera finanziario amministrativo
-  forschung entwicklung
+  forschung entwicklung consulente consulenti
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
-  ingenieur
+  ingenieur arzt aerztin
 `);
 
 /** Words that name a line of business: they mark an organisation, not a person. */
