@@ -150,6 +150,12 @@ function spaceLastPairs(value: string): string {
  */
 const SET_GROUPING = new Set(['FR', 'CH', 'ES', 'BE', 'GB', 'IE', 'US', 'CA']);
 
+/**
+ * Of those, the ones where a gap elsewhere is no other way of printing: Spain prints Madrid's
+ * "91 123 45 67" as often as "911 23 45 67", Britain "0207 946 0958" beside "020 7946 0958".
+ */
+const FIXED_GAPS = new Set(['FR', 'CH', 'US', 'CA']);
+
 /** Where a number's groups end, counted in digits: "079 507 5506" gives 3 and 6. */
 function groupEnds(text: string): number[] {
   const ends: number[] = [];
@@ -184,6 +190,8 @@ function regroup(value: string, country: CountryCode | undefined): string {
   const lost = have.every((end) => want.includes(end)) && have.length < want.length;
   const nanp = parsed.countryCallingCode === '1';
   const gained = nanp && want.every((end) => have.includes(end)) && have.length > want.length;
+  const moved = FIXED_GAPS.has(parsed.country) ? movedGap(value, want, have) : undefined;
+  if (moved) return moved;
   if (!lost && !gained) return splitPrefix(value, want, have);
   const separator = /\d([.\-/])\d/.exec(value)?.[1] ?? ' ';
   let out = '';
@@ -195,6 +203,31 @@ function regroup(value: string, country: CountryCode | undefined): string {
       digits++;
       out += c;
     } else if (gained && /\s/.test(c) && !want.includes(digits)) continue;
+    else out += c;
+  }
+  return out;
+}
+
+/**
+ * A gap read one digit off where a country of set grouping prints it, the others where it
+ * prints them: "+41 767 68 75 88" is "+41 76 768 75 88", never grouped so in Switzerland.
+ */
+function movedGap(value: string, want: number[], have: number[]): string | undefined {
+  if (have.length !== want.length) return undefined;
+  const off = have.map((end, i) => end - want[i]!);
+  const wrong = off.filter((d) => d !== 0);
+  if (wrong.length !== 1 || Math.abs(wrong[0]!) !== 1) return undefined;
+  const from = have[off.findIndex((d) => d !== 0)]!;
+  const to = want[off.findIndex((d) => d !== 0)]!;
+  let digits = 0;
+  let gap = '';
+  let out = '';
+  for (const c of value) {
+    if (/\d/.test(c)) {
+      if (digits === to) out += gap || ' ';
+      digits++;
+      out += c;
+    } else if (digits === from && /[\s.\-/]/.test(c)) gap += c;
     else out += c;
   }
   return out;
@@ -253,8 +286,11 @@ function splitRuns(text: string, country: CountryCode | undefined): string {
  * A register's or a tax number's label ("RCS Lyon 854 540 015", "GST/HST No. 668900732",
  * "USt-IdNr. DE 123456789"): the digits after it are no phone number, however they are grouped.
  */
-const REGISTER =
-  /(?:^|[^\p{L}])(?:rcs|siren|siret|tva|vat|ust-?id-?nr|uid|mwst|hrb|hra|kvk|btw|cif|nif|iva|gst|hst|abn|acn|crn|cvr|rea|cciaa|firmenbuch|handelsregister|amtsgericht|company\s+(?:no|number)|reg(?:istered|istration)?\.?\s*(?:no|nr|number))(?:[^\p{L}\d]|$)[^\d]{0,24}$/iu;
+const REGISTER_WORDS =
+  'rcs|siren|siret|tva|vat|ust-?id-?nr|uid|mwst|hrb|hra|kvk|btw|cif|nif|iva|gst|hst|abn|acn|crn|cvr|rea|cciaa|firmenbuch|handelsregister|amtsgericht|company\\s+(?:no|number)|reg(?:istered|istration)?\\.?\\s*(?:no|nr|number)';
+const REGISTER = new RegExp(`(?:^|[^\\p{L}])(?:${REGISTER_WORDS})(?:[^\\p{L}\\d]|$)[^\\d]{0,24}$`, 'iu');
+/** "P.IVA 01234567890 - REA MI-1234567": a number followed by the next register's label is one too. */
+const REGISTER_NEXT = new RegExp(`^\\s*[-–|·,;]\\s*(?:${REGISTER_WORDS})(?:[^\\p{L}]|$)`, 'iu');
 
 /** The phone numbers of one line, each with the label printed before it. */
 export function findPhones(
@@ -275,7 +311,7 @@ export function findPhones(
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);
-    if (REGISTER.test(before)) continue;
+    if (REGISTER.test(before) || REGISTER_NEXT.test(repaired.slice(match.index + match[0].length))) continue;
     const type = typeKind(value, country);
     // A lone small letter before a number is as often an icon the engine read as one: where the
     // number's type says mobile against a "p" or "t", or a line against an "m", the type wins.
