@@ -23,6 +23,12 @@ describe('findEmail', () => {
     ['beatrice@harborlight. it', 'beatrice@harborlight.it'],
     ['oberhuber @hiicrest-care ie', 'oberhuber@hiicrest-care.ie'],
     ['imogen@partners-pemberton co.uk', 'imogen@partners-pemberton.co.uk'],
+    // An initial set apart by a gap; a label in capitals before the address is none.
+    ['f. fitzgerald@marisol.ie', 'f.fitzgerald@marisol.ie'],
+    ['Mail: f. fitzgerald@marisol.ie', 'f.fitzgerald@marisol.ie'],
+    ['E. info@marisol.ie', 'info@marisol.ie'],
+    ['e. info@marisol.ie', 'info@marisol.ie'],
+    ['f. fitzgerald@marisolie', 'f.fitzgerald@marisol.ie'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
   });
@@ -98,6 +104,7 @@ describe('findWeb', () => {
     // A mark the engine put on a letter, and a scheme misread before "www" and a gap.
     ['https://www.advocatenkantoor-ħoekstra.nl', 'https://www.advocatenkantoor-hoekstra.nl'],
     ['hiips/www ħarborlightcapital es', 'https://www.harborlightcapital.es'],
+    ['wwu meadowbankveterinary at', 'www.meadowbankveterinary.at'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });

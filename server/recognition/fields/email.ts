@@ -30,6 +30,18 @@ function webLike(read: string, hostHint: string | undefined): string | undefined
   return web.startsWith(read.slice(0, 5).toLowerCase()) ? web : undefined;
 }
 
+/**
+ * The local part, with an initial the engine set apart by a gap: "f. fitzgerald@marisol.ie".
+ * Small, as an address prints it, and no letter that labels a line ("e.", "m.", "t.", "w.").
+ */
+function withInitial(text: string, at: number, read: string): { local: string; start: number } {
+  const local = read.replace(/^\.+|\.+$/g, '');
+  const initial = /(?:^|\s)((?![emtw])\p{Ll}\.)\s+$/u.exec(text.slice(0, at));
+  return initial && /^\p{L}/u.test(local)
+    ? { local: `${initial[1]}${local}`, start: at - initial[0].trimStart().length }
+    : { local, start: at };
+}
+
 const cut = (text: string, start: number, end: number) => `${text.slice(0, start)} ${text.slice(end)}`.trim();
 
 /**
@@ -51,18 +63,19 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
     const read = match[2]!.replace(/\.+$/, '');
     const fromRead = repairHost(read) ?? repairHost(read.replace(/\.\p{L}$/u, ''));
     const host = cutShort ? hostHint.replace(/^www\./, '') : (fromRead ?? webLike(read, hostHint));
-    const local = match[1]!.replace(/^\.+|\.+$/g, '');
+    const { local, start } = withInitial(repaired, match.index, match[1]!);
     if (host && local) {
-      return { value: `${local}@${host}`, rest: cut(repaired, match.index, match.index + match[0].length) };
+      return { value: `${local}@${host}`, rest: cut(repaired, start, match.index + match[0].length) };
     }
   }
   const dotless = NO_DOT.exec(repaired);
   if (dotless) {
     const host = repairHost(`${dotless[2]}.${dotless[3]}`);
+    const { local, start } = withInitial(repaired, dotless.index, dotless[1]!);
     if (host)
       return {
-        value: `${dotless[1]!.replace(/^\.+|\.+$/g, '')}@${host}`,
-        rest: cut(repaired, dotless.index, dotless.index + dotless[0].length),
+        value: `${local}@${host}`,
+        rest: cut(repaired, start, dotless.index + dotless[0].length),
       };
   }
   const garbled = GARBLED.exec(repaired);

@@ -1,9 +1,9 @@
 import { closeHostGap, domainStem, repairHost, unmarkAddress } from './domain';
 import type { Found } from './email';
 
-// "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
+// "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.", "wwu".
 const WWW =
-  /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|(?<=^|\s)[vw][avw]{2}[.,] ?(?=[\p{L}0-9-]{3,}[.\s])|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+  /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|(?<=^|\s)[vw][avw]{2}[.,] ?(?=[\p{L}0-9-]{3,}[.\s])|(?<=^|\s)[vw]w[uv][.,]? ?(?=[\p{L}0-9-]{3,}[.\s])|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
 const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
 /** A globe or pointer icon before the address, read as a sign or a lone letter. */
 const ICON_READING = /^(?:[^\p{L}\p{N}\s]{1,3}|\p{L}[^\p{L}\p{N}\s]?)$/u;
