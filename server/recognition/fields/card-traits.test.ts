@@ -428,6 +428,11 @@ describe('cards as they are printed', () => {
       'NORDLICHT Design Studio',
     ],
     [
+      'a legal form whose last letter was read as a bracket',
+      [big('Aoife MacLeod, PhD'), 'Lumeno Systems LL(', 'hello@lumenosystems.com'],
+      'Lumeno Systems LLC',
+    ],
+    [
       'a legal form printed in small letters, no slogan',
       [big('Konstantin Oberhuber'), 'Teamleiter IT-Infrastruktur', 'Vellmar Consulting e.K.'],
       'Vellmar Consulting e.K.',
