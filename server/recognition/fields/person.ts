@@ -351,7 +351,9 @@ const sameBaseline = (a: Candidate, b: Candidate) => {
   const x = a.line.box;
   const y = b.line.box;
   const h = Math.min(x.y1 - x.y0, y.y1 - y.y0);
-  return Math.min(x.y1, y.y1) - Math.max(x.y0, y.y0) > 0.5 * h && y.x0 >= x.x1 && y.x0 - x.x1 < 0.8 * h;
+  // The gap by the taller box: a word without ascenders ("Lead" beside "Data") boxes lower.
+  const gap = 0.8 * Math.max(x.y1 - x.y0, y.y1 - y.y0);
+  return Math.min(x.y1, y.y1) - Math.max(x.y0, y.y0) > 0.5 * h && y.x0 >= x.x1 && y.x0 - x.x1 < gap;
 };
 
 /**
@@ -365,7 +367,8 @@ function below(upper: Candidate, candidates: Candidate[]): Candidate | undefined
   const right = candidates.find((c) => {
     const b = c.line.box;
     const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
-    return c !== upper && overlap > 0.5 * Math.min(h, b.y1 - b.y0) && b.x0 >= a.x1 && b.x0 - a.x1 < 0.8 * h;
+    const gap = 0.8 * Math.max(h, b.y1 - b.y0);
+    return c !== upper && overlap > 0.5 * Math.min(h, b.y1 - b.y0) && b.x0 >= a.x1 && b.x0 - a.x1 < gap;
   });
   if (right) return right;
   let best: Candidate | undefined;
@@ -406,11 +409,25 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
         /^\p{Lu}[\p{L}'’-]+$/u.test(current.text) &&
         /^\p{Lu}[\p{L}'’-]+$/u.test(next.text) &&
         sameBaseline(current, next);
+      // A title's first word cut off the rest of its line the same way: "Lead" and "Data".
+      const titleHalves =
+        !current.more &&
+        titleWords(current.text) > 0 &&
+        /^\p{Lu}\p{Ll}+$/u.test(next.text) &&
+        sameBaseline(current, next);
       // "y Asociados", "& Partner" alone below: the firm's name goes on, and alone it would
       // outscore its first line as a business.
       const firmTail = FIRM_ALONE.test(fold(next.text).trim()) && sameSize(current, next);
-      if (nameHalves || firmTail) {
-        current = joined(current, next);
+      if (nameHalves || titleHalves || firmTail) {
+        // Halves of one line make one line's box, whose size the next line is measured by.
+        const [a, b] = [current.line.box, next.line.box];
+        const box = {
+          x0: Math.min(a.x0, b.x0),
+          y0: Math.min(a.y0, b.y0),
+          x1: Math.max(a.x1, b.x1),
+          y1: Math.max(a.y1, b.y1),
+        };
+        current = joined(firmTail ? current : { ...current, line: { ...current.line, box } }, next);
         absorbed.add(next);
         continue;
       }
