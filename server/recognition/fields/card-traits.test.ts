@@ -396,6 +396,11 @@ describe('cards as they are printed', () => {
       { orgTitle: 'Consulente Finanziaria', orgName: 'Vellmar Tessuti S.r.l.' },
     ],
     [
+      'a title word of five letters misread by a letter of its shape',
+      [big('Joost Hoekstra'), 'Hootd Klantenservice', 'SunCrest Studio'],
+      { orgTitle: 'Hoofd Klantenservice', orgName: 'SunCrest Studio' },
+    ],
+    [
       'a German title over two lines with a letter lost',
       [big('Henrike Drechsler'), 'Leiterin Forschung', 'und Entwickung', 'Lumeno Maschinenbau AG'],
       { orgTitle: 'Leiterin Forschung und Entwicklung', orgName: 'Lumeno Maschinenbau AG' },

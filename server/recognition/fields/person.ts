@@ -65,7 +65,7 @@ function misreadOfList(list: string[]): (token: string) => string | undefined {
   const words = [...new Set(list)];
   const seen = new Map<string, string | undefined>();
   return (token) => {
-    if (token.length < 6 || !/^[a-z-]+$/.test(token) || words.includes(token)) return undefined;
+    if (token.length < 5 || !/^[a-z-]+$/.test(token) || words.includes(token)) return undefined;
     if (!seen.has(token)) {
       const most = token.length >= 9 ? 2 : 1;
       // Its first and last letters the word's: a letter more or less at an end makes another
