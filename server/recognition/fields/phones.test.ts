@@ -58,6 +58,9 @@ describe('findPhones', () => {
     ['Mobil 079 50 755 06', 'CH', '079 507 55 06', 'mobile', 'label'],
     ['Tel 0301 234567', 'DE', '0301 234567', 'phone', 'label'],
     ['+34 91 123 45 67', 'ES', '+34 91 123 45 67', 'phone', 'type'],
+    // The prefix's gap lost where the rest is printed in even groups; other groupings kept.
+    ['Mob. 064687 4077', 'NL', '06 4687 4077', 'mobile', 'label'],
+    ['Mob. 0612 345678', 'NL', '0612 345678', 'mobile', 'label'],
     // An icon read as a digit in front of the number, dropped where only that makes it valid;
     // a real call prefix and a valid number are kept.
     ['0 347 730 5880', 'IT', '347 730 5880', 'mobile', 'type'],

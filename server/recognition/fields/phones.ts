@@ -250,7 +250,12 @@ function splitPrefix(value: string, want: number[], have: number[]): string {
   const ends = [...want, total];
   const longest = Math.max(...ends.map((end, i) => end - (ends[i - 1] ?? 0)));
   const start = have[code - 1] ?? 0;
-  if ((have[code] ?? total) - start <= longest) return value;
+  // Or the rest of the group read is as long as the group after it: "064687 4077" is
+  // "06 4687 4077", printed in even groups after the prefix.
+  const rest = (have[code] ?? total) - start - (prefix - start);
+  const next = (have[code + 1] ?? total) - (have[code] ?? total);
+  const even = rest >= 3 && rest === next && have.length === code + 1;
+  if ((have[code] ?? total) - start <= longest && !even) return value;
   let digits = 0;
   let out = '';
   for (const c of value) {
