@@ -343,6 +343,68 @@ describe('cards as they are printed', () => {
       [big('Mareike Schwarzenbach'), 'Prokuristin', 'Hillcrest Veterinary', 'Group'],
       { orgTitle: 'Prokuristin', orgName: 'Hillcrest Veterinary Group' },
     ],
+    [
+      "a line of business over the name its domain spells, in a logo's column",
+      [
+        { text: 'Steuerbüro', height: 36, x: 160 },
+        { text: 'Kessler', height: 36, x: 190 },
+        big('Götz Hübner'),
+        'Geschäftsführer',
+        'g.huebner@kessler.at',
+      ],
+      { givenName: 'Götz', orgTitle: 'Geschäftsführer', orgName: 'Steuerbüro Kessler' },
+    ],
+    [
+      'the same with the name taken first',
+      [
+        big('Dieter Hübner'),
+        'Rechtsanwalt',
+        { text: 'Kanzlei', height: 36, x: 160 },
+        { text: 'Brandstätter', height: 36, x: 140 },
+        'dieter@brandstaetter.ch',
+      ],
+      { orgTitle: 'Rechtsanwalt', orgName: 'Kanzlei Brandstätter' },
+    ],
+    [
+      'a business written as one word with "-büro", not a title',
+      ['Steuerbüro Eichhorn', big('Matthias Lindemann'), 'Fax +41 44 333 32 52'],
+      { givenName: 'Matthias', orgName: 'Steuerbüro Eichhorn' },
+    ],
+    [
+      'words of a line of business alone under the name, a doubtful title misread',
+      [
+        { text: 'SilverFern', height: 36, x: 160 },
+        { text: 'Partners', height: 36, x: 170 },
+        big('Ulrike Drechsler'),
+        { text: 'Rechtsanwãitin', confidence: 0.1 },
+      ],
+      { givenName: 'Ulrike', orgTitle: 'Rechtsanwältin', orgName: 'SilverFern Partners' },
+    ],
+    [
+      'a stray word far from the name, no title by its place',
+      [big('Ilse Verbeek'), 'Hillcrest Dental Care', 'T: +31 10 772 4163', 'Zukunft'],
+      { givenName: 'Ilse', orgName: 'Hillcrest Dental Care' },
+    ],
+    [
+      'a title of listed words away from the name',
+      [big('Ulrike Lindemann'), 'Klinikum Mitte', 'Oberärztin'],
+      { orgTitle: 'Oberärztin', orgName: 'Klinikum Mitte' },
+    ],
+    [
+      'an Italian title away from the name',
+      [big('Giulia Ferraro'), 'Vellmar Tessuti S.r.l.', 'Consulente Finanziaria'],
+      { orgTitle: 'Consulente Finanziaria', orgName: 'Vellmar Tessuti S.r.l.' },
+    ],
+    [
+      'a title word of five letters misread by a letter of its shape',
+      [big('Joost Hoekstra'), 'Hootd Klantenservice', 'SunCrest Studio'],
+      { orgTitle: 'Hoofd Klantenservice', orgName: 'SunCrest Studio' },
+    ],
+    [
+      'a German title over two lines with a letter lost',
+      [big('Henrike Drechsler'), 'Leiterin Forschung', 'und Entwickung', 'Lumeno Maschinenbau AG'],
+      { orgTitle: 'Leiterin Forschung und Entwicklung', orgName: 'Lumeno Maschinenbau AG' },
+    ],
   ])('lines beside the name: %s', (_trait, specs, expected) => {
     const fields = read(...specs);
     expect(fields).toMatchObject(expected);
@@ -369,6 +431,16 @@ describe('cards as they are printed', () => {
       'a first word printed in capitals that the domain spells',
       [big('Eva Lind'), 'Partner', 'NORDLICHT Design Studio', 'eva@nordlicht-design.de'],
       'NORDLICHT Design Studio',
+    ],
+    [
+      'a legal form whose last letter was read as a bracket',
+      [big('Aoife MacLeod, PhD'), 'Lumeno Systems LL(', 'hello@lumenosystems.com'],
+      'Lumeno Systems LLC',
+    ],
+    [
+      'a legal form printed in small letters, no slogan',
+      [big('Konstantin Oberhuber'), 'Teamleiter IT-Infrastruktur', 'Vellmar Consulting e.K.'],
+      'Vellmar Consulting e.K.',
     ],
   ])('organisations: %s', (_trait, specs, org) => {
     expect(read(...specs).orgName).toBe(org);
@@ -421,6 +493,11 @@ describe('cards as they are printed', () => {
       'a country ending the address contradicts',
       ['Daan Jansen', 'www.calderon.ni', 'Keizersgracht 2', '1015 CJ Amsterdam'],
       { web: 'www.calderon.nl' },
+    ],
+    [
+      "the e-mail's host as the web address, its dot lost",
+      ['Joost Hoekstra', 'E jhoekstra@suncrest.nl', '@ www.suncrestnl', 'Oudegracht 224', '3511 AP Utrecht'],
+      { email: 'jhoekstra@suncrest.nl', web: 'www.suncrest.nl' },
     ],
     [
       'a business name over two lines the domain spells',

@@ -13,6 +13,12 @@ export function repairTld(tld: string): string | undefined {
   return repaired.length === 2 || GENERIC_TLDS.includes(repaired) ? repaired : undefined;
 }
 
+/**
+ * Marks the engine adds to a letter of an address on a photo, that no host or mailbox has: "ħ"
+ * for "h" ("https://www.ħarborlight.es").
+ */
+export const unmarkAddress = (text: string) => text.replace(/ħ/g, 'h').replace(/Ħ/g, 'H');
+
 /** A host name whose labels are well formed and whose ending is a real one. */
 export function repairHost(host: string): string | undefined {
   const labels = host.split('.');

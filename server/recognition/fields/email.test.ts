@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { findEmail } from './email';
-import { findWeb } from './web';
+import { findWeb, webFromMailHost } from './web';
 
 describe('findEmail', () => {
   it.each([
@@ -23,6 +23,12 @@ describe('findEmail', () => {
     ['beatrice@harborlight. it', 'beatrice@harborlight.it'],
     ['oberhuber @hiicrest-care ie', 'oberhuber@hiicrest-care.ie'],
     ['imogen@partners-pemberton co.uk', 'imogen@partners-pemberton.co.uk'],
+    // An initial set apart by a gap; a label in capitals before the address is none.
+    ['f. fitzgerald@marisol.ie', 'f.fitzgerald@marisol.ie'],
+    ['Mail: f. fitzgerald@marisol.ie', 'f.fitzgerald@marisol.ie'],
+    ['E. info@marisol.ie', 'info@marisol.ie'],
+    ['e. info@marisol.ie', 'info@marisol.ie'],
+    ['f. fitzgerald@marisolie', 'f.fitzgerald@marisol.ie'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
   });
@@ -53,6 +59,12 @@ describe('findEmail', () => {
     const text = 'M ainhoag@marisoldisfatisot Distribution SARL';
     expect(findEmail(text, 'marisoldistribution.fr')?.value).toBe('ainhoag@marisoldistribution.fr');
     expect(findEmail(text, 'www.marisol.fr')).toBeUndefined();
+  });
+
+  it('takes the web host after a speck read between the "@" and the host, and only it', () => {
+    expect(findEmail('anavarro@ r feldkirch.es', 'www.feldkirch.es')?.value).toBe('anavarro@feldkirch.es');
+    expect(findEmail('anavarro@ r feldkirch.es')).toBeUndefined();
+    expect(findEmail('anavarro@ ramos feldkirch.es', 'www.feldkirch.es')).toBeUndefined();
   });
 
   it('leaves the rest of the line for the other fields', () => {
@@ -89,6 +101,10 @@ describe('findWeb', () => {
     ['htp:/www.berg.de', 'http://www.berg.de'],
     ['riversideeye. it', 'riversideeye.it'],
     ['wps www partners-pemberton co.uk', 'www.partners-pemberton.co.uk'],
+    // A mark the engine put on a letter, and a scheme misread before "www" and a gap.
+    ['https://www.advocatenkantoor-ħoekstra.nl', 'https://www.advocatenkantoor-hoekstra.nl'],
+    ['hiips/www ħarborlightcapital es', 'https://www.harborlightcapital.es'],
+    ['wwu meadowbankveterinary at', 'www.meadowbankveterinary.at'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });
@@ -104,5 +120,20 @@ describe('findWeb', () => {
     'Tel. 030.1234567',
   ])('finds none in %j', (text) => {
     expect(findWeb(text)).toBeUndefined();
+  });
+});
+
+describe('webFromMailHost', () => {
+  it.each([
+    ['www.suncrestni', 'suncrest.ni', 'www.suncrest.ni'],
+    ['echeverria es', 'echeverria.es', 'echeverria.es'],
+    ['https www feldkirches', 'feldkirch.es', 'https://www.feldkirch.es'],
+    // A name and a country, another host, one read well (found as it is), too short to say.
+    ['Echeverria ES', 'echeverria.es', undefined],
+    ['www.suncrestnl', 'suncrest-media.nl', undefined],
+    ['www.suncrest.nl', 'suncrest.nl', undefined],
+    ['berg de', 'berg.de', undefined],
+  ])('reads %j beside the e-mail host %s as %s', (text, host, web) => {
+    expect(webFromMailHost(text, host)?.value).toBe(web);
   });
 });

@@ -1,4 +1,4 @@
-import { closeHostGap, repairHost } from './domain';
+import { closeHostGap, repairHost, unmarkAddress } from './domain';
 
 export interface Found {
   value: string;
@@ -30,6 +30,18 @@ function webLike(read: string, hostHint: string | undefined): string | undefined
   return web.startsWith(read.slice(0, 5).toLowerCase()) ? web : undefined;
 }
 
+/**
+ * The local part, with an initial the engine set apart by a gap: "f. fitzgerald@marisol.ie".
+ * Small, as an address prints it, and no letter that labels a line ("e.", "m.", "t.", "w.").
+ */
+function withInitial(text: string, at: number, read: string): { local: string; start: number } {
+  const local = read.replace(/^\.+|\.+$/g, '');
+  const initial = /(?:^|\s)((?![emtw])\p{Ll}\.)\s+$/u.exec(text.slice(0, at));
+  return initial && /^\p{L}/u.test(local)
+    ? { local: `${initial[1]}${local}`, start: at - initial[0].trimStart().length }
+    : { local, start: at };
+}
+
 const cut = (text: string, start: number, end: number) => `${text.slice(0, start)} ${text.slice(end)}`.trim();
 
 /**
@@ -38,7 +50,7 @@ const cut = (text: string, start: number, end: number) => `${text.slice(0, start
  */
 export function findEmail(text: string, hostHint?: string): Found | undefined {
   // An "l" at the start of an address read as a bracket or a bar: "].giraud@…" is "l.giraud@…".
-  const repaired = closeHostGap(text.replace(AT_SIGNS, '@')).replace(
+  const repaired = closeHostGap(unmarkAddress(text).replace(AT_SIGNS, '@')).replace(
     /(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u,
     'l',
   );
@@ -51,18 +63,19 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
     const read = match[2]!.replace(/\.+$/, '');
     const fromRead = repairHost(read) ?? repairHost(read.replace(/\.\p{L}$/u, ''));
     const host = cutShort ? hostHint.replace(/^www\./, '') : (fromRead ?? webLike(read, hostHint));
-    const local = match[1]!.replace(/^\.+|\.+$/g, '');
+    const { local, start } = withInitial(repaired, match.index, match[1]!);
     if (host && local) {
-      return { value: `${local}@${host}`, rest: cut(repaired, match.index, match.index + match[0].length) };
+      return { value: `${local}@${host}`, rest: cut(repaired, start, match.index + match[0].length) };
     }
   }
   const dotless = NO_DOT.exec(repaired);
   if (dotless) {
     const host = repairHost(`${dotless[2]}.${dotless[3]}`);
+    const { local, start } = withInitial(repaired, dotless.index, dotless[1]!);
     if (host)
       return {
-        value: `${dotless[1]!.replace(/^\.+|\.+$/g, '')}@${host}`,
-        rest: cut(repaired, dotless.index, dotless.index + dotless[0].length),
+        value: `${local}@${host}`,
+        rest: cut(repaired, start, dotless.index + dotless[0].length),
       };
   }
   const garbled = GARBLED.exec(repaired);
@@ -71,6 +84,20 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
     return {
       value: `${garbled[1]!.replace(/^\.+|\.+$/g, '')}@${like}`,
       rest: cut(repaired, garbled.index, garbled.index + garbled[0].length),
+    };
+  // A speck read between the "@" and the host ("anavarro@ r feldkirch.es"): the web host after
+  // it, a mark or a letter apart, is the host.
+  const bareHint = hostHint?.replace(/^www\./, '');
+  const specked =
+    bareHint &&
+    new RegExp(
+      `([\\p{L}0-9][\\p{L}0-9._%+-]*)@\\s*\\S{1,2}\\s+${bareHint.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?![\\p{L}0-9.-])`,
+      'iu',
+    ).exec(repaired);
+  if (specked)
+    return {
+      value: `${specked[1]!.replace(/^\.+|\.+$/g, '')}@${bareHint}`,
+      rest: cut(repaired, specked.index, specked.index + specked[0].length),
     };
   if (hostHint && !repaired.includes('@')) {
     const bare = hostHint.replace(/^www\./, '');

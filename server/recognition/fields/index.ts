@@ -23,7 +23,7 @@ import { mendNameLine } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
 import { trimJunk } from './text';
-import { findWeb } from './web';
+import { findWeb, webFromMailHost } from './web';
 import { TLD_COUNTRIES } from './word-lists';
 
 export type LineRole = FieldName | 'address' | 'name' | 'ignored';
@@ -116,6 +116,16 @@ export function extractFields(lines: TextLine[]): Extraction {
     }
     if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';
   });
+
+  const mailHost = fields.email?.split('@')[1];
+  if (!fields.web && mailHost)
+    rest.forEach((text, i) => {
+      const web = webFromMailHost(text, mailHost);
+      if (web) {
+        set('web', web.value, i);
+        rest[i] = web.rest;
+      }
+    });
 
   const block = findAddress(rest, lines);
   const address = block?.parts ?? [];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
 import { mendNameLine } from './name';
-import { assignPerson, mendOrgWords, splitName, type PersonHints } from './person';
+import { assignPerson, joinCarried, mendOrgWords, splitName, type PersonHints } from './person';
 
 const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {
   const picked = assignPerson(
@@ -79,6 +79,22 @@ describe('name, title and organisation', () => {
       title: 'Lead Data Scientist',
       org,
     });
+  });
+
+  it('joins a title cut in two on its baseline, and the line below it', () => {
+    // "Lead" boxed lower than "Data" beside it (no ascenders), "Scientist" on the next line.
+    const lines = card({ text: 'Callum Fitzgerald', height: 50 }, 'Lead', 'Scientist', 'IronBark Robotics');
+    const [, lead, scientist] = lines;
+    lead!.box = { x0: 60, y0: 122, x1: 125, y1: 133 };
+    const data = { text: 'Data', box: { x0: 140, y0: 109, x1: 202, y1: 133 }, confidence: 0.9, words: [] };
+    scientist!.box = { ...scientist!.box, x0: 60, x1: 174, y0: 146, y1: 173 };
+    const all = [...lines.slice(0, 2), data, ...lines.slice(2)];
+    const candidates = joinCarried(all.map((line, index) => ({ text: line.text, line, index })));
+    expect(candidates.map((c) => c.text)).toEqual([
+      'Callum Fitzgerald',
+      'Lead Data Scientist',
+      'IronBark Robotics',
+    ]);
   });
 
   it('tells them apart by word lists on a plain card', () => {

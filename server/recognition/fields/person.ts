@@ -65,7 +65,7 @@ function misreadOfList(list: string[]): (token: string) => string | undefined {
   const words = [...new Set(list)];
   const seen = new Map<string, string | undefined>();
   return (token) => {
-    if (token.length < 6 || !/^[a-z-]+$/.test(token) || words.includes(token)) return undefined;
+    if (token.length < 5 || !/^[a-z-]+$/.test(token) || words.includes(token)) return undefined;
     if (!seen.has(token)) {
       const most = token.length >= 9 ? 2 : 1;
       // Its first and last letters the word's: a letter more or less at an end makes another
@@ -131,7 +131,8 @@ export function mendTitleWords(title: string): string {
 
 /** Every word a title's: a line that says what it is however unsure the engine was of it. */
 const onlyTitleWords = (text: string) =>
-  tokens(text).length > 0 && tokens(text).every((token) => isTitleWord(token) || SMALL_WORDS.has(token));
+  tokens(text).length > 0 &&
+  tokens(text).every((token) => isTitleWord(token) || misreadTitleWord(token) || SMALL_WORDS.has(token));
 const orgWords = (text: string) =>
   tokens(text).filter(
     (token) =>
@@ -179,6 +180,7 @@ function looksLikeName(text: string): boolean {
 }
 
 const height = (c: Candidate) => c.line.box.y1 - c.line.box.y0;
+const nextTo = (a: Candidate, b: Candidate) => Math.abs(a.index - b.index) === 1;
 
 /** Small words a title or a name of a business has in small letters. */
 const SMALL_WORDS = new Set(
@@ -228,7 +230,9 @@ export function isSlogan(text: string): boolean {
     (!/^[cjkopsuvwxz]/.test(word) || FUNCTION_WORDS.has(word)) &&
     !SMALL_WORDS.has(fold(word).replace(/[.,;:!]+$/, '')) &&
     !NAME_PARTICLES.includes(word) &&
-    !isHonorific(word);
+    !isHonorific(word) &&
+    // "e.K.", "s.r.l.": legal forms printed small.
+    !LEGAL(fold(word).replace(/[,;:!]+$/, ''));
   return words.length >= 2 && words.slice(1).some(small);
 }
 
@@ -297,6 +301,8 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
   for (const name of options('name')) {
     for (const title of options('title')) {
       if (title && title === name) continue;
+      // A title no word list speaks for is told by its place alone: by the name.
+      if (title && score.title(title) <= 0 && !(name && nextTo(title, name))) continue;
       for (const org of options('org')) {
         if (org && (org === name || org === title)) continue;
         let total = 0;
@@ -345,7 +351,9 @@ const sameBaseline = (a: Candidate, b: Candidate) => {
   const x = a.line.box;
   const y = b.line.box;
   const h = Math.min(x.y1 - x.y0, y.y1 - y.y0);
-  return Math.min(x.y1, y.y1) - Math.max(x.y0, y.y0) > 0.5 * h && y.x0 >= x.x1 && y.x0 - x.x1 < 0.8 * h;
+  // The gap by the taller box: a word without ascenders ("Lead" beside "Data") boxes lower.
+  const gap = 0.8 * Math.max(x.y1 - x.y0, y.y1 - y.y0);
+  return Math.min(x.y1, y.y1) - Math.max(x.y0, y.y0) > 0.5 * h && y.x0 >= x.x1 && y.x0 - x.x1 < gap;
 };
 
 /**
@@ -359,7 +367,8 @@ function below(upper: Candidate, candidates: Candidate[]): Candidate | undefined
   const right = candidates.find((c) => {
     const b = c.line.box;
     const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
-    return c !== upper && overlap > 0.5 * Math.min(h, b.y1 - b.y0) && b.x0 >= a.x1 && b.x0 - a.x1 < 0.8 * h;
+    const gap = 0.8 * Math.max(h, b.y1 - b.y0);
+    return c !== upper && overlap > 0.5 * Math.min(h, b.y1 - b.y0) && b.x0 >= a.x1 && b.x0 - a.x1 < gap;
   });
   if (right) return right;
   let best: Candidate | undefined;
@@ -400,11 +409,25 @@ export function joinCarried(candidates: Candidate[]): Candidate[] {
         /^\p{Lu}[\p{L}'’-]+$/u.test(current.text) &&
         /^\p{Lu}[\p{L}'’-]+$/u.test(next.text) &&
         sameBaseline(current, next);
+      // A title's first word cut off the rest of its line the same way: "Lead" and "Data".
+      const titleHalves =
+        !current.more &&
+        titleWords(current.text) > 0 &&
+        /^\p{Lu}\p{Ll}+$/u.test(next.text) &&
+        sameBaseline(current, next);
       // "y Asociados", "& Partner" alone below: the firm's name goes on, and alone it would
       // outscore its first line as a business.
       const firmTail = FIRM_ALONE.test(fold(next.text).trim()) && sameSize(current, next);
-      if (nameHalves || firmTail) {
-        current = joined(current, next);
+      if (nameHalves || titleHalves || firmTail) {
+        // Halves of one line make one line's box, whose size the next line is measured by.
+        const [a, b] = [current.line.box, next.line.box];
+        const box = {
+          x0: Math.min(a.x0, b.x0),
+          y0: Math.min(a.y0, b.y0),
+          x1: Math.max(a.x1, b.x1),
+          y1: Math.max(a.y1, b.y1),
+        };
+        current = joined(firmTail ? current : { ...current, line: { ...current.line, box } }, next);
         absorbed.add(next);
         continue;
       }
@@ -452,16 +475,37 @@ function withOrgContinued(best: PersonFields, candidates: Candidate[], domain?: 
     matchesDomain(`${above.text} ${org.text}`, domain) &&
     domain &&
     domainStem(domain).replace(/-/g, '').includes(lettersOnly(above.text));
-  // A legal form or "Group" alone is no business's name: its name is the line above, printed
-  // the same size ("Hillcrest Veterinary" over "Group").
-  const formOnly = above && isLegalForm(org.text) && sameSize(above, org) && titleWords(above.text) === 0;
-  if (above && free && (spelt || formOnly))
+  // A legal form or "Group" alone is no business's name, nor are words of a line of business
+  // alone ("Partners", "Dental Care"): its name is the line above, printed the same size
+  // ("Hillcrest Veterinary" over "Group", "SilverFern" over "Partners").
+  const formOnly =
+    above &&
+    (isLegalForm(org.text) || tokens(org.text).every(isBusinessWord)) &&
+    sameSize(above, org) &&
+    titleWords(above.text) === 0;
+  // A line of business alone over the name the domain spells: "Steuerbüro" over "Kessler" beside
+  // kessler.at, as a logo's column prints it.
+  const business =
+    above &&
+    sameSize(above, org) &&
+    matchesDomain(org.text, domain) &&
+    tokens(above.text).length <= 2 &&
+    tokens(above.text).every(isBusinessWord);
+  if (above && free && (spelt || formOnly || business))
     return { ...best, org: { ...joined(above, org), text: `${above.text} ${org.text}` } };
   const next = below(org, candidates);
   if (!next || [best.name, best.title, ...(best.titleLines ?? [])].includes(next)) return best;
   const words = tokens(next.text);
   if (!sameSize(org, next) && !isLegalForm(next.text)) return best;
-  return words.every(isBusinessWord) && words.length <= 4 ? { ...best, org: joined(org, next) } : best;
+  // The name the domain spells alone under a line of business: "Kanzlei" over "Drechsler".
+  const named =
+    words.length <= 2 &&
+    tokens(org.text).every(isBusinessWord) &&
+    matchesDomain(next.text, domain) &&
+    !looksLikeName(next.text);
+  return (words.every(isBusinessWord) && words.length <= 4) || named
+    ? { ...best, org: joined(org, next) }
+    : best;
 }
 
 function withSecondTitleLine(best: PersonFields, candidates: Candidate[], domain?: string): PersonFields {

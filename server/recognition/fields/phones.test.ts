@@ -52,6 +52,22 @@ describe('findPhones', () => {
     // libphonenumber calls the drama range invalid; it is kept, and known for a mobile.
     ['07700 900123', 'GB', '07700 900123', 'mobile', 'type'],
     ['+44 7700 900987', undefined, '+44 7700 900987', 'mobile', 'type'],
+    // A gap read a digit off where a country of set grouping prints it; a number of a country
+    // without one, or where either is printed, keeps its groups.
+    ['+41 767 68 75 88', 'CH', '+41 76 768 75 88', 'mobile', 'type'],
+    ['Mobil 079 50 755 06', 'CH', '079 507 55 06', 'mobile', 'label'],
+    ['Tel 0301 234567', 'DE', '0301 234567', 'phone', 'label'],
+    ['+34 91 123 45 67', 'ES', '+34 91 123 45 67', 'phone', 'type'],
+    // The prefix's gap lost where the rest is printed in even groups; other groupings kept.
+    ['Mob. 064687 4077', 'NL', '06 4687 4077', 'mobile', 'label'],
+    ['Mob. 0612 345678', 'NL', '0612 345678', 'mobile', 'label'],
+    // An icon read as a digit in front of the number, dropped where only that makes it valid;
+    // a real call prefix and a valid number are kept.
+    ['0 347 730 5880', 'IT', '347 730 5880', 'mobile', 'type'],
+    ['4 055 5462 987', 'IT', '055 5462 987', 'phone', 'type'],
+    ['T 001/7286496', 'AT', '01/7286496', 'phone', 'label'],
+    ['T 001 212 555 0100', 'AT', '001 212 555 0100', 'phone', 'label'],
+    ['Phone 1 800 555 0100', 'US', '1 800 555 0100', 'phone', 'label'],
     // The space after the country code, lost by the engine, put back; a number printed without
     // any spaces is left as it is.
     ['Mobile +4178 254 72 97', 'CH', '+41 78 254 72 97', 'mobile', 'label'],
@@ -131,6 +147,8 @@ describe('findPhones', () => {
     'SAS au capital de 23000 € - RCS Lyon 854 540 015',
     'GST/HST No. 668900732 RT0001',
     'USt-IdNr. DE 123456789',
+    // The first register's label lost, the next one's after the number.
+    '57428795770 - REA MI-822009',
   ])('finds no number in %j', (text) => {
     expect(findPhones(text, 'DE').phones).toEqual([]);
   });

@@ -97,6 +97,21 @@ function mendPlus(value: string, country: CountryCode | undefined): string {
 }
 
 /**
+ * An icon in front of a number read as a digit of it: a lone digit before the first group
+ * ("0 347 730 5880", "4 055 5462 987"), or a zero more before a call's "00" where no country
+ * code can stand ("001/5525630": a number is never printed with a slash after its country code).
+ * Dropped only where the number is invalid as read and valid without it.
+ */
+function dropIconDigit(value: string, country: CountryCode | undefined): string {
+  const mended = /^\d\s+\d/.test(value)
+    ? value.replace(/^\d\s+/, '')
+    : /^00[1-9]\d{0,3}\//.test(value)
+      ? value.slice(1)
+      : value;
+  return mended !== value && !isValid(value, country) && isValid(mended, country) ? mended : value;
+}
+
+/**
  * A number printed in groups always sets its country code apart: "+4178 254 72 97" is the
  * engine losing a space in "+41 78 254 72 97". The code is told by libphonenumber, and the space
  * put back only where the rest of the number is grouped as printed.
@@ -135,6 +150,12 @@ function spaceLastPairs(value: string): string {
  */
 const SET_GROUPING = new Set(['FR', 'CH', 'ES', 'BE', 'GB', 'IE', 'US', 'CA']);
 
+/**
+ * Of those, the ones where a gap elsewhere is no other way of printing: Spain prints Madrid's
+ * "91 123 45 67" as often as "911 23 45 67", Britain "0207 946 0958" beside "020 7946 0958".
+ */
+const FIXED_GAPS = new Set(['FR', 'CH', 'US', 'CA']);
+
 /** Where a number's groups end, counted in digits: "079 507 5506" gives 3 and 6. */
 function groupEnds(text: string): number[] {
   const ends: number[] = [];
@@ -169,6 +190,8 @@ function regroup(value: string, country: CountryCode | undefined): string {
   const lost = have.every((end) => want.includes(end)) && have.length < want.length;
   const nanp = parsed.countryCallingCode === '1';
   const gained = nanp && want.every((end) => have.includes(end)) && have.length > want.length;
+  const moved = FIXED_GAPS.has(parsed.country) ? movedGap(value, want, have) : undefined;
+  if (moved) return moved;
   if (!lost && !gained) return splitPrefix(value, want, have);
   const separator = /\d([.\-/])\d/.exec(value)?.[1] ?? ' ';
   let out = '';
@@ -180,6 +203,31 @@ function regroup(value: string, country: CountryCode | undefined): string {
       digits++;
       out += c;
     } else if (gained && /\s/.test(c) && !want.includes(digits)) continue;
+    else out += c;
+  }
+  return out;
+}
+
+/**
+ * A gap read one digit off where a country of set grouping prints it, the others where it
+ * prints them: "+41 767 68 75 88" is "+41 76 768 75 88", never grouped so in Switzerland.
+ */
+function movedGap(value: string, want: number[], have: number[]): string | undefined {
+  if (have.length !== want.length) return undefined;
+  const off = have.map((end, i) => end - want[i]!);
+  const wrong = off.filter((d) => d !== 0);
+  if (wrong.length !== 1 || Math.abs(wrong[0]!) !== 1) return undefined;
+  const from = have[off.findIndex((d) => d !== 0)]!;
+  const to = want[off.findIndex((d) => d !== 0)]!;
+  let digits = 0;
+  let gap = '';
+  let out = '';
+  for (const c of value) {
+    if (/\d/.test(c)) {
+      if (digits === to) out += gap || ' ';
+      digits++;
+      out += c;
+    } else if (digits === from && /[\s.\-/]/.test(c)) gap += c;
     else out += c;
   }
   return out;
@@ -202,7 +250,12 @@ function splitPrefix(value: string, want: number[], have: number[]): string {
   const ends = [...want, total];
   const longest = Math.max(...ends.map((end, i) => end - (ends[i - 1] ?? 0)));
   const start = have[code - 1] ?? 0;
-  if ((have[code] ?? total) - start <= longest) return value;
+  // Or the rest of the group read is as long as the group after it: "064687 4077" is
+  // "06 4687 4077", printed in even groups after the prefix.
+  const rest = (have[code] ?? total) - start - (prefix - start);
+  const next = (have[code + 1] ?? total) - (have[code] ?? total);
+  const even = rest >= 3 && rest === next && have.length === code + 1;
+  if ((have[code] ?? total) - start <= longest && !even) return value;
   let digits = 0;
   let out = '';
   for (const c of value) {
@@ -238,8 +291,11 @@ function splitRuns(text: string, country: CountryCode | undefined): string {
  * A register's or a tax number's label ("RCS Lyon 854 540 015", "GST/HST No. 668900732",
  * "USt-IdNr. DE 123456789"): the digits after it are no phone number, however they are grouped.
  */
-const REGISTER =
-  /(?:^|[^\p{L}])(?:rcs|siren|siret|tva|vat|ust-?id-?nr|uid|mwst|hrb|hra|kvk|btw|cif|nif|iva|gst|hst|abn|acn|crn|cvr|rea|cciaa|firmenbuch|handelsregister|amtsgericht|company\s+(?:no|number)|reg(?:istered|istration)?\.?\s*(?:no|nr|number))(?:[^\p{L}\d]|$)[^\d]{0,24}$/iu;
+const REGISTER_WORDS =
+  'rcs|siren|siret|tva|vat|ust-?id-?nr|uid|mwst|hrb|hra|kvk|btw|cif|nif|iva|gst|hst|abn|acn|crn|cvr|rea|cciaa|firmenbuch|handelsregister|amtsgericht|company\\s+(?:no|number)|reg(?:istered|istration)?\\.?\\s*(?:no|nr|number)';
+const REGISTER = new RegExp(`(?:^|[^\\p{L}])(?:${REGISTER_WORDS})(?:[^\\p{L}\\d]|$)[^\\d]{0,24}$`, 'iu');
+/** "P.IVA 01234567890 - REA MI-1234567": a number followed by the next register's label is one too. */
+const REGISTER_NEXT = new RegExp(`^\\s*[-–|·,;]\\s*(?:${REGISTER_WORDS})(?:[^\\p{L}]|$)`, 'iu');
 
 /** The phone numbers of one line, each with the label printed before it. */
 export function findPhones(
@@ -252,13 +308,15 @@ export function findPhones(
   let from = 0;
   for (const match of repaired.matchAll(NUMBER)) {
     const value = regroup(
-      spaceLastPairs(spaceCountryCode(mendPlus(match[0].replace(/[\s(./-]+$/, ''), country))),
+      spaceLastPairs(
+        spaceCountryCode(mendPlus(dropIconDigit(match[0].replace(/[\s(./-]+$/, ''), country), country)),
+      ),
       country,
     );
     const digits = value.replace(/\D/g, '').length;
     if (digits < 7 || digits > 15) continue;
     const before = repaired.slice(from, match.index);
-    if (REGISTER.test(before)) continue;
+    if (REGISTER.test(before) || REGISTER_NEXT.test(repaired.slice(match.index + match[0].length))) continue;
     const type = typeKind(value, country);
     // A lone small letter before a number is as often an icon the engine read as one: where the
     // number's type says mobile against a "p" or "t", or a line against an "m", the type wins.

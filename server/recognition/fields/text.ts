@@ -1,3 +1,5 @@
+import { COMPANY_SUFFIXES } from './word-lists';
+
 const ASCII: Record<string, string> = {
   ä: 'ae',
   ö: 'oe',
@@ -42,10 +44,20 @@ const ICON = /^(?:[&%©®@§¤°✆☎✉⌂]{1,2}|[([]?[OoQ0][)\]]?)\s+(?=[+(\d
 export const FIRM_TAIL =
   /^&\s+(?:partner|partners|partnerin|co\.?|cie\.?|sons|söhne|soehne|fils|figli|hijos|associates|associés|associes|asociados|kollegen|team)$/i;
 
+/** Round letters of a legal form the engine read as a bracket: "LL(" for "LLC". */
+const ROUND = ['C', 'G', 'O', 'D'];
+const roundSuffix = (text: string) =>
+  text.replace(/(?<=\s)([A-Z]{1,3})[([{<]$/, (whole, letters: string) => {
+    const known = ROUND.map((letter) => `${letters}${letter}`).filter((form) =>
+      COMPANY_SUFFIXES.includes(form.toLowerCase()),
+    );
+    return known.length === 1 ? known[0]! : whole;
+  });
+
 /** Marks the engine leaves at the ends of a line: rules, bullets, bits of a logo, icons. */
 export function trimJunk(text: string): string {
   return (
-    text
+    roundSuffix(text.trimEnd())
       // A bracket that opens an area code is part of the number: "(650) 555-0148".
       .replace(/^(?:[\s|_=~—–\-•·*'"`,;:!¦«»)[\]{}<>]|\((?!\+?\d+\)))+/, '')
       .replace(ICON, (icon) => (FIRM_TAIL.test(text.trim()) ? icon : ''))

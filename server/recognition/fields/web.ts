@@ -1,9 +1,9 @@
-import { closeHostGap, repairHost } from './domain';
+import { closeHostGap, domainStem, repairHost, unmarkAddress } from './domain';
 import type { Found } from './email';
 
-// "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.".
+// "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.", "wwu".
 const WWW =
-  /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|(?<=^|\s)[vw][avw]{2}[.,] ?(?=[\p{L}0-9-]{3,}[.\s])|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+  /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|(?<=^|\s)[vw][avw]{2}[.,] ?(?=[\p{L}0-9-]{3,}[.\s])|(?<=^|\s)[vw]w[uv][.,]? ?(?=[\p{L}0-9-]{3,}[.\s])|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
 const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
 /** A globe or pointer icon before the address, read as a sign or a lone letter. */
 const ICON_READING = /^(?:[^\p{L}\p{N}\s]{1,3}|\p{L}[^\p{L}\p{N}\s]?)$/u;
@@ -15,11 +15,11 @@ const WEB_LABEL = /^(?:web|www|internet|url|site|website|homepage|w)\s*[:.]?$/i;
  */
 export function findWeb(text: string): Found | undefined {
   const repaired = closeHostGap(
-    text
+    unmarkAddress(text)
       // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
       .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
       // "hips//www.", "htps:/www.": a scheme misread by its letters, known by the "//" and "www" after it.
-      .replace(/(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/{1,2}(?=[avw]{3}[.,])/gu, 'http$1://')
+      .replace(/(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/{1,2}(?=[avw]{3}[.,\s])/gu, 'http$1://')
       // "https www.", "https: //www.": the "://" read as a gap.
       .replace(
         /(?<![\p{L}0-9])(https?)[\s:;./]{1,4}(?=[avw]{3}[.,\s])/giu,
@@ -48,4 +48,22 @@ export function findWeb(text: string): Found | undefined {
     value: `${scheme.toLowerCase()}${host}${path.replace(/[.,;]+$/, '')}`,
     rest: `${repaired.slice(0, match.index)} ${repaired.slice(end)}`.trim(),
   };
+}
+
+/**
+ * The e-mail's host alone on a line with its dots lost or read as gaps ("www.suncrestni",
+ * "echeverria es"): no host without them, and the card's web address has the e-mail's domain
+ * far more often than not, so it is that host as printed, with its "www." if the line has one.
+ */
+export function webFromMailHost(text: string, mailHost: string): Found | undefined {
+  const line =
+    /^(?:(https?)\S{0,3}?\s?)?(?:([avw]{3})[.,]?\s?)?([\p{L}0-9-]+(?:[.\s]+[\p{L}0-9-]+){0,3})$/iu.exec(
+      unmarkAddress(text).trim(),
+    );
+  // In small letters, as hosts are printed: "Vidal ES" is a name and a country.
+  if (!line || /\p{Lu}/u.test(line[3]!) || findWeb(text)) return undefined;
+  const squash = (host: string) => host.toLowerCase().replace(/[^\p{L}0-9-]/gu, '');
+  if (squash(line[3]!) !== squash(mailHost) || domainStem(mailHost).length < 5) return undefined;
+  const scheme = line[1] ? `${line[1].toLowerCase()}://` : '';
+  return { value: `${scheme}${line[2] ? 'www.' : ''}${mailHost}`, rest: '' };
 }

@@ -37,10 +37,11 @@ export const TITLE_WORDS = words(`
   architecte arquitecto arquitecta associe associee fondateur fondatrice gerant regional global
   national international area district financier financiere administratif administrative
   informatique juridique technique ingenieure financiero financiera finanziario amministrativo
+  forschung entwicklung consulente consulenti
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
-  ingenieur
+  ingenieur arzt aerztin
 `);
 
 /** Words that name a line of business: they mark an organisation, not a person. */
@@ -66,7 +67,7 @@ export const ORG_WORDS = words(`
 /** Business words that German and Dutch write as the end of one word: Maschinenbau, Installatietechniek. */
 export const ORG_ENDINGS = words(`
   bau technik techniek werk werke haus handel logistik beratung systeme technologie kanzlei praxis
-  klinik therapie studio design immobilien versicherung verlag kantoor bureau adviseurs advies
+  klinik therapie studio design immobilien versicherung verlag kantoor bureau buero adviseurs advies
 `);
 
 /** Particles that begin a family name: Ana de la Cruz, Lena von Stein. */
