@@ -1,0 +1,229 @@
+import type { CountryCode } from 'libphonenumber-js/max';
+
+import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
+import { addressCountry, mendAddressPart } from './address';
+import { findAddress } from './address-block';
+import { dropLogo, reconcileDomains } from './domains';
+import { mendNameAndMail, nameFromMail } from './name-mail';
+import { mendCase, mendSuffix } from './printed-case';
+import { findEmail } from './email';
+import {
+  assignPerson,
+  hasLegalForm,
+  isCandidate,
+  isLegalForm,
+  joinCarried,
+  mendOrgWords,
+  mendTitleWords,
+  splitName,
+  type Candidate,
+} from './person';
+import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
+import { mendNameLine } from './name';
+import { reviewFields, type Review } from './review';
+import { dropIcon, isSocial } from './icons';
+import { trimJunk } from './text';
+import { findWeb, webFromMailHost } from './web';
+import { TLD_COUNTRIES } from './word-lists';
+
+export type LineRole = FieldName | 'address' | 'name' | 'ignored';
+
+export interface Extraction {
+  fields: Fields;
+  confidence: FieldConfidence;
+  /** Per field its calibrated confidence and the lines it was read from; the lines no field took. */
+  review: Review;
+  /** What each line was taken for, for the dump of a card that came out wrong. */
+  roles: Array<{ text: string; roles: LineRole[] }>;
+}
+
+/** The start of an e-mail address alone on its line, cut after a dot. */
+const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
+
+// Words left on a line once its e-mail or web address is taken out.
+const LEFTOVER_LABEL = /^(?:e-?mail|mail|email|e|w|web|www|internet|@)?\s*[:.]?$/i;
+
+function countryHint(parts: string[], hosts: string[]): CountryCode | undefined {
+  const fromAddress = addressCountry(parts);
+  if (fromAddress) return fromAddress as CountryCode;
+  for (const host of hosts) {
+    const tld = host.split('.').pop()!;
+    if (TLD_COUNTRIES[tld]) return TLD_COUNTRIES[tld] as CountryCode;
+  }
+  return undefined;
+}
+
+/** A field's words with the engine's confidence in each, from the lines it was read from. */
+function readWords(value: string | undefined, from: TextLine[]) {
+  const words = from.flatMap((line) => line.words);
+  const bare = (text: string) => text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}.]+$/gu, '').toLowerCase();
+  return (value ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((text) => ({
+      text,
+      confidence:
+        words.find((word) => bare(word.text) === bare(text))?.confidence ?? from[0]?.confidence ?? 0,
+    }));
+}
+
+/** The contact's fields from the card's text lines. */
+export function extractFields(lines: TextLine[]): Extraction {
+  const fields: Fields = {};
+  const confidence: FieldConfidence = {};
+  const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
+  const rest = lines.map((line) => dropIcon(trimJunk(line.text)));
+  // A handle often spells the name as the e-mail does ("@priyanakamura"): kept to mend the name by.
+  let handle: { local: string; confidence: number } | undefined;
+  rest.forEach((text, i) => {
+    if (!isSocial(text)) return;
+    const spelt = /@([\p{L}\d._-]{4,})$|\/in\/([\p{L}\d._-]{4,})/u.exec(text.trim());
+    if (spelt && !handle) handle = { local: (spelt[1] ?? spelt[2])!, confidence: lines[i]!.confidence };
+    roles[i]!.roles.push('ignored');
+    rest[i] = '';
+  });
+  const from: Partial<Record<FieldName, number[]>> = {};
+  const set = (name: FieldName, value: string, index: number, more: number[] = []) => {
+    if (fields[name] !== undefined || !value) return;
+    fields[name] = value;
+    confidence[name] = Math.round(lines[index]!.confidence * 100) / 100;
+    from[name] = [...new Set([index, ...more])].sort((a, b) => a - b);
+    for (const i of from[name]) roles[i]!.roles.push(name);
+  };
+
+  const webAt = rest.map((text) => findWeb(text));
+  const webHost = webAt
+    .find(Boolean)
+    ?.value.replace(/^https?:\/\//, '')
+    .split('/')[0];
+  // The web host helps find an "@" the engine misread, but only when no address reads cleanly.
+  const cleanEmail = rest.some((text) => findEmail(text));
+  rest.forEach((text, i) => {
+    const email = findEmail(text, cleanEmail ? undefined : webHost);
+    if (email) {
+      // An address too long for its column goes on to the next line after a dot: "maite." over
+      // "dominguez@brightpath.es".
+      const head = i > 0 && !fields.email ? LOCAL_HEAD.exec(rest[i - 1]!)?.[1] : undefined;
+      const wrapped = head !== undefined && text.trim().startsWith(email.value.split('@')[0]!);
+      set('email', wrapped ? `${head}${email.value}` : email.value, i, wrapped ? [i - 1] : []);
+      if (wrapped) rest[i - 1] = '';
+      rest[i] = email.rest;
+    }
+    const web = findWeb(rest[i]!);
+    if (web) {
+      set('web', web.value, i);
+      rest[i] = web.rest;
+    }
+    if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';
+  });
+
+  const mailHost = fields.email?.split('@')[1];
+  if (!fields.web && mailHost)
+    rest.forEach((text, i) => {
+      const web = webFromMailHost(text, mailHost);
+      if (web) {
+        set('web', web.value, i);
+        rest[i] = web.rest;
+      }
+    });
+
+  const block = findAddress(rest, lines);
+  const address = block?.parts ?? [];
+  for (const i of block?.indices ?? []) {
+    roles[i]!.roles.push('address');
+    rest[i] = block!.kept.get(i) ?? '';
+  }
+  for (const i of block?.others ?? []) {
+    roles[i]!.roles.push('ignored');
+    rest[i] = '';
+  }
+
+  const hosts = [fields.email?.split('@')[1], webHost].filter((host): host is string => Boolean(host));
+  const country = countryHint(address, hosts);
+  const phones: Array<FoundPhone & { index: number }> = [];
+  const phoneBy: Partial<Record<FieldName, FoundPhone['by']>> = {};
+  const joined = joinNumberFragments(rest, country);
+  rest.forEach((text, i) => {
+    const found = findPhones(text, country);
+    phones.push(...found.phones.map((phone) => ({ ...phone, index: i })));
+    if (found.phones.length) rest[i] = found.rest;
+  });
+  for (const by of ['label', 'type', 'none'] as const) {
+    for (const phone of phones.filter((p) => p.by === by)) {
+      const kind = phone.kind ?? (fields.phone === undefined ? 'phone' : 'mobile');
+      if (fields[kind] === undefined) phoneBy[kind] = by;
+      const fragment = joined.get(phone.index);
+      set(kind, phone.value, phone.index, fragment === undefined ? [] : [fragment]);
+    }
+  }
+
+  if (address.length) {
+    // A line the engine read twice (once more enlarged) is one part.
+    const where = country ?? phoneCountry(phones);
+    fields.streetAddress = [...new Set(address.map((part) => mendAddressPart(part, where)))].join(', ');
+    from.streetAddress = block!.indices;
+    const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
+    confidence.streetAddress =
+      Math.round((used.reduce((sum, line) => sum + line.confidence, 0) / used.length) * 100) / 100;
+  }
+
+  const candidates: Candidate[] = [];
+  rest.forEach((text, i) => {
+    const cleaned = mendNameLine(trimJunk(text));
+    // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
+    if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
+    if (isCandidate(cleaned, lines[i]!.confidence))
+      candidates.push({ text: cleaned, line: lines[i]!, index: i });
+  });
+  const domain = fields.email?.split('@')[1] ?? webHost;
+  const person = assignPerson(joinCarried(candidates), { emailLocal: fields.email?.split('@')[0], domain });
+  if (person.name) {
+    const { givenName, familyName } = splitName(mendCase(person.name.text), {
+      emailLocal: fields.email?.split('@')[0],
+      country: addressCountry(address) ?? phoneCountry(phones) ?? country,
+    });
+    if (givenName) set('givenName', givenName, person.name.index);
+    if (familyName) set('familyName', familyName, person.name.index);
+  }
+  if (person.title)
+    set('orgTitle', mendTitleWords(mendCase(person.title.text)), person.title.index, person.title.more);
+  if (person.org) {
+    // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
+    const below = (person.org.more?.at(-1) ?? person.org.index) + 1;
+    const form = below < rest.length ? trimJunk(rest[below]!) : '';
+    const unfinished = /(?:&|\bCo\.?)$/.test(person.org.text);
+    const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
+    const text = joined ? `${person.org.text} ${form}` : person.org.text;
+    const more = [...(person.org.more ?? []), ...(joined ? [below] : [])];
+    set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
+  }
+  const fromMail = nameFromMail(fields.email);
+  if (fromMail && fields.familyName === undefined && from.email) {
+    if (fromMail.givenName) set('givenName', fromMail.givenName, from.email[0]!);
+    set('familyName', fromMail.familyName!, from.email[0]!);
+  }
+  if (fields.email) {
+    const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
+    Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
+  }
+  if (handle && fields.familyName) {
+    const { givenName, familyName } = mendNameAndMail(
+      { givenName: fields.givenName, familyName: fields.familyName, email: `${handle.local}@handle` },
+      person.name?.line,
+      handle.confidence,
+    );
+    Object.assign(fields, Object.fromEntries(Object.entries({ givenName, familyName }).filter(([, v]) => v)));
+  }
+  const printed = { ...fields };
+  const wordsOf = (field: FieldName) =>
+    readWords(
+      fields[field],
+      (from[field] ?? []).map((i) => lines[i]!),
+    );
+  reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones), wordsOf('orgName'), {
+    givenName: wordsOf('givenName'),
+    familyName: wordsOf('familyName'),
+  });
+  const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
+  return { fields, confidence, review, roles };
+}
