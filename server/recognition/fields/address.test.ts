@@ -139,6 +139,11 @@ describe('addressCountry', () => {
 describe('mendAddressPart', () => {
   it.each([
     ['calle de Alcalá 175', undefined, 'Calle de Alcalá 175'],
+    // A country's umlaut read without its dots; the spelling with its "e" is one, and stays.
+    ['Osterreich', 'AT', 'Österreich'],
+    ['OSTERREICH', 'AT', 'ÖSTERREICH'],
+    ['Oesterreich', 'AT', 'Oesterreich'],
+    ['Austria', 'AT', 'Austria'],
     ['Calle de Alcalá 175, 6°', undefined, 'Calle de Alcalá 175, 6º'],
     // A Dutch postcode's letters are capitals; elsewhere two letters after a postcode are a word.
     ['1015 Cj Amsterdam', 'NL', '1015 CJ Amsterdam'],

@@ -75,6 +75,27 @@ const PLAIN_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
   Object.entries(COUNTRY_NAMES).map(([name, code]) => [name.replace(/([aou])e/g, '$1'), code]),
 );
 
+const UMLAUTS: Record<string, string> = { a: 'ä', o: 'ö', u: 'ü' };
+/** The names as printed, by the form with the dots lost: "osterreich" is "österreich". */
+const DOTTED_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
+  Object.keys(COUNTRY_NAMES)
+    .filter((name) => /[aou]e/.test(name))
+    .map((name) => [
+      name.replace(/([aou])e/g, '$1'),
+      name.replace(/([aou])e/g, (_, v: string) => UMLAUTS[v]!),
+    ]),
+);
+
+/**
+ * A country's name whose umlaut the engine read without its dots ("Osterreich"): no spelling of the
+ * name, which is written either with the umlaut or with its "e".
+ */
+function mendCountryName(part: string): string {
+  const dotted = DOTTED_COUNTRY_NAMES[part.toLowerCase()];
+  if (!dotted || dotted.length !== part.length) return part;
+  return [...dotted].map((c, i) => (part[i] === part[i]!.toUpperCase() ? c.toUpperCase() : c)).join('');
+}
+
 /** The country a folded name stands for: "deutschland", "united kingdom", "osterreich". */
 function countryCode(folded: string): string | undefined {
   const name = folded.replace(/[,.]+$/, '');
@@ -133,7 +154,7 @@ export function mendAddressPart(part: string, country?: string): string {
         )
       : part;
   return (
-    mendStreetWord(mendPostcodes(mended, country))
+    mendStreetWord(mendPostcodes(mendCountryName(mended), country))
       .replace(
         EIRCODE_ID,
         (_, key: string, id: string) => `${key}${id.replace(/O/g, '0').replace(/\s/g, '')}`,
