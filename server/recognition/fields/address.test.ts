@@ -139,6 +139,13 @@ describe('addressCountry', () => {
 describe('mendAddressPart', () => {
   it.each([
     ['calle de Alcalá 175', undefined, 'Calle de Alcalá 175'],
+    // A town's "rn" read as an "m"; a town that has its "m", and a street, stay as read.
+    ['6003 Luzem', 'CH', '6003 Luzern'],
+    ['90402 Nümberg', 'DE', '90402 Nürnberg'],
+    ['3011 Bem', 'CH', '3011 Bern'],
+    ['80331 München', 'DE', '80331 München'],
+    ['3011 Bern', 'CH', '3011 Bern'],
+    ['Bem Straße 4', 'DE', 'Bem Straße 4'],
     // A country's umlaut read without its dots; the spelling with its "e" is one, and stays.
     ['Osterreich', 'AT', 'Österreich'],
     ['OSTERREICH', 'AT', 'ÖSTERREICH'],

@@ -1,4 +1,4 @@
-import { ADDRESS_LABEL, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
+import { ADDRESS_LABEL, RN_TOWNS, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
 import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
 import { editDistance, fold } from './text';
 import { COUNTRY_NAMES } from './word-lists';
@@ -154,7 +154,7 @@ export function mendAddressPart(part: string, country?: string): string {
         )
       : part;
   return (
-    mendStreetWord(mendPostcodes(mendCountryName(mended), country))
+    mendStreetWord(mendTown(mendPostcodes(mendCountryName(mended), country)))
       .replace(
         EIRCODE_ID,
         (_, key: string, id: string) => `${key}${id.replace(/O/g, '0').replace(/\s/g, '')}`,
@@ -239,6 +239,22 @@ function mendStreetWord(part: string): string {
     return word;
   });
   return addressPart(mended) === 'street' ? mended : part;
+}
+
+/**
+ * A town's "rn" that the engine read as an "m" ("6003 Luzem", "90402 Nümberg"): mended only where
+ * the word as read is no town of the list and the mended one is.
+ */
+function mendTown(part: string): string {
+  if (addressPart(part) !== 'city') return part;
+  return part.replace(/\p{L}+/gu, (word) => {
+    if (RN_TOWNS.includes(fold(word))) return word;
+    for (let i = word.indexOf('m', 1); i > 0; i = word.indexOf('m', i + 1)) {
+      const mended = `${word.slice(0, i)}rn${word.slice(i + 1)}`;
+      if (RN_TOWNS.includes(fold(mended))) return mended;
+    }
+    return word;
+  });
 }
 
 /** Postcodes set right where they fail their country's shape, and a town's capital restored. */
