@@ -8,6 +8,8 @@ describe('addressPart', () => {
     ['Königsallee 7a', 'street'],
     ['Kärntner Straße 3', 'street'],
     ['2192 Magnolia St', 'street'],
+    // A direction run into the street word: "Quay W" read as "QuayW".
+    ['768 Queens QuayW', 'street'],
     ['221B Baker Street', 'street'],
     ['15 rue de la Paix', 'street'],
     ['Calle Mayor, 5', 'street'],

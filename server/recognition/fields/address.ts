@@ -113,7 +113,10 @@ export function addressPart(text: string): AddressPart | undefined {
   if (SINCE_YEAR.test(plain)) return undefined;
   // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
   if (US_CITY.test(plain) || isNorthAmericanCity(plain) || AU_CITY.test(plain)) return 'city';
-  const words = folded.split(/[\s,]+/);
+  // A direction run into the street word before it: "Queens QuayW".
+  const words = fold(plain.replace(/(?<=\p{Ll}{2})(?=[NSEW](?:[\s,]|$))/gu, ' '))
+    .replace(/[,.]+$/, '')
+    .split(/[\s,]+/);
   // "9000 St. Gallen": a saint's town after its postcode, not a street.
   const saint = /^\d{4,5}\s+(?:st|ste|sankt)\.?$/.test(`${words[0]} ${words[1]}`) ? 1 : -1;
   // A street named in one word has its number right after it ("Kaiserring 12"): "Engineering" ends
