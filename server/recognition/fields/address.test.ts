@@ -148,6 +148,14 @@ describe('mendAddressPart', () => {
     ['80331 München', 'DE', '80331 München'],
     ['3011 Bern', 'CH', '3011 Bern'],
     ['Bem Straße 4', 'DE', 'Bem Straße 4'],
+    // Accents put on the wrong way, where the country's language has no such letter.
+    ['80331 Mûnchen', 'DE', '80331 München'],
+    ['Rue du Mûrier 4', 'FR', 'Rue du Mûrier 4'],
+    ['91 rue Saint-Honorè', 'FR', '91 rue Saint-Honoré'],
+    ['12 rue de la Fidèlité', 'FR', '12 rue de la Fidèlité'],
+    ['Via Caffè 3', 'IT', 'Via Caffè 3'],
+    ['60311 Frankfurtam Main', 'DE', '60311 Frankfurt am Main'],
+    ['14482 Potsdam', 'DE', '14482 Potsdam'],
     // A country's umlaut read without its dots; the spelling with its "e" is one, and stays.
     ['Osterreich', 'AT', 'Österreich'],
     ['OSTERREICH', 'AT', 'ÖSTERREICH'],

@@ -76,6 +76,7 @@ const PLAIN_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
 );
 
 const UMLAUTS: Record<string, string> = { a: 'ä', o: 'ö', u: 'ü' };
+const UMLAUT_OF: Record<string, string> = { â: 'ä', ô: 'ö', û: 'ü' };
 /** The names as printed, by the form with the dots lost: "osterreich" is "österreich". */
 const DOTTED_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
   Object.keys(COUNTRY_NAMES)
@@ -200,6 +201,12 @@ export function mendAddressPart(part: string, country?: string): string {
         STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
       )
       .replace(/(?<=\d)°/g, 'º')
+      // Accents the engine put on the wrong way: German has no circumflex ("Mûnchen" is
+      // "München"), and no French word ends in a grave "è" ("Saint-Honorè" is "Saint-Honoré").
+      .replace(/[âôû]/g, (c) => (country === 'DE' || country === 'AT' ? UMLAUT_OF[c]! : c))
+      .replace(/(?<=\p{L})è(?![\p{L}'’])/gu, (c) => (country === 'FR' ? 'é' : c))
+      // A town on its river, run together: "Frankfurtam Main".
+      .replace(/(?<=\p{Ll}{3})am(?=\s(?:Main|Rhein|Neckar|Inn|See|Lech|Harz|Albis)\b)/u, ' am')
       // A rule or a bullet read as a dash before the house number: "Via dei Coronari -47".
       .replace(/(?<=\p{L})\s+[-–]\s?(?=\d{1,5}[a-z]?$)/u, ' ')
       // A North American street's direction run into its number: "1789W Pender St".
