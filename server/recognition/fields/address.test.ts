@@ -10,6 +10,8 @@ describe('addressPart', () => {
     ['2192 Magnolia St', 'street'],
     // A direction run into the street word: "Quay W" read as "QuayW".
     ['768 Queens QuayW', 'street'],
+    // And a street word run into the name: no town after a four-digit postcode.
+    ['1002 EmbarcaderoRd', 'street'],
     ['221B Baker Street', 'street'],
     ['15 rue de la Paix', 'street'],
     ['Calle Mayor, 5', 'street'],

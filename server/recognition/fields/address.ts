@@ -106,6 +106,9 @@ function countryCode(folded: string): string | undefined {
 const isStreetWord = (word: string) =>
   STREET_WORDS.includes(word) || (word.startsWith('c/') && word !== 'c/o') || hasStreetEnding(word);
 
+/** A street word the engine ran into the name before it: "EmbarcaderoRd". */
+const GLUED_STREET_WORD = /(?<=\p{Ll}{2})(?=(?:Rd|St|Ave|Blvd|Dr|Ln|Street|Road|Avenue)\b)/gu;
+
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
@@ -114,8 +117,11 @@ export function addressPart(text: string): AddressPart | undefined {
   if (SINCE_YEAR.test(plain)) return undefined;
   // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
   if (US_CITY.test(plain) || isNorthAmericanCity(plain) || AU_CITY.test(plain)) return 'city';
-  // A direction run into the street word before it: "Queens QuayW".
-  const words = fold(plain.replace(/(?<=\p{Ll}{2})(?=[NSEW](?:[\s,]|$))/gu, ' '))
+  // A direction run into the street word before it ("Queens QuayW"), a street word into the name
+  // ("EmbarcaderoRd").
+  const words = fold(
+    plain.replace(/(?<=\p{Ll}{2})(?=[NSEW](?:[\s,]|$))/gu, ' ').replace(GLUED_STREET_WORD, ' '),
+  )
     .replace(/[,.]+$/, '')
     .split(/[\s,]+/);
   // "9000 St. Gallen": a saint's town after its postcode, not a street.
@@ -164,7 +170,7 @@ export function mendAddressPart(part: string, country?: string): string {
         (_, key: string, id: string) => `${key}${id.replace(/O/g, '0').replace(/\s/g, '')}`,
       )
       // Words the engine ran together: "EmbarcaderoRd", "Queens QuayW", "Paseode Colón".
-      .replace(/(?<=\p{Ll}{2})(?=(?:Rd|St|Ave|Blvd|Dr|Ln|Street|Road|Avenue)\b)/gu, ' ')
+      .replace(GLUED_STREET_WORD, ' ')
       .replace(/(?<=\p{Ll}{2})(?=[NSEW]$)/u, (gap) => (country === 'US' || country === 'CA' ? ' ' : gap))
       .replace(/(?<=^\d{1,6}\s)(NE|NW|SE|SW|[NSEW])(?=\p{Lu}\p{Ll}{2})/u, (way: string) =>
         country === 'US' || country === 'CA' ? `${way} ` : way,
