@@ -1,5 +1,5 @@
 import type { TextLine } from '../types';
-import { addressPart, addressParts, isStreetLike, NAMED_STREET, stripLead } from './address';
+import { addressPart, addressParts, isStreetLike, misreadCountry, NAMED_STREET, stripLead } from './address';
 import { layOut } from './address-layout';
 import { findPhones } from './phones';
 
@@ -165,6 +165,14 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     else blocks.push([line]);
   }
   const block = blocks.find((lines) => kinds(lines).has('city')) ?? blocks[0]!;
+  // The country on the line right after the town, its name misread at the edges.
+  const end = block[block.length - 1]!.index;
+  const next = texts.findIndex((text, i) => i > end && /[\p{L}\d]{2}/u.test(text));
+  const country =
+    next >= 0 && !kinds(block).has('country') && kinds(block).has('city')
+      ? misreadCountry(texts[next]!)
+      : undefined;
+  if (country && !found.some((line) => line.index === next)) block.push({ index: next, parts: [country] });
   const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
   const parts = block.flatMap((line) => line.parts);
   const indices = block.flatMap((line) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { addressCountry, addressPart, addressParts, mendAddressPart } from './address';
+import { addressCountry, addressPart, addressParts, mendAddressPart, misreadCountry } from './address';
 
 describe('addressPart', () => {
   it.each([
@@ -226,5 +226,20 @@ describe('mendAddressPart', () => {
     ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
+  });
+});
+
+describe('misreadCountry', () => {
+  it.each([
+    ['Jnited State:', 'United States'],
+    ['Osterreic', 'Österreich'],
+    ['Switzeriand', 'Switzerland'],
+    // Names read well are no misreading; short names and other words are never taken for one.
+    ['Deutschland', undefined],
+    ['Austra', undefined],
+    ['Marketing', undefined],
+    ['Consulting', undefined],
+  ])('reads %j as %j', (text, want) => {
+    expect(misreadCountry(text)).toBe(want);
   });
 });

@@ -97,6 +97,24 @@ function mendCountryName(part: string): string {
   return [...dotted].map((c, i) => (part[i] === part[i]!.toUpperCase() ? c.toUpperCase() : c)).join('');
 }
 
+/**
+ * A country's name the engine misread at its edges ("Jnited State:"), as it is printed: only the
+ * long names, which no other word comes near.
+ */
+export function misreadCountry(text: string): string | undefined {
+  const read = fold(text).replace(/^[^a-z]+|[^a-z]+$/g, '');
+  if (read.length < 7 || countryCode(read)) return undefined;
+  const name = Object.keys(COUNTRY_NAMES).find(
+    (name) => name.length >= 8 && editDistance(read, name) <= (name.length >= 11 ? 2 : 1),
+  );
+  if (!name) return undefined;
+  const dotted = DOTTED_COUNTRY_NAMES[name.replace(/([aou])e/g, '$1')];
+  return (dotted ?? name)
+    .split(' ')
+    .map((word) => (/^(?:of|the)$/.test(word) ? word : `${word[0]!.toUpperCase()}${word.slice(1)}`))
+    .join(' ');
+}
+
 /** The country a folded name stands for: "deutschland", "united kingdom", "osterreich". */
 function countryCode(folded: string): string | undefined {
   const name = folded.replace(/[,.]+$/, '');
