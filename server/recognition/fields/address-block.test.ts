@@ -192,6 +192,16 @@ describe('findAddress with the lines laid out', () => {
     [['Schweiz', 'Marktgasse 162', '3011 Bern'], 'Marktgasse 162, 3011 Bern, Schweiz'],
     // A number of the other column read between the street and its town.
     [['Lange Voorhout 3', '06 4808 2360', '2514 EE Den Haag'], 'Lange Voorhout 3, 2514 EE Den Haag'],
+    // A country misread at its edges, on the line after the town; not a line before the address.
+    [
+      ['5681 NW Hoyt St', 'Miami, FL 33131', 'Jnited State:'],
+      '5681 NW Hoyt St, Miami, FL 33131, United States',
+    ],
+    [['Deutschlan', 'Hauptstraße 12', '10115 Berlin'], 'Hauptstraße 12, 10115 Berlin'],
+    // Lines the other fields emptied (an e-mail, a web address, a piece joined on) are no gap.
+    [['Via Torino 2', '', '', '', '20123 Milano MI'], 'Via Torino 2, 20123 Milano MI'],
+    // But a street far above a town, past lines of text, is another's.
+    [['Via Torino 2', 'Chiara Galli', 'Architetto', 'Ufficio tecnico', '20123 Milano MI'], '20123 Milano MI'],
   ])('reads %j in the order given, without boxes', (lines, want) => {
     expect(findAddress(lines)?.parts.join(', ')).toBe(want);
   });

@@ -1,5 +1,5 @@
 import type { TextLine } from '../types';
-import { addressPart, addressParts, isStreetLike, NAMED_STREET, stripLead } from './address';
+import { addressPart, addressParts, isStreetLike, misreadCountry, NAMED_STREET, stripLead } from './address';
 import { layOut } from './address-layout';
 import { findPhones } from './phones';
 
@@ -97,6 +97,10 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     isRegister,
   });
   const texts = layout.order.map((i) => layout.texts[i]!);
+  // Lines apart in reading order, not counting those left empty: a line joined onto another, or
+  // one whose e-mail or web address the other fields took.
+  const distance = (from: number, to: number) =>
+    1 + texts.slice(from + 1, to).filter((text) => /[\p{L}\d]{2}/u.test(text)).length;
   // Back from the reading order to the card's lines, with the pieces joined onto each.
   const lineOf = (i: number) => [layout.order[i]!, ...(layout.joined.get(layout.order[i]!) ?? [])];
   const found: Found[] = [];
@@ -128,7 +132,9 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     if (found.some((f) => f.index === above)) continue;
     // A street found a little further up is the town's already.
     if (
-      found.some((f) => f.index < town.index && f.index >= town.index - MAX_GAP && f.parts.some(isStreetLike))
+      found.some(
+        (f) => f.index < town.index && distance(f.index, town.index) <= MAX_GAP && f.parts.some(isStreetLike),
+      )
     )
       continue;
     const text = stripLead(texts[above]!);
@@ -150,7 +156,7 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     const last = blocks[blocks.length - 1];
     const had = last ? kinds(last) : new Set();
     const own = kinds([line]);
-    const gap = last ? line.index - last[last.length - 1]!.index : Infinity;
+    const gap = last ? distance(last[last.length - 1]!.index, line.index) : Infinity;
     // A town and its postcode may stand on two lines ("Dublin 18" over "D18 K7W2").
     const again =
       had.has('city') &&
@@ -159,6 +165,14 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     else blocks.push([line]);
   }
   const block = blocks.find((lines) => kinds(lines).has('city')) ?? blocks[0]!;
+  // The country on the line right after the town, its name misread at the edges.
+  const end = block[block.length - 1]!.index;
+  const next = texts.findIndex((text, i) => i > end && /[\p{L}\d]{2}/u.test(text));
+  const country =
+    next >= 0 && !kinds(block).has('country') && kinds(block).has('city')
+      ? misreadCountry(texts[next]!)
+      : undefined;
+  if (country && !found.some((line) => line.index === next)) block.push({ index: next, parts: [country] });
   const others = found.filter((line) => !block.includes(line)).map((line) => line.index);
   const parts = block.flatMap((line) => line.parts);
   const indices = block.flatMap((line) =>

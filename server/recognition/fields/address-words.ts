@@ -36,3 +36,14 @@ export const ADDRESS_LABEL =
 /** A year the firm gives as its start: a slogan's number ("Building better since 1998"), no house's. */
 export const SINCE_YEAR =
   /\b(?:since|seit|depuis|desde|dal|sinds|est\.?|established|founded|gegr(?:ü|ue)ndet|fond[ée]e?|fundad[ao])\s+(?:in\s+)?(?:1[89]|20)\d\d\b/iu;
+
+/**
+ * Towns of the cards' countries with an "rn" in their name, folded: the engine reads the two
+ * letters as an "m" ("Luzem", "Nümberg"), which spells a town no map has.
+ */
+export const RN_TOWNS = words(`
+  bern berne luzern lucerne nuernberg herne bernau dornbirn wernigerode kornwestheim gernsheim
+  vernier sarnen salerno livorno terni lucerna vernon cernay tournai tournus bernay arnhem hoorn
+  barneveld cornella bournemouth barnsley barnet barnstaple eastbourne sherborne hornchurch
+  burnaby
+`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { addressCountry, addressPart, addressParts, mendAddressPart } from './address';
+import { addressCountry, addressPart, addressParts, mendAddressPart, misreadCountry } from './address';
 
 describe('addressPart', () => {
   it.each([
@@ -8,6 +8,10 @@ describe('addressPart', () => {
     ['Königsallee 7a', 'street'],
     ['Kärntner Straße 3', 'street'],
     ['2192 Magnolia St', 'street'],
+    // A direction run into the street word: "Quay W" read as "QuayW".
+    ['768 Queens QuayW', 'street'],
+    // And a street word run into the name: no town after a four-digit postcode.
+    ['1002 EmbarcaderoRd', 'street'],
     ['221B Baker Street', 'street'],
     ['15 rue de la Paix', 'street'],
     ['Calle Mayor, 5', 'street'],
@@ -139,6 +143,26 @@ describe('addressCountry', () => {
 describe('mendAddressPart', () => {
   it.each([
     ['calle de Alcalá 175', undefined, 'Calle de Alcalá 175'],
+    // A town's "rn" read as an "m"; a town that has its "m", and a street, stay as read.
+    ['6003 Luzem', 'CH', '6003 Luzern'],
+    ['90402 Nümberg', 'DE', '90402 Nürnberg'],
+    ['3011 Bem', 'CH', '3011 Bern'],
+    ['80331 München', 'DE', '80331 München'],
+    ['3011 Bern', 'CH', '3011 Bern'],
+    ['Bem Straße 4', 'DE', 'Bem Straße 4'],
+    // Accents put on the wrong way, where the country's language has no such letter.
+    ['80331 Mûnchen', 'DE', '80331 München'],
+    ['Rue du Mûrier 4', 'FR', 'Rue du Mûrier 4'],
+    ['91 rue Saint-Honorè', 'FR', '91 rue Saint-Honoré'],
+    ['12 rue de la Fidèlité', 'FR', '12 rue de la Fidèlité'],
+    ['Via Caffè 3', 'IT', 'Via Caffè 3'],
+    ['60311 Frankfurtam Main', 'DE', '60311 Frankfurt am Main'],
+    ['14482 Potsdam', 'DE', '14482 Potsdam'],
+    // A country's umlaut read without its dots; the spelling with its "e" is one, and stays.
+    ['Osterreich', 'AT', 'Österreich'],
+    ['OSTERREICH', 'AT', 'ÖSTERREICH'],
+    ['Oesterreich', 'AT', 'Oesterreich'],
+    ['Austria', 'AT', 'Austria'],
     ['Calle de Alcalá 175, 6°', undefined, 'Calle de Alcalá 175, 6º'],
     // A Dutch postcode's letters are capitals; elsewhere two letters after a postcode are a word.
     ['1015 Cj Amsterdam', 'NL', '1015 CJ Amsterdam'],
@@ -202,5 +226,20 @@ describe('mendAddressPart', () => {
     ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
+  });
+});
+
+describe('misreadCountry', () => {
+  it.each([
+    ['Jnited State:', 'United States'],
+    ['Osterreic', 'Österreich'],
+    ['Switzeriand', 'Switzerland'],
+    // Names read well are no misreading; short names and other words are never taken for one.
+    ['Deutschland', undefined],
+    ['Austra', undefined],
+    ['Marketing', undefined],
+    ['Consulting', undefined],
+  ])('reads %j as %j', (text, want) => {
+    expect(misreadCountry(text)).toBe(want);
   });
 });

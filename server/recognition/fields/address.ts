@@ -1,4 +1,4 @@
-import { ADDRESS_LABEL, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
+import { ADDRESS_LABEL, RN_TOWNS, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
 import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
 import { editDistance, fold } from './text';
 import { COUNTRY_NAMES } from './word-lists';
@@ -75,6 +75,46 @@ const PLAIN_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
   Object.entries(COUNTRY_NAMES).map(([name, code]) => [name.replace(/([aou])e/g, '$1'), code]),
 );
 
+const UMLAUTS: Record<string, string> = { a: 'ä', o: 'ö', u: 'ü' };
+const UMLAUT_OF: Record<string, string> = { â: 'ä', ô: 'ö', û: 'ü' };
+/** The names as printed, by the form with the dots lost: "osterreich" is "österreich". */
+const DOTTED_COUNTRY_NAMES: Record<string, string> = Object.fromEntries(
+  Object.keys(COUNTRY_NAMES)
+    .filter((name) => /[aou]e/.test(name))
+    .map((name) => [
+      name.replace(/([aou])e/g, '$1'),
+      name.replace(/([aou])e/g, (_, v: string) => UMLAUTS[v]!),
+    ]),
+);
+
+/**
+ * A country's name whose umlaut the engine read without its dots ("Osterreich"): no spelling of the
+ * name, which is written either with the umlaut or with its "e".
+ */
+function mendCountryName(part: string): string {
+  const dotted = DOTTED_COUNTRY_NAMES[part.toLowerCase()];
+  if (!dotted || dotted.length !== part.length) return part;
+  return [...dotted].map((c, i) => (part[i] === part[i]!.toUpperCase() ? c.toUpperCase() : c)).join('');
+}
+
+/**
+ * A country's name the engine misread at its edges ("Jnited State:"), as it is printed: only the
+ * long names, which no other word comes near.
+ */
+export function misreadCountry(text: string): string | undefined {
+  const read = fold(text).replace(/^[^a-z]+|[^a-z]+$/g, '');
+  if (read.length < 7 || countryCode(read)) return undefined;
+  const name = Object.keys(COUNTRY_NAMES).find(
+    (name) => name.length >= 8 && editDistance(read, name) <= (name.length >= 11 ? 2 : 1),
+  );
+  if (!name) return undefined;
+  const dotted = DOTTED_COUNTRY_NAMES[name.replace(/([aou])e/g, '$1')];
+  return (dotted ?? name)
+    .split(' ')
+    .map((word) => (/^(?:of|the)$/.test(word) ? word : `${word[0]!.toUpperCase()}${word.slice(1)}`))
+    .join(' ');
+}
+
 /** The country a folded name stands for: "deutschland", "united kingdom", "osterreich". */
 function countryCode(folded: string): string | undefined {
   const name = folded.replace(/[,.]+$/, '');
@@ -84,6 +124,9 @@ function countryCode(folded: string): string | undefined {
 const isStreetWord = (word: string) =>
   STREET_WORDS.includes(word) || (word.startsWith('c/') && word !== 'c/o') || hasStreetEnding(word);
 
+/** A street word the engine ran into the name before it: "EmbarcaderoRd". */
+const GLUED_STREET_WORD = /(?<=\p{Ll}{2})(?=(?:Rd|St|Ave|Blvd|Dr|Ln|Street|Road|Avenue)\b)/gu;
+
 /** What part of a postal address one piece of text is, if any. */
 export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
@@ -92,7 +135,13 @@ export function addressPart(text: string): AddressPart | undefined {
   if (SINCE_YEAR.test(plain)) return undefined;
   // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
   if (US_CITY.test(plain) || isNorthAmericanCity(plain) || AU_CITY.test(plain)) return 'city';
-  const words = folded.split(/[\s,]+/);
+  // A direction run into the street word before it ("Queens QuayW"), a street word into the name
+  // ("EmbarcaderoRd").
+  const words = fold(
+    plain.replace(/(?<=\p{Ll}{2})(?=[NSEW](?:[\s,]|$))/gu, ' ').replace(GLUED_STREET_WORD, ' '),
+  )
+    .replace(/[,.]+$/, '')
+    .split(/[\s,]+/);
   // "9000 St. Gallen": a saint's town after its postcode, not a street.
   const saint = /^\d{4,5}\s+(?:st|ste|sankt)\.?$/.test(`${words[0]} ${words[1]}`) ? 1 : -1;
   // A street named in one word has its number right after it ("Kaiserring 12"): "Engineering" ends
@@ -133,13 +182,13 @@ export function mendAddressPart(part: string, country?: string): string {
         )
       : part;
   return (
-    mendStreetWord(mendPostcodes(mended, country))
+    mendStreetWord(mendTown(mendPostcodes(mendCountryName(mended), country)))
       .replace(
         EIRCODE_ID,
         (_, key: string, id: string) => `${key}${id.replace(/O/g, '0').replace(/\s/g, '')}`,
       )
       // Words the engine ran together: "EmbarcaderoRd", "Queens QuayW", "Paseode Colón".
-      .replace(/(?<=\p{Ll}{2})(?=(?:Rd|St|Ave|Blvd|Dr|Ln|Street|Road|Avenue)\b)/gu, ' ')
+      .replace(GLUED_STREET_WORD, ' ')
       .replace(/(?<=\p{Ll}{2})(?=[NSEW]$)/u, (gap) => (country === 'US' || country === 'CA' ? ' ' : gap))
       .replace(/(?<=^\d{1,6}\s)(NE|NW|SE|SW|[NSEW])(?=\p{Lu}\p{Ll}{2})/u, (way: string) =>
         country === 'US' || country === 'CA' ? `${way} ` : way,
@@ -176,6 +225,12 @@ export function mendAddressPart(part: string, country?: string): string {
         STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
       )
       .replace(/(?<=\d)°/g, 'º')
+      // Accents the engine put on the wrong way: German has no circumflex ("Mûnchen" is
+      // "München"), and no French word ends in a grave "è" ("Saint-Honorè" is "Saint-Honoré").
+      .replace(/[âôû]/g, (c) => (country === 'DE' || country === 'AT' ? UMLAUT_OF[c]! : c))
+      .replace(/(?<=\p{L})è(?![\p{L}'’])/gu, (c) => (country === 'FR' ? 'é' : c))
+      // A town on its river, run together: "Frankfurtam Main".
+      .replace(/(?<=\p{Ll}{3})am(?=\s(?:Main|Rhein|Neckar|Inn|See|Lech|Harz|Albis)\b)/u, ' am')
       // A rule or a bullet read as a dash before the house number: "Via dei Coronari -47".
       .replace(/(?<=\p{L})\s+[-–]\s?(?=\d{1,5}[a-z]?$)/u, ' ')
       // A North American street's direction run into its number: "1789W Pender St".
@@ -218,6 +273,22 @@ function mendStreetWord(part: string): string {
     return word;
   });
   return addressPart(mended) === 'street' ? mended : part;
+}
+
+/**
+ * A town's "rn" that the engine read as an "m" ("6003 Luzem", "90402 Nümberg"): mended only where
+ * the word as read is no town of the list and the mended one is.
+ */
+function mendTown(part: string): string {
+  if (addressPart(part) !== 'city') return part;
+  return part.replace(/\p{L}+/gu, (word) => {
+    if (RN_TOWNS.includes(fold(word))) return word;
+    for (let i = word.indexOf('m', 1); i > 0; i = word.indexOf('m', i + 1)) {
+      const mended = `${word.slice(0, i)}rn${word.slice(i + 1)}`;
+      if (RN_TOWNS.includes(fold(mended))) return mended;
+    }
+    return word;
+  });
 }
 
 /** Postcodes set right where they fail their country's shape, and a town's capital restored. */
