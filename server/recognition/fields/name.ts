@@ -3,7 +3,7 @@ import { NAME_PARTICLES } from './word-lists';
 
 /** Titles printed before a name. The record has no field for them: they stay with the given name. */
 const HONORIFICS = new Set(
-  `dr dr. prof prof. mr mr. mrs mrs. ms ms. mx mx. sir dame herr frau mme mme. mlle m. ing ing. dipl.
+  `dr dr. prof prof. pr pr. mr mr. mrs mrs. ms ms. mx mx. sir dame herr frau mme mme. mlle m. ing ing. dipl.
   dipl.-ing. dipl.-kfm. dipl.-inf. mag. mag lic. dott. dott.ssa avv. arch. sig. sig.ra sra. sr. srta.
   drs. drs ir. ir med. rer. nat. jur. dent. vet. phil. h.c. univ.-prof. priv.-doz. doz.`.split(/\s+/),
 );
@@ -73,6 +73,13 @@ export const isPostNominal = (word: string) =>
   POST_NOMINALS.has(bare(word).replace(/[()]/g, '')) &&
   (word.length >= 4 || /\./.test(word) || (word.match(/\p{Lu}/gu) ?? []).length >= 2);
 
+/** Short titles the engine runs into the name after them when it loses the space: "PrSolène", "DrMaeve". */
+const GLUED_HONORIFIC = /^((?:Dr|Pr|Prof|Mr|Mrs|Ms|Mx)\.?)(\p{Lu}\p{Ll}{2,}[\p{L}'-]*)$/u;
+const unglueHonorific = (word: string) => {
+  const glued = GLUED_HONORIFIC.exec(word);
+  return glued ? [glued[1]!, glued[2]!] : [word];
+};
+
 /**
  * A name line's words, with degrees after it left out: "Anna Schmidt, PhD, MBA" is "Anna Schmidt".
  * A lone capital without a dot in front of the name is a logo mark the engine read as a letter.
@@ -81,7 +88,10 @@ export function nameWords(text: string): string[] {
   // After a comma come degrees, read or misread ("Anna Berg, Dipl.-Ing. (FH)", "Berg, bL. ™.").
   const [head = '', ...tail] = text.split(',');
   const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : text;
-  const words = plain.split(/[\s]+|(?<=,)(?=\S)/).filter(Boolean);
+  const words = plain
+    .split(/[\s]+|(?<=,)(?=\S)/)
+    .filter(Boolean)
+    .flatMap((word, i) => (i === 0 ? unglueHonorific(word) : [word]));
   while (words.length > 1 && isPostNominal(words[words.length - 1]!)) words.pop();
   const cleaned = words.map((word) => word.replace(/,$/, ''));
   if (cleaned.length >= 3 && /^\p{Lu}$/u.test(cleaned[0]!)) cleaned.shift();

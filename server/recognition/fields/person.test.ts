@@ -22,6 +22,12 @@ describe('splitName', () => {
     ['Jean-Luc Picard', 'Jean-Luc', 'Picard'],
     ['Anna Maria Berg', 'Anna Maria', 'Berg'],
     ["Liam O'Brien", 'Liam', "O'Brien"],
+    // A short title run into the name after it; a name that only starts like one stays whole.
+    ['PrSolène Lemoine', 'Pr Solène', 'Lemoine'],
+    ['Dr.Maeve Langley', 'Dr. Maeve', 'Langley'],
+    ['Mrs Ada Lovelace', 'Mrs Ada', 'Lovelace'],
+    ['Drago Petrović', 'Drago', 'Petrović'],
+    ['Mslava Novak', 'Mslava', 'Novak'],
   ])('%j is %s + %s', (text, givenName, familyName) => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
