@@ -28,6 +28,12 @@ describe('splitName', () => {
     ['Mrs Ada Lovelace', 'Mrs Ada', 'Lovelace'],
     ['Drago Petrović', 'Drago', 'Petrović'],
     ['Mslava Novak', 'Mslava', 'Novak'],
+    // A title a letter off, with its dot; Austria's "DI" in capitals only.
+    ['Pref. Aoife MacLeod', 'Prof. Aoife', 'MacLeod'],
+    ['Proft. Gonzalo Ruiz', 'Prof. Gonzalo', 'Ruiz'],
+    ['Prost. Anna Berg', 'Prost. Anna', 'Berg'],
+    ['DI Friederike Oberhuber', 'DI Friederike', 'Oberhuber'],
+    ['Di Stefano Luca', 'Di Stefano', 'Luca'],
   ])('%j is %s + %s', (text, givenName, familyName) => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
@@ -44,6 +50,7 @@ describe('splitName', () => {
     ['Wouter M u | der', 'Wouter Mulder'],
     ['Harriet @kafor, MBA', 'Harriet Okafor, MBA'],
     ['Tomasz &kafor', 'Tomasz Okafor'],
+    ['Aoife ®sei', 'Aoife Osei'],
     ['Gaspard) Perrault', 'Gaspard Perrault'],
     // As printed: particles, initials, a bracket that closes, a firm's "&".
     ['Ana de la Cruz', 'Ana de la Cruz'],
