@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
 import { mendNameLine } from './name';
-import { assignPerson, joinCarried, mendOrgWords, splitName, type PersonHints } from './person';
+import {
+  assignPerson,
+  joinCarried,
+  joinTitlePieces,
+  mendOrgWords,
+  splitName,
+  type PersonHints,
+} from './person';
 
 const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {
   const picked = assignPerson(
@@ -78,6 +85,19 @@ describe('mendOrgWords', () => {
     ['Kiinik Berg', 'Klinik Berg'],
   ])('%j is %j', (org, mended) => {
     expect(mendOrgWords(org)).toBe(mended);
+  });
+});
+
+describe('joinTitlePieces', () => {
+  it.each([
+    ['Certified Pu blic Accou ntant', 'Certified Public Accountant'],
+    ['Seni or Consultant', 'Senior Consultant'],
+    // Pieces that are words, or whose join is no title word, stay apart.
+    ['Head of Sales', 'Head of Sales'],
+    ['Anna Berg', 'Anna Berg'],
+    ['Lead Er', 'Lead Er'],
+  ])('%j is %j', (text, joined) => {
+    expect(joinTitlePieces(text)).toBe(joined);
   });
 });
 
