@@ -49,6 +49,23 @@ describe('reconcileDomains', () => {
     );
   });
 
+  it('mends a host two letters off once the other host is mended to the organisation, and only then', () => {
+    const fields = {
+      email: 'gaspardl@silvertern.fr',
+      web: 'www.silvertermn.fr',
+      orgName: 'SilverFern Partners',
+    };
+    expect(reconciled(fields, { email: 0.44, web: 0.36, orgName: 0.91 })).toMatchObject({
+      email: 'gaspardl@silverfern.fr',
+      web: 'www.silverfern.fr',
+    });
+    // A surely read other host, or one the organisation does not mend, leaves it as read.
+    expect(reconciled(fields, { email: 0.95, web: 0.36, orgName: 0.91 }).web).toBe('www.silvertermn.fr');
+    expect(
+      reconciled({ ...fields, orgName: 'Harbor Partners' }, { email: 0.44, web: 0.36, orgName: 0.91 }).web,
+    ).toBe('www.silvertermn.fr');
+  });
+
   it("mends a country ending one letter from the address's country", () => {
     expect(reconciled({ web: 'www.nordlicht-design.ni' }, { web: 0.8 }, 'NL').web).toBe(
       'www.nordlicht-design.nl',

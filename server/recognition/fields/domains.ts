@@ -159,6 +159,16 @@ export function reconcileDomains(
     const stem = byOrg?.stem ?? byHost?.stem;
     if (stem) stems.set(host, stem);
   }
+  // The other host mended to the organisation's spelling agrees with it as one read so would:
+  // "silvertermn" beside "silvertern", a misread of "SilverFern", is "silverfern" too.
+  for (const host of hosts) {
+    if (stems.has(host) || host.confidence >= SURE_ADDRESS || orgSpells(host.stem)) continue;
+    const agreed = hosts
+      .filter((other) => other !== host)
+      .map((other) => stems.get(other))
+      .find((stem) => stem && editDistance(host.stem, stem) <= MAX_EDITS);
+    if (agreed) stems.set(host, agreed);
+  }
 
   const countryTld = Object.entries(TLD_COUNTRIES).find(([, code]) => code === country)?.[0];
   let tld = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.tld;
