@@ -75,29 +75,23 @@ describe('splitName', () => {
   });
 });
 
-describe('mendOrgWords', () => {
+describe('words of an organisation or a title mended', () => {
+  const mend = { org: mendOrgWords, title: joinTitlePieces };
   it.each([
-    ['Westgate Famiiy Ciinic', 'Westgate Family Clinic'],
-    ['Nordlicht Technoiogies', 'Nordlicht Technologies'],
+    ['org', 'Westgate Famiiy Ciinic', 'Westgate Family Clinic'],
+    ['org', 'Nordlicht Technoiogies', 'Nordlicht Technologies'],
     // Words no list has stay as printed, and so do short ones.
-    ['Westgate Famiiy Labz', 'Westgate Family Labz'],
-    ['Studi Berg', 'Studi Berg'],
-    ['Kiinik Berg', 'Klinik Berg'],
-  ])('%j is %j', (org, mended) => {
-    expect(mendOrgWords(org)).toBe(mended);
-  });
-});
-
-describe('joinTitlePieces', () => {
-  it.each([
-    ['Certified Pu blic Accou ntant', 'Certified Public Accountant'],
-    ['Seni or Consultant', 'Senior Consultant'],
-    // Pieces that are words, or whose join is no title word, stay apart.
-    ['Head of Sales', 'Head of Sales'],
-    ['Anna Berg', 'Anna Berg'],
-    ['Lead Er', 'Lead Er'],
-  ])('%j is %j', (text, joined) => {
-    expect(joinTitlePieces(text)).toBe(joined);
+    ['org', 'Westgate Famiiy Labz', 'Westgate Family Labz'],
+    ['org', 'Studi Berg', 'Studi Berg'],
+    ['org', 'Kiinik Berg', 'Klinik Berg'],
+    // A title word broken by wide letter spacing is joined; pieces that are words stay apart.
+    ['title', 'Certified Pu blic Accou ntant', 'Certified Public Accountant'],
+    ['title', 'Seni or Consultant', 'Senior Consultant'],
+    ['title', 'Head of Sales', 'Head of Sales'],
+    ['title', 'Anna Berg', 'Anna Berg'],
+    ['title', 'Lead Er', 'Lead Er'],
+  ] as const)('%s %j is %j', (role, text, mended) => {
+    expect(mend[role](text)).toBe(mended);
   });
 });
 
