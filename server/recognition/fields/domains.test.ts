@@ -64,6 +64,17 @@ describe('reconcileDomains', () => {
     expect(reconciled(other, { email: 0.44, web: 0.36, orgName: 0.91 }).web).toBe('www.silvertermn.fr');
   });
 
+  it('takes, with no country known, the ending of a country over one a letter off that names none', () => {
+    const fields = { email: 'maartjer@bluequarry.ni', web: 'https://www.bluequarry.nl' };
+    expect(reconciled(fields, { email: 0.74, web: 0.47 })).toEqual({
+      ...fields,
+      email: 'maartjer@bluequarry.nl',
+    });
+    // Two countries' endings, or a country known, are left to the surer host and the country.
+    const two = { email: 'anna@berg.dk', web: 'www.berg.de' };
+    expect(reconciled(two, { email: 0.74, web: 0.47 })).toEqual({ ...two, web: 'www.berg.dk' });
+  });
+
   it("mends a country ending one letter from the address's country", () => {
     expect(reconciled({ web: 'www.nordlicht-design.ni' }, { web: 0.8 }, 'NL').web).toBe(
       'www.nordlicht-design.nl',

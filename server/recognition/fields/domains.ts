@@ -174,6 +174,10 @@ export function reconcileDomains(
   let tld = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.tld;
   if (countryTld && hosts.some((host) => host.tld === countryTld)) tld = countryTld;
   else if (countryTld && tld.length === 2 && editDistance(tld, countryTld) === 1) tld = countryTld;
+  // Without a country to tell, a country the cards come from outweighs an ending a letter off it
+  // that names none of them (".ni" beside ".nl").
+  const known = hosts.find((host) => TLD_COUNTRIES[host.tld] && editDistance(host.tld, tld) === 1);
+  if (!countryTld && tld.length === 2 && !TLD_COUNTRIES[tld] && known) tld = known.tld;
 
   for (const host of hosts) {
     // A country ending one letter off the country the address or the numbers name fails a check
