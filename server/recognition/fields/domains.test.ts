@@ -26,18 +26,6 @@ describe('reconcileDomains', () => {
     expect(reconciled(fields, { email: 0.7, orgName: 0.95 }).email).toBe('zoev@faure-software.fr');
   });
 
-  it('takes the e-mail and web spelling the organisation agrees with', () => {
-    const fields = {
-      email: 'anna@lindqvist-trading.es',
-      web: 'www.lindgvist-trading.es',
-      orgName: 'Lindqvist Trading S.L.',
-    };
-    expect(reconciled(fields, { email: 0.8, web: 0.85, orgName: 0.95 })).toMatchObject({
-      email: 'anna@lindqvist-trading.es',
-      web: 'www.lindqvist-trading.es',
-    });
-  });
-
   it('lets even a doubtful organisation break a tie between two hosts', () => {
     const fields = {
       email: 'kaethe@lindqvist-logistics.de',
@@ -47,6 +35,44 @@ describe('reconcileDomains', () => {
     expect(reconciled(fields, { email: 0.63, web: 0.75, orgName: 0.8 }).web).toBe(
       'https://www.lindqvist-logistics.de',
     );
+  });
+
+  // The organisation with one host outvotes the other; a host mended to the organisation's spelling
+  // then agrees with it as one read so would.
+  it.each([
+    [
+      ['anna@lindqvist-trading.es', 'www.lindgvist-trading.es', 'Lindqvist Trading S.L.', 0.8, 0.85],
+      ['anna@lindqvist-trading.es', 'www.lindqvist-trading.es'],
+    ],
+    [
+      ['gaspardl@silvertern.fr', 'www.silvertermn.fr', 'SilverFern Partners', 0.44, 0.36],
+      ['gaspardl@silverfern.fr', 'www.silverfern.fr'],
+    ],
+  ] as const)('mends %j to %j', ([email, web, orgName, emailSure, webSure], [wantEmail, wantWeb]) => {
+    const mended = reconciled({ email, web, orgName }, { email: emailSure, web: webSure, orgName: 0.95 });
+    expect([mended.email, mended.web]).toEqual([wantEmail, wantWeb]);
+  });
+
+  it('leaves a host two letters off where the other host was sure or the organisation spells neither', () => {
+    const fields = {
+      email: 'gaspardl@silvertern.fr',
+      web: 'www.silvertermn.fr',
+      orgName: 'SilverFern Partners',
+    };
+    expect(reconciled(fields, { email: 0.95, web: 0.36, orgName: 0.91 }).web).toBe('www.silvertermn.fr');
+    const other = { ...fields, orgName: 'Harbor Partners' };
+    expect(reconciled(other, { email: 0.44, web: 0.36, orgName: 0.91 }).web).toBe('www.silvertermn.fr');
+  });
+
+  it('takes, with no country known, the ending of a country over one a letter off that names none', () => {
+    const fields = { email: 'maartjer@bluequarry.ni', web: 'https://www.bluequarry.nl' };
+    expect(reconciled(fields, { email: 0.74, web: 0.47 })).toEqual({
+      ...fields,
+      email: 'maartjer@bluequarry.nl',
+    });
+    // Two countries' endings, or a country known, are left to the surer host and the country.
+    const two = { email: 'anna@berg.dk', web: 'www.berg.de' };
+    expect(reconciled(two, { email: 0.74, web: 0.47 })).toEqual({ ...two, web: 'www.berg.dk' });
   });
 
   it("mends a country ending one letter from the address's country", () => {

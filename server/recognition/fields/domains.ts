@@ -159,11 +159,25 @@ export function reconcileDomains(
     const stem = byOrg?.stem ?? byHost?.stem;
     if (stem) stems.set(host, stem);
   }
+  // The other host mended to the organisation's spelling agrees with it as one read so would:
+  // "silvertermn" beside "silvertern", a misread of "SilverFern", is "silverfern" too.
+  for (const host of hosts) {
+    if (stems.has(host) || host.confidence >= SURE_ADDRESS || orgSpells(host.stem)) continue;
+    const agreed = hosts
+      .filter((other) => other !== host)
+      .map((other) => stems.get(other))
+      .find((stem) => stem && editDistance(host.stem, stem) <= MAX_EDITS);
+    if (agreed) stems.set(host, agreed);
+  }
 
   const countryTld = Object.entries(TLD_COUNTRIES).find(([, code]) => code === country)?.[0];
   let tld = [...hosts].sort((a, b) => b.confidence - a.confidence)[0]!.tld;
   if (countryTld && hosts.some((host) => host.tld === countryTld)) tld = countryTld;
   else if (countryTld && tld.length === 2 && editDistance(tld, countryTld) === 1) tld = countryTld;
+  // Without a country to tell, a country the cards come from outweighs an ending a letter off it
+  // that names none of them (".ni" beside ".nl").
+  const known = hosts.find((host) => TLD_COUNTRIES[host.tld] && editDistance(host.tld, tld) === 1);
+  if (!countryTld && tld.length === 2 && !TLD_COUNTRIES[tld] && known) tld = known.tld;
 
   for (const host of hosts) {
     // A country ending one letter off the country the address or the numbers name fails a check

@@ -48,12 +48,14 @@ describe('findEmail', () => {
     expect(findEmail(text)).toBeUndefined();
   });
 
-  it('finishes an ending cut at the edge from the web host, and only from it', () => {
-    const text = 'M hello@feldkirch-engineering.c';
-    expect(findEmail(text, 'www.feldkirch-engineering.ca')?.value).toBe('hello@feldkirch-engineering.ca');
-    expect(findEmail(text, 'www.feldkirch.ca')).toBeUndefined();
-    expect(findEmail(text)).toBeUndefined();
-  });
+  it.each(['M hello@feldkirch-engineering.c', 'hello@feldkirch-engineering.'])(
+    'finishes an ending cut at the edge (%j) from the web host, and only from it',
+    (text) => {
+      expect(findEmail(text, 'www.feldkirch-engineering.ca')?.value).toBe('hello@feldkirch-engineering.ca');
+      expect(findEmail(text, 'www.feldkirch.ca')).toBeUndefined();
+      expect(findEmail(text)).toBeUndefined();
+    },
+  );
 
   it('takes the web host for a host read as none that starts as it does', () => {
     const text = 'M ainhoag@marisoldisfatisot Distribution SARL';

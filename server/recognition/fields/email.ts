@@ -17,8 +17,11 @@ const LOCAL_END = /([\p{L}0-9][\p{L}0-9._%+-]*)$/u;
 const NO_DOT =
   /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]*[\p{L}0-9]{4})(com|net|org|eu|de|at|ch|fr|it|es|nl|be|lu|ie|ca|us)(?![\p{L}0-9.-])/u;
 
-/** An "@" before a run of letters that is no host: "ainhoag@marisoldisfatisot". */
-const GARBLED = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]{5,})(?![\p{L}0-9.-])/u;
+/**
+ * An "@" before a run of letters that is no host: "ainhoag@marisoldisfatisot", or one cut at its
+ * last dot by the card's edge ("hello@feldkirch-engineering.").
+ */
+const GARBLED = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9-]{5,})(?![\p{L}0-9-])(?!\.[\p{L}0-9])/u;
 
 /**
  * The web host, for an e-mail host read as no host at all that starts as the web host does and

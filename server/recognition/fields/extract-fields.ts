@@ -13,6 +13,7 @@ import {
   isCandidate,
   isLegalForm,
   joinCarried,
+  joinTitlePieces,
   mendOrgWords,
   mendTitleWords,
   splitName,
@@ -169,7 +170,7 @@ export function extractFields(lines: TextLine[]): Extraction {
 
   const candidates: Candidate[] = [];
   rest.forEach((text, i) => {
-    const cleaned = mendNameLine(trimJunk(text));
+    const cleaned = joinTitlePieces(mendNameLine(trimJunk(text)));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence))

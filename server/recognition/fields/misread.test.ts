@@ -14,6 +14,7 @@ describe('misreadSteps', () => {
     ['vellmar', 'vellmar', 0],
     ['macleəd', 'macleod', 1],
     ['oberħuuber', 'oberhuber', 2],
+    ['güs', 'gijs', 1],
   ])('%s from %s takes %i', (read, truth, steps) => {
     expect(misreadSteps(read, truth)).toBe(steps);
   });

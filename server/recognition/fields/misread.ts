@@ -32,6 +32,8 @@ const PAIRS: Array<[string, string]> = [
   ['a', 'ae'],
   ['o', 'oe'],
   ['u', 'ue'],
+  // The Dutch "ij" whose two dots read as an umlaut over one letter.
+  ['ü', 'ij'],
   // Small marks: a dot blurred into a dash or a comma.
   ['.', '-'],
   ['.', ','],

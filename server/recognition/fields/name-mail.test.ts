@@ -82,6 +82,20 @@ describe('mendNameAndMail', () => {
       0.49,
       { email: 'floriano@clearwater.at' },
     ],
+    [
+      'a thin letter swapped rather than one added, where both make a form',
+      { givenName: 'Gaspard', familyName: 'Lemoine', email: 'gaspardi@silverfern.fr' },
+      0.9,
+      0.42,
+      { email: 'gaspardl@silverfern.fr' },
+    ],
+    [
+      'a Dutch "ij" read as an umlaut',
+      { givenName: 'Gijs', familyName: 'van Rijn', email: 'güs.rijn@riverside.nl' },
+      0.96,
+      0.34,
+      { email: 'gijs.rijn@riverside.nl' },
+    ],
   ])('mends %s', (_case, name, nameConfidence, emailConfidence, mended) => {
     expect(mend(name, nameConfidence, emailConfidence)).toEqual({ ...name, ...mended });
   });

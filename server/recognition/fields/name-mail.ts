@@ -161,7 +161,7 @@ function namedLocals(givenName: string, familyName: string): Set<string> {
 /**
  * A local part the engine doubted that is one of the forms of the name, surely read, but for a
  * letter's shape: "omam" beside Omar Nakamura is "omarn", "fioriano" beside Florian Oberhuber
- * "floriano". Only where the name leaves one such form.
+ * "floriano". Only where the name leaves one such form, or one as long as the local part.
  */
 function localFromName(local: string, name: NameMail, nameSure: boolean): string | undefined {
   if (!nameSure || !name.givenName || !name.familyName) return undefined;
@@ -171,7 +171,10 @@ function localFromName(local: string, name: NameMail, nameSure: boolean): string
   const steps = [...forms].map((form) => ({ form, steps: misreadSteps(local, form) }));
   const fewest = Math.min(...steps.map((s) => s.steps));
   const near = steps.filter((s) => s.steps === fewest);
-  return fewest <= 2 && near.length === 1 ? near[0]!.form : undefined;
+  // Between a letter swapped and one added or lost ("gaspardi": gaspardl or gaspard), the swap.
+  const sameLength = near.filter((s) => s.form.length === local.length);
+  const pick = near.length === 1 ? near : sameLength;
+  return fewest <= 2 && pick.length === 1 ? pick[0]!.form : undefined;
 }
 
 /** Mends the name's words from the e-mail, or the e-mail's local part from the name. */

@@ -1,9 +1,9 @@
-import { fold } from './text';
+import { editDistance, fold } from './text';
 import { NAME_PARTICLES } from './word-lists';
 
 /** Titles printed before a name. The record has no field for them: they stay with the given name. */
 const HONORIFICS = new Set(
-  `dr dr. prof prof. mr mr. mrs mrs. ms ms. mx mx. sir dame herr frau mme mme. mlle m. ing ing. dipl.
+  `dr dr. prof prof. pr pr. mr mr. mrs mrs. ms ms. mx mx. sir dame herr frau mme mme. mlle m. ing ing. dipl.
   dipl.-ing. dipl.-kfm. dipl.-inf. mag. mag lic. dott. dott.ssa avv. arch. sig. sig.ra sra. sr. srta.
   drs. drs ir. ir med. rer. nat. jur. dent. vet. phil. h.c. univ.-prof. priv.-doz. doz.`.split(/\s+/),
 );
@@ -67,11 +67,36 @@ function twoSurnames(name: string[]): boolean {
 const TWO_SURNAMES = new Set(['ES', 'MX', 'AR', 'CO', 'CL', 'PE', 'VE', 'EC', 'UY', 'BO', 'PY']);
 
 const bare = (word: string) => fold(word).replace(/,$/, '');
-export const isHonorific = (word: string) => HONORIFICS.has(bare(word));
+// "DI", Austria's "Diplom-Ingenieur", only in capitals: "Di" starts Italian family names.
+export const isHonorific = (word: string) => HONORIFICS.has(bare(word)) || /^DI\.?$/.test(word);
+
+/** Titles long enough that a letter misread in them still says which: "Pref." is "Prof.". */
+const LONG_HONORIFICS = [...HONORIFICS].filter((title) => title.endsWith('.') && title.length >= 5);
+
+/**
+ * A first word with a title's dot that is no title but one letter off one ("Pref.", "Proft."):
+ * the title misread, for no given name is printed with a dot after it.
+ */
+function mendHonorific(word: string): string {
+  const folded = fold(word);
+  if (word.length < 4 || !word.endsWith('.') || HONORIFICS.has(folded) || !/^\p{Lu}\p{L}+\.$/u.test(word))
+    return word;
+  const near = LONG_HONORIFICS.filter((title) => editDistance(folded, title) === 1);
+  return near.length === 1
+    ? near[0]!.replace(/(^|-)(\p{L})/gu, (_, lead: string, c: string) => lead + c.toUpperCase())
+    : word;
+}
 // "Ma" and "Do" are family names too: a short degree counts only as degrees are printed, "MA", "M.A.".
 export const isPostNominal = (word: string) =>
   POST_NOMINALS.has(bare(word).replace(/[()]/g, '')) &&
   (word.length >= 4 || /\./.test(word) || (word.match(/\p{Lu}/gu) ?? []).length >= 2);
+
+/** Short titles the engine runs into the name after them when it loses the space: "PrSolène", "DrMaeve". */
+const GLUED_HONORIFIC = /^((?:Dr|Pr|Prof|Mr|Mrs|Ms|Mx)\.?)(\p{Lu}\p{Ll}{2,}[\p{L}'-]*)$/u;
+const unglueHonorific = (word: string) => {
+  const glued = GLUED_HONORIFIC.exec(word);
+  return glued ? [glued[1]!, glued[2]!] : [word];
+};
 
 /**
  * A name line's words, with degrees after it left out: "Anna Schmidt, PhD, MBA" is "Anna Schmidt".
@@ -81,7 +106,12 @@ export function nameWords(text: string): string[] {
   // After a comma come degrees, read or misread ("Anna Berg, Dipl.-Ing. (FH)", "Berg, bL. ™.").
   const [head = '', ...tail] = text.split(',');
   const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : text;
-  const words = plain.split(/[\s]+|(?<=,)(?=\S)/).filter(Boolean);
+  const words = plain
+    .split(/[\s]+|(?<=,)(?=\S)/)
+    .filter(Boolean)
+    .flatMap((word, i, all) =>
+      i === 0 ? unglueHonorific(all.length >= 3 ? mendHonorific(word) : word) : [word],
+    );
   while (words.length > 1 && isPostNominal(words[words.length - 1]!)) words.pop();
   const cleaned = words.map((word) => word.replace(/,$/, ''));
   if (cleaned.length >= 3 && /^\p{Lu}$/u.test(cleaned[0]!)) cleaned.shift();
@@ -156,7 +186,7 @@ const FRAGMENT = /^(?:[\p{Ll}|!]{1,3})$/u;
 
 /**
  * A line as a name is printed, where the engine broke it: a family name in wide letter spacing
- * read as pieces ("Federica Ri nal d i", "Wouter M u | der"), an "O" read as "@" or "&" before
+ * read as pieces ("Federica Ri nal d i", "Wouter M u | der"), an "O" read as "@", "&" or "®" before
  * the rest of its word ("Harriet @kafor"), a bracket left alone on a word ("Gaspard) Perrault").
  * Only runs no name has are joined: a capital of one or two letters and two or more small pieces
  * of up to three, none of them a particle but at the line's end.
@@ -182,7 +212,7 @@ export function mendNameLine(text: string): string {
   }
   return out
     .join(' ')
-    .replace(/(?<=\p{Lu}\p{Ll}+,?\s)[@&](?=\p{Ll}{3,}\b)/u, 'O')
+    .replace(/(?<=\p{Lu}\p{Ll}+,?\s)[@&®©](?=\p{Ll}{3,}\b)/u, 'O')
     .replace(/(?<=^|\s)([\p{L}'’-]{2,})[)\]](?=\s|$)/gu, (whole, word: string) =>
       text.includes('(') || text.includes('[') ? whole : word,
     );

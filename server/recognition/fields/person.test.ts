@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
 import { mendNameLine } from './name';
-import { assignPerson, joinCarried, mendOrgWords, splitName, type PersonHints } from './person';
+import {
+  assignPerson,
+  joinCarried,
+  joinTitlePieces,
+  mendOrgWords,
+  splitName,
+  type PersonHints,
+} from './person';
 
 const roles = (lines: ReturnType<typeof card>, hints: PersonHints = {}) => {
   const picked = assignPerson(
@@ -22,6 +29,18 @@ describe('splitName', () => {
     ['Jean-Luc Picard', 'Jean-Luc', 'Picard'],
     ['Anna Maria Berg', 'Anna Maria', 'Berg'],
     ["Liam O'Brien", 'Liam', "O'Brien"],
+    // A short title run into the name after it; a name that only starts like one stays whole.
+    ['PrSolène Lemoine', 'Pr Solène', 'Lemoine'],
+    ['Dr.Maeve Langley', 'Dr. Maeve', 'Langley'],
+    ['Mrs Ada Lovelace', 'Mrs Ada', 'Lovelace'],
+    ['Drago Petrović', 'Drago', 'Petrović'],
+    ['Mslava Novak', 'Mslava', 'Novak'],
+    // A title a letter off, with its dot; Austria's "DI" in capitals only.
+    ['Pref. Aoife MacLeod', 'Prof. Aoife', 'MacLeod'],
+    ['Proft. Gonzalo Ruiz', 'Prof. Gonzalo', 'Ruiz'],
+    ['Prost. Anna Berg', 'Prost. Anna', 'Berg'],
+    ['DI Friederike Oberhuber', 'DI Friederike', 'Oberhuber'],
+    ['Di Stefano Luca', 'Di Stefano', 'Luca'],
   ])('%j is %s + %s', (text, givenName, familyName) => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
@@ -38,6 +57,7 @@ describe('splitName', () => {
     ['Wouter M u | der', 'Wouter Mulder'],
     ['Harriet @kafor, MBA', 'Harriet Okafor, MBA'],
     ['Tomasz &kafor', 'Tomasz Okafor'],
+    ['Aoife ®sei', 'Aoife Osei'],
     ['Gaspard) Perrault', 'Gaspard Perrault'],
     // As printed: particles, initials, a bracket that closes, a firm's "&".
     ['Ana de la Cruz', 'Ana de la Cruz'],
@@ -55,16 +75,23 @@ describe('splitName', () => {
   });
 });
 
-describe('mendOrgWords', () => {
+describe('words of an organisation or a title mended', () => {
+  const mend = { org: mendOrgWords, title: joinTitlePieces };
   it.each([
-    ['Westgate Famiiy Ciinic', 'Westgate Family Clinic'],
-    ['Nordlicht Technoiogies', 'Nordlicht Technologies'],
+    ['org', 'Westgate Famiiy Ciinic', 'Westgate Family Clinic'],
+    ['org', 'Nordlicht Technoiogies', 'Nordlicht Technologies'],
     // Words no list has stay as printed, and so do short ones.
-    ['Westgate Famiiy Labz', 'Westgate Family Labz'],
-    ['Studi Berg', 'Studi Berg'],
-    ['Kiinik Berg', 'Klinik Berg'],
-  ])('%j is %j', (org, mended) => {
-    expect(mendOrgWords(org)).toBe(mended);
+    ['org', 'Westgate Famiiy Labz', 'Westgate Family Labz'],
+    ['org', 'Studi Berg', 'Studi Berg'],
+    ['org', 'Kiinik Berg', 'Klinik Berg'],
+    // A title word broken by wide letter spacing is joined; pieces that are words stay apart.
+    ['title', 'Certified Pu blic Accou ntant', 'Certified Public Accountant'],
+    ['title', 'Seni or Consultant', 'Senior Consultant'],
+    ['title', 'Head of Sales', 'Head of Sales'],
+    ['title', 'Anna Berg', 'Anna Berg'],
+    ['title', 'Lead Er', 'Lead Er'],
+  ] as const)('%s %j is %j', (role, text, mended) => {
+    expect(mend[role](text)).toBe(mended);
   });
 });
 

@@ -101,6 +101,22 @@ function mendListWords(text: string, misread: (token: string) => string | undefi
 /** A business's words misread by a letter's shape: "Westgate Famiiy Ciinic". */
 export const mendOrgWords = (org: string) => mendListWords(org, misreadOrgWord);
 
+/**
+ * A title word the engine broke at a gap of wide letter spacing ("Certified Pu blic Accou
+ * ntant"): two pieces joined where together they are a title word and neither is a word itself.
+ */
+export function joinTitlePieces(text: string): string {
+  const words = text.split(' ');
+  const known = (word: string) =>
+    isTitleWord(word) || SMALL_WORDS.has(word) || ORG_WORDS.includes(word) || COMPANY_SUFFIXES.includes(word);
+  for (let i = 0; i + 1 < words.length; i++) {
+    const [a, b] = [fold(words[i]!), fold(words[i + 1]!)];
+    if (!/^\p{L}+$/u.test(a) || !/^\p{Ll}+$/u.test(b) || known(a) || known(b)) continue;
+    if (isTitleWord(a + b)) words.splice(i, 2, words[i]! + words[i + 1]!);
+  }
+  return words.join(' ');
+}
+
 const titleWords = (text: string) =>
   tokens(fold(text).replace(FIRM, '')).filter((token) => isTitleWord(token) || misreadTitleWord(token))
     .length;

@@ -44,6 +44,9 @@ describe('findPhones', () => {
     ['Fax +49 30 1234568', 'DE', '+49 30 1234568', 'fax', 'label'],
     ['F 01 42 68 53 01', 'FR', '01 42 68 53 01', 'fax', 'label'],
     ['Tel. 089 / 123 456 78', 'DE', '089 / 123 456 78', 'phone', 'label'],
+    // A gap read after a dash or a dot only is none printed.
+    ['Cell +1- 650- 555- 0120', 'US', '+1-650-555-0120', 'mobile', 'label'],
+    ['T 02. 59.26.91.17', 'FR', '02.59.26.91.17', 'phone', 'label'],
     // Without a label, the number's type decides.
     ['+49 171 1234567', undefined, '+49 171 1234567', 'mobile', 'type'],
     ['030 12345678', 'DE', '030 12345678', 'phone', 'type'],

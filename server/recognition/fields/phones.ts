@@ -112,6 +112,12 @@ function dropIconDigit(value: string, country: CountryCode | undefined): string 
 }
 
 /**
+ * A gap the engine read after a separator ("+1- 650- 555- 0120"): a number is printed with its
+ * groups joined by a dash, dot or slash, or apart by a space round it, never with a space after it only.
+ */
+const closeSeparatorGaps = (value: string) => value.replace(/(?<=\d[-./])\s+(?=\d)/g, '');
+
+/**
  * A number printed in groups always sets its country code apart: "+4178 254 72 97" is the
  * engine losing a space in "+41 78 254 72 97". The code is told by libphonenumber, and the space
  * put back only where the rest of the number is grouped as printed.
@@ -309,7 +315,9 @@ export function findPhones(
   for (const match of repaired.matchAll(NUMBER)) {
     const value = regroup(
       spaceLastPairs(
-        spaceCountryCode(mendPlus(dropIconDigit(match[0].replace(/[\s(./-]+$/, ''), country), country)),
+        spaceCountryCode(
+          mendPlus(dropIconDigit(closeSeparatorGaps(match[0].replace(/[\s(./-]+$/, '')), country), country),
+        ),
       ),
       country,
     );

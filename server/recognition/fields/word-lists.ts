@@ -37,7 +37,7 @@ export const TITLE_WORDS = words(`
   architecte arquitecto arquitecta associe associee fondateur fondatrice gerant regional global
   national international area district financier financiere administratif administrative
   informatique juridique technique ingenieure financiero financiera finanziario amministrativo
-  forschung entwicklung consulente consulenti
+  forschung entwicklung consulente consulenti public
 `);
 export const TITLE_ENDINGS = words(`
   leiter leiterin entwickler entwicklerin manager managerin berater beraterin fuehrer fuehrerin leider
