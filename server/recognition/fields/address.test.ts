@@ -131,12 +131,29 @@ describe('addressCountry', () => {
     [['Hauptstraße 12', '10115 Berlin', 'Deutschland'], 'DE'],
     [['2192 Magnolia St', 'Hempstead, NY 11550'], 'US'],
     [['61 Station Road', 'Oxford OX1 2JD'], 'GB'],
-    [['Hauptstraße 12', '10115 Berlin'], undefined],
     [['Level 5, 1 Macquarie Pl', 'Sydney NSW 2000'], 'AU'],
     [['ul. Marszałkowska 140', '00-950 Warszawa'], 'PL'],
     [['Herrengasse 180/1', '8010 Graz', 'Osterreich'], 'AT'],
   ])('%j is in %s', (parts, country) => {
     expect(addressCountry(parts)).toBe(country);
+  });
+
+  // Five digits before the town are German, French, Spanish, Italian...: the street's language or
+  // a hint from the card must leave one of them; a hint that fits none of them is no answer.
+  it.each([
+    [['Hauptstraße 12', '10115 Berlin'], [], 'DE'],
+    [['Schlachte 170', '28195 Bremen'], [], undefined],
+    [['Schlachte 170', '28195 Bremen'], ['DE'], 'DE'],
+    [['Schlachte 170', '28195 Bremen'], ['GB'], undefined],
+    [['104, rue de la Barre', '69002 Lyon'], [], 'FR'],
+    [['Via Torino 94', '20123 Milano MI'], [], 'IT'],
+    [['Avda. del Puerto 91', '46023 Valencia'], [], 'ES'],
+    // Four digits and a German street: Austrian or Swiss, until a domain or a number says which.
+    [['Herrengasse 11/2', '8010 Graz'], [], undefined],
+    [['Herrengasse 11/2', '8010 Graz'], ['AT'], 'AT'],
+    [['Marktgasse 163', '3011 Bern'], ['DE', 'CH'], 'CH'],
+  ])('%j with hints %j is in %s', (parts, hints, country) => {
+    expect(addressCountry(parts, hints)).toBe(country);
   });
 });
 

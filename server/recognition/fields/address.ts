@@ -1,7 +1,7 @@
 import { ADDRESS_LABEL, RN_TOWNS, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
 import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
 import { editDistance, fold } from './text';
-import { COUNTRY_NAMES } from './word-lists';
+import { COUNTRY_NAMES, TLD_COUNTRIES } from './word-lists';
 
 export type AddressPart = 'street' | 'city' | 'country';
 
@@ -425,8 +425,63 @@ export const NAMED_STREET =
 const PREPOSITION_STREET =
   /^(?:Am|An der|An den|Im|In der|In den|Auf der|Auf dem|Zum|Zur|Unter den|Hinter der|Beim|Bei der)\s+\p{Lu}[\p{L}-]+(?:\s+\p{Lu}[\p{L}-]+)?\s+\d{1,4}[a-z]?$/u;
 
-/** The country an address names, for numbers printed without their country code. */
-export function addressCountry(parts: string[]): string | undefined {
+/** Countries whose postcode is printed as this many digits before the town: "28195 Bremen", "8010 Graz". */
+const DIGIT_POSTCODES: Record<number, string[]> = {
+  // A Dutch one whose letters the engine lost is four digits too.
+  4: ['AT', 'CH', 'BE', 'LU', 'DK', 'NO', 'HU', 'NL'],
+  5: ['DE', 'FR', 'ES', 'IT', 'FI', 'SE'],
+};
+
+/** Street words of one language, and the countries whose streets are named in it. */
+const STREET_LANGUAGES: Array<{ street: RegExp; countries: string[] }> = [
+  {
+    street:
+      /\p{L}*(?:stra(?:ss|ß)e|str\.|gasse|allee|platz|damm|ufer|graben|g(?:ü|ue)rtel|zeile|steig|chaussee)(?=\s|,|$)/iu,
+    countries: ['DE', 'AT', 'CH', 'LU'],
+  },
+  {
+    street: /(?:^|\s)(?:rue|avenue|boulevard|bd|chemin|quai|impasse|all[ée]e|cours|faubourg)(?=\s)/iu,
+    countries: ['FR', 'BE', 'CH', 'LU', 'CA'],
+  },
+  {
+    street:
+      /(?:^|\s)(?:calle|c\/|avda\.?|avenida|paseo|carrer|camino|rambla|ronda|passeig|traves[ií]a|carretera|glorieta)(?=\s)/iu,
+    countries: ['ES'],
+  },
+  {
+    street: /(?:^|\s)(?:via|viale|piazza|piazzale|corso|largo|vicolo|lungomare|contrada)(?=\s)/iu,
+    countries: ['IT', 'CH'],
+  },
+  {
+    street: /\p{L}*(?:straat|gracht|laan|plein|kade|singel|dijk|steeg)(?=\s|,|$)/iu,
+    countries: ['NL', 'BE'],
+  },
+];
+
+/**
+ * The country of a postcode that several countries' share ("28195 Bremen"), where the street's
+ * language or a hint from elsewhere on the card (a number's country code, a country domain)
+ * leaves only one of them. A hint that fits none of them says nothing of the address.
+ */
+function postcodeCountry(parts: string[], hints: string[]): string | undefined {
+  const digits = parts.map((part) => /^(\d{4,5})\s+\p{Lu}\p{L}{2}/u.exec(part)?.[1]).find(Boolean);
+  let left = digits ? DIGIT_POSTCODES[digits.length]! : [];
+  let narrowed = false;
+  const languages = STREET_LANGUAGES.filter(({ street }) => parts.some((part) => street.test(part)));
+  for (const countries of [...languages.map((language) => language.countries), ...hints.map((h) => [h])]) {
+    const both = left.filter((country) => countries.includes(country));
+    if (!both.length) continue;
+    narrowed ||= both.length < left.length;
+    left = both;
+  }
+  return narrowed && left.length === 1 ? left[0] : undefined;
+}
+
+/**
+ * The country an address names, for numbers printed without their country code. `hints` are
+ * countries the rest of the card suggests, which only settle a postcode that fits several.
+ */
+export function addressCountry(parts: string[], hints: string[] = []): string | undefined {
   for (const part of parts) {
     const code = countryCode(fold(part));
     if (code) return code;
@@ -444,5 +499,16 @@ export function addressCountry(parts: string[]): string | undefined {
   if (prefix && POSTCODE_PREFIXES[prefix]) return POSTCODE_PREFIXES[prefix];
   // A postcode of four digits and two letters is Dutch: "1015 CJ Amsterdam".
   if (parts.some((part) => /^\d{4}\s?[A-Z]{2}\s+\p{Lu}/u.test(part))) return 'NL';
-  return undefined;
+  return postcodeCountry(parts, hints);
+}
+
+/** The country of the card: its address's, else the first country domain of its hosts. */
+export function countryHint(parts: string[], hosts: string[], hints: string[] = []): string | undefined {
+  const fromAddress = addressCountry(parts, [...hints, ...hostCountries(hosts)]);
+  return fromAddress ?? hostCountries(hosts)[0];
+}
+
+/** The countries the hosts' endings name: "de" in "kanzlei.de". */
+export function hostCountries(hosts: string[]): string[] {
+  return hosts.map((host) => TLD_COUNTRIES[host.split('.').pop()!]).filter((c): c is string => Boolean(c));
 }

@@ -1,7 +1,7 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
-import { addressCountry, mendAddressPart } from './address';
+import { addressCountry, countryHint, mendAddressPart } from './address';
 import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
 import { mendNameAndMail, nameFromMail } from './name-mail';
@@ -25,7 +25,6 @@ import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
 import { trimJunk } from './text';
 import { findWeb, webFromMailHost } from './web';
-import { TLD_COUNTRIES } from './word-lists';
 
 export type LineRole = FieldName | 'address' | 'name' | 'ignored';
 
@@ -43,16 +42,6 @@ const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
 
 // Words left on a line once its e-mail or web address is taken out.
 const LEFTOVER_LABEL = /^(?:e-?mail|mail|email|e|w|web|www|internet|@)?\s*[:.]?$/i;
-
-function countryHint(parts: string[], hosts: string[]): CountryCode | undefined {
-  const fromAddress = addressCountry(parts);
-  if (fromAddress) return fromAddress as CountryCode;
-  for (const host of hosts) {
-    const tld = host.split('.').pop()!;
-    if (TLD_COUNTRIES[tld]) return TLD_COUNTRIES[tld] as CountryCode;
-  }
-  return undefined;
-}
 
 /** A field's words with the engine's confidence in each, from the lines it was read from. */
 function readWords(value: string | undefined, from: TextLine[]) {
@@ -140,7 +129,10 @@ export function extractFields(lines: TextLine[]): Extraction {
   }
 
   const hosts = [fields.email?.split('@')[1], webHost].filter((host): host is string => Boolean(host));
-  const country = countryHint(address, hosts);
+  // A number dialled from abroad names its country: it settles a postcode several countries share.
+  const dialled = phoneCountry(rest.flatMap((text) => findPhones(text, undefined).phones));
+  const dialledHints = dialled ? [dialled] : [];
+  const country = countryHint(address, hosts, dialledHints) as CountryCode | undefined;
   const phones: Array<FoundPhone & { index: number }> = [];
   const phoneBy: Partial<Record<FieldName, FoundPhone['by']>> = {};
   const joined = joinNumberFragments(rest, country);
@@ -181,7 +173,7 @@ export function extractFields(lines: TextLine[]): Extraction {
   if (person.name) {
     const { givenName, familyName } = splitName(mendCase(person.name.text), {
       emailLocal: fields.email?.split('@')[0],
-      country: addressCountry(address) ?? phoneCountry(phones) ?? country,
+      country: addressCountry(address, dialledHints) ?? phoneCountry(phones) ?? country,
     });
     if (givenName) set('givenName', givenName, person.name.index);
     if (familyName) set('familyName', familyName, person.name.index);
@@ -221,10 +213,16 @@ export function extractFields(lines: TextLine[]): Extraction {
       fields[field],
       (from[field] ?? []).map((i) => lines[i]!),
     );
-  reconcileDomains(fields, confidence, addressCountry(address) ?? phoneCountry(phones), wordsOf('orgName'), {
-    givenName: wordsOf('givenName'),
-    familyName: wordsOf('familyName'),
-  });
+  reconcileDomains(
+    fields,
+    confidence,
+    addressCountry(address, dialledHints) ?? phoneCountry(phones),
+    wordsOf('orgName'),
+    {
+      givenName: wordsOf('givenName'),
+      familyName: wordsOf('familyName'),
+    },
+  );
   const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
   return { fields, confidence, review, roles };
 }

@@ -72,18 +72,32 @@ export function labelKind(text: string, fuzzy = false): PhoneKind | undefined {
   return kinds.size === 1 ? [...kinds][0] : undefined;
 }
 
-/** What a number is by its digits, where no label says it. */
-function typeKind(value: string, country: CountryCode | undefined): PhoneKind | undefined {
+function numberType(value: string, country: CountryCode | undefined) {
   const parsed = parsePhoneNumberFromString(value, country);
-  const type = parsed?.isValid() ? parsed.getType() : undefined;
+  return parsed?.isValid() ? parsed.getType() : undefined;
+}
+
+/**
+ * The kind a number's range settles by itself: a mobile range or a fixed line's, not a range that
+ * may be either (as in North America) nor one that cannot be told without the country.
+ */
+export function rangeKind(value: string, country: CountryCode | undefined): 'mobile' | 'phone' | undefined {
+  const type = numberType(value, country);
   if (type === 'MOBILE') return 'mobile';
-  if (type === 'FIXED_LINE' || type === 'FIXED_LINE_OR_MOBILE' || type === 'VOIP' || type === 'TOLL_FREE')
-    return 'phone';
+  if (type === 'FIXED_LINE') return 'phone';
   // libphonenumber calls the UK's drama range (07700 900xxx) invalid; a 07 number there is still a mobile.
   const national = value.replace(/[^\d+]/g, '');
   if (/^(?:\+447|00447|07)\d{9}$/.test(national) && (country === 'GB' || national.startsWith('+44')))
     return 'mobile';
   return undefined;
+}
+
+/** What a number is by its digits, where no label says it. */
+function typeKind(value: string, country: CountryCode | undefined): PhoneKind | undefined {
+  const sure = rangeKind(value, country);
+  if (sure) return sure;
+  const type = numberType(value, country);
+  return type === 'FIXED_LINE_OR_MOBILE' || type === 'VOIP' || type === 'TOLL_FREE' ? 'phone' : undefined;
 }
 
 /**

@@ -1,3 +1,7 @@
+import type { CountryCode } from 'libphonenumber-js/max';
+
+import { countryHint } from '../fields/address';
+import { rangeKind } from '../fields/phones';
 import type { FieldName, Fields } from '../types';
 import type { QrContact } from './payload';
 
@@ -61,6 +65,16 @@ function agrees(field: FieldName, printed: string, coded: string): boolean {
   }
 }
 
+/** The country the card's address or its hosts name, for numbers the code gives nationally. */
+function cardCountry(fields: Fields): CountryCode | undefined {
+  const parts = fields.streetAddress?.split(/,\s*/) ?? [];
+  const hosts = [fields.email?.split('@')[1], fields.web?.replace(/^https?:\/\//, '').split('/')[0]];
+  return countryHint(
+    parts,
+    hosts.filter((host): host is string => Boolean(host)),
+  ) as CountryCode | undefined;
+}
+
 /**
  * The fields read from the card with those of a QR code on it. The code's values are exact and
  * win; where the card prints the same value, it stays as printed (a number with its spaces, a
@@ -113,12 +127,16 @@ export function mergeQr(read: Fields, code: QrContact): Merged {
       ...(entry.kind && printed.trim() === entry.number.trim() ? { exact: true } : {}),
     };
   }
+  const open = (kind: PhoneField) => fields[kind] === undefined || unmatched.has(kind);
+  const country = cardCountry(fields);
   for (const entry of placed) {
-    const kind =
-      entry.kind ?? (['phone', 'mobile'] as const).find((k) => fields[k] === undefined || unmatched.has(k));
-    if (!kind || (fields[kind] !== undefined && !unmatched.has(kind))) continue;
+    // A number of a mobile range is the mobile, one of a fixed line's the landline, where that field is open.
+    const range = entry.kind ? undefined : rangeKind(entry.number, country);
+    const ranged = range && open(range) ? range : undefined;
+    const kind = entry.kind ?? ranged ?? (['phone', 'mobile'] as const).find(open);
+    if (!kind || !open(kind)) continue;
     // In place of a misread printed number its field is the printed one's; in an empty field a guess.
-    const guessed = !entry.kind && fields[kind] === undefined;
+    const guessed = !entry.kind && !ranged && fields[kind] === undefined;
     fields[kind] = entry.number;
     unmatched.delete(kind);
     fromQr[kind] = guessed ? { guessed } : {};

@@ -101,6 +101,35 @@ describe('QR values and the printed reading', () => {
     });
   });
 
+  // A number the code lists without a kind goes by its range where the range settles it.
+  it.each([
+    [{}, { fields: {}, phones: ['+49 172 5210101'] }, { mobile: '+49 172 5210101' }, false],
+    [{}, { fields: {}, phones: ['+49 30 8400251'] }, { phone: '+49 30 8400251' }, false],
+    // Printed nationally: the card's domain names the country.
+    [
+      { web: 'kanzlei.at' },
+      { fields: {}, phones: ['0664 809 7355'] },
+      { web: 'kanzlei.at', mobile: '0664 809 7355' },
+      false,
+    ],
+    // A North American number may be either: the first open field, and a guess.
+    [{}, { fields: {}, phones: ['+1 212 555 0148'] }, { phone: '+1 212 555 0148' }, true],
+    // The kind the code states wins over the range.
+    [{}, { fields: { phone: '+49 172 5210101' }, phones: [] }, { phone: '+49 172 5210101' }, false],
+    // The mobile field already holds a number the code confirms: the second mobile takes the other field.
+    [
+      { mobile: '0172 5210101' },
+      { fields: {}, phones: ['+49 172 5210101', '+49 176 3300417'] },
+      { mobile: '0172 5210101', phone: '+49 176 3300417' },
+      true,
+    ],
+  ])('places %j and the code %j as %j', (read, code, fields, guess) => {
+    const merged = mergeQr(read, code);
+    expect(merged.fields).toEqual(fields);
+    const guessed = Object.values(merged.fromQr).some((note) => note.guessed);
+    expect(guessed).toBe(guess);
+  });
+
   it('is sure of what the code says word for word, and leaves a reading it confirms in meaning only to its own confidence', () => {
     const read = {
       mobile: '0795075506',
