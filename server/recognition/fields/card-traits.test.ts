@@ -34,6 +34,16 @@ describe('cards as they are printed', () => {
       { givenName: 'Dr. Eva', familyName: 'van Dijk' },
     ],
     [
+      'a Spanish "Dra." before a name of one family name, in Spain',
+      [big('Dra. Ulrike Hübner'), 'Abogada', 'Tel. +34 912 191 638'],
+      { givenName: 'Dra. Ulrike', familyName: 'Hübner' },
+    ],
+    [
+      'a French "Me" before two family names',
+      [big('Me Ainhoa Navarro Serrano'), 'Avocate'],
+      { givenName: 'Me Ainhoa', familyName: 'Navarro Serrano' },
+    ],
+    [
       'a family name that looks like a degree in small letters',
       [big('Li Ma'), 'Designer'],
       { givenName: 'Li', familyName: 'Ma' },
@@ -65,8 +75,24 @@ describe('cards as they are printed', () => {
       ['Anna Berg', '% 14 Deansgate', 'Manchester M3 2BW'],
       { streetAddress: '14 Deansgate, Manchester M3 2BW' },
     ],
+    [
+      'a globe read as "©" between a number and the web address',
+      ['Anna Berg', 'Mobile +44 7700 900568 © www.langley.co.uk'],
+      { mobile: '+44 7700 900568', web: 'www.langley.co.uk' },
+    ],
   ])('icons before values: %s', (_trait, specs, expected) => {
     expect(read(...specs)).toMatchObject(expected);
+  });
+
+  it('takes the whole web address over its end cut off on a line of its own', () => {
+    const fields = read(
+      big('Étienne Garnier'),
+      'Email: egarnier@sunc',
+      'botics.fr',
+      'www.suncrest-robotics.fr',
+    );
+    expect(fields.web).toBe('www.suncrest-robotics.fr');
+    expect(fields.email).toBeUndefined();
   });
 
   it.each<[string, string, keyof Fields]>([

@@ -44,6 +44,9 @@ describe('findEmail', () => {
     'anna@bde',
     // No ending after the gap: a word of the line.
     'anna@berg. Danke',
+    // A globe icon read as a sign between a number and the web address.
+    'Mobile +44 7700 900568 © www.langley.co.uk',
+    'mobil +49 177 5138494 ® www.novaterra-capital.de',
   ])('finds none in %j', (text) => {
     expect(findEmail(text)).toBeUndefined();
   });
@@ -78,6 +81,8 @@ describe('findEmail', () => {
     // The web line itself holds the host after "www.", which is no e-mail address.
     expect(findEmail('www.lindqvist-bau.at', 'www.lindqvist-bau.at')).toBeUndefined();
     expect(findEmail('lindqvist-bau.at', 'lindqvist-bau.at')).toBeUndefined();
+    // Nor does a web address of which the host the card has is only the end.
+    expect(findEmail('www.suncrest-robotics.fr', 'botics.fr')).toBeUndefined();
   });
 });
 

@@ -53,7 +53,10 @@ const cut = (text: string, start: number, end: number) => `${text.slice(0, start
  */
 export function findEmail(text: string, hostHint?: string): Found | undefined {
   // An "l" at the start of an address read as a bracket or a bar: "].giraud@…" is "l.giraud@…".
-  const repaired = closeHostGap(unmarkAddress(text).replace(AT_SIGNS, '@')).replace(
+  // A sign standing apart before "www." is the globe icon of a web address, no "@": a number
+  // before it on the same line ("+44 7700 900568 © www.langley.co.uk") is no e-mail's name.
+  const unglobed = unmarkAddress(text).replace(/(?<=\S)\s+[©®@]\s+(?=www\.)/giu, ' ');
+  const repaired = closeHostGap(unglobed.replace(AT_SIGNS, '@')).replace(
     /(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u,
     'l',
   );
@@ -105,10 +108,11 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
   if (hostHint && !repaired.includes('@')) {
     const bare = hostHint.replace(/^www\./, '');
     const at = repaired.toLowerCase().indexOf(bare);
-    // The letter in the place of the "@" must stand between two parts of an address, not after "www.".
+    // The letter in the place of the "@" must stand between two parts of an address, not after "www.",
+    // and what starts with "www." is a web address: "www.suncrest-r|obotics.fr" for "botics.fr".
     const local =
       at > 1 && /[\p{L}0-9]/u.test(repaired[at - 1]!) ? LOCAL_END.exec(repaired.slice(0, at - 1)) : null;
-    if (local && !/^w{2,3}$/i.test(local[1]!)) {
+    if (local && !/^w{2,3}(?:\.|$)/i.test(local[1]!)) {
       return { value: `${local[1]}@${bare}`, rest: cut(repaired, local.index, at + bare.length) };
     }
   }

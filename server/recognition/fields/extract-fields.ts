@@ -82,10 +82,16 @@ export function extractFields(lines: TextLine[]): Extraction {
   };
 
   const webAt = rest.map((text) => findWeb(text));
-  const webHost = webAt
-    .find(Boolean)
-    ?.value.replace(/^https?:\/\//, '')
-    .split('/')[0];
+  const hostOf = (web: string) => web.replace(/^https?:\/\//, '').split('/')[0]!;
+  // A bare host that ends another line's longer one is that address cut at the card's or a
+  // column's edge ("botics.fr" beside "www.suncrest-robotics.fr"): the whole one is the card's.
+  const whole = webAt.map(
+    (web) =>
+      webAt.find((other) => web && other && other !== web && hostOf(other.value).endsWith(hostOf(web.value)))
+        ?.value,
+  );
+  const first = webAt.findIndex(Boolean);
+  const webHost = first < 0 ? undefined : hostOf(whole[first] ?? webAt[first]!.value);
   // The web host helps find an "@" the engine misread, but only when no address reads cleanly.
   const cleanEmail = rest.some((text) => findEmail(text));
   rest.forEach((text, i) => {
@@ -101,7 +107,7 @@ export function extractFields(lines: TextLine[]): Extraction {
     }
     const web = findWeb(rest[i]!);
     if (web) {
-      set('web', web.value, i);
+      if (!whole[i]) set('web', web.value, i);
       rest[i] = web.rest;
     }
     if (LEFTOVER_LABEL.test(rest[i]!) && (email || web)) rest[i] = '';

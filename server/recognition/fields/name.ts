@@ -5,7 +5,8 @@ import { NAME_PARTICLES } from './word-lists';
 const HONORIFICS = new Set(
   `dr dr. prof prof. pr pr. mr mr. mrs mrs. ms ms. mx mx. sir dame herr frau mme mme. mlle m. ing ing. dipl.
   dipl.-ing. dipl.-kfm. dipl.-inf. mag. mag lic. dott. dott.ssa avv. arch. sig. sig.ra sra. sr. srta.
-  drs. drs ir. ir med. rer. nat. jur. dent. vet. phil. h.c. univ.-prof. priv.-doz. doz.`.split(/\s+/),
+  drs. drs ir. ir med. rer. nat. jur. dent. vet. phil. h.c. univ.-prof. priv.-doz. doz. dra. dra dña. lcda. lcdo.
+  ldo. lda. arq. prof.ssa geom. rag. me me. mtre mtre.`.split(/\s+/),
 );
 
 /** Degrees and the like printed after a name; never a family name. */
