@@ -152,6 +152,45 @@ describe('findAddress with the lines laid out', () => {
     });
   });
 
+  it('takes a street with no street word from a line of two columns, over its town', () => {
+    const row = at('Telefon +49 911 0155923  Ọ Schlachte 170', 100, 300);
+    const lines = [at('Jonas Weber', 100, 100, 60), row, at('28195 Bremen', row.words[5]!.box.x0, 350)];
+    const block = findAddress(texts(lines), lines)!;
+    expect(block.parts).toEqual(['Schlachte 170', '28195 Bremen']);
+    expect(extractFields(lines).fields).toMatchObject({
+      phone: '+49 911 0155923',
+      streetAddress: 'Schlachte 170, 28195 Bremen',
+    });
+    // Beside a word that is no other column's value, it stays out.
+    const worded = [lines[0]!, at('Beratung, Planung und Bau  Ọ Schlachte 170', 100, 300), lines[2]!];
+    expect(address(worded)).toBe('28195 Bremen');
+  });
+
+  it('keeps a street with its town below it, however many lines of the other column were read between', () => {
+    const lines = [
+      at('Baptiste Castagnet', 100, 100, 60),
+      at('01/3880092', 100, 290),
+      at('Mariahilfer Straße 77', 600, 295),
+      at('PEES esa)', 1100, 280),
+      at('AER AA', 1100, 320),
+      at('F 01/3880029', 100, 340),
+      at('FERA pAn', 1100, 350),
+      at('1060 Wien', 600, 345),
+    ];
+    expect(address(lines)).toBe('Mariahilfer Straße 77, 1060 Wien');
+  });
+
+  it('puts one comma after a house number read apart with its own', () => {
+    const lines = [
+      at('Gonzalo Serrano', 560, 200, 60),
+      at('Avda. del Puerto', 626, 545, 23),
+      at('91,', 833, 548, 13),
+      at('46023', 899, 545, 21),
+      at('Valencia', 999, 545, 21),
+    ];
+    expect(extractFields(lines).fields.streetAddress).toBe('Avda. del Puerto 91, 46023 Valencia');
+  });
+
   it('leaves a register line whole, though an address follows its label', () => {
     const lines = [
       at('Aoife Okafor', 100, 100, 50),

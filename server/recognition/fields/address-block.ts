@@ -87,6 +87,35 @@ const isPhoneLine = (text: string) =>
   findPhones(text, undefined).phones.some((phone) => phone.by === 'label');
 
 /**
+ * A street without a street word in the town's column of a line the engine read across two
+ * columns, after another column's number or address: "Telefon +49 911 0155923  Ọ Schlachte 170"
+ * over "28195 Bremen". The street's first word starts where the town does; the rest of the line
+ * stays for the other fields.
+ */
+function streetOverTown(
+  text: string,
+  line: TextLine | undefined,
+  town: TextLine | undefined,
+): { street: string; rest: string } | undefined {
+  if (!line || !town || line.words.length < 3) return undefined;
+  const margin = 0.5 * (town.box.y1 - town.box.y0);
+  const start = line.words.findIndex((word, k) => k > 0 && Math.abs(word.box.x0 - town.box.x0) <= margin);
+  if (start < 0) return undefined;
+  const street = line.words
+    .slice(start)
+    .map((word) => word.text)
+    .join(' ');
+  if (!NAMED_STREET.test(street) || !text.endsWith(street)) return undefined;
+  // The pin before the street, as the engine reads it: a mark, or a round letter no word is alone.
+  const rest = text
+    .slice(0, -street.length)
+    .trim()
+    .replace(/\s+(?:[^\p{L}\p{N}\s]{1,3}|[ọỌ])$/u, '');
+  const value = (rest.match(/\d/g) ?? []).length >= 6 || /@|www\./i.test(rest);
+  return value ? { street, rest } : undefined;
+}
+
+/**
  * The card's postal address: the lines that read as parts of one, kept together in one block.
  * A street line with no street word is taken where it stands just above the town; a second
  * office further down, or the company's register, is not the contact's address.
@@ -105,6 +134,7 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
   const lineOf = (i: number) => [layout.order[i]!, ...(layout.joined.get(layout.order[i]!) ?? [])];
   const found: Found[] = [];
   const register: number[] = [];
+  const columnKept = new Map<number, string>();
   texts.forEach((text, index) => {
     if (isRegister(text)) register.push(index);
     if (!text || isRegister(text) || isPhoneLine(text)) return;
@@ -138,12 +168,20 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     )
       continue;
     const text = stripLead(texts[above]!);
-    if (NAMED_STREET.test(text) && !isRegister(text)) found.push({ index: above, parts: [text] });
+    if (isRegister(text)) continue;
+    if (NAMED_STREET.test(text)) found.push({ index: above, parts: [text] });
+    else {
+      const piece =
+        lines && streetOverTown(texts[above]!, lines[layout.order[above]!], lines[layout.order[town.index]!]);
+      if (!piece) continue;
+      found.push({ index: above, parts: [piece.street] });
+      columnKept.set(layout.order[above]!, piece.rest);
+    }
   }
   found.sort((a, b) => a.index - b.index);
   wrapStreets(texts, found);
   const kept = new Map(
-    [...layout.kept].filter(([i]) => found.some((line) => lineOf(line.index).includes(i))),
+    [...layout.kept, ...columnKept].filter(([i]) => found.some((line) => lineOf(line.index).includes(i))),
   );
   if (!found.length)
     return register.length ? { parts: [], indices: [], others: register.flatMap(lineOf), kept } : undefined;
@@ -156,7 +194,12 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
     const last = blocks[blocks.length - 1];
     const had = last ? kinds(last) : new Set();
     const own = kinds([line]);
-    const gap = last ? distance(last[last.length - 1]!.index, line.index) : Infinity;
+    // Right below the last line in its column, it follows on however many lines of the other
+    // column the engine read in between.
+    const previous = last?.[last.length - 1]!.index;
+    const stacked =
+      previous !== undefined && layout.above(layout.order[line.index]!) === layout.order[previous];
+    const gap = previous === undefined ? Infinity : stacked ? 1 : distance(previous, line.index);
     // A town and its postcode may stand on two lines ("Dublin 18" over "D18 K7W2").
     const again =
       had.has('city') &&

@@ -159,7 +159,9 @@ export function extractFields(lines: TextLine[]): Extraction {
   if (address.length) {
     // A line the engine read twice (once more enlarged) is one part.
     const where = country ?? phoneCountry(phones);
-    fields.streetAddress = [...new Set(address.map((part) => mendAddressPart(part, where)))].join(', ');
+    // A part's own comma, read at the end of a piece of the line ("91,"), is the one the join puts.
+    const bare = address.map((part) => part.replace(/\s*,+$/, ''));
+    fields.streetAddress = [...new Set(bare.map((part) => mendAddressPart(part, where)))].join(', ');
     from.streetAddress = block!.indices;
     const used = lines.filter((_, i) => roles[i]!.roles.includes('address'));
     confidence.streetAddress =
