@@ -468,6 +468,22 @@ describe('cards as they are printed', () => {
       [big('Konstantin Oberhuber'), 'Teamleiter IT-Infrastruktur', 'Vellmar Consulting e.K.'],
       'Vellmar Consulting e.K.',
     ],
+    [
+      'a legal form below in its column, a line of the other column read between',
+      [
+        big('Tommaso Lombardi'),
+        'Architetto',
+        'Vellmar Arredamenti',
+        { text: 'Fax 051 2666 388', x: 600 },
+        { text: 's.n.c.', x: 100 },
+      ],
+      'Vellmar Arredamenti s.n.c.',
+    ],
+    [
+      'the letters of a round logo before the name',
+      ['(Ba) BlueQuarry Dental Inc.', big('Ilse Mulder'), 'Associate Professor'],
+      'BlueQuarry Dental Inc.',
+    ],
   ])('organisations: %s', (_trait, specs, org) => {
     expect(read(...specs).orgName).toBe(org);
   });

@@ -43,6 +43,22 @@ const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
 // Words left on a line once its e-mail or web address is taken out.
 const LEFTOVER_LABEL = /^(?:e-?mail|mail|email|e|w|web|www|internet|@)?\s*[:.]?$/i;
 
+/** The nearest line below a line in its column, no further than two of its heights beneath it. */
+function lineBelow(lines: TextLine[], index: number): number | undefined {
+  const box = lines[index]!.box;
+  const height = box.y1 - box.y0;
+  let best: number | undefined;
+  lines.forEach((line, i) => {
+    const other = line.box;
+    const shared = Math.min(box.x1, other.x1) - Math.max(box.x0, other.x0);
+    const gap = other.y0 - box.y1;
+    if (i === index || shared < 0.5 * (other.x1 - other.x0) || gap < -0.3 * height || gap > 2 * height)
+      return;
+    if (best === undefined || other.y0 < lines[best]!.box.y0) best = i;
+  });
+  return best;
+}
+
 /** A field's words with the engine's confidence in each, from the lines it was read from. */
 function readWords(value: string | undefined, from: TextLine[]) {
   const words = from.flatMap((line) => line.words);
@@ -190,8 +206,11 @@ export function extractFields(lines: TextLine[]): Extraction {
     set('orgTitle', mendTitleWords(mendCase(person.title.text)), person.title.index, person.title.more);
   if (person.org) {
     // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
-    const below = (person.org.more?.at(-1) ?? person.org.index) + 1;
-    const form = below < rest.length ? trimJunk(rest[below]!) : '';
+    const last = person.org.more?.at(-1) ?? person.org.index;
+    const formAt = (i: number | undefined) => (i !== undefined && i < rest.length ? trimJunk(rest[i]!) : '');
+    // Next in reading order, or, where another column was read in between, right below in its own.
+    const below = [last + 1, lineBelow(lines, last)].find((i) => isLegalForm(formAt(i))) ?? last + 1;
+    const form = formAt(below);
     const unfinished = /(?:&|\bCo\.?)$/.test(person.org.text);
     const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
     const text = joined ? `${person.org.text} ${form}` : person.org.text;

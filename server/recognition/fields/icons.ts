@@ -8,7 +8,8 @@ import { FIRM_TAIL } from './text';
  * no word of the line: a number, an address, an e-mail or a web address, a phone label.
  */
 const MARKS = /^[^\p{L}\p{N}\s]{1,3}\s+/u;
-const ROUND_LETTER = /^(?:[([]?[OoQDọỌ0][)\]]?|[OoQD]?[©®@&%]+[)\]]?|\p{L}\s?\)|[^\P{L}A-Za-zÀ-ÿ])\s+/u;
+const ROUND_LETTER =
+  /^(?:[([]?[OoQDọỌ0][)\]]?|[OoQD]?[©®@&%]+[)\]]?|\p{L}{1,2}\s?\)\|?|[^\P{L}A-Za-zÀ-ÿ])\s+/u;
 const VALUE_AFTER = /^(?:[+(]?\d|\S*@|www|https?:|[a-z0-9-]+\.[a-z]{2,}\b)/i;
 
 /** A pin read as a digit: "9 Via Torino 161" is a street with its number at the end. */
@@ -23,7 +24,8 @@ export function dropIcon(text: string): string {
     if (!mark) break;
     const after = rest.slice(mark[0].length);
     // "Ọ" is how the engine reads a pin on every card; no word of these languages is that letter alone.
-    // A letter with a bracket ("e)") or one no Latin alphabet has alone ("į") is a mark too.
+    // A letter or two with a bracket ("e)", a round logo's "(Ba)") or a letter no Latin alphabet has
+    // alone ("į") is a mark too.
     const isMark = !/[\p{L}\p{N}]/u.test(mark[0]) || /[ọỌ)]|[^\P{L}A-Za-zÀ-ÿ]/u.test(mark[0]);
     const firstWord = after.split(/\s+/)[0] ?? '';
     const labelled = Boolean(labelKind(firstWord, true)) && /\d/.test(after);
