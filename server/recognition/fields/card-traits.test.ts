@@ -484,6 +484,23 @@ describe('cards as they are printed', () => {
       ['(Ba) BlueQuarry Dental Inc.', big('Ilse Mulder'), 'Associate Professor'],
       'BlueQuarry Dental Inc.',
     ],
+    [
+      'an "&" read as "à"',
+      [big('Anouk Dijkstra'), 'Advocatenkantoor Brouwer à Partners'],
+      'Advocatenkantoor Brouwer & Partners',
+    ],
+    [
+      'an "&" read as "å" run into the word before',
+      [big('Beatrice Santoro'), 'Pembertonå Associates'],
+      'Pemberton & Associates',
+    ],
+    // Only before what follows a firm's "&": a French "à" before a town stays.
+    ['a French "à" before a town', [big('Anne Roux'), 'Boulangerie à Lyon SARL'], 'Boulangerie à Lyon SARL'],
+    [
+      'a legal form with a letter lost between its dots',
+      [big('Ilaria Lombardi'), 'OakRidge Capital S.r..'],
+      'OakRidge Capital S.r.l.',
+    ],
   ])('organisations: %s', (_trait, specs, org) => {
     expect(read(...specs).orgName).toBe(org);
   });

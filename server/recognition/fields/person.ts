@@ -98,8 +98,29 @@ function mendListWords(text: string, misread: (token: string) => string | undefi
     .join(' ');
 }
 
+/** What may follow the "&" of a firm's name: "Brouwer & Partners", "Smith & Sons", "Weber & Co.". */
+const AFTER_AMPERSAND =
+  /^(?:partners?|associates|associ[ée]s|associati|asociados|co\.?|cie\.?|sons|s[öo]hne|sohn|figli|hijos|fils)$/iu;
+
+/**
+ * An "&" the engine read as an accented letter, alone or run into the word before it: "Brouwer à
+ * Partners", "Pembertonå Associates". Only before the words that follow a firm's "&"; run into a
+ * word only as "å", which ends no word of the names of these countries' firms.
+ */
+function mendAmpersand(org: string): string {
+  const words = org.split(' ');
+  return words
+    .flatMap((word, i) => {
+      if (!AFTER_AMPERSAND.test(words[i + 1] ?? '')) return [word];
+      if (i > 0 && /^[àåáâ]$/u.test(word)) return ['&'];
+      const glued = /^(\p{L}{2,})å$/u.exec(word);
+      return glued ? [glued[1]!, '&'] : [word];
+    })
+    .join(' ');
+}
+
 /** A business's words misread by a letter's shape: "Westgate Famiiy Ciinic". */
-export const mendOrgWords = (org: string) => mendListWords(org, misreadOrgWord);
+export const mendOrgWords = (org: string) => mendListWords(mendAmpersand(org), misreadOrgWord);
 
 /**
  * A title word the engine broke at a gap of wide letter spacing ("Certified Pu blic Accou

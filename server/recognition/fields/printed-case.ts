@@ -36,16 +36,28 @@ export function mendCase(text: string): string {
 }
 
 // A legal form the engine misread by one letter of the same shape: "B.Y." for "B.V.".
-const DOTTED_SUFFIXES = COMPANY_SUFFIXES.filter((suffix) => /^([a-z]\.){2,}$/.test(suffix)).map((s) =>
-  s.toUpperCase(),
-);
+const DOTTED = COMPANY_SUFFIXES.filter((suffix) => /^([a-z]\.){2,}$/.test(suffix));
+const DOTTED_SUFFIXES = DOTTED.map((s) => s.toUpperCase());
 
 export function mendSuffix(org: string): string {
-  return org.replace(/(?<=\s)(?:[A-Z]\.){2,}$/, (suffix) => {
-    if (DOTTED_SUFFIXES.includes(suffix)) return suffix;
-    const near = DOTTED_SUFFIXES.filter(
-      (known) => known.length === suffix.length && [...known].filter((c, i) => c !== suffix[i]).length === 1,
-    );
-    return near.length === 1 ? near[0]! : suffix;
-  });
+  return (
+    org
+      // A letter lost between two dots: "S.r.." is "S.r.l.", where one legal form fits.
+      .replace(/(?<=\s)((?:\p{L}\.)+)\.$/u, (suffix, head: string) => {
+        const near = DOTTED.filter(
+          (known) => known.length === head.length + 2 && known.startsWith(head.toLowerCase()),
+        );
+        if (near.length !== 1) return suffix;
+        const letter = near[0]![head.length]!;
+        return `${head}${/\p{Ll}/u.test(head.at(-2)!) ? letter : letter.toUpperCase()}.`;
+      })
+      .replace(/(?<=\s)(?:[A-Z]\.){2,}$/, (suffix) => {
+        if (DOTTED_SUFFIXES.includes(suffix)) return suffix;
+        const near = DOTTED_SUFFIXES.filter(
+          (known) =>
+            known.length === suffix.length && [...known].filter((c, i) => c !== suffix[i]).length === 1,
+        );
+        return near.length === 1 ? near[0]! : suffix;
+      })
+  );
 }
