@@ -47,3 +47,26 @@ export const RN_TOWNS = words(`
   barneveld cornella bournemouth barnsley barnet barnstaple eastbourne sherborne hornchurch
   burnaby
 `);
+
+/**
+ * The larger towns of the countries whose postcodes share a shape ("8008 Zürich", "8010 Graz"),
+ * folded: the town settles which country the postcode is of.
+ */
+export const TOWN_COUNTRIES: Record<string, string> = Object.fromEntries(
+  Object.entries({
+    AT: 'wien vienna graz linz salzburg innsbruck klagenfurt villach wels dornbirn steyr feldkirch bregenz',
+    CH: `zuerich zurich geneve genf geneva basel bern berne lausanne luzern lucerne winterthur lugano biel
+      zug chur thun fribourg neuchatel schaffhausen`,
+    DE: `berlin hamburg muenchen koeln frankfurt stuttgart duesseldorf leipzig dortmund essen bremen dresden
+      hannover nuernberg duisburg bochum wuppertal bielefeld bonn muenster mannheim karlsruhe augsburg
+      wiesbaden freiburg mainz kiel`,
+    FR: 'paris marseille lyon toulouse nice nantes strasbourg montpellier bordeaux lille rennes reims grenoble dijon',
+    ES: 'madrid barcelona valencia sevilla zaragoza malaga murcia palma bilbao alicante cordoba valladolid granada',
+    IT: 'roma milano napoli torino palermo genova bologna firenze bari catania venezia verona padova trieste',
+    BE: 'bruxelles brussel brussels antwerpen anvers gent gand charleroi liege luik brugge namur leuven',
+    NL: 'amsterdam rotterdam utrecht eindhoven groningen tilburg almere breda nijmegen haarlem arnhem',
+    LU: 'luxembourg',
+    DK: 'kobenhavn copenhagen aarhus odense aalborg',
+    NO: 'oslo bergen trondheim stavanger',
+  }).flatMap(([country, towns]) => words(towns).map((town) => [town, country])),
+);

@@ -142,15 +142,19 @@ describe('addressCountry', () => {
   // a hint from the card must leave one of them; a hint that fits none of them is no answer.
   it.each([
     [['Hauptstraße 12', '10115 Berlin'], [], 'DE'],
-    [['Schlachte 170', '28195 Bremen'], [], undefined],
-    [['Schlachte 170', '28195 Bremen'], ['DE'], 'DE'],
-    [['Schlachte 170', '28195 Bremen'], ['GB'], undefined],
+    [['Schlachte 170', '27749 Delmenhorst'], [], undefined],
+    [['Schlachte 170', '27749 Delmenhorst'], ['DE'], 'DE'],
+    [['Schlachte 170', '27749 Delmenhorst'], ['GB'], undefined],
     [['104, rue de la Barre', '69002 Lyon'], [], 'FR'],
     [['Via Torino 94', '20123 Milano MI'], [], 'IT'],
     [['Avda. del Puerto 91', '46023 Valencia'], [], 'ES'],
     // Four digits and a German street: Austrian or Swiss, until a domain or a number says which.
-    [['Herrengasse 11/2', '8010 Graz'], [], undefined],
-    [['Herrengasse 11/2', '8010 Graz'], ['AT'], 'AT'],
+    [['Hauptplatz 3', '8280 Fürstenfeld'], [], undefined],
+    [['Hauptplatz 3', '8280 Fürstenfeld'], ['AT'], 'AT'],
+    // Or a large town's name.
+    [['Seefeldstrasse 72', '8008 Zürich'], [], 'CH'],
+    [['Schlachte 170', '28195 Bremen'], [], 'DE'],
+    [['Herrengasse 11/2', '8010 Graz'], ['DE'], 'AT'],
     [['Marktgasse 163', '3011 Bern'], ['DE', 'CH'], 'CH'],
   ])('%j with hints %j is in %s', (parts, hints, country) => {
     expect(addressCountry(parts, hints)).toBe(country);

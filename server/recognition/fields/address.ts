@@ -1,4 +1,11 @@
-import { ADDRESS_LABEL, RN_TOWNS, SINCE_YEAR, STREET_ENDINGS, STREET_WORDS } from './address-words';
+import {
+  ADDRESS_LABEL,
+  RN_TOWNS,
+  SINCE_YEAR,
+  STREET_ENDINGS,
+  STREET_WORDS,
+  TOWN_COUNTRIES,
+} from './address-words';
 import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
 import { editDistance, fold } from './text';
 import { COUNTRY_NAMES, TLD_COUNTRIES } from './word-lists';
@@ -459,16 +466,18 @@ const STREET_LANGUAGES: Array<{ street: RegExp; countries: string[] }> = [
 ];
 
 /**
- * The country of a postcode that several countries' share ("28195 Bremen"), where the street's
- * language or a hint from elsewhere on the card (a number's country code, a country domain)
- * leaves only one of them. A hint that fits none of them says nothing of the address.
+ * The country of a postcode that several countries share ("28195 Bremen"), where the street's
+ * language, a large town's name or a hint from elsewhere on the card (a number's country code, a
+ * country domain) leaves only one of them. A hint that fits none of them says nothing of the address.
  */
 function postcodeCountry(parts: string[], hints: string[]): string | undefined {
-  const digits = parts.map((part) => /^(\d{4,5})\s+\p{Lu}\p{L}{2}/u.exec(part)?.[1]).find(Boolean);
-  let left = digits ? DIGIT_POSTCODES[digits.length]! : [];
+  const postcode = parts.map((part) => /^(\d{4,5})\s+(\p{Lu}\p{L}{2}\S*)/u.exec(part)).find(Boolean);
+  let left = postcode ? DIGIT_POSTCODES[postcode[1]!.length]! : [];
   let narrowed = false;
   const languages = STREET_LANGUAGES.filter(({ street }) => parts.some((part) => street.test(part)));
-  for (const countries of [...languages.map((language) => language.countries), ...hints.map((h) => [h])]) {
+  const town = postcode && TOWN_COUNTRIES[fold(postcode[2]!).replace(/,$/, '')];
+  const sources = [...languages.map((language) => language.countries), ...(town ? [[town]] : [])];
+  for (const countries of [...sources, ...hints.map((h) => [h])]) {
     const both = left.filter((country) => countries.includes(country));
     if (!both.length) continue;
     narrowed ||= both.length < left.length;

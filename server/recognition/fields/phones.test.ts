@@ -70,6 +70,8 @@ describe('findPhones', () => {
     ['4 055 5462 987', 'IT', '055 5462 987', 'phone', 'type'],
     ['T 001/7286496', 'AT', '01/7286496', 'phone', 'label'],
     ['T 001 212 555 0100', 'AT', '001 212 555 0100', 'phone', 'label'],
+    ['M 0086 763 2066', 'IE', '086 763 2066', 'mobile', 'label'],
+    ['0049 30 1234567', 'AT', '0049 30 1234567', 'phone', 'type'],
     ['Phone 1 800 555 0100', 'US', '1 800 555 0100', 'phone', 'label'],
     // The space after the country code, lost by the engine, put back; a number printed without
     // any spaces is left as it is.

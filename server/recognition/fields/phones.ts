@@ -113,13 +113,14 @@ function mendPlus(value: string, country: CountryCode | undefined): string {
 /**
  * An icon in front of a number read as a digit of it: a lone digit before the first group
  * ("0 347 730 5880", "4 055 5462 987"), or a zero more before a call's "00" where no country
- * code can stand ("001/5525630": a number is never printed with a slash after its country code).
+ * code can stand ("001/5525630": a number is never printed with a slash after its country code),
+ * or a round icon read as a nought run into a number's own ("0086 763 2066" for "086 763 2066").
  * Dropped only where the number is invalid as read and valid without it.
  */
 function dropIconDigit(value: string, country: CountryCode | undefined): string {
   const mended = /^\d\s+\d/.test(value)
     ? value.replace(/^\d\s+/, '')
-    : /^00[1-9]\d{0,3}\//.test(value)
+    : /^00[1-9]\d{0,3}[/\s]/.test(value)
       ? value.slice(1)
       : value;
   return mended !== value && !isValid(value, country) && isValid(mended, country) ? mended : value;
