@@ -34,12 +34,16 @@ function webLike(read: string, hostHint: string | undefined): string | undefined
 }
 
 /**
- * The local part, with an initial the engine set apart by a gap: "f. fitzgerald@marisol.ie".
- * Small, as an address prints it, and no letter that labels a line ("e.", "m.", "t.", "w.").
+ * The local part, with an initial or a first name the engine set apart by a gap after its dot:
+ * "f. fitzgerald@marisol.ie", "baptiste. castagnet@…". Small, as an address prints it, and no
+ * letter or word that labels a line ("e.", "m.", "t.", "w.", "mail.").
  */
 function withInitial(text: string, at: number, read: string): { local: string; start: number } {
   const local = read.replace(/^\.+|\.+$/g, '');
-  const initial = /(?:^|\s)((?![emtw])\p{Ll}\.)\s+$/u.exec(text.slice(0, at));
+  const initial =
+    /(?:^|\s)((?![emtw]\.)(?!(?:e-?mail|mail|web|tel|fax|mob|mobil|mobile|phone)\.)\p{Ll}[\p{Ll}0-9_-]*\.)\s+$/u.exec(
+      text.slice(0, at),
+    );
   return initial && /^\p{L}/u.test(local)
     ? { local: `${initial[1]}${local}`, start: at - initial[0].trimStart().length }
     : { local, start: at };
