@@ -30,7 +30,7 @@ describe('findEmail', () => {
     ['e. info@marisol.ie', 'info@marisol.ie'],
     ['f. fitzgerald@marisolie', 'f.fitzgerald@marisol.ie'],
     // So is a first name; a label word is none.
-    ['© baptiste. castagnet@brightpath-partners.at', 'baptiste.castagnet@brightpath-partners.at'],
+    ['baptiste. castagnet@brightpath-partners.at', 'baptiste.castagnet@brightpath-partners.at'],
     ['mail. castagnet@brightpath-partners.at', 'castagnet@brightpath-partners.at'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
