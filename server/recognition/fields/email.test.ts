@@ -121,6 +121,9 @@ describe('findWeb', () => {
 
   it.each([
     'anna@mueller-bau.de',
+    // The end of a host the card's edge or a column cut off.
+    'co.uk',
+    'www.com.au',
     'Visser Analytics N.V.',
     'Meridian Trading S.L.',
     'Recht. Klar. de',

@@ -39,7 +39,9 @@ export function findWeb(text: string): Found | undefined {
   if (repaired[match.index - 1] === '@' || repaired[end] === '@' || match[0].includes('@')) return undefined;
   const [, scheme = '', hostText, path = ''] = match;
   const host = repairHost(hostText!.replace(/\.+$/, ''));
-  if (!host) return undefined;
+  // A country's second level alone ("co.uk", "com.au") is the end of a host cut off, no host.
+  if (!host || /^(?:www\.)?(?:co|com|org|net|ac|gov|edu|ltd|plc|or|ne|gv)\.[a-z]{2}$/.test(host))
+    return undefined;
   const before = repaired.slice(0, match.index).trim();
   const bare = !scheme && !host.startsWith('www.');
   if (bare && before && !WEB_LABEL.test(before) && !ICON_READING.test(before)) return undefined;
