@@ -84,14 +84,20 @@ describe('cards as they are printed', () => {
     expect(read(...specs)).toMatchObject(expected);
   });
 
-  it('takes the whole web address over its end cut off on a line of its own', () => {
-    const fields = read(
-      big('Étienne Garnier'),
-      'Email: egarnier@sunc',
-      'botics.fr',
-      'www.suncrest-robotics.fr',
-    );
-    expect(fields.web).toBe('www.suncrest-robotics.fr');
+  it.each<[string, Spec[], Fields]>([
+    [
+      'its end cut off on a line of its own',
+      [big('Étienne Garnier'), 'Email: egarnier@sunc', 'botics.fr', 'www.suncrest-robotics.fr'],
+      { web: 'www.suncrest-robotics.fr' },
+    ],
+    [
+      'a bare host of a cut e-mail address before it',
+      [big('Marloes Brouwer'), 'SilverFern Studio', 'marloes.br', 'www.silverfernstudio.nl'],
+      { web: 'www.silverfernstudio.nl', orgName: 'SilverFern Studio', givenName: 'Marloes' },
+    ],
+  ])('takes the whole web address over %s', (_trait, specs, expected) => {
+    const fields = read(...specs);
+    expect(fields).toMatchObject(expected);
     expect(fields.email).toBeUndefined();
   });
 

@@ -101,10 +101,14 @@ export function extractFields(lines: TextLine[]): Extraction {
   const hostOf = (web: string) => web.replace(/^https?:\/\//, '').split('/')[0]!;
   // A bare host that ends another line's longer one is that address cut at the card's or a
   // column's edge ("botics.fr" beside "www.suncrest-robotics.fr"): the whole one is the card's.
+  // So is one printed with its "www." or scheme beside a bare host, which may be a piece of an
+  // e-mail address cut at its dot ("marloes.br" of "marloes.brouwer@…").
+  const explicit = (value: string) => /^(?:https?:\/\/|www\.)/.test(value);
+  const supersedes = (other: string, web: string) =>
+    hostOf(other).endsWith(hostOf(web)) || (explicit(other) && !explicit(web));
   const whole = webAt.map(
     (web) =>
-      webAt.find((other) => web && other && other !== web && hostOf(other.value).endsWith(hostOf(web.value)))
-        ?.value,
+      webAt.find((other) => web && other && other !== web && supersedes(other.value, web.value))?.value,
   );
   const first = webAt.findIndex(Boolean);
   const webHost = first < 0 ? undefined : hostOf(whole[first] ?? webAt[first]!.value);
