@@ -443,6 +443,9 @@ describe('cards as they are printed', () => {
     if (!expected.orgTitle) expect(fields.orgTitle).toBeUndefined();
   });
 
+  // A sidebar card read column by column: the other column's fax between a firm and its form.
+  const besideFax: Spec = { text: 'Fax 051 2666 388', x: 600 };
+  const belowForm: Spec = { text: 's.n.c.', x: 100 };
   it.each<[string, Spec[], string]>([
     [
       'a law firm',
@@ -476,13 +479,7 @@ describe('cards as they are printed', () => {
     ],
     [
       'a legal form below in its column, a line of the other column read between',
-      [
-        big('Tommaso Lombardi'),
-        'Architetto',
-        'Vellmar Arredamenti',
-        { text: 'Fax 051 2666 388', x: 600 },
-        { text: 's.n.c.', x: 100 },
-      ],
+      [big('Tommaso Lombardi'), 'Architetto', 'Vellmar Arredamenti', besideFax, belowForm],
       'Vellmar Arredamenti s.n.c.',
     ],
     [
