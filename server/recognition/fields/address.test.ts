@@ -112,6 +112,8 @@ describe('addressParts', () => {
     // Letters that are part of the address stay.
     ['C/ Mallorca 214, 08036 Barcelona', ['C/ Mallorca 214', '08036 Barcelona']],
     ['W 42nd Street', ['W 42nd Street']],
+    // A sign no address prints, between two parts.
+    ['Prager Straße 108 - 04107 Leipzig © Germany', ['Prager Straße 108', '04107 Leipzig', 'Germany']],
   ])('splits %j', (text, parts) => {
     expect(addressParts(text)).toEqual(parts);
   });
@@ -121,6 +123,8 @@ describe('addressParts', () => {
     'Chief Executive Officer',
     'Building better since 1998',
     'Anna Berg 10115',
+    // A phone number misread with a letter in it.
+    '938 76 S57. 27',
   ])('finds no address in %j', (text) => {
     expect(addressParts(text)).toBeUndefined();
   });
@@ -164,6 +168,7 @@ describe('addressCountry', () => {
 describe('mendAddressPart', () => {
   it.each([
     ['calle de Alcalá 175', undefined, 'Calle de Alcalá 175'],
+    ['unit18, Oranmore Business Park', 'IE', 'Unit 18, Oranmore Business Park'],
     // A town's "rn" read as an "m"; a town that has its "m", and a street, stay as read.
     ['6003 Luzem', 'CH', '6003 Luzern'],
     ['90402 Nümberg', 'DE', '90402 Nürnberg'],

@@ -50,7 +50,8 @@ function isNorthAmericanCity(text: string): boolean {
 /** Separators of an address printed on one line: "Hauptstraße 12 · 10115 Berlin". */
 // The engine reads a middle dot as "-", ":" or "." when it stands between spaces. A comma needs
 // no splitting: the parts are joined with one anyway.
-export const PART_SEPARATORS = /\s+(?:[·•|:.\-–—+*>»«~/◆●▪■♦∙]{1,2}|[|{}[\]()]{2})\s+/;
+// A sign no address prints between two words ("04107 Leipzig © Germany") is an icon or a separator misread.
+export const PART_SEPARATORS = /\s+(?:[·•|:.\-–—+*>»«~/◆●▪■♦∙©®]{1,2}|[|{}[\]()]{2})\s+/;
 
 const POSTCODE_PREFIXES: Record<string, string> = {
   CH: 'CH',
@@ -139,6 +140,9 @@ export function addressPart(text: string): AddressPart | undefined {
   const plain = text.trim();
   const folded = fold(plain).replace(/[,.]+$/, '');
   if (countryCode(folded)) return 'country';
+  // Mostly digits, as many as a phone number's: "938 76 S57. 27" is a number misread, no address.
+  const digits = (plain.match(/\d/g) ?? []).length;
+  if (digits >= 7 && digits > 3 * (plain.match(/\p{L}/gu) ?? []).length) return undefined;
   if (SINCE_YEAR.test(plain)) return undefined;
   // Before the street words: a state's code is one of them ("Hartford, CT 06103", "Miami, FL").
   if (US_CITY.test(plain) || isNorthAmericanCity(plain) || AU_CITY.test(plain)) return 'city';
@@ -202,6 +206,11 @@ export function mendAddressPart(part: string, country?: string): string {
       )
       // A nought read as an "O" at the start of a house number: "O6 Shoreditch High Street".
       .replace(/^O(?=\d{1,4}\s+\p{Lu})/u, '0')
+      // A unit's word run into its number: "unit18" is "Unit 18".
+      .replace(
+        /^(unit|suite|flat|apt)(?=\d{1,4}[a-z]?\b)/iu,
+        (word: string) => `${word[0]!.toUpperCase()}${word.slice(1)} `,
+      )
       // A comma after a unit's number read as a full stop: "Unit 8. Oranmore Business Park".
       .replace(/\b((?:Unit|Suite|Ste|Apt|Flat)\s\d{1,4}[a-z]?)\.(?=\s\p{Lu})/u, '$1,')
       .replace(

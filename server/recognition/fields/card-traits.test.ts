@@ -71,6 +71,11 @@ describe('cards as they are printed', () => {
       { streetAddress: 'Hauptstraße 12, 10115 Berlin' },
     ],
     [
+      'a pin read as "Ọ" with marks beside it',
+      ['Anna Berg', 'ỌÈỌ 81 Shoreditch High Street', 'London E1 6JQ'],
+      { streetAddress: '81 Shoreditch High Street, London E1 6JQ' },
+    ],
+    [
       'a pin read as "%"',
       ['Anna Berg', '% 14 Deansgate', 'Manchester M3 2BW'],
       { streetAddress: '14 Deansgate, Manchester M3 2BW' },

@@ -9,7 +9,7 @@ import { FIRM_TAIL } from './text';
  */
 const MARKS = /^[^\p{L}\p{N}\s]{1,3}\s+/u;
 const ROUND_LETTER =
-  /^(?:[([]?[OoQDọỌ0][)\]]?|[OoQD]?[©®@&%]+[)\]]?|\p{L}{1,2}\s?\)\|?|[^\P{L}A-Za-zÀ-ÿ])\s+/u;
+  /^(?:[([]?[OoQDọỌ0][)\]]?|[OoQD]?[©®@&%]+[)\]]?|\p{L}{1,2}\s?\)\|?|[^\P{L}A-Za-zÀ-ÿ]|[^\sA-Za-z0-9]{0,2}[ọỌ][^\sA-Za-z0-9]{0,2})\s+/u;
 const VALUE_AFTER = /^(?:[+(]?\d|\S*@|www|https?:|[a-z0-9-]+\.[a-z]{2,}\b)/i;
 
 /** A pin read as a digit: "9 Via Torino 161" is a street with its number at the end. */
@@ -23,7 +23,8 @@ export function dropIcon(text: string): string {
     const mark = MARKS.exec(rest) ?? ROUND_LETTER.exec(rest);
     if (!mark) break;
     const after = rest.slice(mark[0].length);
-    // "Ọ" is how the engine reads a pin on every card; no word of these languages is that letter alone.
+    // "Ọ" is how the engine reads a pin on every card; no word of these languages is that letter
+    // alone, nor with a mark or two read beside it ("ỌÈỌ").
     // A letter or two with a bracket ("e)", a round logo's "(Ba)") or a letter no Latin alphabet has
     // alone ("į") is a mark too.
     const isMark = !/[\p{L}\p{N}]/u.test(mark[0]) || /[ọỌ)]|[^\P{L}A-Za-zÀ-ÿ]/u.test(mark[0]);
