@@ -32,6 +32,10 @@ describe('findEmail', () => {
     // So is a first name; a label word is none.
     ['baptiste. castagnet@brightpath-partners.at', 'baptiste.castagnet@brightpath-partners.at'],
     ['mail. castagnet@brightpath-partners.at', 'castagnet@brightpath-partners.at'],
+    // An envelope read as an accented letter before the address.
+    ['è.info@korvena.fr', 'info@korvena.fr'],
+    ['è. info@korvena.fr', 'info@korvena.fr'],
+    ['zoë.lefèvre@lefèvre.fr', 'zoë.lefèvre@lefèvre.fr'],
   ])('reads %j as %s', (text, email) => {
     expect(findEmail(text)?.value).toBe(email);
   });

@@ -39,9 +39,11 @@ function webLike(read: string, hostHint: string | undefined): string | undefined
  * letter or word that labels a line ("e.", "m.", "t.", "w.", "mail.").
  */
 function withInitial(text: string, at: number, read: string): { local: string; start: number } {
-  const local = read.replace(/^\.+|\.+$/g, '');
+  // An envelope read as an accented letter before the address: "è.info@…", "è. info@…". No
+  // initial of an address is one, where accents are all but never used.
+  const local = read.replace(/^\.+|\.+$/g, '').replace(/^[^\x00-\x7F]\.(?=[a-z0-9])/u, '');
   const initial =
-    /(?:^|\s)((?![emtw]\.)(?!(?:e-?mail|mail|web|tel|fax|mob|mobil|mobile|phone)\.)\p{Ll}[\p{Ll}0-9_-]*\.)\s+$/u.exec(
+    /(?:^|\s)((?![emtw]\.)(?!(?:e-?mail|mail|web|tel|fax|mob|mobil|mobile|phone)\.)(?:[a-z]|\p{Ll}[\p{Ll}0-9_-]+)\.)\s+$/u.exec(
       text.slice(0, at),
     );
   return initial && /^\p{L}/u.test(local)
