@@ -41,7 +41,7 @@ function webLike(read: string, hostHint: string | undefined): string | undefined
 function withInitial(text: string, at: number, read: string): { local: string; start: number } {
   // An envelope read as an accented letter before the address: "è.info@…", "è. info@…". No
   // initial of an address is one, where accents are all but never used.
-  const local = read.replace(/^\.+|\.+$/g, '').replace(/^[^\x00-\x7F]\.(?=[a-z0-9])/u, '');
+  const local = read.replace(/^\.+|\.+$/g, '').replace(/^\P{ASCII}\.(?=[a-z0-9])/u, '');
   const initial =
     /(?:^|\s)((?![emtw]\.)(?!(?:e-?mail|mail|web|tel|fax|mob|mobil|mobile|phone)\.)(?:[a-z]|\p{Ll}[\p{Ll}0-9_-]+)\.)\s+$/u.exec(
       text.slice(0, at),
