@@ -200,6 +200,17 @@ describe('cards as they are printed', () => {
     });
   });
 
+  it("joins a title's second line whose box a photo's blur swelled into the first's", () => {
+    const lines = card(big('Anna Berg'), 'Attorney', 'at Law', 'Nordlicht GmbH');
+    // The second line's top risen into the first's lower half, just below its middle.
+    const rise = lines[2]!.box.y0 - (lines[1]!.box.y0 + 0.55 * (lines[1]!.box.y1 - lines[1]!.box.y0));
+    for (const box of [lines[2]!.box, ...lines[2]!.words.map((word) => word.box)]) box.y0 -= rise;
+    expect(extractFields(lines).fields).toMatchObject({
+      orgTitle: 'Attorney at Law',
+      orgName: 'Nordlicht GmbH',
+    });
+  });
+
   it.each<[string, string[], string]>([
     [
       'a UK street without a street word',

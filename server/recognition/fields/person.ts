@@ -411,7 +411,7 @@ function below(upper: Candidate, candidates: Candidate[]): Candidate | undefined
   let best: Candidate | undefined;
   for (const c of candidates) {
     const b = c.line.box;
-    if (c === upper || b.y0 < a.y1 - 0.4 * h || b.y0 - a.y1 > 1.2 * Math.max(h, b.y1 - b.y0)) continue;
+    if (c === upper || b.y0 < a.y1 - 0.5 * h || b.y0 - a.y1 > 1.2 * Math.max(h, b.y1 - b.y0)) continue;
     const sameColumn =
       Math.abs(b.x0 - a.x0) < 1.5 * h ||
       Math.abs((b.x0 + b.x1) / 2 - (a.x0 + a.x1) / 2) < 1.5 * h ||
