@@ -474,6 +474,14 @@ const STREET_LANGUAGES: Array<{ street: RegExp; countries: string[] }> = [
   },
 ];
 
+const streetLanguages = (parts: string[]) =>
+  STREET_LANGUAGES.filter(({ street }) => parts.some((part) => street.test(part)));
+
+/** The countries whose streets are named in the language of this address's street words. */
+export const streetCountries = (parts: string[]) => [
+  ...new Set(streetLanguages(parts).flatMap((language) => language.countries)),
+];
+
 /**
  * The country of a postcode that several countries share ("28195 Bremen"), where the street's
  * language, a large town's name or a hint from elsewhere on the card (a number's country code, a
@@ -483,7 +491,7 @@ function postcodeCountry(parts: string[], hints: string[]): string | undefined {
   const postcode = parts.map((part) => /^(\d{4,5})\s+(\p{Lu}\p{L}{2}\S*)/u.exec(part)).find(Boolean);
   let left = postcode ? DIGIT_POSTCODES[postcode[1]!.length]! : [];
   let narrowed = false;
-  const languages = STREET_LANGUAGES.filter(({ street }) => parts.some((part) => street.test(part)));
+  const languages = streetLanguages(parts);
   const town = postcode && TOWN_COUNTRIES[fold(postcode[2]!).replace(/,$/, '')];
   const sources = [...languages.map((language) => language.countries), ...(town ? [[town]] : [])];
   for (const countries of [...sources, ...hints.map((h) => [h])]) {

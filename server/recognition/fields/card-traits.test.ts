@@ -127,6 +127,16 @@ describe('cards as they are printed', () => {
     expect(fields[field]).toBe(text.slice(text.search(/[+(\d]/)));
   });
 
+  // Printed nationally with no label, and no country named: the street's language says where.
+  it.each<[string, string[], keyof Fields]>([
+    ['French', ['O 07 43 06 51 38', '135, rue de la'], 'mobile'],
+    ['French', ['01 42 68 53 00', '135, rue de la'], 'phone'],
+    ['Swiss German', ['079 706 67 82', 'Seefeldstrasse 72, 8008 Zürich'], 'mobile'],
+  ])('mobile or landline by a %s street: %j', (_language, lines, field) => {
+    const fields = read(big('Étienne Le Goff'), ...lines);
+    expect(fields[field]).toBe(lines[0]!.replace(/^O /, ''));
+  });
+
   it.each<[string, Spec[], string]>([
     [
       'a title word the engine barely believed',

@@ -1,7 +1,7 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
-import { addressCountry, countryHint, mendAddressPart } from './address';
+import { addressCountry, countryHint, mendAddressPart, streetCountries } from './address';
 import { findAddress } from './address-block';
 import { dropLogo, reconcileDomains } from './domains';
 import { mendNameAndMail, nameFromMail } from './name-mail';
@@ -19,7 +19,14 @@ import {
   splitName,
   type Candidate,
 } from './person';
-import { findPhones, joinNumberFragments, labelKind, phoneCountry, type FoundPhone } from './phones';
+import {
+  findPhones,
+  joinNumberFragments,
+  labelKind,
+  nationalCountry,
+  phoneCountry,
+  type FoundPhone,
+} from './phones';
 import { mendNameLine } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
@@ -158,7 +165,8 @@ export function extractFields(lines: TextLine[]): Extraction {
   // A number dialled from abroad names its country: it settles a postcode several countries share.
   const dialled = phoneCountry(rest.flatMap((text) => findPhones(text, undefined).phones));
   const dialledHints = dialled ? [dialled] : [];
-  const country = countryHint(address, hosts, dialledHints) as CountryCode | undefined;
+  const country = (countryHint(address, hosts, dialledHints) ??
+    nationalCountry(rest, streetCountries(address))) as CountryCode | undefined;
   const phones: Array<FoundPhone & { index: number }> = [];
   const phoneBy: Partial<Record<FieldName, FoundPhone['by']>> = {};
   const joined = joinNumberFragments(rest, country);

@@ -362,6 +362,21 @@ export function findPhones(
 }
 
 /** The country the first number written with its country code belongs to. */
+/**
+ * Of the countries the card's words suggest (its street's language), the one in which every
+ * number printed nationally is a valid one, where only one is: "07 43 06 51 38" beside "rue"
+ * is French, and a French mobile.
+ */
+export function nationalCountry(texts: string[], candidates: string[]): CountryCode | undefined {
+  const fits = (candidates as CountryCode[]).filter((country) => {
+    const national = texts
+      .flatMap((text) => findPhones(text, country).phones)
+      .filter((phone) => /^\(?0[1-9]/.test(phone.value));
+    return national.length > 0 && national.every((phone) => isValid(phone.value, country));
+  });
+  return fits.length === 1 ? fits[0] : undefined;
+}
+
 export function phoneCountry(phones: FoundPhone[]): string | undefined {
   for (const phone of phones) {
     if (!phone.value.startsWith('+')) continue;
