@@ -100,6 +100,12 @@ describe('cards as they are printed', () => {
       [big('Marloes Brouwer'), 'SilverFern Studio', 'marloes.br', 'www.silverfernstudio.nl'],
       { web: 'www.silverfernstudio.nl', orgName: 'SilverFern Studio', givenName: 'Marloes' },
     ],
+    // The same address read twice (once more, enlarged) is still the card's.
+    [
+      'its own second reading',
+      [big('Marloes Brouwer'), 'www.silverfernstudio.nl', 'Samen verder', 'www.silverfernstudio.nl'],
+      { web: 'www.silverfernstudio.nl' },
+    ],
   ])('takes the whole web address over %s', (_trait, specs, expected) => {
     const fields = read(...specs);
     expect(fields).toMatchObject(expected);

@@ -112,7 +112,8 @@ export function extractFields(lines: TextLine[]): Extraction {
   // e-mail address cut at its dot ("marloes.br" of "marloes.brouwer@…").
   const explicit = (value: string) => /^(?:https?:\/\/|www\.)/.test(value);
   const supersedes = (other: string, web: string) =>
-    hostOf(other).endsWith(hostOf(web)) || (explicit(other) && !explicit(web));
+    (hostOf(other) !== hostOf(web) && hostOf(other).endsWith(hostOf(web))) ||
+    (explicit(other) && !explicit(web));
   const whole = webAt.map(
     (web) =>
       webAt.find((other) => web && other && other !== web && supersedes(other.value, web.value))?.value,
