@@ -536,6 +536,17 @@ describe('cards as they are printed', () => {
       [big('Ilaria Lombardi'), 'OakRidge Capital S.r..'],
       'OakRidge Capital S.r.l.',
     ],
+    [
+      'a name stacked on two lines that the domain spells together',
+      [big('Clémence Castagnet'), 'Directrice', 'Feldkirch', 'Ingénierie', 'hello@feldkirchingenierie.fr'],
+      'Feldkirch Ingénierie',
+    ],
+    // The domain spells the first line alone: the second is no part of the name.
+    [
+      'a slogan below a name the domain spells',
+      [big('Clémence Castagnet'), 'Directrice', 'Feldkirch', 'Ingénierie', 'hello@feldkirch.fr'],
+      'Feldkirch',
+    ],
   ])('organisations: %s', (_trait, specs, org) => {
     expect(read(...specs).orgName).toBe(org);
   });

@@ -3,6 +3,7 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import type { FieldConfidence, FieldName, Fields, TextLine } from '../types';
 import { addressCountry, countryHint, mendAddressPart, streetCountries } from './address';
 import { findAddress } from './address-block';
+import { domainStem } from './domain';
 import { dropLogo, reconcileDomains } from './domains';
 import { mendNameAndMail, nameFromMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
@@ -30,7 +31,7 @@ import {
 import { mendNameLine } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
-import { trimJunk } from './text';
+import { fold, trimJunk } from './text';
 import { findWeb, webFromMailHost } from './web';
 
 export type LineRole = FieldName | 'address' | 'name' | 'ignored';
@@ -226,8 +227,25 @@ export function extractFields(lines: TextLine[]): Extraction {
     const form = formAt(below);
     const unfinished = /(?:&|\bCo\.?)$/.test(person.org.text);
     const joined = isLegalForm(form) && (!hasLegalForm(person.org.text) || unfinished);
-    const text = joined ? `${person.org.text} ${form}` : person.org.text;
-    const more = [...(person.org.more ?? []), ...(joined ? [below] : [])];
+    // A name the logo stacks on two lines ("Asterion" over "Arquitectura"), where the domain
+    // spells the two together and not the first alone.
+    const squash = (words: string) => fold(words).replace(/[^a-z0-9]/g, '');
+    const stem = domain ? squash(domainStem(domain)) : '';
+    const stacked = joined
+      ? undefined
+      : [last + 1, lineBelow(lines, last)].find((i) => {
+          const words = formAt(i);
+          return (
+            stem.length >= 6 &&
+            /^\p{Lu}/u.test(words) &&
+            roles[i!]!.roles.length === 0 &&
+            squash(person.org!.text) !== stem &&
+            squash(`${person.org!.text}${words}`) === stem
+          );
+        });
+    const tail = joined ? below : stacked;
+    const text = tail === undefined ? person.org.text : `${person.org.text} ${formAt(tail)}`;
+    const more = [...(person.org.more ?? []), ...(tail === undefined ? [] : [tail])];
     set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
   }
   const fromMail = nameFromMail(fields.email);
