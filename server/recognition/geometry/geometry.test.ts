@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { fitAffine } from './affine';
 import { textAngle, type Ink } from './deskew';
 import { findCard, type Point, type Quad } from './find-card';
+import { applyMap, homography, invertMap, thenMap, turnAbout } from './projective';
 import { warpToCard } from './warp';
 
 const turn = (p: Point, centre: Point, degrees: number): Point => {
@@ -151,19 +151,55 @@ describe('warpToCard', () => {
   });
 });
 
-describe('fitAffine', () => {
-  it('maps a turned card exactly onto its upright rectangle', () => {
-    const upright: Quad = [
-      { x: 0, y: 0 },
-      { x: 800, y: 0 },
-      { x: 800, y: 500 },
-      { x: 0, y: 500 },
-    ];
-    const turned = upright.map((p) => turn({ x: p.x + 100, y: p.y + 60 }, { x: 500, y: 310 }, 6)) as Quad;
-    const [a, b, c, d, e, f] = fitAffine(turned, upright);
-    turned.forEach((p, i) => {
-      expect(a * p.x + b * p.y + c).toBeCloseTo(upright[i]!.x, 6);
-      expect(d * p.x + e * p.y + f).toBeCloseTo(upright[i]!.y, 6);
+describe('homography', () => {
+  const upright: Quad = [
+    { x: 0, y: 0 },
+    { x: 800, y: 0 },
+    { x: 800, y: 500 },
+    { x: 0, y: 500 },
+  ];
+  const expectNear = (got: Point, want: Point) => {
+    expect(got.x).toBeCloseTo(want.x, 6);
+    expect(got.y).toBeCloseTo(want.y, 6);
+  };
+
+  it.each([
+    ['turned', upright.map((p) => turn({ x: p.x + 100, y: p.y + 60 }, { x: 500, y: 310 }, 6)) as Quad],
+    [
+      'seen in perspective',
+      [
+        { x: 130.5, y: 80.25 },
+        { x: 860, y: 121.5 },
+        { x: 905.75, y: 562 },
+        { x: 88, y: 610.5 },
+      ] as Quad,
+    ],
+  ])('maps a card %s exactly onto its upright rectangle, and back', (_, seen) => {
+    const map = homography(seen, upright);
+    const back = invertMap(map);
+    seen.forEach((p, i) => {
+      expectNear(applyMap(map, p), upright[i]!);
+      expectNear(applyMap(back, upright[i]!), p);
     });
+    // Straight lines stay straight: the middle of the rectangle is where the card's diagonals cross.
+    const [a, , c] = seen;
+    const [, b, , d] = seen;
+    const t =
+      ((b.x - a.x) * (d.y - b.y) - (b.y - a.y) * (d.x - b.x)) /
+      ((c.x - a.x) * (d.y - b.y) - (c.y - a.y) * (d.x - b.x));
+    expectNear(applyMap(map, { x: a.x + t * (c.x - a.x), y: a.y + t * (c.y - a.y) }), { x: 400, y: 250 });
+  });
+
+  it('composes maps in the order given, the inner one first', () => {
+    const keystone = homography(upright, [
+      { x: 10, y: 5 },
+      { x: 790, y: 40 },
+      { x: 760, y: 470 },
+      { x: 30, y: 520 },
+    ]);
+    const turned = turnAbout(30, { width: 800, height: 500 }, { width: 900, height: 900 });
+    const p = { x: 123, y: 456 };
+    expectNear(applyMap(thenMap(keystone, turned), p), applyMap(turned, applyMap(keystone, p)));
+    expectNear(applyMap(thenMap(turned, keystone), p), applyMap(keystone, applyMap(turned, p)));
   });
 });
