@@ -87,7 +87,8 @@ describe('warpToCard', () => {
           inside++;
         }
       }
-    expect(worst).toBeLessThanOrEqual(0.5 + 1e-9);
+    // Rounding to whole shades, and the kernel tabled at 256ths of a pixel.
+    expect(worst).toBeLessThanOrEqual(0.51);
     expect(offInked).toBe(0);
     expect(inside).toBeGreaterThan(grey.width * grey.height * 0.5);
   });
