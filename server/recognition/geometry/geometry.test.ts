@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 
 import { textAngle, type Ink } from './deskew';
 import { findCard, type Point, type Quad } from './find-card';
+import { textRunsAcross } from './orientation';
 import { applyMap, homography, invertMap, thenMap, turnAbout } from './projective';
+import { toGrey } from './raster';
 import { warpToCard } from './warp';
 
 const turn = (p: Point, centre: Point, degrees: number): Point => {
@@ -130,6 +132,49 @@ describe('textAngle', () => {
 
   it('says 0 when there is too little ink to tell', () => {
     expect(textAngle({ points: Int32Array.from([1, 1, 2, 2]), width: 10, height: 10 })).toBe(0);
+  });
+});
+
+describe('textRunsAcross', () => {
+  /**
+   * A card cut out square, 600 × 380 as it lies: three lines of words (grey blocks of seeded
+   * widths), dark bands `band` pixels deep along its top and bottom edges and `stripe` wide down
+   * its sides, as a card's printed edge or the desk beside a cut a little too wide leaves them;
+   * drawn turned a quarter when `down`.
+   */
+  async function card(down: boolean, band: number, stripe: number) {
+    let state = 11;
+    const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const shapes: string[] = [];
+    for (let line = 0; line < 3; line++)
+      for (let x = 60; x < 200 + line * 40; x += 0) {
+        const w = 18 + Math.round(next() * 40);
+        shapes.push(`<rect x="${x}" y="${90 + line * 40}" width="${w}" height="10" fill="#505050"/>`);
+        x += w + 8;
+      }
+    if (band)
+      for (const y of [0, 380 - band])
+        shapes.push(`<rect x="0" y="${y}" width="600" height="${band}" fill="#1f3b5c"/>`);
+    if (stripe)
+      for (const x of [0, 600 - stripe])
+        shapes.push(`<rect x="${x}" y="0" width="${stripe}" height="380" fill="#1f3b5c"/>`);
+    const body = `<rect width="600" height="380" fill="#f2f2ee"/>${shapes.join('')}`;
+    const svg = down
+      ? `<svg xmlns="http://www.w3.org/2000/svg" width="380" height="600"><g transform="translate(380 0) rotate(90)">${body}</g></svg>`
+      : `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="380">${body}</svg>`;
+    return toGrey(sharp(Buffer.from(svg)));
+  }
+
+  it.each([
+    ['across, plain', false, 0, 0],
+    ['down, plain', true, 0, 0],
+    ['across, bands along the top and bottom', false, 12, 0],
+    ['down, bands along the top and bottom', true, 12, 0],
+    ['across, stripes down the sides', false, 0, 10],
+    ['down, stripes down the sides', true, 0, 10],
+  ])('tells text running %s', async (_, down, band, stripe) => {
+    const { across } = await textRunsAcross(await card(down, band, stripe));
+    expect(across).toBe(!down);
   });
 });
 
