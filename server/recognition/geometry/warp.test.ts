@@ -23,12 +23,7 @@ const quad = (...points: number[]): Quad =>
 
 /** The card's long side, its short side, and where its grid's lines run (4 units wide, dark on white). */
 const CARD = { width: 600, height: 360, lines: [60, 180, 300, 420, 540], rows: [60, 180, 300] };
-const CARD_QUAD: Quad = [
-  { x: 0, y: 0 },
-  { x: CARD.width, y: 0 },
-  { x: CARD.width, y: CARD.height },
-  { x: 0, y: CARD.height },
-];
+const CARD_QUAD = quad(0, 0, CARD.width, 0, CARD.width, CARD.height, 0, CARD.height);
 
 /** The card's grid photographed from below its bottom edge and to the right: every polygon's corners go through `view`. */
 async function perspectivePhoto(view: Projective): Promise<Grey> {
@@ -66,21 +61,24 @@ describe('warpToCard', () => {
   const picture = slope(150, 100);
 
   it.each([
-    ['turned a little clockwise', quad(20.3, 15.7, 130.6, 28.2, 122.1, 90.9, 14.8, 80.4)],
-    ['in perspective', quad(12.1, 10.9, 140.4, 22.3, 118.6, 95.2, 28.7, 85.5)],
-    ['running off the picture', quad(-15.4, 8.6, 145.2, -9.3, 160.5, 96.8, 6.1, 110.4)],
-  ])('samples a card %s where each pixel maps back to', async (_, card) => {
+    ['turned a little clockwise', quad(20.3, 15.7, 130.6, 28.2, 122.1, 90.9, 14.8, 80.4), false],
+    ['in perspective', quad(12.1, 10.9, 140.4, 22.3, 118.6, 95.2, 28.7, 85.5), false],
+    ['running off the picture', quad(-15.4, 8.6, 145.2, -9.3, 160.5, 96.8, 6.1, 110.4), true],
+  ])('samples a card %s where each pixel maps back to', async (_, card, runsOff) => {
     const { grey, map } = await warpToCard(picture, card, 300);
     const back = invertMap(map);
     let inside = 0;
     let worst = 0;
+    let off = 0;
     let offInked = 0;
     for (let y = 0; y < grey.height; y++)
       for (let x = 0; x < grey.width; x++) {
         const p = applyMap(back, { x: x + 0.5, y: y + 0.5 });
         const got = grey.data[y * grey.width + x]!;
-        if (p.x < 0 || p.y < 0 || p.x > picture.width || p.y > picture.height)
+        if (p.x < 0 || p.y < 0 || p.x > picture.width || p.y > picture.height) {
+          off++;
           offInked += got === 255 ? 0 : 1;
+        }
         // Two pixels clear of the edge, where the kernel reads the picture only.
         else if (p.x > 2.5 && p.y > 2.5 && p.x < picture.width - 2.5 && p.y < picture.height - 2.5) {
           worst = Math.max(worst, Math.abs(got - SHADE(p.x, p.y)));
@@ -89,17 +87,13 @@ describe('warpToCard', () => {
       }
     // Rounding to whole shades, and the kernel tabled at 256ths of a pixel.
     expect(worst).toBeLessThanOrEqual(0.51);
-    expect(offInked).toBe(0);
+    // Off the picture is paper, not the picture's edge drawn out.
+    expect([off > 0, offInked]).toEqual([runsOff, 0]);
     expect(inside).toBeGreaterThan(grey.width * grey.height * 0.5);
   });
 
   describe('a card photographed in perspective', () => {
-    const seen: Quad = [
-      { x: 150, y: 140 },
-      { x: 700, y: 95 },
-      { x: 820, y: 610 },
-      { x: 95, y: 560 },
-    ];
+    const seen = quad(150, 140, 700, 95, 820, 610, 95, 560);
     const view = homography(CARD_QUAD, seen);
 
     it('comes out a rectangle, its grid lines straight across and down', async () => {
