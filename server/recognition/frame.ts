@@ -1,4 +1,4 @@
-import { applyAffine, type Affine } from './geometry/affine';
+import { applyMap, type Projective } from './geometry/projective';
 import type { Box, TextLine } from './types';
 
 /** Corners top-left, top-right, bottom-right, bottom-left, in pixels of the submitted picture. */
@@ -21,7 +21,11 @@ export interface ScannedLine {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** A box of the picture the engine read, as the corners of the text in the submitted picture. */
-export function frameQuad(box: Box, toFrame: Affine, frame: { width: number; height: number }): FrameQuad {
+export function frameQuad(
+  box: Box,
+  toFrame: Projective,
+  frame: { width: number; height: number },
+): FrameQuad {
   const corners = [
     { x: box.x0, y: box.y0 },
     { x: box.x1, y: box.y0 },
@@ -29,7 +33,7 @@ export function frameQuad(box: Box, toFrame: Affine, frame: { width: number; hei
     { x: box.x0, y: box.y1 },
   ];
   return corners.map((corner) => {
-    const p = applyAffine(toFrame, corner);
+    const p = applyMap(toFrame, corner);
     return [
       Math.round(Math.min(frame.width, Math.max(0, p.x))),
       Math.round(Math.min(frame.height, Math.max(0, p.y))),
@@ -40,7 +44,7 @@ export function frameQuad(box: Box, toFrame: Affine, frame: { width: number; hei
 /** The lines as the record keeps them: the engine's boxes, and their corners in the submitted picture. */
 export function scannedLines(
   lines: TextLine[],
-  toFrame: Affine,
+  toFrame: Projective,
   frame: { width: number; height: number },
 ): ScannedLine[] {
   return lines.map(({ text, box, confidence, words }) => ({

@@ -2,13 +2,13 @@ import sharp from 'sharp';
 
 import {
   IDENTITY,
-  invertAffine,
+  invertMap,
   quarterTurn,
   scaling,
   shift,
-  thenAffine,
-  type Affine,
-} from './geometry/affine';
+  thenMap,
+  type Projective,
+} from './geometry/projective';
 import { findCard, type Quad } from './geometry/find-card';
 import { measureTextAngle, unevenness } from './geometry/measure';
 import { textRunsAcross, uprightness } from './geometry/orientation';
@@ -62,7 +62,7 @@ export interface Prepared {
   /** The clockwise quarter turn applied to set the text upright. */
   turn: Turn;
   /** Takes a pixel of `image` to the submitted picture as it stands after its EXIF orientation. */
-  toFrame: Affine;
+  toFrame: Projective;
 }
 
 const toPgm = (grey: Grey) =>
@@ -124,10 +124,10 @@ export async function prepare(
   const raw = { width: picture.width, height: picture.height, channels: picture.channels };
   let grey = await toGrey(sharp(picture.data, { raw }));
   // Picture pixels to the pixels of the grey picture as it is now.
-  let map: Affine = IDENTITY;
+  let map: Projective = IDENTITY;
   const step = (done: Mapped) => {
     grey = done.grey;
-    map = thenAffine(map, done.map);
+    map = thenMap(map, done.map);
   };
   let angle = 0;
   let turn: Turn = 0;
@@ -171,9 +171,9 @@ export async function prepare(
       background: { r: level, g: level, b: level },
     }),
   );
-  map = thenAffine(map, shift(margin, margin));
-  const toPicture = invertAffine(map);
-  const toFrame = thenAffine(
+  map = thenMap(map, shift(margin, margin));
+  const toPicture = invertMap(map);
+  const toFrame = thenMap(
     toPicture,
     scaling(picture.original.width / picture.width, picture.original.height / picture.height),
   );
@@ -203,6 +203,6 @@ export async function turnPrepared(prepared: Prepared, by: Turn): Promise<Prepar
     width: turned.grey.width,
     height: turned.grey.height,
     turn: ((prepared.turn + by) % 360) as Turn,
-    toFrame: thenAffine(invertAffine(turned.map), prepared.toFrame),
+    toFrame: thenMap(invertMap(turned.map), prepared.toFrame),
   };
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'tesseract.js';
 import { describe, expect, it } from 'vitest';
 
-import { IDENTITY } from './geometry/affine';
+import { IDENTITY } from './geometry/projective';
 import type { Threshold } from './ocr-pool';
 import type { Prepared, Turn } from './prepare';
 import { readCard, type Slot } from './reading';

@@ -1,7 +1,7 @@
 import type { Page } from 'tesseract.js';
 import { describe, expect, it } from 'vitest';
 
-import { IDENTITY } from './geometry/affine';
+import { IDENTITY } from './geometry/projective';
 import type { Prepared } from './prepare';
 import type { Slot } from './reading';
 import { rereadRows, unsureRows } from './small-print';

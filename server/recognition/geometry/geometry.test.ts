@@ -1,9 +1,11 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { fitAffine } from './affine';
 import { textAngle, type Ink } from './deskew';
 import { findCard, type Point, type Quad } from './find-card';
+import { textRunsAcross } from './orientation';
+import { applyMap, homography, invertMap, thenMap, turnAbout } from './projective';
+import { toGrey } from './raster';
 import { warpToCard } from './warp';
 
 const turn = (p: Point, centre: Point, degrees: number): Point => {
@@ -133,6 +135,49 @@ describe('textAngle', () => {
   });
 });
 
+describe('textRunsAcross', () => {
+  /**
+   * A card cut out square, 600 × 380 as it lies: three lines of words (grey blocks of seeded
+   * widths), dark bands `band` pixels deep along its top and bottom edges and `stripe` wide down
+   * its sides, as a card's printed edge or the desk beside a cut a little too wide leaves them;
+   * drawn turned a quarter when `down`.
+   */
+  async function card(down: boolean, band: number, stripe: number) {
+    let state = 11;
+    const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const shapes: string[] = [];
+    for (let line = 0; line < 3; line++)
+      for (let x = 60; x < 200 + line * 40; x += 0) {
+        const w = 18 + Math.round(next() * 40);
+        shapes.push(`<rect x="${x}" y="${90 + line * 40}" width="${w}" height="10" fill="#505050"/>`);
+        x += w + 8;
+      }
+    if (band)
+      for (const y of [0, 380 - band])
+        shapes.push(`<rect x="0" y="${y}" width="600" height="${band}" fill="#1f3b5c"/>`);
+    if (stripe)
+      for (const x of [0, 600 - stripe])
+        shapes.push(`<rect x="${x}" y="0" width="${stripe}" height="380" fill="#1f3b5c"/>`);
+    const body = `<rect width="600" height="380" fill="#f2f2ee"/>${shapes.join('')}`;
+    const svg = down
+      ? `<svg xmlns="http://www.w3.org/2000/svg" width="380" height="600"><g transform="translate(380 0) rotate(90)">${body}</g></svg>`
+      : `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="380">${body}</svg>`;
+    return toGrey(sharp(Buffer.from(svg)));
+  }
+
+  it.each([
+    ['across, plain', false, 0, 0],
+    ['down, plain', true, 0, 0],
+    ['across, bands along the top and bottom', false, 12, 0],
+    ['down, bands along the top and bottom', true, 12, 0],
+    ['across, stripes down the sides', false, 0, 10],
+    ['down, stripes down the sides', true, 0, 10],
+  ])('tells text running %s', async (_, down, band, stripe) => {
+    const { across } = await textRunsAcross(await card(down, band, stripe));
+    expect(across).toBe(!down);
+  });
+});
+
 describe('warpToCard', () => {
   it.each([
     ['lying across', 600, 380],
@@ -151,19 +196,55 @@ describe('warpToCard', () => {
   });
 });
 
-describe('fitAffine', () => {
-  it('maps a turned card exactly onto its upright rectangle', () => {
-    const upright: Quad = [
-      { x: 0, y: 0 },
-      { x: 800, y: 0 },
-      { x: 800, y: 500 },
-      { x: 0, y: 500 },
-    ];
-    const turned = upright.map((p) => turn({ x: p.x + 100, y: p.y + 60 }, { x: 500, y: 310 }, 6)) as Quad;
-    const [a, b, c, d, e, f] = fitAffine(turned, upright);
-    turned.forEach((p, i) => {
-      expect(a * p.x + b * p.y + c).toBeCloseTo(upright[i]!.x, 6);
-      expect(d * p.x + e * p.y + f).toBeCloseTo(upright[i]!.y, 6);
+describe('homography', () => {
+  const upright: Quad = [
+    { x: 0, y: 0 },
+    { x: 800, y: 0 },
+    { x: 800, y: 500 },
+    { x: 0, y: 500 },
+  ];
+  const expectNear = (got: Point, want: Point) => {
+    expect(got.x).toBeCloseTo(want.x, 6);
+    expect(got.y).toBeCloseTo(want.y, 6);
+  };
+
+  it.each([
+    ['turned', upright.map((p) => turn({ x: p.x + 100, y: p.y + 60 }, { x: 500, y: 310 }, 6)) as Quad],
+    [
+      'seen in perspective',
+      [
+        { x: 130.5, y: 80.25 },
+        { x: 860, y: 121.5 },
+        { x: 905.75, y: 562 },
+        { x: 88, y: 610.5 },
+      ] as Quad,
+    ],
+  ])('maps a card %s exactly onto its upright rectangle, and back', (_, seen) => {
+    const map = homography(seen, upright);
+    const back = invertMap(map);
+    seen.forEach((p, i) => {
+      expectNear(applyMap(map, p), upright[i]!);
+      expectNear(applyMap(back, upright[i]!), p);
     });
+    // Straight lines stay straight: the middle of the rectangle is where the card's diagonals cross.
+    const [a, , c] = seen;
+    const [, b, , d] = seen;
+    const t =
+      ((b.x - a.x) * (d.y - b.y) - (b.y - a.y) * (d.x - b.x)) /
+      ((c.x - a.x) * (d.y - b.y) - (c.y - a.y) * (d.x - b.x));
+    expectNear(applyMap(map, { x: a.x + t * (c.x - a.x), y: a.y + t * (c.y - a.y) }), { x: 400, y: 250 });
+  });
+
+  it('composes maps in the order given, the inner one first', () => {
+    const keystone = homography(upright, [
+      { x: 10, y: 5 },
+      { x: 790, y: 40 },
+      { x: 760, y: 470 },
+      { x: 30, y: 520 },
+    ]);
+    const turned = turnAbout(30, { width: 800, height: 500 }, { width: 900, height: 900 });
+    const p = { x: 123, y: 456 };
+    expectNear(applyMap(thenMap(keystone, turned), p), applyMap(turned, applyMap(keystone, p)));
+    expectNear(applyMap(thenMap(turned, keystone), p), applyMap(keystone, applyMap(turned, p)));
   });
 });

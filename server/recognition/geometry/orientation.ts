@@ -7,16 +7,49 @@ const CONTRAST = 24;
 /** Bins of this many pixels: wider than a stroke, narrower than the gap between two lines. */
 const BIN = 3;
 
+/**
+ * An unbroken run of ink over this share of the picture's side is a rule, a band's edge or the
+ * card's own: not text. Ink here takes in the paper round the letters, so a line of text is a run
+ * too, broken only where it ends: few run over half the card.
+ */
+const RULE = 0.6;
+
+/** Marks ink pixels in runs of at least `reach` along one direction (`step` apart, `count` of them from `start`). */
+function markRuns(
+  ink: Uint8Array,
+  rule: Uint8Array,
+  start: number,
+  step: number,
+  count: number,
+  reach: number,
+) {
+  let run = 0;
+  for (let k = 0; k <= count; k++) {
+    if (k < count && ink[start + k * step]) {
+      run++;
+      continue;
+    }
+    if (run >= reach) for (let j = k - run; j < k; j++) rule[start + j * step] = 1;
+    run = 0;
+  }
+}
+
 function profiles(
   ink: Uint8Array,
   width: number,
   height: number,
 ): { rows: Float64Array; cols: Float64Array } {
+  // A rule or the edge of a band at the card's border stacks into one tall peak of the profile
+  // across it, as a line of text would: once the card is cut out square, such a line runs
+  // exactly along a row or column and outweighs the text.
+  const rule = new Uint8Array(ink.length);
+  for (let y = 0; y < height; y++) markRuns(ink, rule, y * width, 1, width, Math.max(8, width * RULE));
+  for (let x = 0; x < width; x++) markRuns(ink, rule, x, width, height, Math.max(8, height * RULE));
   const rows = new Float64Array(Math.ceil(height / BIN));
   const cols = new Float64Array(Math.ceil(width / BIN));
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (!ink[y * width + x]) continue;
+      if (!ink[y * width + x] || rule[y * width + x]) continue;
       rows[Math.floor(y / BIN)]!++;
       cols[Math.floor(x / BIN)]!++;
     }
