@@ -67,6 +67,32 @@ function steps(values: Float64Array): Float64Array {
   return out;
 }
 
+/** The desk in shadow is its own colour darkened, down to this share of its light. */
+const DARKEST_SHADOW = 0.45;
+/** How far (the largest of the three) a colour may lie from the desk's, darkened, and be its shadow. */
+const SHADOW_COLOUR = 12;
+
+/**
+ * How far inwards of the outline the desk, or its shadow, goes on: the entry of the side's mean
+ * profile from which on outwards every colour is the desk's own (the entries just outside the
+ * outline) darkened. The edge is looked for no further in: a card darker than the desk does not
+ * pass for its shadow unless its hue is the desk's, and then its edge is the step from the desk.
+ */
+function deskReach(mean: Float64Array): number {
+  const length = mean.length / 3;
+  const desk = [0, 1, 2].map((c) => (mean[(length - 2) * 3 + c]! + mean[(length - 1) * 3 + c]!) / 2);
+  const light = desk.reduce((s, v) => s + v * v, 0);
+  let reach = INWARD;
+  for (let k = INWARD; k >= 0; k--) {
+    const colour = [0, 1, 2].map((c) => mean[k * 3 + c]!);
+    const share = light > 0 ? colour.reduce((s, v, c) => s + v * desk[c]!, 0) / light : 1;
+    const off = Math.max(...colour.map((v, c) => Math.abs(v - share * desk[c]!)));
+    if (share < DARKEST_SHADOW || share > 1.1 || off > SHADOW_COLOUR) break;
+    reach = k;
+  }
+  return reach;
+}
+
 const best = (values: Float64Array, from: number, to: number) => {
   let at = -1;
   for (let k = Math.max(1, from); k <= Math.min(values.length - 2, to); k++)
@@ -88,16 +114,18 @@ export function edgePoints(img: Small, a: Point, b: Point, centre: Point): Point
 
   const points: Array<{ at: Point; steps: Float64Array }> = [];
   const total = new Float64Array(INWARD + OUTWARD + 1);
+  const mean = new Float64Array(total.length * 3);
   for (let s = length * 0.1; s <= length * 0.9; s += 2) {
     const at = { x: a.x + along.x * s, y: a.y + along.y * s };
     const values = profile(img, at, along, out);
     if (!values) continue;
     const step = steps(values);
     points.push({ at, steps: step });
+    for (let k = 0; k < values.length; k++) mean[k]! += values[k]!;
     for (let k = 0; k < step.length; k++) total[k]! += step[k]!;
   }
   if (points.length < 10) return [];
-  const edge = best(total, 0, total.length - 1);
+  const edge = best(total, deskReach(mean.map((v) => v / points.length)) - 1, total.length - 1);
   const found: Point[] = [];
   for (const { at, steps: step } of points) {
     const k = best(step, edge - NEAR, edge + NEAR);
