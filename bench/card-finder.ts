@@ -49,6 +49,10 @@ const { cards } = await benchCards('wild', partSeeds('tune', COUNT, FROM), path.
 const byDesk = new Map<string, Tally>();
 const errors: number[] = [];
 const times: number[] = [];
+let off1 = 0;
+const outward: number[] = [];
+const shoelace = (q: Point[]) =>
+  Math.abs(q.reduce((sum, p, i) => sum + p.x * q[(i + 1) % 4]!.y - q[(i + 1) % 4]!.x * p.y, 0)) / 2;
 for (const card of cards) {
   const meta = await sharp(card.clean).metadata();
   const portrait = meta.height! > meta.width!;
@@ -79,6 +83,14 @@ for (const card of cards) {
     ...found.quad.map((p) => Math.min(...truth.map((t) => Math.hypot(p.x * scale - t.x, p.y * scale - t.y)))),
   );
   errors.push(error);
+  // How far the found outline lies outside the true one on average (inside where below 0).
+  const perimeter = truth.reduce(
+    (sum, p, i) => sum + Math.hypot(truth[(i + 1) % 4]!.x - p.x, truth[(i + 1) % 4]!.y - p.y),
+    0,
+  );
+  const scaled = found.quad.map((p) => ({ x: p.x * scale, y: p.y * scale }));
+  outward.push((shoelace(scaled) - shoelace(truth)) / perimeter);
+  if (error > 0.01 * long) off1++;
   if (error > WRONG * long) {
     tally.wrong++;
     if (VERBOSE) console.log(`${card.id} ${shot.surface}: wrong quad, a corner ${error.toFixed(1)} px off`);
@@ -92,10 +104,16 @@ const all = [...byDesk.values()].reduce(
 console.log(`wild tuning seeds ${FROM}-${FROM + COUNT - 1}: found (wrong) / photos, by desk`);
 for (const [desk, t] of [...byDesk.entries()].sort(([a], [b]) => a.localeCompare(b)))
   console.log(`  ${desk.padEnd(6)} ${t.found} (${t.wrong}) / ${t.photos}`);
-console.log(`  all    ${all.found} (${all.wrong}) / ${all.photos}`);
+console.log(
+  `  all    ${all.found} (${all.wrong}) / ${all.photos}; a corner off by more than 1% of the card: ${off1}`,
+);
 const e = summarize(errors);
 console.log(
   `worst corner of a found quad, px of the photo: p50 ${e.p50.toFixed(1)}, p95 ${e.p95.toFixed(1)}, max ${Math.max(...errors).toFixed(1)}`,
+);
+const o = summarize(outward);
+console.log(
+  `found outline outside the true one by, px of the photo: p50 ${o.p50.toFixed(1)}, p95 ${o.p95.toFixed(1)}`,
 );
 const t = summarize(times);
 console.log(`finder time per photo: p50 ${t.p50.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms`);

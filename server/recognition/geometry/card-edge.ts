@@ -11,7 +11,7 @@ import type { Point } from './find-card';
 
 /** How far inwards of the outline the edge is looked for: a shadow's width on the small copy. */
 const INWARD = 12;
-const OUTWARD = 4;
+const OUTWARD = 6;
 /** Along the side, each point's colours are averaged over this many pixels either way. */
 const ALONG = 3;
 /** Around the edge found over the whole side, how far each point's edge may lie. */
@@ -71,6 +71,8 @@ function steps(values: Float64Array): Float64Array {
 const DARKEST_SHADOW = 0.45;
 /** How far (the largest of the three) a colour may lie from the desk's, darkened, and be its shadow. */
 const SHADOW_COLOUR = 12;
+/** A shadow darkens the desk next to the card at least this much. */
+const FAINTEST_SHADOW = 0.85;
 
 /**
  * How far inwards of the outline the desk, or its shadow, goes on: the entry of the side's mean
@@ -83,14 +85,18 @@ function deskReach(mean: Float64Array): number {
   const desk = [0, 1, 2].map((c) => (mean[(length - 2) * 3 + c]! + mean[(length - 1) * 3 + c]!) / 2);
   const light = desk.reduce((s, v) => s + v * v, 0);
   let reach = INWARD;
+  let darkest = 1;
   for (let k = INWARD; k >= 0; k--) {
     const colour = [0, 1, 2].map((c) => mean[k * 3 + c]!);
     const share = light > 0 ? colour.reduce((s, v, c) => s + v * desk[c]!, 0) / light : 1;
     const off = Math.max(...colour.map((v, c) => Math.abs(v - share * desk[c]!)));
     if (share < DARKEST_SHADOW || share > 1.1 || off > SHADOW_COLOUR) break;
     reach = k;
+    darkest = Math.min(darkest, share);
   }
-  return reach;
+  // A band of the desk's own shade is no shadow: a part of the card in about the desk's colour,
+  // which the side must not cut off.
+  return darkest < FAINTEST_SHADOW ? reach : Math.max(reach, INWARD - NEAR);
 }
 
 const best = (values: Float64Array, from: number, to: number) => {

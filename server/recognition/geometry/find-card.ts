@@ -211,5 +211,8 @@ function findOnMask(img: Small, smooth: boolean): { quad: Quad; area: number } |
   const edged = onEdges(img, corners as Quad);
   const quad = edged && plausible(edged, img.width, img.height) ? edged : (corners as Quad);
   const whole = wholeCard(img, quad);
-  return { quad: plausible(whole, img.width, img.height) ? whole : quad, area };
+  if (whole === quad || !plausible(whole, img.width, img.height)) return { quad, area };
+  // The side grown over a part of the card in the desk's shade is brought onto its edge as well.
+  const grown = onEdges(img, whole);
+  return { quad: grown && plausible(grown, img.width, img.height) ? grown : whole, area };
 }
