@@ -142,15 +142,84 @@ function aspect(quad: Quad): number {
   return Math.max(across, down) / Math.max(1, Math.min(across, down));
 }
 
+/** The desk's colour darkened no further than this is its shadow, not the card. */
+const DARKEST_SHADOW = 0.4;
+/** How far (the largest of the three) a colour may lie from the desk's, lit or shaded, and be the desk. */
+const DESK_COLOUR = 20;
+/** How far outside a side its outside is looked at: past the blur of the card's edge. */
+const OUTSIDE = [3, 7] as const;
+
+/**
+ * Whether past the side from `a` to `b` lies the desk, lit or in shadow: its colour is the
+ * desk's, brighter or darker. Where it is not, the side is an edge within the card (a band's),
+ * and the card goes on past it.
+ */
+function deskPast(img: Small, a: Point, b: Point, centre: Point, desk: Surface): boolean {
+  const { nx, ny } = outwards(a, b, centre);
+  const points: Point[] = [];
+  for (let t = OUTSIDE[0]; t <= OUTSIDE[1]; t += 2)
+    for (let s = 0.15; s <= 0.85; s += 0.02)
+      points.push({ x: a.x + (b.x - a.x) * s + nx * t, y: a.y + (b.y - a.y) * s + ny * t });
+  const here = surfaceAt(img, points);
+  // Off the picture is no evidence of more card.
+  if (!here) return true;
+  const light = desk.colour.reduce((sum, v) => sum + v * v, 0);
+  const share = light > 0 ? here.colour.reduce((sum, v, c) => sum + v * desk.colour[c]!, 0) / light : 1;
+  const off = Math.max(...here.colour.map((v, c) => Math.abs(v - share * desk.colour[c]!)));
+  return share >= DARKEST_SHADOW && off <= DESK_COLOUR;
+}
+
+/** The normal of the side from `a` to `b` pointing away from `centre`. */
+function outwards(a: Point, b: Point, centre: Point): { nx: number; ny: number } {
+  const side = length(a, b);
+  let nx = -(b.y - a.y) / side;
+  let ny = (b.x - a.x) / side;
+  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  if ((mid.x - centre.x) * nx + (mid.y - centre.y) * ny < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  return { nx, ny };
+}
+
+const centreOf = (quad: Quad) => ({
+  x: quad.reduce((sum, p) => sum + p.x, 0) / 4,
+  y: quad.reduce((sum, p) => sum + p.y, 0) / 4,
+});
+
+/**
+ * The quad with every side past which the card goes on (a band in a colour of its own that the
+ * outline stopped at) moved out to the card's end; undefined where such a side cannot be moved
+ * out to a card's shape: a quad that cuts print off is worse than none.
+ */
+export function closedCard(img: Small, quad: Quad): Quad | undefined {
+  const desk = deskOf(img);
+  if (!desk) return quad;
+  let out = quad;
+  for (let side = 0; side < 4; side++) {
+    const centre = centreOf(out);
+    const a = out[side]!;
+    const b = out[(side + 1) % 4]!;
+    if (deskPast(img, a, b, centre, desk)) continue;
+    const other = length(out[(side + 1) % 4]!, out[(side + 2) % 4]!);
+    const by = reach(img, a, b, centre, desk, length(a, b) * MAX_ASPECT - other);
+    if (!by) return undefined;
+    const grown = moved(out, side, by, centre);
+    if (aspect(grown) > MAX_ASPECT) return undefined;
+    const g = grown[side]!;
+    const h = grown[(side + 1) % 4]!;
+    if (!deskPast(img, g, h, centreOf(grown), desk)) return undefined;
+    out = grown;
+  }
+  return out;
+}
+
 /** The whole card, where the quad found holds only its light part; else the quad as found. */
 export function wholeCard(img: Small, quad: Quad): Quad {
   if (aspect(quad) >= PART_ASPECT) return quad;
   const desk = deskOf(img);
   if (!desk) return quad;
-  const centre = {
-    x: quad.reduce((sum, p) => sum + p.x, 0) / 4,
-    y: quad.reduce((sum, p) => sum + p.y, 0) / 4,
-  };
+  const centre = centreOf(quad);
   let best: { quad: Quad; by: number } | undefined;
   for (let side = 0; side < 4; side++) {
     const a = quad[side]!;

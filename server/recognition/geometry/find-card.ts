@@ -4,7 +4,7 @@
  */
 import { cardMask, EDGE_REACH, type Small } from './card-mask';
 import { edgePoints } from './card-edge';
-import { wholeCard } from './card-part';
+import { closedCard, wholeCard } from './card-part';
 
 export type { Small } from './card-mask';
 
@@ -211,8 +211,16 @@ function findOnMask(img: Small, smooth: boolean): { quad: Quad; area: number } |
   const edged = onEdges(img, corners as Quad);
   const quad = edged && plausible(edged, img.width, img.height) ? edged : (corners as Quad);
   const whole = wholeCard(img, quad);
-  if (whole === quad || !plausible(whole, img.width, img.height)) return { quad, area };
-  // The side grown over a part of the card in the desk's shade is brought onto its edge as well.
-  const grown = onEdges(img, whole);
-  return { quad: grown && plausible(grown, img.width, img.height) ? grown : whole, area };
+  let card = quad;
+  if (whole !== quad && plausible(whole, img.width, img.height)) {
+    // The side grown over a part of the card in the desk's shade is brought onto its edge as well.
+    const grown = onEdges(img, whole);
+    card = grown && plausible(grown, img.width, img.height) ? grown : whole;
+  }
+  const closed = closedCard(img, card);
+  if (!closed) return undefined;
+  if (closed === card) return { quad: card, area };
+  const edged2 = onEdges(img, closed);
+  const final = edged2 && plausible(edged2, img.width, img.height) ? edged2 : closed;
+  return plausible(final, img.width, img.height) ? { quad: final, area } : undefined;
 }

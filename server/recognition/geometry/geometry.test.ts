@@ -158,6 +158,29 @@ describe('findCard', () => {
     });
   });
 
+  it('finds the whole of a card long enough without its band, where the band is no other shade than the desk', async () => {
+    // A band of the checked cloth's middle shade but another hue: no edge from the cloth, and a
+    // light part as long as a card; only its colour and flatness tell the band from the cloth.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <defs>${checks('#919191', '#696969', 1)}</defs>
+      <rect width="400" height="300" fill="url(#desk)"/>
+      <rect x="60" y="80" width="200" height="140" fill="#f4f4f0"/>
+      <rect x="260" y="80" width="60" height="140" fill="#967d64"/>
+      <rect x="80" y="100" width="120" height="10" fill="#222"/></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    const found = findCard({ data: img, width: 400, height: 300 });
+    expect(found).toBeDefined();
+    const corners = [
+      { x: 60, y: 80 },
+      { x: 320, y: 80 },
+      { x: 320, y: 220 },
+      { x: 60, y: 220 },
+    ];
+    found!.quad.forEach((corner, i) => {
+      expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(2.5);
+    });
+  });
+
   it('finds nothing where the card is the whole picture, as in a scan', async () => {
     const scan = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fafafa' } })
       .raw()
