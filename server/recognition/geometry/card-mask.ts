@@ -138,7 +138,9 @@ export function cardMask(img: Small, smooth = false): { mask: Uint8Array; area: 
   const { width, height } = img;
   const total = width * height;
   const edge = edges(smooth ? smoothed(img) : img);
-  const threshold = Math.min(60, Math.max(16, borderEdge(edge, width, height) * 1.6));
+  // Averaging nine pixels cuts the sensor's noise to a third: on the smoothed copy a fainter
+  // outline (a white card on a white desk, in the dim half of the photo) still stops the desk.
+  const threshold = Math.min(60, Math.max(smooth ? 8 : 16, borderEdge(edge, width, height) * 1.6));
   const passable = new Uint8Array(total);
   for (let i = 0; i < total; i++) passable[i] = edge[i]! < threshold ? 1 : 0;
 
