@@ -77,8 +77,8 @@ const unlike = (a: Surface, desk: Surface) =>
 
 const length = (a: Point, b: Point) => Math.hypot(b.x - a.x, b.y - a.y);
 
-/** How far past the side from `a` to `b` the card goes on, moving away from `centre`. */
-function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, most: number): number {
+/** The normal of the side from `a` to `b` pointing away from `centre`. */
+function outwards(a: Point, b: Point, centre: Point): { nx: number; ny: number } {
   const side = length(a, b);
   let nx = -(b.y - a.y) / side;
   let ny = (b.x - a.x) / side;
@@ -87,6 +87,12 @@ function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, mos
     nx = -nx;
     ny = -ny;
   }
+  return { nx, ny };
+}
+
+/** How far past the side from `a` to `b` the card goes on, moving away from `centre`. */
+function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, most: number): number {
+  const { nx, ny } = outwards(a, b, centre);
   let reached = 0;
   let misses = 0;
   for (let t = STEP * 2; t <= most && misses < MAX_MISSES; t += STEP) {
@@ -110,14 +116,7 @@ function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, mos
 function moved(quad: Quad, side: number, by: number, centre: Point): Quad {
   const a = quad[side]!;
   const b = quad[(side + 1) % 4]!;
-  const l = length(a, b);
-  let nx = -(b.y - a.y) / l;
-  let ny = (b.x - a.x) / l;
-  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-  if ((mid.x - centre.x) * nx + (mid.y - centre.y) * ny < 0) {
-    nx = -nx;
-    ny = -ny;
-  }
+  const { nx, ny } = outwards(a, b, centre);
   const out = quad.map((p) => ({ ...p })) as Quad;
   // The two corners of the side move along the neighbouring sides, so the card keeps its shape.
   for (const [corner, neighbour] of [
@@ -167,19 +166,6 @@ function deskPast(img: Small, a: Point, b: Point, centre: Point, desk: Surface):
   const share = light > 0 ? here.colour.reduce((sum, v, c) => sum + v * desk.colour[c]!, 0) / light : 1;
   const off = Math.max(...here.colour.map((v, c) => Math.abs(v - share * desk.colour[c]!)));
   return share >= DARKEST_SHADOW && off <= DESK_COLOUR;
-}
-
-/** The normal of the side from `a` to `b` pointing away from `centre`. */
-function outwards(a: Point, b: Point, centre: Point): { nx: number; ny: number } {
-  const side = length(a, b);
-  let nx = -(b.y - a.y) / side;
-  let ny = (b.x - a.x) / side;
-  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-  if ((mid.x - centre.x) * nx + (mid.y - centre.y) * ny < 0) {
-    nx = -nx;
-    ny = -ny;
-  }
-  return { nx, ny };
 }
 
 const centreOf = (quad: Quad) => ({

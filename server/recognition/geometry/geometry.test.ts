@@ -39,6 +39,21 @@ async function photo(
   return { img, corners };
 }
 
+const rectangle = (left: number, top: number, right: number, bottom: number): Point[] => [
+  { x: left, y: top },
+  { x: right, y: top },
+  { x: right, y: bottom },
+  { x: left, y: bottom },
+];
+
+/** Every corner found lies within `near` pixels of the true one. */
+function expectCorners(found: { quad: Quad } | undefined, corners: Point[], near: number) {
+  expect(found).toBeDefined();
+  found!.quad.forEach((corner, i) => {
+    expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(near);
+  });
+}
+
 describe('findCard', () => {
   it.each([-8, -3, 0, 5, 8])('finds the corners of a card turned by %i°', async (degrees) => {
     const { img, corners } = await photo(degrees);
@@ -145,17 +160,10 @@ describe('findCard', () => {
     const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
     // The card's outline: the border, where there is one, is drawn half outside the rectangle.
     const grow = shadow ? 0 : 5;
-    const corners = [
-      { x: 80 - grow, y: 80 - grow },
-      { x: 320 + grow, y: 80 - grow },
-      { x: 320 + grow, y: 220 + grow },
-      { x: 80 - grow, y: 220 + grow },
-    ].map((p) => turn(p, { x: 200, y: 150 }, 3));
-    const found = findCard({ data: img, width: 400, height: 300 });
-    expect(found).toBeDefined();
-    found!.quad.forEach((corner, i) => {
-      expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(1.5);
-    });
+    const corners = rectangle(80 - grow, 80 - grow, 320 + grow, 220 + grow).map((p) =>
+      turn(p, { x: 200, y: 150 }, 3),
+    );
+    expectCorners(findCard({ data: img, width: 400, height: 300 }), corners, 1.5);
   });
 
   it('finds the whole of a card long enough without its band, where the band is no other shade than the desk', async () => {
@@ -168,17 +176,7 @@ describe('findCard', () => {
       <rect x="260" y="80" width="60" height="140" fill="#967d64"/>
       <rect x="80" y="100" width="120" height="10" fill="#222"/></svg>`;
     const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
-    const found = findCard({ data: img, width: 400, height: 300 });
-    expect(found).toBeDefined();
-    const corners = [
-      { x: 60, y: 80 },
-      { x: 320, y: 80 },
-      { x: 320, y: 220 },
-      { x: 60, y: 220 },
-    ];
-    found!.quad.forEach((corner, i) => {
-      expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(2.5);
-    });
+    expectCorners(findCard({ data: img, width: 400, height: 300 }), rectangle(60, 80, 320, 220), 2.5);
   });
 
   it('finds nothing where the card is the whole picture, as in a scan', async () => {
