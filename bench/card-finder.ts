@@ -113,7 +113,8 @@ console.log(
 );
 const o = summarize(outward);
 console.log(
-  `found outline outside the true one by, px of the photo: p50 ${o.p50.toFixed(1)}, p95 ${o.p95.toFixed(1)}`,
+  `found outline outside the true one by, px of the photo: p50 ${o.p50.toFixed(1)}, p95 ${o.p95.toFixed(1)}, ` +
+    `least ${Math.min(...outward).toFixed(1)}, most ${Math.max(...outward).toFixed(1)}`,
 );
 const t = summarize(times);
 console.log(`finder time per photo: p50 ${t.p50.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms`);
