@@ -9,6 +9,8 @@ import type { Point, Quad } from './find-card';
 
 /** A card's long side is at least this many times its short one; a found part nearer square is suspect. */
 const PART_ASPECT = 1.4;
+/** A card this near square, seen a little askew, is a part of one: cards are a half as long again as high. */
+const SQUARE = 1.3;
 /** Cards are no longer than this against their height. */
 const MAX_ASPECT = 2;
 const BORDER = 0.03;
@@ -176,9 +178,11 @@ const centreOf = (quad: Quad) => ({
 /**
  * The quad with every side past which the card goes on (a band in a colour of its own that the
  * outline stopped at) moved out to the card's end; undefined where such a side cannot be moved
- * out to a card's shape: a quad that cuts print off is worse than none.
+ * out to a card's shape, or where what is left is near square: that is the light part of a card
+ * whose band is in the desk's very shade. A quad that cuts print off is worse than none.
  */
 export function closedCard(img: Small, quad: Quad): Quad | undefined {
+  if (aspect(quad) < SQUARE) return undefined;
   const desk = deskOf(img);
   if (!desk) return quad;
   let out = quad;

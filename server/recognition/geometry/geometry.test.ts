@@ -179,6 +179,16 @@ describe('findCard', () => {
     expectCorners(findCard({ data: img, width: 400, height: 300 }), rectangle(60, 80, 320, 220), 2.5);
   });
 
+  it("finds nothing where a card's band is in the desk's very shade: the light part alone is no card", async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <rect width="400" height="300" fill="#34383a"/>
+      <rect x="60" y="80" width="170" height="140" fill="#f4f4f0"/>
+      <rect x="80" y="100" width="120" height="10" fill="#222"/>
+      <rect x="250" y="140" width="50" height="8" fill="#eee"/></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    expect(findCard({ data: img, width: 400, height: 300 })).toBeUndefined();
+  });
+
   it('finds nothing where the card is the whole picture, as in a scan', async () => {
     const scan = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fafafa' } })
       .raw()
