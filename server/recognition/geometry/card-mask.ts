@@ -110,11 +110,37 @@ function fill(
   return size;
 }
 
-export function cardMask(img: Small): { mask: Uint8Array; area: number } {
+/**
+ * The picture averaged over 3 × 3 pixels: a desk's fine texture (a checked cloth, the weave of a
+ * mat, paper fibre) at the scale of a pixel or two of this copy is flattened, while a card's
+ * outline, a step running on for many pixels, keeps most of its height.
+ */
+function smoothed({ data, width, height }: Small): Small {
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const y0 = y > 0 ? y - 1 : 0;
+    const y1 = y < height - 1 ? y + 1 : height - 1;
+    for (let x = 0; x < width; x++) {
+      const x0 = x > 0 ? x - 1 : 0;
+      const x1 = x < width - 1 ? x + 1 : width - 1;
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        for (let v = y0; v <= y1; v++) for (let u = x0; u <= x1; u++) sum += data[(v * width + u) * 3 + c]!;
+        out[(y * width + x) * 3 + c] = Math.round(sum / ((y1 - y0 + 1) * (x1 - x0 + 1)));
+      }
+    }
+  }
+  return { data: out, width, height };
+}
+
+/** The card's pixels; `smooth` looks for its outline on the smoothed picture, for a textured desk. */
+export function cardMask(img: Small, smooth = false): { mask: Uint8Array; area: number } {
   const { width, height } = img;
   const total = width * height;
-  const edge = edges(img);
-  const threshold = Math.min(60, Math.max(16, borderEdge(edge, width, height) * 1.6));
+  const edge = edges(smooth ? smoothed(img) : img);
+  // Averaging nine pixels cuts the sensor's noise to a third: on the smoothed copy a fainter
+  // outline (a white card on a white desk, in the dim half of the photo) still stops the desk.
+  const threshold = Math.min(60, Math.max(smooth ? 8 : 16, borderEdge(edge, width, height) * 1.6));
   const passable = new Uint8Array(total);
   for (let i = 0; i < total; i++) passable[i] = edge[i]! < threshold ? 1 : 0;
 

@@ -9,6 +9,8 @@ import type { Point, Quad } from './find-card';
 
 /** A card's long side is at least this many times its short one; a found part nearer square is suspect. */
 const PART_ASPECT = 1.4;
+/** A card this near square, seen a little askew, is a part of one: cards are a half as long again as high. */
+const SQUARE = 1.3;
 /** Cards are no longer than this against their height. */
 const MAX_ASPECT = 2;
 const BORDER = 0.03;
@@ -77,8 +79,8 @@ const unlike = (a: Surface, desk: Surface) =>
 
 const length = (a: Point, b: Point) => Math.hypot(b.x - a.x, b.y - a.y);
 
-/** How far past the side from `a` to `b` the card goes on, moving away from `centre`. */
-function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, most: number): number {
+/** The normal of the side from `a` to `b` pointing away from `centre`. */
+function outwards(a: Point, b: Point, centre: Point): { nx: number; ny: number } {
   const side = length(a, b);
   let nx = -(b.y - a.y) / side;
   let ny = (b.x - a.x) / side;
@@ -87,6 +89,12 @@ function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, mos
     nx = -nx;
     ny = -ny;
   }
+  return { nx, ny };
+}
+
+/** How far past the side from `a` to `b` the card goes on, moving away from `centre`. */
+function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, most: number): number {
+  const { nx, ny } = outwards(a, b, centre);
   let reached = 0;
   let misses = 0;
   for (let t = STEP * 2; t <= most && misses < MAX_MISSES; t += STEP) {
@@ -110,14 +118,7 @@ function reach(img: Small, a: Point, b: Point, centre: Point, desk: Surface, mos
 function moved(quad: Quad, side: number, by: number, centre: Point): Quad {
   const a = quad[side]!;
   const b = quad[(side + 1) % 4]!;
-  const l = length(a, b);
-  let nx = -(b.y - a.y) / l;
-  let ny = (b.x - a.x) / l;
-  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-  if ((mid.x - centre.x) * nx + (mid.y - centre.y) * ny < 0) {
-    nx = -nx;
-    ny = -ny;
-  }
+  const { nx, ny } = outwards(a, b, centre);
   const out = quad.map((p) => ({ ...p })) as Quad;
   // The two corners of the side move along the neighbouring sides, so the card keeps its shape.
   for (const [corner, neighbour] of [
@@ -142,15 +143,73 @@ function aspect(quad: Quad): number {
   return Math.max(across, down) / Math.max(1, Math.min(across, down));
 }
 
+/** The desk's colour darkened no further than this is its shadow, not the card. */
+const DARKEST_SHADOW = 0.4;
+/** How far (the largest of the three) a colour may lie from the desk's, lit or shaded, and be the desk. */
+const DESK_COLOUR = 20;
+/** How far outside a side its outside is looked at: past the blur of the card's edge. */
+const OUTSIDE = [3, 7] as const;
+
+/**
+ * Whether past the side from `a` to `b` lies the desk, lit or in shadow: its colour is the
+ * desk's, brighter or darker. Where it is not, the side is an edge within the card (a band's),
+ * and the card goes on past it.
+ */
+function deskPast(img: Small, a: Point, b: Point, centre: Point, desk: Surface): boolean {
+  const { nx, ny } = outwards(a, b, centre);
+  const points: Point[] = [];
+  for (let t = OUTSIDE[0]; t <= OUTSIDE[1]; t += 2)
+    for (let s = 0.15; s <= 0.85; s += 0.02)
+      points.push({ x: a.x + (b.x - a.x) * s + nx * t, y: a.y + (b.y - a.y) * s + ny * t });
+  const here = surfaceAt(img, points);
+  // Off the picture is no evidence of more card.
+  if (!here) return true;
+  const light = desk.colour.reduce((sum, v) => sum + v * v, 0);
+  const share = light > 0 ? here.colour.reduce((sum, v, c) => sum + v * desk.colour[c]!, 0) / light : 1;
+  const off = Math.max(...here.colour.map((v, c) => Math.abs(v - share * desk.colour[c]!)));
+  return share >= DARKEST_SHADOW && off <= DESK_COLOUR;
+}
+
+const centreOf = (quad: Quad) => ({
+  x: quad.reduce((sum, p) => sum + p.x, 0) / 4,
+  y: quad.reduce((sum, p) => sum + p.y, 0) / 4,
+});
+
+/**
+ * The quad with every side past which the card goes on (a band in a colour of its own that the
+ * outline stopped at) moved out to the card's end; undefined where such a side cannot be moved
+ * out to a card's shape, or where what is left is near square: that is the light part of a card
+ * whose band is in the desk's very shade. A quad that cuts print off is worse than none.
+ */
+export function closedCard(img: Small, quad: Quad): Quad | undefined {
+  if (aspect(quad) < SQUARE) return undefined;
+  const desk = deskOf(img);
+  if (!desk) return quad;
+  let out = quad;
+  for (let side = 0; side < 4; side++) {
+    const centre = centreOf(out);
+    const a = out[side]!;
+    const b = out[(side + 1) % 4]!;
+    if (deskPast(img, a, b, centre, desk)) continue;
+    const other = length(out[(side + 1) % 4]!, out[(side + 2) % 4]!);
+    const by = reach(img, a, b, centre, desk, length(a, b) * MAX_ASPECT - other);
+    if (!by) return undefined;
+    const grown = moved(out, side, by, centre);
+    if (aspect(grown) > MAX_ASPECT) return undefined;
+    const g = grown[side]!;
+    const h = grown[(side + 1) % 4]!;
+    if (!deskPast(img, g, h, centreOf(grown), desk)) return undefined;
+    out = grown;
+  }
+  return out;
+}
+
 /** The whole card, where the quad found holds only its light part; else the quad as found. */
 export function wholeCard(img: Small, quad: Quad): Quad {
   if (aspect(quad) >= PART_ASPECT) return quad;
   const desk = deskOf(img);
   if (!desk) return quad;
-  const centre = {
-    x: quad.reduce((sum, p) => sum + p.x, 0) / 4,
-    y: quad.reduce((sum, p) => sum + p.y, 0) / 4,
-  };
+  const centre = centreOf(quad);
   let best: { quad: Quad; by: number } | undefined;
   for (let side = 0; side < 4; side++) {
     const a = quad[side]!;

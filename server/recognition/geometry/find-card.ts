@@ -3,7 +3,8 @@
  * is fitted with four lines, and the corners are where they meet.
  */
 import { cardMask, EDGE_REACH, type Small } from './card-mask';
-import { wholeCard } from './card-part';
+import { edgePoints } from './card-edge';
+import { closedCard, wholeCard } from './card-part';
 
 export type { Small } from './card-mask';
 
@@ -160,8 +161,35 @@ function plausible(quad: Quad, width: number, height: number): boolean {
   );
 }
 
+/** The quad with each side brought onto the card's edge near it; undefined where a side shows none. */
+function onEdges(img: Small, quad: Quad): Quad | undefined {
+  const centre = { x: quad.reduce((s, p) => s + p.x, 0) / 4, y: quad.reduce((s, p) => s + p.y, 0) / 4 };
+  const lines: Line[] = [];
+  for (let side = 0; side < 4; side++) {
+    const points = edgePoints(img, quad[side]!, quad[(side + 1) % 4]!, centre);
+    if (points.length < 10) return undefined;
+    lines.push(robustLine(points));
+  }
+  const [top, right, bottom, left] = lines as [Line, Line, Line, Line];
+  const corners = [
+    intersect(top, left),
+    intersect(top, right),
+    intersect(bottom, right),
+    intersect(bottom, left),
+  ];
+  return corners.every((c) => c) ? (corners as Quad) : undefined;
+}
+
+/**
+ * The card's corners, or undefined where no card-shaped patch stands out from the desk. A desk
+ * whose texture hides the outline from the plain picture is tried again on a smoothed one.
+ */
 export function findCard(img: Small): { quad: Quad; area: number } | undefined {
-  const { mask, area } = cardMask(img);
+  return findOnMask(img, false) ?? findOnMask(img, true);
+}
+
+function findOnMask(img: Small, smooth: boolean): { quad: Quad; area: number } | undefined {
+  const { mask, area } = cardMask(img, smooth);
   if (area < MIN_AREA || area > MAX_AREA) return undefined;
   const lines = sides(mask, img.width, img.height);
   if (!lines) return undefined;
@@ -180,6 +208,19 @@ export function findCard(img: Small): { quad: Quad; area: number } | undefined {
     intersect(bottom, left),
   ];
   if (corners.some((c) => !c) || !plausible(corners as Quad, img.width, img.height)) return undefined;
-  const whole = wholeCard(img, corners as Quad);
-  return { quad: plausible(whole, img.width, img.height) ? whole : (corners as Quad), area };
+  const edged = onEdges(img, corners as Quad);
+  const quad = edged && plausible(edged, img.width, img.height) ? edged : (corners as Quad);
+  const whole = wholeCard(img, quad);
+  let card = quad;
+  if (whole !== quad && plausible(whole, img.width, img.height)) {
+    // The side grown over a part of the card in the desk's shade is brought onto its edge as well.
+    const grown = onEdges(img, whole);
+    card = grown && plausible(grown, img.width, img.height) ? grown : whole;
+  }
+  const closed = closedCard(img, card);
+  if (!closed) return undefined;
+  if (closed === card) return { quad: card, area };
+  const edged2 = onEdges(img, closed);
+  const final = edged2 && plausible(edged2, img.width, img.height) ? edged2 : closed;
+  return plausible(final, img.width, img.height) ? { quad: final, area } : undefined;
 }

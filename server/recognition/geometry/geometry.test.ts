@@ -41,6 +41,21 @@ async function photo(
   return { img, corners };
 }
 
+const rectangle = (left: number, top: number, right: number, bottom: number): Point[] => [
+  { x: left, y: top },
+  { x: right, y: top },
+  { x: right, y: bottom },
+  { x: left, y: bottom },
+];
+
+/** Every corner found lies within `near` pixels of the true one. */
+function expectCorners(found: { quad: Quad } | undefined, corners: Point[], near: number) {
+  expect(found).toBeDefined();
+  found!.quad.forEach((corner, i) => {
+    expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(near);
+  });
+}
+
 describe('findCard', () => {
   it.each([-8, -3, 0, 5, 8])('finds the corners of a card turned by %i°', async (degrees) => {
     const { img, corners } = await photo(degrees);
@@ -96,6 +111,84 @@ describe('findCard', () => {
     found!.quad.forEach((corner, i) => {
       expect(Math.hypot(corner.x - corners[i]!.x, corner.y - corners[i]!.y)).toBeLessThan(5);
     });
+  });
+
+  // Desks a card is hard to tell from: the soft shadow it casts on a light desk has the sharper
+  // outline from the desk, a checked cloth is all edges, a dark border is darker than the desk.
+  const checks = (a: string, b: string, cell: number) =>
+    `<pattern id="desk" width="${2 * cell}" height="${2 * cell}" patternUnits="userSpaceOnUse">
+      <rect width="${2 * cell}" height="${2 * cell}" fill="${a}"/><rect width="${cell}" height="${cell}" fill="${b}"/>
+      <rect x="${cell}" y="${cell}" width="${cell}" height="${cell}" fill="${b}"/></pattern>`;
+  it.each([
+    [
+      'a light card on a white desk, its shadow beside it',
+      '<rect width="1" height="1" fill="#e2dfd6"/>',
+      '#fafaf8',
+      '#222',
+      true,
+    ],
+    ['a dark card on a checked cloth', checks('#a0968a', '#787062', 2.4), '#1e2436', '#eee', true],
+    [
+      'a dark card on wood, its shadow beside it',
+      '<rect width="1" height="1" fill="#8a5a30"/>',
+      '#1e2436',
+      '#eee',
+      true,
+    ],
+    [
+      'a card with a dark border on a light desk',
+      '<rect width="1" height="1" fill="#c8c4bc"/>',
+      '#f4f4f0',
+      '#222',
+      false,
+    ],
+  ])('finds the card itself: %s', async (_, deskDef, paper, ink, shadow) => {
+    const desk = deskDef.startsWith('<pattern')
+      ? deskDef
+      : deskDef.replace(
+          '<rect',
+          '<pattern id="desk" width="1" height="1" patternUnits="userSpaceOnUse"><rect',
+        ) + '</pattern>';
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <defs>${desk}<filter id="soft"><feGaussianBlur stdDeviation="3"/></filter></defs>
+      <rect width="400" height="300" fill="url(#desk)"/>
+      <g transform="rotate(3 200 150)">
+        ${shadow ? '<rect x="85" y="86" width="240" height="140" fill="#000" opacity="0.45" filter="url(#soft)"/>' : ''}
+        <rect x="80" y="80" width="240" height="140" fill="${paper}"/>
+        ${shadow ? '' : '<rect x="80" y="80" width="240" height="140" fill="none" stroke="#1e2436" stroke-width="10"/>'}
+        <rect x="100" y="100" width="120" height="10" fill="${ink}"/>
+        <rect x="100" y="170" width="90" height="5" fill="${ink}"/><rect x="100" y="185" width="110" height="5" fill="${ink}"/>
+      </g></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    // The card's outline: the border, where there is one, is drawn half outside the rectangle.
+    const grow = shadow ? 0 : 5;
+    const corners = rectangle(80 - grow, 80 - grow, 320 + grow, 220 + grow).map((p) =>
+      turn(p, { x: 200, y: 150 }, 3),
+    );
+    expectCorners(findCard({ data: img, width: 400, height: 300 }), corners, 1.5);
+  });
+
+  it('finds the whole of a card long enough without its band, where the band is no other shade than the desk', async () => {
+    // A band of the checked cloth's middle shade but another hue: no edge from the cloth, and a
+    // light part as long as a card; only its colour and flatness tell the band from the cloth.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <defs>${checks('#919191', '#696969', 1)}</defs>
+      <rect width="400" height="300" fill="url(#desk)"/>
+      <rect x="60" y="80" width="200" height="140" fill="#f4f4f0"/>
+      <rect x="260" y="80" width="60" height="140" fill="#967d64"/>
+      <rect x="80" y="100" width="120" height="10" fill="#222"/></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    expectCorners(findCard({ data: img, width: 400, height: 300 }), rectangle(60, 80, 320, 220), 2.5);
+  });
+
+  it("finds nothing where a card's band is in the desk's very shade: the light part alone is no card", async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+      <rect width="400" height="300" fill="#34383a"/>
+      <rect x="60" y="80" width="170" height="140" fill="#f4f4f0"/>
+      <rect x="80" y="100" width="120" height="10" fill="#222"/>
+      <rect x="250" y="140" width="50" height="8" fill="#eee"/></svg>`;
+    const img = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    expect(findCard({ data: img, width: 400, height: 300 })).toBeUndefined();
   });
 
   it('finds nothing where the card is the whole picture, as in a scan', async () => {
