@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+
+import { condition, grain } from './condition';
+import type { Grey } from './raster';
+
+const WIDTH = 240;
+const HEIGHT = 120;
+
+/** Paper of one shade with three bars of ink, and optionally a camera's grain of ± `noise` shades. */
+function card(paper: number, ink: number, noise = 0): Grey {
+  // A fixed linear congruential sequence: the same grain on every run.
+  let seed = 12345;
+  const next = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) * 2 - 1;
+  const data = Buffer.alloc(WIDTH * HEIGHT);
+  for (let y = 0; y < HEIGHT; y++)
+    for (let x = 0; x < WIDTH; x++) {
+      const bar = x > 20 && x < 220 && [20, 50, 80].some((top) => y >= top && y < top + 12);
+      const v = (bar ? ink : paper) + Math.round(next() * noise);
+      data[y * WIDTH + x] = Math.max(0, Math.min(255, v));
+    }
+  return { data, width: WIDTH, height: HEIGHT };
+}
+
+describe('condition', () => {
+  it.each([
+    ['a render', card(245, 20)],
+    ['a render of grey print on grey paper', card(200, 90)],
+  ])('leaves %s exactly as it is', async (_name, grey) => {
+    const out = await condition(grey);
+    expect(grain(grey)).toBeLessThan(0.12);
+    expect(Buffer.compare(out.data, grey.data)).toBe(0);
+  });
+
+  it.each([
+    ['a soft photo, light grey paper', 210, 70, 6],
+    ['a dim photo, grey paper', 160, 60, 4],
+  ])('stretches %s to black ink on white paper', async (_name, paper, ink, noise) => {
+    const grey = card(paper, ink, noise);
+    expect(grain(grey)).toBeGreaterThan(0.5);
+    const out = await condition(grey);
+    expect([out.width, out.height]).toEqual([WIDTH, HEIGHT]);
+    const at = (x: number, y: number) => out.data[y * WIDTH + x]!;
+    // Middle of a bar, middle of the paper between bars.
+    expect(at(120, 26)).toBeLessThan(ink - 30);
+    expect(at(120, 40)).toBeGreaterThan(Math.min(250, paper + 25));
+  });
+});
