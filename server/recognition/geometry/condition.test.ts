@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { condition, grain } from './condition';
+import { condition, grain, GRAINY } from './condition';
 import type { Grey } from './raster';
 
 const WIDTH = 240;
@@ -27,7 +27,7 @@ describe('condition', () => {
     ['a render of grey print on grey paper', card(200, 90)],
   ])('leaves %s exactly as it is', async (_name, grey) => {
     const out = await condition(grey);
-    expect(grain(grey)).toBeLessThan(0.12);
+    expect(grain(grey)).toBeLessThan(GRAINY);
     expect(Buffer.compare(out.data, grey.data)).toBe(0);
   });
 
@@ -36,7 +36,7 @@ describe('condition', () => {
     ['a dim photo, grey paper', 160, 60, 4],
   ])('stretches %s to black ink on white paper', async (_name, paper, ink, noise) => {
     const grey = card(paper, ink, noise);
-    expect(grain(grey)).toBeGreaterThan(0.5);
+    expect(grain(grey)).toBeGreaterThan(GRAINY);
     const out = await condition(grey);
     expect([out.width, out.height]).toEqual([WIDTH, HEIGHT]);
     const at = (x: number, y: number) => out.data[y * WIDTH + x]!;
