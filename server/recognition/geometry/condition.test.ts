@@ -6,8 +6,11 @@ import type { Grey } from './raster';
 const WIDTH = 240;
 const HEIGHT = 120;
 
-/** Paper of one shade with three bars of ink, and optionally a camera's grain of ± `noise` shades. */
-function card(paper: number, ink: number, noise = 0): Grey {
+/**
+ * Paper with three bars of ink, and optionally a camera's grain of ± `noise` shades. The paper is
+ * one shade, or a shade that falls along the card by `shading` across its width.
+ */
+function card(paper: number, ink: number, noise = 0, shading = 0): Grey {
   // A fixed linear congruential sequence: the same grain on every run.
   let seed = 12345;
   const next = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) * 2 - 1;
@@ -15,7 +18,8 @@ function card(paper: number, ink: number, noise = 0): Grey {
   for (let y = 0; y < HEIGHT; y++)
     for (let x = 0; x < WIDTH; x++) {
       const bar = x > 20 && x < 220 && [20, 50, 80].some((top) => y >= top && y < top + 12);
-      const v = (bar ? ink : paper) + Math.round(next() * noise);
+      const ground = paper - Math.round((shading * x) / WIDTH);
+      const v = (bar ? ink : ground) + Math.round(next() * noise);
       data[y * WIDTH + x] = Math.max(0, Math.min(255, v));
     }
   return { data, width: WIDTH, height: HEIGHT };
@@ -25,6 +29,7 @@ describe('condition', () => {
   it.each([
     ['a render', card(245, 20)],
     ['a render of grey print on grey paper', card(200, 90)],
+    ['a render whose paper is shaded from one end to the other', card(250, 20, 0, 40)],
   ])('leaves %s exactly as it is', async (_name, grey) => {
     const out = await condition(grey);
     expect(grain(grey)).toBeLessThan(GRAINY);
