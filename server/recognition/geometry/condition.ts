@@ -15,10 +15,11 @@ export const GRAINY = 0.04;
 /** A 3 x 3 neighbourhood within this many shades is paper or the inside of a stroke, not an edge. */
 const FLAT = 6;
 /**
- * Shades stretched so that the darkest and lightest 1% of pixels end at black and white. Any
- * more at the dark end turns the grey rims of soft strokes black and runs letters together.
+ * Shades stretched so that the darkest pixel ends at black and the lightest 1% of pixels at
+ * white. Taking any share at the dark end to black instead turns the grey rims of soft strokes
+ * black where a card holds little print, and runs its letters together.
  */
-const STRETCH_PERCENTILES = { lower: 1, upper: 99 };
+const STRETCH_PERCENTILES = { lower: 0, upper: 99 };
 
 /**
  * Of the sampled places whose 3 x 3 neighbourhood is nearly flat, the share whose second
