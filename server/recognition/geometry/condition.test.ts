@@ -73,4 +73,10 @@ describe('condition', () => {
     expect(at(58) - at(60)).toBeGreaterThan(60);
     expect(at(30)).toBeGreaterThan(240);
   });
+
+  it('leaves a photo of blank paper as it is rather than blow its grain up to black and white', async () => {
+    const grey = card(200, [], 6);
+    expect(grain(grey)).toBeGreaterThan(GRAINY);
+    expect(Buffer.compare((await condition(grey)).data, grey.data)).toBe(0);
+  });
 });

@@ -4,7 +4,7 @@
  * both. A picture without a camera's grain (a render, a file made on a computer) is left exactly
  * as it is.
  */
-import { greyPipeline, toGrey, type Grey } from './raster';
+import type { Grey } from './raster';
 
 /**
  * Share of the nearly flat places that are not flat to the last shade, above which a picture came
@@ -19,7 +19,9 @@ const FLAT = 6;
  * white. Taking any share at the dark end to black instead turns the grey rims of soft strokes
  * black where a card holds little print, and runs its letters together.
  */
-const STRETCH_PERCENTILES = { lower: 0, upper: 99 };
+const PAPER_SHARE = 0.01;
+/** Ink and paper closer than this are a blank card or a blank part: stretching would raise its grain. */
+const MIN_RANGE = 32;
 
 /**
  * Of the sampled places whose 3 x 3 neighbourhood is nearly flat, the share whose second
@@ -59,5 +61,42 @@ export function grain(grey: Grey): number {
 /** The card as given when it holds no camera's grain; otherwise its shades stretched to the full range. */
 export async function condition(grey: Grey): Promise<Grey> {
   if (grain(grey) < GRAINY) return grey;
-  return toGrey(greyPipeline(grey).normalise(STRETCH_PERCENTILES));
+  return stretch(grey);
+}
+
+/** CIE lightness (0-100) of an sRGB grey shade. */
+function lightness(shade: number): number {
+  const c = shade / 255;
+  const linear = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  return linear > 216 / 24389 ? 116 * Math.cbrt(linear) - 16 : (24389 / 27) * linear;
+}
+
+/** The sRGB grey shade of a CIE lightness. */
+function shadeOf(l: number): number {
+  const linear = l > 8 ? ((l + 16) / 116) ** 3 : l / (24389 / 27);
+  const c = linear <= 0.0031308 ? 12.92 * linear : 1.055 * linear ** (1 / 2.4) - 0.055;
+  return Math.round(255 * Math.min(1, Math.max(0, c)));
+}
+
+/**
+ * The darkest shade to black and the shade of the lightest PAPER_SHARE of pixels to white,
+ * evenly in lightness as the eye sees it rather than in stored values: the mid greys of soft
+ * print come out darker than a straight stretch would leave them.
+ */
+export function stretch(grey: Grey): Grey {
+  const histogram = new Uint32Array(256);
+  for (const v of grey.data) histogram[v]!++;
+  let dark = 0;
+  while (dark < 255 && histogram[dark] === 0) dark++;
+  let light = 255;
+  for (let seen = 0; light > 0; light--)
+    if ((seen += histogram[light]!) >= grey.data.length * PAPER_SHARE) break;
+  if (light - dark < MIN_RANGE) return grey;
+  const from = lightness(dark);
+  const span = lightness(light) - from;
+  const shades = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) shades[v] = shadeOf((100 * (lightness(v) - from)) / span);
+  const data = Buffer.alloc(grey.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = shades[grey.data[i]!]!;
+  return { ...grey, data };
 }
