@@ -159,7 +159,7 @@ export async function prepare(
     step(await turnGrey(grey, 180));
     turn = ((turn + 180) % 360) as Turn;
   }
-  grey = await condition(grey);
+  grey = condition(grey);
   const level = median(grey.data);
   const uneven = await unevenness(grey);
   const margin = Math.round(grey.width * MARGIN);

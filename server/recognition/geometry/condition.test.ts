@@ -35,7 +35,7 @@ describe('condition', () => {
     ['a render of grey print on grey paper', card(200, bars(90))],
     ['a render whose paper is shaded from one end to the other', card(250, bars(20), 0, 40)],
   ])('leaves %s exactly as it is', async (_name, grey) => {
-    const out = await condition(grey);
+    const out = condition(grey);
     expect(grain(grey)).toBeLessThan(GRAINY);
     expect(Buffer.compare(out.data, grey.data)).toBe(0);
   });
@@ -46,7 +46,7 @@ describe('condition', () => {
   ])('stretches %s to black ink on white paper', async (_name, paper, ink, noise) => {
     const grey = card(paper, bars(ink), noise);
     expect(grain(grey)).toBeGreaterThan(GRAINY);
-    const out = await condition(grey);
+    const out = condition(grey);
     expect([out.width, out.height]).toEqual([WIDTH, HEIGHT]);
     const at = (x: number, y: number) => out.data[y * WIDTH + x]!;
     // Middle of a bar, middle of the paper between bars.
@@ -67,7 +67,7 @@ describe('condition', () => {
       4,
     );
     expect(grain(grey)).toBeGreaterThan(GRAINY);
-    const out = await condition(grey);
+    const out = condition(grey);
     const at = (y: number) => out.data[y * WIDTH + 120]!;
     expect(at(60)).toBeLessThan(50);
     expect(at(58) - at(60)).toBeGreaterThan(60);
@@ -77,6 +77,6 @@ describe('condition', () => {
   it('leaves a photo of blank paper as it is rather than blow its grain up to black and white', async () => {
     const grey = card(200, [], 6);
     expect(grain(grey)).toBeGreaterThan(GRAINY);
-    expect(Buffer.compare((await condition(grey)).data, grey.data)).toBe(0);
+    expect(Buffer.compare(condition(grey).data, grey.data)).toBe(0);
   });
 });

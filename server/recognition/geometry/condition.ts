@@ -59,7 +59,7 @@ export function grain(grey: Grey): number {
 }
 
 /** The card as given when it holds no camera's grain; otherwise its shades stretched to the full range. */
-export async function condition(grey: Grey): Promise<Grey> {
+export function condition(grey: Grey): Grey {
   if (grain(grey) < GRAINY) return grey;
   return stretch(grey);
 }
@@ -80,8 +80,7 @@ function shadeOf(l: number): number {
 
 /**
  * The darkest shade to black and the shade of the lightest PAPER_SHARE of pixels to white,
- * evenly in lightness as the eye sees it rather than in stored values: the mid greys of soft
- * print come out darker than a straight stretch would leave them.
+ * evenly in CIE lightness between them, as an image library's normalise does it.
  */
 export function stretch(grey: Grey): Grey {
   const histogram = new Uint32Array(256);
