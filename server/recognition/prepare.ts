@@ -9,6 +9,7 @@ import {
   thenMap,
   type Projective,
 } from './geometry/projective';
+import { condition } from './geometry/condition';
 import { findCard, type Quad } from './geometry/find-card';
 import { measureTextAngle, unevenness } from './geometry/measure';
 import { textRunsAcross, uprightness } from './geometry/orientation';
@@ -158,6 +159,7 @@ export async function prepare(
     step(await turnGrey(grey, 180));
     turn = ((turn + 180) % 360) as Turn;
   }
+  grey = condition(grey);
   const level = median(grey.data);
   const uneven = await unevenness(grey);
   const margin = Math.round(grey.width * MARGIN);
