@@ -10,6 +10,10 @@ describe('findEmail', () => {
     ['anna.berg®berg.de', 'anna.berg@berg.de'],
     ['anna @ berg.de', 'anna@berg.de'],
     ['info(at)berg-bau.de', 'info@berg-bau.de'],
+    // A blurred "@" read as two signs, or as an eth.
+    ['info@®kuipers.nl', 'info@kuipers.nl'],
+    ['© anna © @ berg.de', 'anna@berg.de'],
+    ['© desmondaðfairview.ca', 'desmonda@fairview.ca'],
     ['t.jansen@visser-analytics.n]', 't.jansen@visser-analytics.nl'],
     ['s.weiss@baecker.ch.', 's.weiss@baecker.ch'],
     ['liam@Andersson-Energie.CO.UK', 'liam@andersson-energie.co.uk'],
@@ -54,6 +58,7 @@ describe('findEmail', () => {
     // A globe icon read as a sign between a number and the web address.
     'Mobile +44 7700 900568 © www.langley.co.uk',
     'mobil +49 177 5138494 ® www.novaterra-capital.de',
+    'Tel.: +43 512 769576 @® www.brightpath.at',
   ])('finds none in %j', (text) => {
     expect(findEmail(text)).toBeUndefined();
   });

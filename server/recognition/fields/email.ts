@@ -7,7 +7,13 @@ export interface Found {
 }
 
 // What the engine makes of an "@": a copyright or registered sign; "(at)" as some cards print it.
-const AT_SIGNS = /\s*(?:[©®@]|\(at\)|\[at\])\s*/gi;
+// A blurred "@" may come out as two of these ("info@®kuipers.nl"): a run of them is one sign.
+const AT_SIGNS = /\s*(?:[©®@]|\(at\)|\[at\])(?:\s*[©®@])*\s*/gi;
+/**
+ * An "@" read as an eth between two parts of an address ("desmondaðfairview.ca"), on a line with
+ * no "@" of its own: the letter has no place in an address's ASCII host.
+ */
+const ETH_AT = /(?<=[a-z0-9])ð(?=[a-z0-9][a-z0-9-]*\.[a-z]{2,})/giu;
 const EMAIL = /([\p{L}0-9][\p{L}0-9._%+-]*)@([\p{L}0-9.-]+\.[\p{L}0-9\]|!]{1,12})/u;
 const LOCAL_END = /([\p{L}0-9][\p{L}0-9._%+-]*)$/u;
 /**
@@ -61,8 +67,9 @@ export function findEmail(text: string, hostHint?: string): Found | undefined {
   // An "l" at the start of an address read as a bracket or a bar: "].giraud@…" is "l.giraud@…".
   // A sign standing apart before "www." is the globe icon of a web address, no "@": a number
   // before it on the same line ("+44 7700 900568 © www.langley.co.uk") is no e-mail's name.
-  const unglobed = unmarkAddress(text).replace(/(?<=\S)\s+[©®@]\s+(?=www\.)/giu, ' ');
-  const repaired = closeHostGap(unglobed.replace(AT_SIGNS, '@')).replace(
+  const unglobed = unmarkAddress(text).replace(/(?<=\S)\s+[©®@]+\s+(?=www\.)/giu, ' ');
+  const signed = unglobed.includes('@') ? unglobed : unglobed.replace(ETH_AT, '@');
+  const repaired = closeHostGap(signed.replace(AT_SIGNS, '@')).replace(
     /(?<=^|\s)[\]|!](?=[\p{L}0-9._-]*@)/u,
     'l',
   );
