@@ -96,6 +96,13 @@ describe('mendNameAndMail', () => {
       0.34,
       { email: 'gijs.rijn@riverside.nl' },
     ],
+    [
+      'a local part read fairly surely from a name read clearly surer',
+      { givenName: 'Götz', familyName: 'Zöllner', email: 'gzoeliner@korvena-logistik.de' },
+      0.96,
+      0.86,
+      { email: 'gzoellner@korvena-logistik.de' },
+    ],
   ])('mends %s', (_case, name, nameConfidence, emailConfidence, mended) => {
     expect(mend(name, nameConfidence, emailConfidence)).toEqual({ ...name, ...mended });
   });
@@ -136,6 +143,12 @@ describe('mendNameAndMail', () => {
       { givenName: 'Joost', familyName: 'Dijkstra', email: 'j-dijkstra@novaterra.nl' },
       0.95,
       0.9,
+    ],
+    [
+      'a local part read fairly surely against a name read little surer',
+      { givenName: 'Götz', familyName: 'Zöllner', email: 'gzoeliner@korvena-logistik.de' },
+      0.9,
+      0.86,
     ],
   ])('leaves %s alone', (_case, name, nameConfidence, emailConfidence) => {
     expect(mend(name, nameConfidence, emailConfidence)).toEqual(name);

@@ -11,6 +11,12 @@ import { editDistance, fold, foldPlain } from './text';
 
 const UNSURE = 0.85;
 const SURE = 0.85;
+/**
+ * An address is one long word, whose confidence the engine keeps low even when it read it right:
+ * up to this, a name read clearly surer still mends the local part by a letter's shape.
+ */
+const SURE_ADDRESS = 0.9;
+const SURER = 0.08;
 /** Locals that name no person, spelt right: a misread "helo@" is "hello@". */
 const ROLE_LOCALS =
   'info hello office contact mail kontakt sales team admin service welcome studio post'.split(' ');
@@ -186,8 +192,12 @@ export function mendNameAndMail(
   if (!name.email) return name;
   const [local, host] = name.email.split('@') as [string, string];
   const out = { ...name };
-  if (emailConfidence < UNSURE) {
-    const nameSure = (nameLine?.confidence ?? 0) >= SURE;
+  const nameConfidence = nameLine?.confidence ?? 0;
+  if (
+    emailConfidence < UNSURE ||
+    (emailConfidence < SURE_ADDRESS && nameConfidence >= emailConfidence + SURER)
+  ) {
+    const nameSure = nameConfidence >= SURE;
     const fromName = localFromName(local.toLowerCase(), name, nameSure);
     if (fromName) return { ...out, email: `${fromName}@${host}` };
   }
