@@ -124,6 +124,10 @@ describe('findWeb', () => {
     ['https://www.advocatenkantoor-ħoekstra.nl', 'https://www.advocatenkantoor-hoekstra.nl'],
     ['hiips/www ħarborlightcapital es', 'https://www.harborlightcapital.es'],
     ['wwu meadowbankveterinary at', 'www.meadowbankveterinary.at'],
+    // A "w" split in two or given a tail; the second slash read as a thin letter.
+    ['wwvwv.riversidelaw.co.uk', 'www.riversidelaw.co.uk'],
+    ['wwyw.delaneylaw.com', 'www.delaneylaw.com'],
+    ['© hitps/iwww.suncrest-robotics.ch', 'https://www.suncrest-robotics.ch'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });

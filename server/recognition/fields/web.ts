@@ -1,9 +1,10 @@
 import { closeHostGap, domainStem, repairHost, unmarkAddress } from './domain';
 import type { Found } from './email';
 
-// "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.", "wwu".
+// "www." as the engine reads it on a photo: "www,", "wwwa", "www ", "ww.", "vww.", "wwu"; a "w"
+// split in two or with a tail ("wwvwv.", "wwyw."), as long as two of its letters are still "w".
 const WWW =
-  /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|(?<=^|\s)[vw][avw]{2}[.,] ?(?=[\p{L}0-9-]{3,}[.\s])|(?<=^|\s)[vw]w[uv][.,]? ?(?=[\p{L}0-9-]{3,}[.\s])|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
+  /(?<![\p{L}0-9@.])(?:[wv]{2,4}[.,] ?|(?=(?:[vy]*w){2})[wvy]{4,5}[.,] ?|(?<=^|\s)[vw][avw]{2}[.,] ?(?=[\p{L}0-9-]{3,}[.\s])|(?<=^|\s)[vw]w[uv][.,]? ?(?=[\p{L}0-9-]{3,}[.\s])|www ?a(?=[\p{L}0-9]{3})|www (?=[\p{L}0-9]))/giu;
 const URL = /(https?:\/\/)?((?:www\.)?[\p{L}0-9-]+(?:\.[\p{L}0-9-]+)*\.[\p{L}0-9\]|!]{2,12})(\/\S*)?/iu;
 /** A globe or pointer icon before the address, read as a sign or a lone letter. */
 const ICON_READING = /^(?:[^\p{L}\p{N}\s]{1,3}|\p{L}[^\p{L}\p{N}\s]?)$/u;
@@ -19,7 +20,8 @@ export function findWeb(text: string): Found | undefined {
       // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
       .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
       // "hips//www.", "htps:/www.": a scheme misread by its letters, known by the "//" and "www" after it.
-      .replace(/(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/{1,2}(?=[avw]{3}[.,\s])/gu, 'http$1://')
+      // The second slash may be read as a thin letter: "hitps/iwww.".
+      .replace(/(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/[/il|]?(?=[avw]{3}[.,\s])/gu, 'http$1://')
       // "https www.", "https: //www.": the "://" read as a gap.
       .replace(
         /(?<![\p{L}0-9])(https?)[\s:;./]{1,4}(?=[avw]{3}[.,\s])/giu,
