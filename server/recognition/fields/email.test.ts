@@ -128,6 +128,7 @@ describe('findWeb', () => {
     ['wwvwv.riversidelaw.co.uk', 'www.riversidelaw.co.uk'],
     ['wwyw.delaneylaw.com', 'www.delaneylaw.com'],
     ['© hitps/iwww.suncrest-robotics.ch', 'https://www.suncrest-robotics.ch'],
+    ['© hups//ww.lakeshorephysiotherapy.at', 'https://www.lakeshorephysiotherapy.at'],
   ])('reads %j as %s', (text, web) => {
     expect(findWeb(text)?.value).toBe(web);
   });

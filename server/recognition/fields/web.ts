@@ -20,8 +20,12 @@ export function findWeb(text: string): Found | undefined {
       // "nttps://": the "h" read as an "n"; "wwwhillcrest.com": the dot after "www" lost.
       .replace(/(?<![\p{L}0-9])(?:[nh][it]?t[pq](s?)[:;.]\/{1,2})(?=\S)/giu, 'http$1://')
       // "hips//www.", "htps:/www.": a scheme misread by its letters, known by the "//" and "www" after it.
-      // The second slash may be read as a thin letter: "hitps/iwww.".
-      .replace(/(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/[/il|]?(?=[avw]{3}[.,\s])/gu, 'http$1://')
+      // The second slash may be read as a thin letter ("hitps/iwww."); after both, even a "www"
+      // that lost a letter ("hups//ww.") is known.
+      .replace(
+        /(?<![\p{L}0-9])h\p{Ll}{0,3}?(s?)[:;.]?\/(?:[/il|]?(?=[avw]{3}[.,\s])|\/(?=[avw]{2}[.,]))/gu,
+        'http$1://',
+      )
       // "https www.", "https: //www.": the "://" read as a gap.
       .replace(
         /(?<![\p{L}0-9])(https?)[\s:;./]{1,4}(?=[avw]{3}[.,\s])/giu,
