@@ -53,6 +53,13 @@ describe('reconcileDomains', () => {
     expect([mended.email, mended.web]).toEqual([wantEmail, wantWeb]);
   });
 
+  it('mends a host barely read from a surer one a letter off, whatever the letter', () => {
+    const fields = { email: 'imogenw@partners-pemberton.co.uk', web: 'https://www.parnners-pemberton.co.uk' };
+    expect(reconciled(fields, { email: 0.87, web: 0.2 }, 'GB').web).toBe(
+      'https://www.partners-pemberton.co.uk',
+    );
+  });
+
   it('leaves a host two letters off where the other host was sure or the organisation spells neither', () => {
     const fields = {
       email: 'gaspardl@silvertern.fr',
@@ -189,6 +196,12 @@ describe('reconcileDomains', () => {
       'a domain unlike the name',
       { email: 'hello@nwt.co.uk', orgName: 'Northwind Trading Ltd' },
       { email: 0.7, orgName: 0.95 },
+      'GB',
+    ],
+    [
+      'a host read fairly, a letter the engine does not mistake off the other',
+      { email: 'imogenw@partners-pemberton.co.uk', web: 'https://www.parnners-pemberton.co.uk' },
+      { email: 0.87, web: 0.6 },
       'GB',
     ],
     ['a generic ending', { web: 'www.berg.com' }, { web: 0.7 }, 'DE'],

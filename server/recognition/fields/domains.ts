@@ -12,6 +12,8 @@ const MIN_STEM = 6;
 const SURE_ADDRESS = 0.9;
 /** Words of the organisation read at least this surely may outvote a doubtful domain. */
 const SURE_ORG_WORDS = 0.8;
+/** An address read below this is as likely off by any letter as by one of like shape. */
+const BARELY_READ = 0.5;
 
 /** The organisation as its domain would spell it: Müller Bau GmbH becomes mueller-bau. */
 export function orgStem(org: string): string {
@@ -153,8 +155,14 @@ export function reconcileDomains(
           spelling.confidence >= SURE_ORG_WORDS &&
           hosts.every((other) => other.confidence < spelling.confidence || other.stem === spelling.stem)),
     );
+    // A host the engine barely read may be off by any letter, not only one of like shape.
     const byHost = others.find(
-      (other) => other.confidence > host.confidence && isMisreadOf(host.stem, other.stem),
+      (other) =>
+        other.confidence > host.confidence &&
+        (isMisreadOf(host.stem, other.stem) ||
+          (host.confidence < BARELY_READ &&
+            host.stem.length >= MIN_STEM &&
+            editDistance(host.stem, other.stem) === 1)),
     );
     const stem = byOrg?.stem ?? byHost?.stem;
     if (stem) stems.set(host, stem);
