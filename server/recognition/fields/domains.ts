@@ -155,13 +155,16 @@ export function reconcileDomains(
           spelling.confidence >= SURE_ORG_WORDS &&
           hosts.every((other) => other.confidence < spelling.confidence || other.stem === spelling.stem)),
     );
-    // A host the engine barely read may be off by any letter, not only one of like shape.
+    // A host the engine barely read may have any one letter misread, not only one of like shape,
+    // against one it read fairly surely; a letter added or lost is still a real difference.
     const byHost = others.find(
       (other) =>
         other.confidence > host.confidence &&
         (isMisreadOf(host.stem, other.stem) ||
           (host.confidence < BARELY_READ &&
+            other.confidence >= SURE_ORG_WORDS &&
             host.stem.length >= MIN_STEM &&
+            host.stem.length === other.stem.length &&
             editDistance(host.stem, other.stem) === 1)),
     );
     const stem = byOrg?.stem ?? byHost?.stem;
