@@ -53,6 +53,18 @@ describe('reconcileDomains', () => {
     expect([mended.email, mended.web]).toEqual([wantEmail, wantWeb]);
   });
 
+  it.each([
+    ['eldkirch Foods DAC', 'www.feldkirch-foods.ie', 'Feldkirch Foods DAC'],
+    ['akeshore Law Group', 'https://www.lakeshorelaw.ie', 'Lakeshore Law Group'],
+    ['^sterion Engineering', 'asterionengineering.ca', 'Asterion Engineering'],
+    // A word small on purpose, one the host spells as read, and a host of another name stay.
+    ['van Rijn Advocaten', 'www.svanrijn.nl', 'van Rijn Advocaten'],
+    ['eldkirch Foods', 'www.eldkirch.ie', 'eldkirch Foods'],
+    ['eldkirch Foods', 'www.harborlight.ie', 'eldkirch Foods'],
+  ])('gives %j its lost first letter back from %s, and leaves the host as read', (orgName, web, want) => {
+    expect(reconciled({ orgName, web }, { web: 0.7, orgName: 0.93 })).toEqual({ orgName: want, web });
+  });
+
   it('mends a host barely read from a surer one a letter off, whatever the letter', () => {
     const fields = { email: 'imogenw@partners-pemberton.co.uk', web: 'https://www.parnners-pemberton.co.uk' };
     expect(reconciled(fields, { email: 0.87, web: 0.2 }, 'GB').web).toBe(

@@ -3,6 +3,7 @@ import { domainStem, SECOND_LEVELS } from './domain';
 import { isMisreadOf, misreadSteps } from './misread';
 import { respell } from './name-mail';
 import { editDistance, fold, foldPlain, trimJunk } from './text';
+import { LOWER_WORDS } from './printed-case';
 import { COMPANY_SUFFIXES, TLD_COUNTRIES } from './word-lists';
 
 /** How far a misread name may be from the one that outvotes it, and how long it must be to be sure. */
@@ -136,6 +137,13 @@ export function reconcileDomains(
     hostOf('web', fields.web, confidence.web),
   ].filter((host): host is Host => Boolean(host));
   if (!hosts.length) return;
+  // Before any host is mended to the organisation's spelling, which would then lack the letter too.
+  const restored = fields.orgName && restoreFirstLetter(fields.orgName, hosts);
+  if (restored && restored !== fields.orgName) {
+    const [lost, found] = [fields.orgName!.split(' ')[0], restored.split(' ')[0]!];
+    orgWords = orgWords.map((word) => (word.text === lost ? { ...word, text: found } : word));
+    fields.orgName = restored;
+  }
   const spellings = orgSpellings(orgWords);
   const orgSpells = (stem: string) => spellings.find((spelling) => spelling.stem === stem);
 
@@ -229,6 +237,24 @@ function restoreSecondLevel(fields: Fields, hosts: Host[]): void {
     const fixed = [...labels.slice(0, -1), labelsOf(fuller).at(-2)!, host.tld].join('.');
     fields[host.field] = fields[host.field]!.replace(bare, fixed);
   }
+}
+
+/**
+ * An organisation's line whose first letter the engine lost at a logo or the card's edge, or read
+ * as a mark: "eldkirch Foods" beside feldkirch-foods.ie, "^sterion Engineering" beside
+ * asterionengineering.ca. A name starts with a capital; a first word in small letters that a
+ * host spells with one letter more in front gets that letter back.
+ */
+function restoreFirstLetter(org: string, hosts: Host[]): string {
+  const first = /^[^\p{L}\p{N}\s]?(\p{Ll}{3,})(?=\s|$)/u.exec(org);
+  if (!first || LOWER_WORDS.has(first[1]!)) return org;
+  const word = fold(first[1]!);
+  for (const host of hosts) {
+    const spelt = host.stem.replace(/-/g, '');
+    if (/^[a-z]/.test(spelt) && spelt.slice(1).startsWith(word))
+      return `${spelt[0]!.toUpperCase()}${org.slice(first[0].length - first[1]!.length)}`;
+  }
+  return org;
 }
 
 /** The name's words as read, for a family name a firm and its domain are named after. */

@@ -13,7 +13,8 @@ const camelLost = (word: string) => {
   const run = CAMEL.exec(word)?.[1];
   return run !== undefined && !NAME_PARTICLES.includes(run);
 };
-const LOWER_WORDS = new Set([
+/** Words printed small on purpose inside a name or an organisation. */
+export const LOWER_WORDS = new Set([
   ...NAME_PARTICLES,
   ...COMPANY_SUFFIXES,
   ...['of', 'and', 'for', 'the', 'und', 'für', 'et', 'des', 'y', 'e', 'en', 'voor'],
