@@ -147,7 +147,7 @@ describe('mendNameAndMail', () => {
     [
       'a local part read fairly surely against a name read little surer',
       { givenName: 'Götz', familyName: 'Zöllner', email: 'gzoeliner@korvena-logistik.de' },
-      0.9,
+      0.88,
       0.86,
     ],
   ])('leaves %s alone', (_case, name, nameConfidence, emailConfidence) => {

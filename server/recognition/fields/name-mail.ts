@@ -16,7 +16,7 @@ const SURE = 0.85;
  * up to this, a name read clearly surer still mends the local part by a letter's shape.
  */
 const SURE_ADDRESS = 0.9;
-const SURER = 0.08;
+const SURER = 0.04;
 /** Locals that name no person, spelt right: a misread "helo@" is "hello@". */
 const ROLE_LOCALS =
   'info hello office contact mail kontakt sales team admin service welcome studio post'.split(' ');
