@@ -31,7 +31,7 @@ import {
 import { mendNameLine } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
-import { fold, trimJunk } from './text';
+import { fold, letterCount, trimJunk } from './text';
 import { findWeb, webFromMailHost } from './web';
 
 export type LineRole = FieldName | 'address' | 'name' | 'ignored';
@@ -44,6 +44,9 @@ export interface Extraction {
   /** What each line was taken for, for the dump of a card that came out wrong. */
   roles: Array<{ text: string; roles: LineRole[] }>;
 }
+
+/** How much larger than every other line of words the one printed largest stands. */
+const LARGEST = 1.15;
 
 /** The start of an e-mail address alone on its line, cut after a dot. */
 const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
@@ -198,12 +201,15 @@ export function extractFields(lines: TextLine[]): Extraction {
       Math.round((used.reduce((sum, line) => sum + line.confidence, 0) / used.length) * 100) / 100;
   }
 
+  // The letter size of the card's lines of words, to tell the one printed largest.
+  const wordy = lines.map((line) => (letterCount(line.text) >= 3 ? line.box.y1 - line.box.y0 : 0));
+  const largest = (i: number) => wordy.every((h, j) => j === i || h * LARGEST <= wordy[i]!);
   const candidates: Candidate[] = [];
   rest.forEach((text, i) => {
     const cleaned = joinTitlePieces(mendNameLine(trimJunk(text)));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
-    if (isCandidate(cleaned, lines[i]!.confidence))
+    if (isCandidate(cleaned, lines[i]!.confidence, largest(i)))
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
   const domain = fields.email?.split('@')[1] ?? webHost;

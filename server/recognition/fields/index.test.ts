@@ -140,6 +140,25 @@ describe('extractFields', () => {
     expect(mended.email!.confidence).toBeLessThan(sure.email!.confidence);
   });
 
+  it.each([
+    ['printed largest', 50, { givenName: 'Beatrice', familyName: 'Santaro' }],
+    ['printed as small as the rest', 30, {}],
+  ])('gives a name the engine barely read %s, unsure', (_, height, name) => {
+    const { fields, review } = extractFields(
+      card(
+        { text: 'Beatrice Santaro', height, confidence: 0.09 },
+        'Pemberton & Associates',
+        'Miami, FL 33131',
+      ),
+    );
+    expect({ givenName: fields.givenName, familyName: fields.familyName }).toEqual({
+      givenName: undefined,
+      familyName: undefined,
+      ...name,
+    });
+    expect(review.fields.givenName?.sure ?? false).toBe(false);
+  });
+
   it('takes nothing from lines the engine barely believes', () => {
     const { fields } = extractFields(card({ text: 'EEEE JIAJI', confidence: 0.02 }, 'Anna Berg'));
     expect(fields).toEqual({ givenName: 'Anna', familyName: 'Berg' });

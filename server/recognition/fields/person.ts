@@ -593,7 +593,30 @@ const DOUBTFUL_LINE = 0.3;
  */
 const NO_PERSON = /(?:^|^\S{1,2}\s)@[\p{L}\d._-]{2,}|\s@[\p{L}\d-]*[._\d][\p{L}\d._-]*|\d{5}/u;
 
-export const isCandidate = (text: string, confidence: number) =>
+/**
+ * A name the engine barely read in large type ("Beatrice Santaro" at 9%) has still a name's
+ * shape: two or three words, each a capital and small letters, none a title's or a business's.
+ * Grain and shadows make no such words; without it the user types the whole name.
+ */
+const doubtedName = (text: string) => {
+  const words = nameWords(text).filter((word) => !isHonorific(word));
+  return (
+    words.length >= 2 &&
+    words.length <= 3 &&
+    words.every((word) => /^\p{Lu}\p{Ll}{2,}$/u.test(word)) &&
+    roleEvidence('name', text) &&
+    !isSlogan(text) &&
+    orgWords(text) === 0
+  );
+};
+
+/**
+ * Whether a line may be a name, a title or a business's name. `largest`: it is printed larger
+ * than every other line of words on the card, where a name is printed.
+ */
+export const isCandidate = (text: string, confidence: number, largest = false) =>
   letterCount(text) >= 3 &&
-  (confidence >= DOUBTFUL_LINE || (letterCount(text) >= 5 && onlyTitleWords(text))) &&
+  (confidence >= DOUBTFUL_LINE ||
+    (letterCount(text) >= 5 && onlyTitleWords(text)) ||
+    (largest && doubtedName(text))) &&
   !NO_PERSON.test(text);
