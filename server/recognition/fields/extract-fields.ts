@@ -28,7 +28,7 @@ import {
   phoneCountry,
   type FoundPhone,
 } from './phones';
-import { mendNameLine } from './name';
+import { mendNameLine, rebuildSpacedName } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
 import { fold, letterCount, trimJunk } from './text';
@@ -205,8 +205,13 @@ export function extractFields(lines: TextLine[]): Extraction {
   const wordy = lines.map((line) => (letterCount(line.text) >= 3 ? line.box.y1 - line.box.y0 : 0));
   const largest = (i: number) => wordy.every((h, j) => j === i || h * LARGEST <= wordy[i]!);
   const candidates: Candidate[] = [];
+  // Names rebuilt from the pieces of wide letter spacing: the engine did not read them so.
+  const rebuilt = new Set<number>();
   rest.forEach((text, i) => {
-    const cleaned = joinTitlePieces(mendNameLine(trimJunk(text)));
+    // Only in the name's place: a logo's letters spaced out are no name.
+    const spaced = text === lines[i]!.text && largest(i) ? rebuildSpacedName(lines[i]!.words) : undefined;
+    if (spaced) rebuilt.add(i);
+    const cleaned = spaced ?? joinTitlePieces(mendNameLine(trimJunk(text)));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence, largest(i)))
@@ -259,14 +264,16 @@ export function extractFields(lines: TextLine[]): Extraction {
     if (fromMail.givenName) set('givenName', fromMail.givenName, from.email[0]!);
     set('familyName', fromMail.familyName!, from.email[0]!);
   }
+  // A rebuilt name's words are none the engine read: as unsure as can be, to be mended by the e-mail.
+  const nameRead = person.name && !rebuilt.has(person.name.index) ? person.name.line : undefined;
   if (fields.email) {
-    const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
+    const mended = mendNameAndMail(fields, nameRead, confidence.email ?? 0);
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
   }
   if (handle && fields.familyName) {
     const { givenName, familyName } = mendNameAndMail(
       { givenName: fields.givenName, familyName: fields.familyName, email: `${handle.local}@handle` },
-      person.name?.line,
+      nameRead,
       handle.confidence,
     );
     Object.assign(fields, Object.fromEntries(Object.entries({ givenName, familyName }).filter(([, v]) => v)));
@@ -287,6 +294,8 @@ export function extractFields(lines: TextLine[]): Extraction {
       familyName: wordsOf('familyName'),
     },
   );
-  const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
+  const doubtful: FieldName[] =
+    person.name && rebuilt.has(person.name.index) ? ['givenName', 'familyName'] : [];
+  const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person, doubtful });
   return { fields, confidence, review, roles };
 }

@@ -159,6 +159,24 @@ describe('extractFields', () => {
     expect(review.fields.givenName?.sure ?? false).toBe(false);
   });
 
+  it('rebuilds a name read in the pieces of wide letter spacing, mended by the e-mail and unsure', () => {
+    const [name, ...rest] = card(
+      { text: 'P riya AS hvyo rth', height: 60 },
+      'Meadowbank Dental Care',
+      'pashworth@meadowbankdental.co.uk',
+    );
+    // The gap after "riya" is a word's, the others a letter's.
+    let x = 60;
+    for (const [i, word] of name!.words.entries()) {
+      x += i === 2 ? 30 : 10;
+      word.box = { ...word.box, x0: x, x1: x + word.text.length * 30 };
+      x = word.box.x1;
+    }
+    const { fields, review } = extractFields([name!, ...rest]);
+    expect([fields.givenName, fields.familyName]).toEqual(['Priya', 'Ashworth']);
+    expect([review.fields.givenName!.sure, review.fields.familyName!.sure]).toEqual([false, false]);
+  });
+
   it('takes nothing from lines the engine barely believes', () => {
     const { fields } = extractFields(card({ text: 'EEEE JIAJI', confidence: 0.02 }, 'Anna Berg'));
     expect(fields).toEqual({ givenName: 'Anna', familyName: 'Berg' });

@@ -1,3 +1,4 @@
+import type { Word } from '../types';
 import { editDistance, fold } from './text';
 import { NAME_PARTICLES } from './word-lists';
 
@@ -217,4 +218,43 @@ export function mendNameLine(text: string): string {
     .replace(/(?<=^|\s)([\p{L}'’-]{2,})[)\]](?=\s|$)/gu, (whole, word: string) =>
       text.includes('(') || text.includes('[') ? whole : word,
     );
+}
+
+/** Marks the engine makes of a letter in wide spacing: "©" a "c" in its ring, "0" an "o", "|" an "l". */
+const SPACED_MARKS: Array<[RegExp, string]> = [
+  [/[()[\]]/g, ''],
+  [/©/g, 'c'],
+  [/0/g, 'o'],
+  [/[|!]/g, 'l'],
+];
+const PIECE = /^[\p{L}©|!()0.]{1,4}$/u;
+
+/**
+ * A name printed in wide letter spacing that the engine read as odd pieces, not as evenly spaced
+ * letters: "P riya AS hvyo rth" for Priya Ashworth. The gaps between words are wider than those
+ * between letters; the pieces between two such gaps make one word, capitalised as a name's.
+ */
+export function rebuildSpacedName(words: Word[]): string | undefined {
+  const small = words.filter(
+    (word) => /^\p{Ll}/u.test(word.text) && !NAME_PARTICLES.includes(word.text.replace(/\.$/, '')),
+  );
+  if (words.length < 4 || small.length < 2 || !words.every((word) => PIECE.test(word.text))) return undefined;
+  const gaps = words.slice(1).map((word, i) => word.box.x0 - words[i]!.box.x1);
+  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;
+  const height = Math.max(...words.map((word) => word.box.y1 - word.box.y0));
+  const groups: string[] = [words[0]!.text];
+  gaps.forEach((gap, i) => {
+    if (gap > 2 * Math.max(usual, 1) && gap > 0.25 * height) groups.push(words[i + 1]!.text);
+    else groups[groups.length - 1] += words[i + 1]!.text;
+  });
+  const rebuilt = groups.map((group) => {
+    const plain = SPACED_MARKS.reduce((text, [mark, letter]) => text.replace(mark, letter), group);
+    if (NAME_PARTICLES.includes(plain.toLowerCase())) return plain.toLowerCase();
+    // A capital inside is kept ("MacLeod") but for one whose small form has its shape ("AShvyorth").
+    return plain[0]!.toUpperCase() + plain.slice(1).replace(/[CJKOPSUVWXZ]/g, (c) => c.toLowerCase());
+  });
+  const name = rebuilt.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
+  if (name.length < 2 || name.length > 3 || !name.every((word) => /^\p{L}{2,}$/u.test(word)))
+    return undefined;
+  return rebuilt.join(' ');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
-import { mendNameLine } from './name';
+import { mendNameLine, rebuildSpacedName } from './name';
 import {
   assignPerson,
   joinCarried,
@@ -68,6 +68,33 @@ describe('splitName', () => {
     ['Smith & Sons', 'Smith & Sons'],
   ])('reads the name line %j as %j', (text, mended) => {
     expect(mendNameLine(text)).toBe(mended);
+  });
+
+  // Pieces as the engine boxes them: one space a gap between letters, two a gap between words.
+  const pieces = (text: string) => {
+    let x = 100;
+    return text.split(/(\s+)/).flatMap((part) => {
+      if (/^\s+$/.test(part)) {
+        x += part.length === 1 ? 10 : 30;
+        return [];
+      }
+      const box = { x0: x, y0: 100, x1: x + part.length * 30, y1: 160 };
+      x = box.x1;
+      return [{ text: part, box, confidence: 0.9 }];
+    });
+  };
+
+  it.each([
+    ['P riya  AS hvyo rth', 'Priya Ashvyorth'],
+    ['D r.  D i ete r  E i (© h h (0) r n', 'Dr. Dieter Eichhorn'],
+    ['A o i fe  Mac L e od', 'Aoife MacLeod'],
+    ['Jo ha n  van  B e rg', 'Johan van Berg'],
+    // Read as printed, or pieces with no gap between words, or a word too long to be a piece.
+    ['Li  Na  de  la  Cruz', undefined],
+    ['P r i y a', undefined],
+    ['Federica  Ri nal d i', undefined],
+  ])('rebuilds the spaced-out name %j as %j', (text, name) => {
+    expect(rebuildSpacedName(pieces(text))).toBe(name);
   });
 
   it('takes a single word for the family name', () => {
