@@ -62,7 +62,13 @@ function twoSurnames(name: string[]): boolean {
   ];
   if (COMPOUND_GIVEN.has(`${given} ${middle}`)) return false;
   const familyLike = (word: string) => SPANISH_FAMILY.has(word) || /[aeiou][dnrl]?ez$/.test(word);
-  return familyLike(middle) && (SPANISH_GIVEN.has(given) || familyLike(last));
+  // A middle word no list has but spelt as Spanish is ("Echeverría", "Ibáñez"), between a Spanish
+  // given name and a family name, is the father's name: no English middle name has those marks.
+  const spanishMarked = /[áéíóúñ]/u.test(name[1]!) && !SPANISH_GIVEN.has(middle);
+  return (
+    (familyLike(middle) && (SPANISH_GIVEN.has(given) || familyLike(last))) ||
+    (spanishMarked && SPANISH_GIVEN.has(given) && familyLike(last))
+  );
 }
 
 /** Countries where a person carries two family names: the father's and the mother's. */
@@ -162,7 +168,14 @@ export function splitName(text: string, hints: NameHints = {}): { givenName?: st
   let lead = 0;
   while (lead < words.length - 1 && isHonorific(words[lead]!)) lead++;
   const name = words.slice(lead);
-  const honorifics = words.slice(0, lead);
+  // A line's first title is printed with its capital ("Ir. Joost", "Dott. Luca"): one read small
+  // before a name read with its capitals lost its own. Those after it are small as printed ("Dr. med.").
+  const capitalised = name.every((word) => /^\p{Lu}/u.test(word) || NAME_PARTICLES.includes(word));
+  const honorifics = words
+    .slice(0, lead)
+    .map((word, i) =>
+      i === 0 && capitalised && /^\p{Ll}/u.test(word) ? word[0]!.toUpperCase() + word.slice(1) : word,
+    );
   if (name.length === 1) return { familyName: name[0] };
   let start = name.length - 1;
   const particle = name.findIndex(

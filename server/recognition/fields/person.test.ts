@@ -41,6 +41,13 @@ describe('splitName', () => {
     ['Prost. Anna Berg', 'Prost. Anna', 'Berg'],
     ['DI Friederike Oberhuber', 'DI Friederike', 'Oberhuber'],
     ['Di Stefano Luca', 'Di Stefano', 'Luca'],
+    // A line's first title read small before a capitalised name; the small ones after it as printed.
+    ['ir. Joost de Vries', 'Ir. Joost', 'de Vries'],
+    ['Dr. med. Ulrike Hahn', 'Dr. med. Ulrike', 'Hahn'],
+    ['dr. anna berg', 'dr. anna', 'berg'],
+    // A father's name spelt as Spanish is, by its marks, on a card of any country; no middle name.
+    ['Joaquín Echeverría Castillo', 'Joaquín', 'Echeverría Castillo'],
+    ['Daniel James Ortega', 'Daniel James', 'Ortega'],
   ])('%j is %s + %s', (text, givenName, familyName) => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
