@@ -248,11 +248,12 @@ const PIECE = /^[\p{L}©|!()0.]{1,4}$/u;
  * between letters; the pieces between two such gaps make one word, capitalised as a name's.
  */
 export function rebuildSpacedName(words: Word[]): string | undefined {
-  const small = words.filter(
-    (word) => /^\p{Ll}/u.test(word.text) && !NAME_PARTICLES.includes(word.text.replace(/\.$/, '')),
-  );
-  if (words.length < 4 || small.length < 2 || !words.every((word) => PIECE.test(word.text))) return undefined;
+  const isSmall = (word: Word) =>
+    /^\p{Ll}/u.test(word.text) && !NAME_PARTICLES.includes(word.text.replace(/\.$/, ''));
+  const small = words.filter(isSmall);
   const gaps = words.slice(1).map((word, i) => word.box.x0 - words[i]!.box.x1);
+  if (words.length < 4 || small.length < 2 || !words.every((word) => PIECE.test(word.text)))
+    return joinWordEnd(words, gaps, isSmall);
   const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;
   const height = Math.max(...words.map((word) => word.box.y1 - word.box.y0));
   const groups: string[] = [words[0]!.text];
@@ -270,4 +271,21 @@ export function rebuildSpacedName(words: Word[]): string | undefined {
   if (name.length < 2 || name.length > 3 || !name.every((word) => /^\p{L}{2,}$/u.test(word)))
     return undefined;
   return rebuilt.join(' ');
+}
+
+/**
+ * A name's word the engine cut where a wide letter left a gap ("Dr Maeve Lang ley"): a piece in
+ * small letters much closer to the word before than the words are to each other ends that word.
+ */
+function joinWordEnd(words: Word[], gaps: number[], isSmall: (word: Word) => boolean): string | undefined {
+  const widest = Math.max(0, ...gaps);
+  const joined: string[] = [];
+  words.forEach((word, i) => {
+    if (i > 0 && isSmall(word) && gaps[i - 1]! < 0.5 * widest && /\p{Ll}$/u.test(joined.at(-1)!))
+      joined[joined.length - 1] += word.text;
+    else joined.push(word.text);
+  });
+  const name = joined.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
+  const shaped = name.length >= 2 && name.length <= 3 && name.every((word) => /^\p{Lu}\p{Ll}+$/u.test(word));
+  return joined.length < words.length && shaped ? joined.join(' ') : undefined;
 }

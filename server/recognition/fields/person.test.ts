@@ -96,10 +96,14 @@ describe('splitName', () => {
     ['D r.  D i ete r  E i (© h h (0) r n', 'Dr. Dieter Eichhorn'],
     ['A o i fe  Mac L e od', 'Aoife MacLeod'],
     ['Jo ha n  van  B e rg', 'Johan van Berg'],
-    // Read as printed, or pieces with no gap between words, or a word too long to be a piece.
+    // A word's end cut off by a gap narrower than those between the words.
+    ['Dr  Maeve  Lang ley', 'Dr Maeve Langley'],
+    ['Federica  Ri nal d i', 'Federica Rinaldi'],
+    ['Maeve  Lang  ley', undefined],
+    ['Sanne  van der  Berg', undefined],
+    // Read as printed, or pieces with no gap between words.
     ['Li  Na  de  la  Cruz', undefined],
     ['P r i y a', undefined],
-    ['Federica  Ri nal d i', undefined],
   ])('rebuilds the spaced-out name %j as %j', (text, name) => {
     expect(rebuildSpacedName(pieces(text))).toBe(name);
   });
