@@ -48,6 +48,8 @@ export interface Extraction {
 /** How much larger than every other line of words the one printed largest stands. */
 const LARGEST = 1.15;
 
+const LABELLED_HANDLE = /^\S{1,2}\s@[\p{L}\d._-]{4,}$/u;
+
 /** The start of an e-mail address alone on its line, cut after a dot. */
 const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
 
@@ -91,11 +93,16 @@ export function extractFields(lines: TextLine[]): Extraction {
   const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
   const rest = lines.map((line) => dropIcon(trimJunk(line.text)));
   // A handle often spells the name as the e-mail does ("@priyanakamura"): kept to mend the name by.
-  let handle: { local: string; confidence: number } | undefined;
+  let handle: { local: string; confidence: number; index: number } | undefined;
   rest.forEach((text, i) => {
-    if (!isSocial(text)) return;
+    // A network's mark before the handle reads as a letter or two ("X @anna.berg"): the handle
+    // still spells the name, though the line is left as the engine read it.
+    const social = isSocial(text);
+    if (!social && !LABELLED_HANDLE.test(text.trim())) return;
     const spelt = /@([\p{L}\d._-]{4,})$|\/in\/([\p{L}\d._-]{4,})/u.exec(text.trim());
-    if (spelt && !handle) handle = { local: (spelt[1] ?? spelt[2])!, confidence: lines[i]!.confidence };
+    if (spelt && !handle)
+      handle = { local: (spelt[1] ?? spelt[2])!, confidence: lines[i]!.confidence, index: i };
+    if (!social) return;
     roles[i]!.roles.push('ignored');
     rest[i] = '';
   });
@@ -259,10 +266,15 @@ export function extractFields(lines: TextLine[]): Extraction {
     const more = [...(person.org.more ?? []), ...(tail === undefined ? [] : [tail])];
     set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
   }
-  const fromMail = nameFromMail(fields.email);
-  if (fromMail && fields.familyName === undefined && from.email) {
-    if (fromMail.givenName) set('givenName', fromMail.givenName, from.email[0]!);
-    set('familyName', fromMail.familyName!, from.email[0]!);
+  // A name no line gave is spelt by the e-mail address, or else by a handle made the same way
+  // ("@baptiste.duchene").
+  const spelling = [
+    { name: nameFromMail(fields.email), index: from.email?.[0] },
+    { name: handle && nameFromMail(`${handle.local}@handle`), index: handle?.index },
+  ].find((by) => by.name && by.index !== undefined);
+  if (spelling && fields.familyName === undefined) {
+    if (spelling.name!.givenName) set('givenName', spelling.name!.givenName, spelling.index!);
+    set('familyName', spelling.name!.familyName!, spelling.index!);
   }
   // A rebuilt name's words are none the engine read: as unsure as can be, to be mended by the e-mail.
   const nameRead = person.name && !rebuilt.has(person.name.index) ? person.name.line : undefined;

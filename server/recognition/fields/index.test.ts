@@ -177,6 +177,14 @@ describe('extractFields', () => {
     expect([review.fields.givenName!.sure, review.fields.familyName!.sure]).toEqual([false, false]);
   });
 
+  it.each(['X @baptiste.duchene', '@baptiste.duchene'])(
+    'takes a name no line gave from a handle made of it, %j',
+    (handle) => {
+      const { fields } = extractFields(card('Zephyra Architecture SAS', '+33 5 19 68 79 31', handle));
+      expect([fields.givenName, fields.familyName]).toEqual(['Baptiste', 'Duchene']);
+    },
+  );
+
   it('takes nothing from lines the engine barely believes', () => {
     const { fields } = extractFields(card({ text: 'EEEE JIAJI', confidence: 0.02 }, 'Anna Berg'));
     expect(fields).toEqual({ givenName: 'Anna', familyName: 'Berg' });
