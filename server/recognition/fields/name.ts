@@ -233,6 +233,9 @@ export function mendNameLine(text: string): string {
     );
 }
 
+/** A capital inside a name is kept ("MacLeod") but for one whose small form has its shape ("AShvyorth"). */
+const smallInside = (text: string) => text.replace(/[CJKOPSUVWXZ]/g, (c) => c.toLowerCase());
+
 /** Marks the engine makes of a letter in wide spacing: "©" a "c" in its ring, "0" an "o", "|" an "l". */
 const SPACED_MARKS: Array<[RegExp, string]> = [
   [/[()[\]]/g, ''],
@@ -264,8 +267,7 @@ export function rebuildSpacedName(words: Word[]): string | undefined {
   const rebuilt = groups.map((group) => {
     const plain = SPACED_MARKS.reduce((text, [mark, letter]) => text.replace(mark, letter), group);
     if (NAME_PARTICLES.includes(plain.toLowerCase())) return plain.toLowerCase();
-    // A capital inside is kept ("MacLeod") but for one whose small form has its shape ("AShvyorth").
-    return plain[0]!.toUpperCase() + plain.slice(1).replace(/[CJKOPSUVWXZ]/g, (c) => c.toLowerCase());
+    return plain[0]!.toUpperCase() + smallInside(plain.slice(1));
   });
   const name = rebuilt.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
   if (name.length < 2 || name.length > 3 || !name.every((word) => /^\p{L}{2,}$/u.test(word)))
@@ -281,9 +283,10 @@ function joinWordEnd(words: Word[], gaps: number[], isSmall: (word: Word) => boo
   const widest = Math.max(0, ...gaps);
   const joined: string[] = [];
   words.forEach((word, i) => {
+    const text = word.text[0]! + smallInside(word.text.slice(1));
     if (i > 0 && isSmall(word) && gaps[i - 1]! < 0.5 * widest && /\p{Ll}$/u.test(joined.at(-1)!))
-      joined[joined.length - 1] += word.text;
-    else joined.push(word.text);
+      joined[joined.length - 1] += text;
+    else joined.push(text);
   });
   const name = joined.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
   const shaped = name.length >= 2 && name.length <= 3 && name.every((word) => /^\p{Lu}\p{Ll}+$/u.test(word));

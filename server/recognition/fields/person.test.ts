@@ -99,6 +99,7 @@ describe('splitName', () => {
     // A word's end cut off by a gap narrower than those between the words.
     ['Dr  Maeve  Lang ley', 'Dr Maeve Langley'],
     ['Federica  Ri nal d i', 'Federica Rinaldi'],
+    ['GijS  Dij kstra', 'Gijs Dijkstra'],
     ['Maeve  Lang  ley', undefined],
     ['Sanne  van der  Berg', undefined],
     // Read as printed, or pieces with no gap between words.
