@@ -195,6 +195,19 @@ export function splitName(text: string, hints: NameHints = {}): { givenName?: st
   };
 }
 
+/**
+ * A name's first word whose capital "I" the engine read as a thin small letter ("ignacio Castillo
+ * Vidal", "lngrid Berg"), the words after it capitalised: a small "l" before a vowel is an "L".
+ */
+function capitalLost(text: string): string {
+  const [first = '', ...others] = text.split(' ');
+  if (others.length < 1 || others.length > 2 || !others.every((word) => /^\p{Lu}\p{Ll}+$/u.test(word)))
+    return text;
+  if (!/^[il]\p{Ll}{2,}$/u.test(first)) return text;
+  const capital = first[0] === 'l' && /^[aeiouy]/.test(first.slice(1)) ? 'L' : 'I';
+  return [capital + first.slice(1), ...others].join(' ');
+}
+
 /** Marks the engine reads for a thin "l" inside a word spaced out letter by letter. */
 const THIN_MARKS = /[|!]/g;
 const FRAGMENT = /^(?:[\p{Ll}|!]{1,3})$/u;
@@ -207,7 +220,7 @@ const FRAGMENT = /^(?:[\p{Ll}|!]{1,3})$/u;
  * of up to three, none of them a particle but at the line's end.
  */
 export function mendNameLine(text: string): string {
-  const words = text.split(' ');
+  const words = capitalLost(text).split(' ');
   const out: string[] = [];
   for (let i = 0; i < words.length; i++) {
     const word = words[i]!;

@@ -66,6 +66,9 @@ describe('splitName', () => {
     ['Tomasz &kafor', 'Tomasz Okafor'],
     ['Aoife ®sei', 'Aoife Osei'],
     ['Gaspard) Perrault', 'Gaspard Perrault'],
+    ['ignacio Castillo Vidal', 'Ignacio Castillo Vidal'],
+    ['lngrid Berg', 'Ingrid Berg'],
+    ['lise Mulder', 'Lise Mulder'],
     // As printed: particles, initials, a bracket that closes, a firm's "&".
     ['Ana de la Cruz', 'Ana de la Cruz'],
     ['Sanne van der Berg', 'Sanne van der Berg'],
@@ -73,6 +76,8 @@ describe('splitName', () => {
     ['Li Ma de la Cruz', 'Li Ma de la Cruz'],
     ['Anna Berg (Dipl.-Ing.)', 'Anna Berg (Dipl.-Ing.)'],
     ['Smith & Sons', 'Smith & Sons'],
+    ['ing. Anna Berg', 'ing. Anna Berg'],
+    ['lead Data Science Team', 'lead Data Science Team'],
   ])('reads the name line %j as %j', (text, mended) => {
     expect(mendNameLine(text)).toBe(mended);
   });
