@@ -216,7 +216,10 @@ export function extractFields(lines: TextLine[]): Extraction {
   const rebuilt = new Set<number>();
   rest.forEach((text, i) => {
     // Only in the name's place: a logo's letters spaced out are no name.
-    const spaced = text === lines[i]!.text && largest(i) ? rebuildSpacedName(lines[i]!.words) : undefined;
+    const spaced =
+      text === lines[i]!.text && largest(i)
+        ? rebuildSpacedName(lines[i]!.words, fields.email?.split('@')[0])
+        : undefined;
     if (spaced) rebuilt.add(i);
     const cleaned = spaced ?? joinTitlePieces(mendNameLine(trimJunk(text)));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.

@@ -263,7 +263,7 @@ const PIECE = /^[\p{L}©|!()0.]{1,4}$/u;
  * letters: "P riya AS hvyo rth" for Priya Ashworth. The gaps between words are wider than those
  * between letters; the pieces between two such gaps make one word, capitalised as a name's.
  */
-export function rebuildSpacedName(words: Word[]): string | undefined {
+export function rebuildSpacedName(words: Word[], emailLocal?: string): string | undefined {
   const isSmall = (word: Word) =>
     /^\p{Ll}/u.test(word.text) && !NAME_PARTICLES.includes(word.text.replace(/\.$/, ''));
   const small = words.filter(isSmall);
@@ -277,10 +277,14 @@ export function rebuildSpacedName(words: Word[]): string | undefined {
     if (gap > 2 * Math.max(usual, 1) && gap > 0.25 * height) groups.push(words[i + 1]!.text);
     else groups[groups.length - 1] += words[i + 1]!.text;
   });
-  const rebuilt = groups.map((group) => {
+  const rebuilt = groups.flatMap((group) => {
     const plain = SPACED_MARKS.reduce((text, [mark, letter]) => text.replace(mark, letter), group);
-    if (NAME_PARTICLES.includes(plain.toLowerCase())) return plain.toLowerCase();
-    return plain[0]!.toUpperCase() + smallInside(plain.slice(1));
+    if (NAME_PARTICLES.includes(plain.toLowerCase())) return [plain.toLowerCase()];
+    // No gap between the words where the name is one: the e-mail may say where it goes.
+    const at =
+      groups.filter((g) => !isHonorific(g)).length === 1 ? splitByLocal(plain, emailLocal) : undefined;
+    const parts = at ? [plain.slice(0, at), plain.slice(at)] : [plain];
+    return parts.map((part) => part[0]!.toUpperCase() + smallInside(part.slice(1)));
   });
   const name = rebuilt.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
   if (name.length < 2 || name.length > 3 || !name.every((word) => /^\p{L}{2,}$/u.test(word)))
@@ -304,4 +308,25 @@ function joinWordEnd(words: Word[], gaps: number[], isSmall: (word: Word) => boo
   const name = joined.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
   const shaped = name.length >= 2 && name.length <= 3 && name.every((word) => /^\p{Lu}\p{Ll}+$/u.test(word));
   return joined.length < words.length && shaped ? joined.join(' ') : undefined;
+}
+
+/**
+ * Where a name read as one word splits into given and family name, by an e-mail's local part
+ * made of them: "priya.ashworth", "pashworth" (an initial and the family name), "priyaa" (the
+ * given name and an initial).
+ */
+function splitByLocal(word: string, local: string | undefined): number | undefined {
+  const letters = word.toLowerCase();
+  if (!local || !/^[a-z]+$/.test(letters)) return undefined;
+  const parts = fold(local).split(/[._-]/).filter(Boolean);
+  const bare = parts.join('');
+  if (!/^[a-z]{4,}$/.test(bare)) return undefined;
+  if (parts.length === 2 && letters === bare) return parts[0]!.length;
+  const fits = (at: number) => at >= 2 && at <= letters.length - 2;
+  const afterInitial = letters.length - bare.length + 1;
+  if (letters[0] === bare[0] && letters.endsWith(bare.slice(1)) && fits(afterInitial)) return afterInitial;
+  const given = bare.slice(0, -1);
+  if (letters.startsWith(given) && letters[given.length] === bare.at(-1) && fits(given.length))
+    return given.length;
+  return undefined;
 }

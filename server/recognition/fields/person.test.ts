@@ -114,6 +114,17 @@ describe('splitName', () => {
     expect(rebuildSpacedName(pieces(text))).toBe(name);
   });
 
+  it.each([
+    ['P r i y a a s h w o r t h', 'pashworth', 'Priya Ashworth'],
+    ['P r i y a a s h w o r t h', 'priya.ashworth', 'Priya Ashworth'],
+    ['D r.  D i e t e r e i c h h o r n', 'dietere', 'Dr. Dieter Eichhorn'],
+    // A local part that names someone else, or no one, places nothing.
+    ['P r i y a a s h w o r t h', 'mbrennan', undefined],
+    ['P r i y a a s h w o r t h', 'info', undefined],
+  ])('rebuilds %j, its words placed by the local part %s, as %j', (text, local, name) => {
+    expect(rebuildSpacedName(pieces(text), local)).toBe(name);
+  });
+
   it('takes a single word for the family name', () => {
     expect(splitName('Müller')).toEqual({ familyName: 'Müller' });
   });
