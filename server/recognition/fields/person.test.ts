@@ -234,6 +234,20 @@ describe('name, title and organisation', () => {
     expect(roles(lines, { emailLocal: 'sophie.weiss' }).name).toBe('Sophie Weiß');
   });
 
+  it('takes the name right above the title, not a line of the other column read in between', () => {
+    const lines = card(
+      { text: 'Hillcrest Law Group', height: 36 },
+      { text: 'Wiebke Wallner', height: 50 },
+      { text: 'Iy Parmer Vot Or', height: 16, x: 900 },
+      'Geschäftsführender Gesellschafter',
+    );
+    expect(roles(lines, { emailLocal: 'info' })).toEqual({
+      name: 'Wiebke Wallner',
+      title: 'Geschäftsführender Gesellschafter',
+      org: 'Hillcrest Law Group',
+    });
+  });
+
   it('takes an unlisted title from its place under the name', () => {
     expect(
       roles(card({ text: 'Thijs Jansen', height: 50 }, 'Accountmanager', 'Visser Analytics N.V.')).title,

@@ -333,6 +333,10 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
           (role === 'title' && /^[\p{Lu}\d]/u.test(c.text) && orgWords(c.text) === 0)),
     ),
   ];
+  // Next to each other in reading order, or one right below the other in its column: the engine
+  // reads a line of the other column in between often enough.
+  const under = new Map(candidates.map((c) => [c, below(c, candidates)]));
+  const adjacent = (a: Candidate, b: Candidate) => nextTo(a, b) || under.get(a) === b || under.get(b) === a;
   let best: PersonFields = {};
   let bestScore = -Infinity;
   for (const name of options('name')) {
@@ -344,7 +348,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
         if (org && (org === name || org === title)) continue;
         let total = 0;
         if (name) total += score.name(name);
-        if (title) total += score.title(title) + (name && Math.abs(title.index - name.index) === 1 ? 1.5 : 0);
+        if (title) total += score.title(title) + (name && adjacent(title, name) ? 1.5 : 0);
         if (org) total += score.org(org) + (title && Math.abs(org.index - title.index) === 1 ? 0.5 : 0);
         // A line left over costs a little, so that a plain line is still given a role when one is free.
         total += (name ? 0.6 : 0) + (title ? 0.6 : 0) + (org ? 0.6 : 0);
