@@ -5,7 +5,7 @@ import { addressCountry, countryHint, mendAddressPart, streetCountries } from '.
 import { findAddress } from './address-block';
 import { domainStem } from './domain';
 import { dropLogo, reconcileDomains } from './domains';
-import { mendNameAndMail, nameFromMail } from './name-mail';
+import { mendGarbledByMail, mendNameAndMail, nameFromMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import {
@@ -212,16 +212,17 @@ export function extractFields(lines: TextLine[]): Extraction {
   const wordy = lines.map((line) => (letterCount(line.text) >= 3 ? line.box.y1 - line.box.y0 : 0));
   const largest = (i: number) => wordy.every((h, j) => j === i || h * LARGEST <= wordy[i]!);
   const candidates: Candidate[] = [];
-  // Names rebuilt from the pieces of wide letter spacing: the engine did not read them so.
+  // Names rebuilt from the pieces of wide letter spacing or spelt by the e-mail where the engine
+  // garbled a word: the engine did not read them so.
   const rebuilt = new Set<number>();
   rest.forEach((text, i) => {
     // Only in the name's place: a logo's letters spaced out are no name.
-    const spaced =
-      text === lines[i]!.text && largest(i)
-        ? rebuildSpacedName(lines[i]!.words, fields.email?.split('@')[0])
-        : undefined;
-    if (spaced) rebuilt.add(i);
-    const cleaned = spaced ?? joinTitlePieces(mendNameLine(trimJunk(text)));
+    const local = fields.email?.split('@')[0];
+    const rebuiltName =
+      (text === lines[i]!.text && largest(i) ? rebuildSpacedName(lines[i]!.words, local) : undefined) ??
+      mendGarbledByMail(trimJunk(text), local);
+    if (rebuiltName) rebuilt.add(i);
+    const cleaned = rebuiltName ?? joinTitlePieces(mendNameLine(trimJunk(text)));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence, largest(i)))

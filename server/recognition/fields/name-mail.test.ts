@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
-import { mendNameAndMail, type NameMail } from './name-mail';
+import { mendGarbledByMail, mendNameAndMail, type NameMail } from './name-mail';
 
 const mend = (name: NameMail, nameConfidence: number, emailConfidence: number) =>
   mendNameAndMail(
@@ -139,5 +139,19 @@ describe('mendNameAndMail', () => {
     ],
   ])('leaves %s alone', (_case, name, nameConfidence, emailConfidence) => {
     expect(mend(name, nameConfidence, emailConfidence)).toEqual(name);
+  });
+});
+
+describe('mendGarbledByMail', () => {
+  it.each([
+    ['M&äiias Drechsler', 'matthiasd', 'Matthias Drechsler'],
+    ['Anna Be®g', 'aberg', 'Anna Berg'],
+    // The address names someone else, or no one; no word is garbled; the garbled word is too short for it.
+    ['M&äiias Drechsler', 'matthiasl', undefined],
+    ['M&äiias Drechsler', 'office', undefined],
+    ['Matthias Drechsler', 'matthiasd', undefined],
+    ['M&s Drechsler', 'matthiasd', undefined],
+  ])('%j beside %s is %j', (text, local, name) => {
+    expect(mendGarbledByMail(text, local)).toBe(name);
   });
 });
