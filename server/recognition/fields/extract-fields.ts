@@ -48,6 +48,7 @@ export interface Extraction {
 /** How much larger than every other line of words the one printed largest stands. */
 const LARGEST = 1.15;
 
+/** A handle after a network's mark the engine read as a letter or two: "X @anna.berg". */
 const LABELLED_HANDLE = /^\S{1,2}\s@[\p{L}\d._-]{4,}$/u;
 
 /** The start of an e-mail address alone on its line, cut after a dot. */
@@ -215,9 +216,9 @@ export function extractFields(lines: TextLine[]): Extraction {
   // Names rebuilt from the pieces of wide letter spacing or spelt by the e-mail where the engine
   // garbled a word: the engine did not read them so.
   const rebuilt = new Set<number>();
+  const local = fields.email?.split('@')[0];
   rest.forEach((text, i) => {
-    // Only in the name's place: a logo's letters spaced out are no name.
-    const local = fields.email?.split('@')[0];
+    // Spaced out only in the name's place: a logo's letters spaced out are no name.
     const rebuiltName =
       (text === lines[i]!.text && largest(i) ? rebuildSpacedName(lines[i]!.words, local) : undefined) ??
       mendGarbledByMail(trimJunk(text), local);
@@ -229,10 +230,10 @@ export function extractFields(lines: TextLine[]): Extraction {
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
   const domain = fields.email?.split('@')[1] ?? webHost;
-  const person = assignPerson(joinCarried(candidates), { emailLocal: fields.email?.split('@')[0], domain });
+  const person = assignPerson(joinCarried(candidates), { emailLocal: local, domain });
   if (person.name) {
     const { givenName, familyName } = splitName(mendCase(person.name.text), {
-      emailLocal: fields.email?.split('@')[0],
+      emailLocal: local,
       country: addressCountry(address, dialledHints) ?? phoneCountry(phones) ?? country,
     });
     if (givenName) set('givenName', givenName, person.name.index);
