@@ -146,12 +146,20 @@ describe('mendGarbledByMail', () => {
   it.each([
     ['M&äiias Drechsler', 'matthiasd', 'Matthias Drechsler'],
     ['Anna Be®g', 'aberg', 'Anna Berg'],
-    // The address names someone else, or no one; no word is garbled; the garbled word is too short for it.
-    ['M&äiias Drechsler', 'matthiasl', undefined],
-    ['M&äiias Drechsler', 'office', undefined],
-    ['Matthias Drechsler', 'matthiasd', undefined],
-    ['M&s Drechsler', 'matthiasd', undefined],
-  ])('%j beside %s is %j', (text, local, name) => {
+  ])('spells the garbled word of %j as %s does', (text, local, name) => {
     expect(mendGarbledByMail(text, local)).toBe(name);
+  });
+
+  it('leaves a line the address does not spell, or one with no garbled word', () => {
+    // Someone else's initial, no person's address; nothing garbled; a garbled word too short.
+    const locals = {
+      'M&äiias Drechsler': ['matthiasl', 'office'],
+      'Matthias Drechsler': ['matthiasd'],
+      'M&s Drechsler': ['matthiasd'],
+    };
+    const mended = Object.entries(locals).flatMap(([text, tried]) =>
+      tried.map((local) => mendGarbledByMail(text, local)),
+    );
+    expect(mended).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

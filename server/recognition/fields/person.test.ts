@@ -114,15 +114,20 @@ describe('splitName', () => {
     expect(rebuildSpacedName(pieces(text))).toBe(name);
   });
 
-  it.each([
-    ['P r i y a a s h w o r t h', 'pashworth', 'Priya Ashworth'],
-    ['P r i y a a s h w o r t h', 'priya.ashworth', 'Priya Ashworth'],
-    ['D r.  D i e t e r e i c h h o r n', 'dietere', 'Dr. Dieter Eichhorn'],
-    // A local part that names someone else, or no one, places nothing.
-    ['P r i y a a s h w o r t h', 'mbrennan', undefined],
-    ['P r i y a a s h w o r t h', 'info', undefined],
-  ])('rebuilds %j, its words placed by the local part %s, as %j', (text, local, name) => {
-    expect(rebuildSpacedName(pieces(text), local)).toBe(name);
+  it('places the words of a spaced-out name with no gap between them where the local part says', () => {
+    const priya = pieces('P r i y a a s h w o r t h');
+    // Initial and family name, both with a dot; someone else's, no person's.
+    const locals = ['pashworth', 'priya.ashworth', 'mbrennan', 'info'];
+    expect(locals.map((local) => rebuildSpacedName(priya, local))).toEqual([
+      'Priya Ashworth',
+      'Priya Ashworth',
+      undefined,
+      undefined,
+    ]);
+    // The given name and the family name's initial, after a title.
+    expect(rebuildSpacedName(pieces('D r.  D i e t e r e i c h h o r n'), 'dietere')).toBe(
+      'Dr. Dieter Eichhorn',
+    );
   });
 
   it('takes a single word for the family name', () => {
