@@ -46,7 +46,7 @@ export interface Extraction {
 }
 
 /** How much larger than every other line of words the one printed largest stands. */
-const LARGEST = 1.15;
+const LARGEST = 1.05;
 
 /** A handle after a network's mark the engine read as a letter or two: "X @anna.berg". */
 const LABELLED_HANDLE = /^\S{1,2}\s@[\p{L}\d._-]{4,}$/u;
