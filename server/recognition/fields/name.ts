@@ -112,8 +112,11 @@ const unglueHonorific = (word: string) => {
  */
 export function nameWords(text: string): string[] {
   // After a comma come degrees, read or misread ("Anna Berg, Dipl.-Ing. (FH)", "Berg, bL. ™.").
-  const [head = '', ...tail] = text.split(',');
-  const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : text;
+  // After a bar comes the column beside it: "Henrike Lindemann | Sales".
+  const [before = ''] = text.split(/\s[|¦]\s/);
+  const line = before.trim().split(/\s+/).length >= 2 ? before : text;
+  const [head = '', ...tail] = line.split(',');
+  const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : line;
   const words = plain
     .split(/[\s]+|(?<=,)(?=\S)/)
     .filter(Boolean)

@@ -48,6 +48,8 @@ describe('splitName', () => {
     // A father's name spelt as Spanish is, by its marks, on a card of any country; no middle name.
     ['Joaquín Echeverría Castillo', 'Joaquín', 'Echeverría Castillo'],
     ['Daniel James Ortega', 'Daniel James', 'Ortega'],
+    // After a bar, the column beside.
+    ['Henrike Lindemann | Sn', 'Henrike', 'Lindemann'],
   ])('%j is %s + %s', (text, givenName, familyName) => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
