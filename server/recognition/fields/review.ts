@@ -35,7 +35,7 @@ export interface ReviewInput {
   roles: Array<{ roles: string[] }>;
   country: CountryCode | undefined;
   person: PersonFields;
-  /** Fields a rule rebuilt from pieces the engine read apart: never sure, whatever they score. */
+  /** Fields a rule rebuilt from pieces the engine read apart or garbled: never sure, whatever they score. */
   doubtful?: FieldName[];
 }
 
