@@ -5,7 +5,7 @@ import { addressCountry, countryHint, mendAddressPart, streetCountries } from '.
 import { findAddress } from './address-block';
 import { domainStem } from './domain';
 import { dropLogo, reconcileDomains } from './domains';
-import { mendNameAndMail, nameFromMail } from './name-mail';
+import { mendGarbledByMail, mendNameAndMail, nameFromMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import {
@@ -28,10 +28,10 @@ import {
   phoneCountry,
   type FoundPhone,
 } from './phones';
-import { mendNameLine } from './name';
+import { mendNameLine, rebuildSpacedName } from './name';
 import { reviewFields, type Review } from './review';
 import { dropIcon, isSocial } from './icons';
-import { fold, trimJunk } from './text';
+import { fold, letterCount, trimJunk } from './text';
 import { findWeb, webFromMailHost } from './web';
 
 export type LineRole = FieldName | 'address' | 'name' | 'ignored';
@@ -44,6 +44,12 @@ export interface Extraction {
   /** What each line was taken for, for the dump of a card that came out wrong. */
   roles: Array<{ text: string; roles: LineRole[] }>;
 }
+
+/** How much larger than every other line of words the one printed largest stands. */
+const LARGEST = 1.05;
+
+/** A handle after a network's mark the engine read as a letter or two: "X @anna.berg". */
+const LABELLED_HANDLE = /^\S{1,2}\s@[\p{L}\d._-]{4,}$/u;
 
 /** The start of an e-mail address alone on its line, cut after a dot. */
 const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
@@ -88,11 +94,16 @@ export function extractFields(lines: TextLine[]): Extraction {
   const roles = lines.map((line) => ({ text: line.text, roles: [] as LineRole[] }));
   const rest = lines.map((line) => dropIcon(trimJunk(line.text)));
   // A handle often spells the name as the e-mail does ("@priyanakamura"): kept to mend the name by.
-  let handle: { local: string; confidence: number } | undefined;
+  let handle: { local: string; confidence: number; index: number } | undefined;
   rest.forEach((text, i) => {
-    if (!isSocial(text)) return;
+    // A network's mark before the handle reads as a letter or two ("X @anna.berg"): the handle
+    // still spells the name, though the line is left as the engine read it.
+    const social = isSocial(text);
+    if (!social && !LABELLED_HANDLE.test(text.trim())) return;
     const spelt = /@([\p{L}\d._-]{4,})$|\/in\/([\p{L}\d._-]{4,})/u.exec(text.trim());
-    if (spelt && !handle) handle = { local: (spelt[1] ?? spelt[2])!, confidence: lines[i]!.confidence };
+    if (spelt && !handle)
+      handle = { local: (spelt[1] ?? spelt[2])!, confidence: lines[i]!.confidence, index: i };
+    if (!social) return;
     roles[i]!.roles.push('ignored');
     rest[i] = '';
   });
@@ -198,19 +209,31 @@ export function extractFields(lines: TextLine[]): Extraction {
       Math.round((used.reduce((sum, line) => sum + line.confidence, 0) / used.length) * 100) / 100;
   }
 
+  // The letter size of the card's lines of words, to tell the one printed largest.
+  const wordy = lines.map((line) => (letterCount(line.text) >= 3 ? line.box.y1 - line.box.y0 : 0));
+  const largest = (i: number) => wordy.every((h, j) => j === i || h * LARGEST <= wordy[i]!);
   const candidates: Candidate[] = [];
+  // Names rebuilt from the pieces of wide letter spacing or spelt by the e-mail where the engine
+  // garbled a word: the engine did not read them so.
+  const rebuilt = new Set<number>();
+  const local = fields.email?.split('@')[0];
   rest.forEach((text, i) => {
-    const cleaned = joinTitlePieces(mendNameLine(trimJunk(text)));
+    // Spaced out only in the name's place: a logo's letters spaced out are no name.
+    const rebuiltName =
+      (text === lines[i]!.text && largest(i) ? rebuildSpacedName(lines[i]!.words, local) : undefined) ??
+      mendGarbledByMail(trimJunk(text), local);
+    if (rebuiltName) rebuilt.add(i);
+    const cleaned = rebuiltName ?? joinTitlePieces(mendNameLine(trimJunk(text)));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
-    if (isCandidate(cleaned, lines[i]!.confidence))
+    if (isCandidate(cleaned, lines[i]!.confidence, largest(i)))
       candidates.push({ text: cleaned, line: lines[i]!, index: i });
   });
   const domain = fields.email?.split('@')[1] ?? webHost;
-  const person = assignPerson(joinCarried(candidates), { emailLocal: fields.email?.split('@')[0], domain });
+  const person = assignPerson(joinCarried(candidates), { emailLocal: local, domain });
   if (person.name) {
     const { givenName, familyName } = splitName(mendCase(person.name.text), {
-      emailLocal: fields.email?.split('@')[0],
+      emailLocal: local,
       country: addressCountry(address, dialledHints) ?? phoneCountry(phones) ?? country,
     });
     if (givenName) set('givenName', givenName, person.name.index);
@@ -248,19 +271,26 @@ export function extractFields(lines: TextLine[]): Extraction {
     const more = [...(person.org.more ?? []), ...(tail === undefined ? [] : [tail])];
     set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
   }
-  const fromMail = nameFromMail(fields.email);
-  if (fromMail && fields.familyName === undefined && from.email) {
-    if (fromMail.givenName) set('givenName', fromMail.givenName, from.email[0]!);
-    set('familyName', fromMail.familyName!, from.email[0]!);
+  // A name no line gave is spelt by the e-mail address, or else by a handle made the same way
+  // ("@baptiste.duchene").
+  const spelling = [
+    { name: nameFromMail(fields.email), index: from.email?.[0] },
+    { name: handle && nameFromMail(`${handle.local}@handle`), index: handle?.index },
+  ].find((by) => by.name && by.index !== undefined);
+  if (spelling && fields.familyName === undefined) {
+    if (spelling.name!.givenName) set('givenName', spelling.name!.givenName, spelling.index!);
+    set('familyName', spelling.name!.familyName!, spelling.index!);
   }
+  // A rebuilt name's words are none the engine read: as unsure as can be, to be mended by the e-mail.
+  const nameRead = person.name && !rebuilt.has(person.name.index) ? person.name.line : undefined;
   if (fields.email) {
-    const mended = mendNameAndMail(fields, person.name?.line, confidence.email ?? 0);
+    const mended = mendNameAndMail(fields, nameRead, confidence.email ?? 0);
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));
   }
   if (handle && fields.familyName) {
     const { givenName, familyName } = mendNameAndMail(
       { givenName: fields.givenName, familyName: fields.familyName, email: `${handle.local}@handle` },
-      person.name?.line,
+      nameRead,
       handle.confidence,
     );
     Object.assign(fields, Object.fromEntries(Object.entries({ givenName, familyName }).filter(([, v]) => v)));
@@ -281,6 +311,8 @@ export function extractFields(lines: TextLine[]): Extraction {
       familyName: wordsOf('familyName'),
     },
   );
-  const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person });
+  const doubtful: FieldName[] =
+    person.name && rebuilt.has(person.name.index) ? ['givenName', 'familyName'] : [];
+  const review = reviewFields({ lines, fields, printed, from, phoneBy, roles, country, person, doubtful });
   return { fields, confidence, review, roles };
 }

@@ -140,6 +140,51 @@ describe('extractFields', () => {
     expect(mended.email!.confidence).toBeLessThan(sure.email!.confidence);
   });
 
+  it.each([
+    ['printed largest', 50, { givenName: 'Beatrice', familyName: 'Santaro' }],
+    ['printed as small as the rest', 30, {}],
+  ])('gives a name the engine barely read %s, unsure', (_, height, name) => {
+    const { fields, review } = extractFields(
+      card(
+        { text: 'Beatrice Santaro', height, confidence: 0.09 },
+        'Pemberton & Associates',
+        'Miami, FL 33131',
+      ),
+    );
+    expect({ givenName: fields.givenName, familyName: fields.familyName }).toEqual({
+      givenName: undefined,
+      familyName: undefined,
+      ...name,
+    });
+    expect(review.fields.givenName?.sure ?? false).toBe(false);
+  });
+
+  it('rebuilds a name read in the pieces of wide letter spacing, mended by the e-mail and unsure', () => {
+    const [name, ...rest] = card(
+      { text: 'P riya AS hvyo rth', height: 60 },
+      'Meadowbank Dental Care',
+      'pashworth@meadowbankdental.co.uk',
+    );
+    // The gap after "riya" is a word's, the others a letter's.
+    let x = 60;
+    for (const [i, word] of name!.words.entries()) {
+      x += i === 2 ? 30 : 10;
+      word.box = { ...word.box, x0: x, x1: x + word.text.length * 30 };
+      x = word.box.x1;
+    }
+    const { fields, review } = extractFields([name!, ...rest]);
+    expect([fields.givenName, fields.familyName]).toEqual(['Priya', 'Ashworth']);
+    expect([review.fields.givenName!.sure, review.fields.familyName!.sure]).toEqual([false, false]);
+  });
+
+  it.each(['X @baptiste.duchene', '@baptiste.duchene'])(
+    'takes a name no line gave from a handle made of it, %j',
+    (handle) => {
+      const { fields } = extractFields(card('Zephyra Architecture SAS', '+33 5 19 68 79 31', handle));
+      expect([fields.givenName, fields.familyName]).toEqual(['Baptiste', 'Duchene']);
+    },
+  );
+
   it('takes nothing from lines the engine barely believes', () => {
     const { fields } = extractFields(card({ text: 'EEEE JIAJI', confidence: 0.02 }, 'Anna Berg'));
     expect(fields).toEqual({ givenName: 'Anna', familyName: 'Berg' });

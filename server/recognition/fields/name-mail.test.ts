@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
-import { mendNameAndMail, type NameMail } from './name-mail';
+import { mendGarbledByMail, mendNameAndMail, type NameMail } from './name-mail';
 
 const mend = (name: NameMail, nameConfidence: number, emailConfidence: number) =>
   mendNameAndMail(
@@ -152,5 +152,27 @@ describe('mendNameAndMail', () => {
     ],
   ])('leaves %s alone', (_case, name, nameConfidence, emailConfidence) => {
     expect(mend(name, nameConfidence, emailConfidence)).toEqual(name);
+  });
+});
+
+describe('mendGarbledByMail', () => {
+  it.each([
+    ['M&äiias Drechsler', 'matthiasd', 'Matthias Drechsler'],
+    ['Anna Be®g', 'aberg', 'Anna Berg'],
+  ])('spells the garbled word of %j as %s does', (text, local, name) => {
+    expect(mendGarbledByMail(text, local)).toBe(name);
+  });
+
+  it('leaves a line the address does not spell, or one with no garbled word', () => {
+    // Someone else's initial, no person's address; nothing garbled; a garbled word too short.
+    const locals = {
+      'M&äiias Drechsler': ['matthiasl', 'office'],
+      'Matthias Drechsler': ['matthiasd'],
+      'M&s Drechsler': ['matthiasd'],
+    };
+    const mended = Object.entries(locals).flatMap(([text, tried]) =>
+      tried.map((local) => mendGarbledByMail(text, local)),
+    );
+    expect(mended).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

@@ -1,7 +1,7 @@
 import type { TextLine } from '../types';
 import { isMisreadOf, misreadSteps } from './misread';
 import { isHonorific } from './name';
-import { editDistance, fold, foldPlain } from './text';
+import { editDistance, fold, foldPlain, letterCount } from './text';
 
 /**
  * The name and the e-mail's local part spell the same words on most cards ("Felicity Whitfield",
@@ -258,4 +258,32 @@ export function nameFromMail(email: string | undefined): NameMail | undefined {
   if (family.length < 2 || ROLE_LOCALS.includes(given) || ROLE_LOCALS.includes(family)) return undefined;
   const cap = (word: string) => word[0]!.toUpperCase() + word.slice(1);
   return given.length >= 2 ? { givenName: cap(given), familyName: cap(family) } : { familyName: cap(family) };
+}
+
+/**
+ * A name line of two words, one of them garbled into signs ("M&äiias Drechsler"), beside an
+ * e-mail address made of the given name and the family name's initial ("matthiasd"), or of the
+ * given name's initial and the family name: the address spells the garbled word, without its
+ * marks. Only where the garbled word starts and is about as long as the address says.
+ */
+export function mendGarbledByMail(text: string, local: string | undefined): string | undefined {
+  const words = text.split(' ');
+  const plain = local?.toLowerCase() ?? '';
+  if (words.length !== 2 || !/^[a-z]{5,}$/.test(plain) || ROLE_LOCALS.includes(plain)) return undefined;
+  const read = (word: string) => /^\p{Lu}\p{Ll}{2,}$/u.test(word);
+  const garbled = (word: string) =>
+    /^\p{Lu}/u.test(word) && /[^\p{L}'’-]/u.test(word) && letterCount(word) >= 3;
+  const near = (word: string, spelt: string) =>
+    letters(word)[0] === spelt[0] && Math.abs(word.length - spelt.length) <= 2;
+  const cap = (word: string) => word[0]!.toUpperCase() + word.slice(1);
+  const [first, second] = words as [string, string];
+  if (garbled(first) && read(second) && plain.endsWith(letters(second)[0]!)) {
+    const given = plain.slice(0, -1);
+    return near(first, given) ? `${cap(given)} ${second}` : undefined;
+  }
+  if (read(first) && garbled(second) && plain[0] === letters(first)[0]) {
+    const family = plain.slice(1);
+    return near(second, family) ? `${first} ${cap(family)}` : undefined;
+  }
+  return undefined;
 }

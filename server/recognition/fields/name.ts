@@ -1,3 +1,4 @@
+import type { Word } from '../types';
 import { editDistance, fold } from './text';
 import { NAME_PARTICLES } from './word-lists';
 
@@ -61,7 +62,13 @@ function twoSurnames(name: string[]): boolean {
   ];
   if (COMPOUND_GIVEN.has(`${given} ${middle}`)) return false;
   const familyLike = (word: string) => SPANISH_FAMILY.has(word) || /[aeiou][dnrl]?ez$/.test(word);
-  return familyLike(middle) && (SPANISH_GIVEN.has(given) || familyLike(last));
+  // A middle word no list has but spelt as Spanish is ("Echeverría", "Ibáñez"), between a Spanish
+  // given name and a family name, is the father's name: no English middle name has those marks.
+  const spanishMarked = /[áéíóúñ]/u.test(name[1]!) && !SPANISH_GIVEN.has(middle);
+  return (
+    (familyLike(middle) && (SPANISH_GIVEN.has(given) || familyLike(last))) ||
+    (spanishMarked && SPANISH_GIVEN.has(given) && familyLike(last))
+  );
 }
 
 /** Countries where a person carries two family names: the father's and the mother's. */
@@ -105,8 +112,11 @@ const unglueHonorific = (word: string) => {
  */
 export function nameWords(text: string): string[] {
   // After a comma come degrees, read or misread ("Anna Berg, Dipl.-Ing. (FH)", "Berg, bL. ™.").
-  const [head = '', ...tail] = text.split(',');
-  const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : text;
+  // After a bar comes the column beside it: "Henrike Lindemann | Sales".
+  const [before = ''] = text.split(/\s[|¦]\s/);
+  const line = before.trim().split(/\s+/).length >= 2 ? before : text;
+  const [head = '', ...tail] = line.split(',');
+  const plain = tail.length && head.trim().split(/\s+/).length >= 2 ? head : line;
   const words = plain
     .split(/[\s]+|(?<=,)(?=\S)/)
     .filter(Boolean)
@@ -161,7 +171,14 @@ export function splitName(text: string, hints: NameHints = {}): { givenName?: st
   let lead = 0;
   while (lead < words.length - 1 && isHonorific(words[lead]!)) lead++;
   const name = words.slice(lead);
-  const honorifics = words.slice(0, lead);
+  // A line's first title is printed with its capital ("Ir. Joost", "Dott. Luca"): one read small
+  // before a name read with its capitals lost its own. Those after it are small as printed ("Dr. med.").
+  const capitalised = name.every((word) => /^\p{Lu}/u.test(word) || NAME_PARTICLES.includes(word));
+  const honorifics = words
+    .slice(0, lead)
+    .map((word, i) =>
+      i === 0 && capitalised && /^\p{Ll}/u.test(word) ? word[0]!.toUpperCase() + word.slice(1) : word,
+    );
   if (name.length === 1) return { familyName: name[0] };
   let start = name.length - 1;
   const particle = name.findIndex(
@@ -181,6 +198,19 @@ export function splitName(text: string, hints: NameHints = {}): { givenName?: st
   };
 }
 
+/**
+ * A name's first word whose capital "I" the engine read as a thin small letter ("ignacio Castillo
+ * Vidal", "lngrid Berg"), the words after it capitalised: a small "l" before a vowel is an "L".
+ */
+function capitalLost(text: string): string {
+  const [first = '', ...others] = text.split(' ');
+  if (others.length < 1 || others.length > 2 || !others.every((word) => /^\p{Lu}\p{Ll}+$/u.test(word)))
+    return text;
+  if (!/^[il]\p{Ll}{2,}$/u.test(first)) return text;
+  const capital = first[0] === 'l' && /^[aeiouy]/.test(first.slice(1)) ? 'L' : 'I';
+  return [capital + first.slice(1), ...others].join(' ');
+}
+
 /** Marks the engine reads for a thin "l" inside a word spaced out letter by letter. */
 const THIN_MARKS = /[|!]/g;
 const FRAGMENT = /^(?:[\p{Ll}|!]{1,3})$/u;
@@ -193,7 +223,7 @@ const FRAGMENT = /^(?:[\p{Ll}|!]{1,3})$/u;
  * of up to three, none of them a particle but at the line's end.
  */
 export function mendNameLine(text: string): string {
-  const words = text.split(' ');
+  const words = capitalLost(text).split(' ');
   const out: string[] = [];
   for (let i = 0; i < words.length; i++) {
     const word = words[i]!;
@@ -217,4 +247,89 @@ export function mendNameLine(text: string): string {
     .replace(/(?<=^|\s)([\p{L}'’-]{2,})[)\]](?=\s|$)/gu, (whole, word: string) =>
       text.includes('(') || text.includes('[') ? whole : word,
     );
+}
+
+/** A capital inside a name is kept ("MacLeod") but for one whose small form has its shape ("AShvyorth"). */
+const smallInside = (text: string) => text.replace(/[CJKOPSUVWXZ]/g, (c) => c.toLowerCase());
+
+/** Marks the engine makes of a letter in wide spacing: "©" a "c" in its ring, "0" an "o", "|" an "l". */
+const SPACED_MARKS: Array<[RegExp, string]> = [
+  [/[()[\]]/g, ''],
+  [/©/g, 'c'],
+  [/0/g, 'o'],
+  [/[|!]/g, 'l'],
+];
+const PIECE = /^[\p{L}©|!()0.]{1,4}$/u;
+
+/**
+ * A name printed in wide letter spacing that the engine read as odd pieces, not as evenly spaced
+ * letters: "P riya AS hvyo rth" for Priya Ashworth. The gaps between words are wider than those
+ * between letters; the pieces between two such gaps make one word, capitalised as a name's.
+ */
+export function rebuildSpacedName(words: Word[], emailLocal?: string): string | undefined {
+  const isSmall = (word: Word) =>
+    /^\p{Ll}/u.test(word.text) && !NAME_PARTICLES.includes(word.text.replace(/\.$/, ''));
+  const small = words.filter(isSmall);
+  const gaps = words.slice(1).map((word, i) => word.box.x0 - words[i]!.box.x1);
+  if (words.length < 4 || small.length < 2 || !words.every((word) => PIECE.test(word.text)))
+    return joinWordEnd(words, gaps, isSmall);
+  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;
+  const height = Math.max(...words.map((word) => word.box.y1 - word.box.y0));
+  const groups: string[] = [words[0]!.text];
+  gaps.forEach((gap, i) => {
+    if (gap > 2 * Math.max(usual, 1) && gap > 0.25 * height) groups.push(words[i + 1]!.text);
+    else groups[groups.length - 1] += words[i + 1]!.text;
+  });
+  const rebuilt = groups.flatMap((group) => {
+    const plain = SPACED_MARKS.reduce((text, [mark, letter]) => text.replace(mark, letter), group);
+    if (NAME_PARTICLES.includes(plain.toLowerCase())) return [plain.toLowerCase()];
+    // No gap between the words where the name is one: the e-mail may say where it goes.
+    const at =
+      groups.filter((g) => !isHonorific(g)).length === 1 ? splitByLocal(plain, emailLocal) : undefined;
+    const parts = at ? [plain.slice(0, at), plain.slice(at)] : [plain];
+    return parts.map((part) => part[0]!.toUpperCase() + smallInside(part.slice(1)));
+  });
+  const name = rebuilt.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
+  if (name.length < 2 || name.length > 3 || !name.every((word) => /^\p{L}{2,}$/u.test(word)))
+    return undefined;
+  return rebuilt.join(' ');
+}
+
+/**
+ * A name's word the engine cut where a wide letter left a gap ("Dr Maeve Lang ley"): a piece in
+ * small letters much closer to the word before than the words are to each other ends that word.
+ */
+function joinWordEnd(words: Word[], gaps: number[], isSmall: (word: Word) => boolean): string | undefined {
+  const widest = Math.max(0, ...gaps);
+  const joined: string[] = [];
+  words.forEach((word, i) => {
+    const text = word.text[0]! + smallInside(word.text.slice(1));
+    if (i > 0 && isSmall(word) && gaps[i - 1]! < 0.5 * widest && /\p{Ll}$/u.test(joined.at(-1)!))
+      joined[joined.length - 1] += text;
+    else joined.push(text);
+  });
+  const name = joined.filter((word) => !isHonorific(word) && !NAME_PARTICLES.includes(word));
+  const shaped = name.length >= 2 && name.length <= 3 && name.every((word) => /^\p{Lu}\p{Ll}+$/u.test(word));
+  return joined.length < words.length && shaped ? joined.join(' ') : undefined;
+}
+
+/**
+ * Where a name read as one word splits into given and family name, by an e-mail's local part
+ * made of them: "priya.ashworth", "pashworth" (an initial and the family name), "priyaa" (the
+ * given name and an initial).
+ */
+function splitByLocal(word: string, local: string | undefined): number | undefined {
+  const letters = word.toLowerCase();
+  if (!local || !/^[a-z]+$/.test(letters)) return undefined;
+  const parts = fold(local).split(/[._-]/).filter(Boolean);
+  const bare = parts.join('');
+  if (!/^[a-z]{4,}$/.test(bare)) return undefined;
+  if (parts.length === 2 && letters === bare) return parts[0]!.length;
+  const fits = (at: number) => at >= 2 && at <= letters.length - 2;
+  const afterInitial = letters.length - bare.length + 1;
+  if (letters[0] === bare[0] && letters.endsWith(bare.slice(1)) && fits(afterInitial)) return afterInitial;
+  const given = bare.slice(0, -1);
+  if (letters.startsWith(given) && letters[given.length] === bare.at(-1) && fits(given.length))
+    return given.length;
+  return undefined;
 }

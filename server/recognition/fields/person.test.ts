@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
-import { mendNameLine } from './name';
+import { mendNameLine, rebuildSpacedName } from './name';
 import {
   assignPerson,
   joinCarried,
@@ -41,6 +41,15 @@ describe('splitName', () => {
     ['Prost. Anna Berg', 'Prost. Anna', 'Berg'],
     ['DI Friederike Oberhuber', 'DI Friederike', 'Oberhuber'],
     ['Di Stefano Luca', 'Di Stefano', 'Luca'],
+    // A line's first title read small before a capitalised name; the small ones after it as printed.
+    ['ir. Joost de Vries', 'Ir. Joost', 'de Vries'],
+    ['Dr. med. Ulrike Hahn', 'Dr. med. Ulrike', 'Hahn'],
+    ['dr. anna berg', 'dr. anna', 'berg'],
+    // A father's name spelt as Spanish is, by its marks, on a card of any country; no middle name.
+    ['Joaquín Echeverría Castillo', 'Joaquín', 'Echeverría Castillo'],
+    ['Daniel James Ortega', 'Daniel James', 'Ortega'],
+    // After a bar, the column beside.
+    ['Henrike Lindemann | Sn', 'Henrike', 'Lindemann'],
   ])('%j is %s + %s', (text, givenName, familyName) => {
     expect(splitName(text)).toEqual({ givenName, familyName });
   });
@@ -59,6 +68,9 @@ describe('splitName', () => {
     ['Tomasz &kafor', 'Tomasz Okafor'],
     ['Aoife ®sei', 'Aoife Osei'],
     ['Gaspard) Perrault', 'Gaspard Perrault'],
+    ['ignacio Castillo Vidal', 'Ignacio Castillo Vidal'],
+    ['lngrid Berg', 'Ingrid Berg'],
+    ['lise Mulder', 'Lise Mulder'],
     // As printed: particles, initials, a bracket that closes, a firm's "&".
     ['Ana de la Cruz', 'Ana de la Cruz'],
     ['Sanne van der Berg', 'Sanne van der Berg'],
@@ -66,8 +78,58 @@ describe('splitName', () => {
     ['Li Ma de la Cruz', 'Li Ma de la Cruz'],
     ['Anna Berg (Dipl.-Ing.)', 'Anna Berg (Dipl.-Ing.)'],
     ['Smith & Sons', 'Smith & Sons'],
+    ['ing. Anna Berg', 'ing. Anna Berg'],
+    ['lead Data Science Team', 'lead Data Science Team'],
   ])('reads the name line %j as %j', (text, mended) => {
     expect(mendNameLine(text)).toBe(mended);
+  });
+
+  // Pieces as the engine boxes them: one space a gap between letters, two a gap between words.
+  const pieces = (text: string) => {
+    let x = 100;
+    return text.split(/(\s+)/).flatMap((part) => {
+      if (/^\s+$/.test(part)) {
+        x += part.length === 1 ? 10 : 30;
+        return [];
+      }
+      const box = { x0: x, y0: 100, x1: x + part.length * 30, y1: 160 };
+      x = box.x1;
+      return [{ text: part, box, confidence: 0.9 }];
+    });
+  };
+
+  it.each([
+    ['P riya  AS hvyo rth', 'Priya Ashvyorth'],
+    ['D r.  D i ete r  E i (© h h (0) r n', 'Dr. Dieter Eichhorn'],
+    ['A o i fe  Mac L e od', 'Aoife MacLeod'],
+    ['Jo ha n  van  B e rg', 'Johan van Berg'],
+    // A word's end cut off by a gap narrower than those between the words.
+    ['Dr  Maeve  Lang ley', 'Dr Maeve Langley'],
+    ['Federica  Ri nal d i', 'Federica Rinaldi'],
+    ['GijS  Dij kstra', 'Gijs Dijkstra'],
+    ['Maeve  Lang  ley', undefined],
+    ['Sanne  van der  Berg', undefined],
+    // Read as printed, or pieces with no gap between words.
+    ['Li  Na  de  la  Cruz', undefined],
+    ['P r i y a', undefined],
+  ])('rebuilds the spaced-out name %j as %j', (text, name) => {
+    expect(rebuildSpacedName(pieces(text))).toBe(name);
+  });
+
+  it('places the words of a spaced-out name with no gap between them where the local part says', () => {
+    const priya = pieces('P r i y a a s h w o r t h');
+    // Initial and family name, both with a dot; someone else's, no person's.
+    const locals = ['pashworth', 'priya.ashworth', 'mbrennan', 'info'];
+    expect(locals.map((local) => rebuildSpacedName(priya, local))).toEqual([
+      'Priya Ashworth',
+      'Priya Ashworth',
+      undefined,
+      undefined,
+    ]);
+    // The given name and the family name's initial, after a title.
+    expect(rebuildSpacedName(pieces('D r.  D i e t e r e i c h h o r n'), 'dietere')).toBe(
+      'Dr. Dieter Eichhorn',
+    );
   });
 
   it('takes a single word for the family name', () => {
@@ -177,6 +239,20 @@ describe('name, title and organisation', () => {
       'Vertriebsleiterin',
     );
     expect(roles(lines, { emailLocal: 'sophie.weiss' }).name).toBe('Sophie Weiß');
+  });
+
+  it('takes the name right above the title, not a line of the other column read in between', () => {
+    const lines = card(
+      { text: 'Hillcrest Law Group', height: 36 },
+      { text: 'Wiebke Wallner', height: 50 },
+      { text: 'Iy Parmer Vot Or', height: 16, x: 900 },
+      'Geschäftsführender Gesellschafter',
+    );
+    expect(roles(lines, { emailLocal: 'info' })).toEqual({
+      name: 'Wiebke Wallner',
+      title: 'Geschäftsführender Gesellschafter',
+      org: 'Hillcrest Law Group',
+    });
   });
 
   it('takes an unlisted title from its place under the name', () => {

@@ -333,6 +333,10 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
           (role === 'title' && /^[\p{Lu}\d]/u.test(c.text) && orgWords(c.text) === 0)),
     ),
   ];
+  // Next to each other in reading order, or one right below the other in its column: the engine
+  // reads a line of the other column in between often enough.
+  const under = new Map(candidates.map((c) => [c, below(c, candidates)]));
+  const adjacent = (a: Candidate, b: Candidate) => nextTo(a, b) || under.get(a) === b || under.get(b) === a;
   let best: PersonFields = {};
   let bestScore = -Infinity;
   for (const name of options('name')) {
@@ -344,7 +348,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
         if (org && (org === name || org === title)) continue;
         let total = 0;
         if (name) total += score.name(name);
-        if (title) total += score.title(title) + (name && Math.abs(title.index - name.index) === 1 ? 1.5 : 0);
+        if (title) total += score.title(title) + (name && adjacent(title, name) ? 1.5 : 0);
         if (org) total += score.org(org) + (title && Math.abs(org.index - title.index) === 1 ? 0.5 : 0);
         // A line left over costs a little, so that a plain line is still given a role when one is free.
         total += (name ? 0.6 : 0) + (title ? 0.6 : 0) + (org ? 0.6 : 0);
@@ -593,7 +597,30 @@ const DOUBTFUL_LINE = 0.3;
  */
 const NO_PERSON = /(?:^|^\S{1,2}\s)@[\p{L}\d._-]{2,}|\s@[\p{L}\d-]*[._\d][\p{L}\d._-]*|\d{5}/u;
 
-export const isCandidate = (text: string, confidence: number) =>
+/**
+ * A name the engine barely read in large type ("Beatrice Santaro" at 9%) has still a name's
+ * shape: two or three words, each a capital and small letters, none a title's or a business's.
+ * Grain and shadows make no such words; without it the user types the whole name.
+ */
+const doubtedName = (text: string) => {
+  const words = nameWords(text).filter((word) => !isHonorific(word));
+  return (
+    words.length >= 2 &&
+    words.length <= 3 &&
+    words.every((word) => /^\p{Lu}\p{Ll}{2,}$/u.test(word)) &&
+    roleEvidence('name', text) &&
+    !isSlogan(text) &&
+    orgWords(text) === 0
+  );
+};
+
+/**
+ * Whether a line may be a name, a title or a business's name. `largest`: it is printed larger
+ * than every other line of words on the card, where a name is printed.
+ */
+export const isCandidate = (text: string, confidence: number, largest = false) =>
   letterCount(text) >= 3 &&
-  (confidence >= DOUBTFUL_LINE || (letterCount(text) >= 5 && onlyTitleWords(text))) &&
+  (confidence >= DOUBTFUL_LINE ||
+    (letterCount(text) >= 5 && onlyTitleWords(text)) ||
+    (largest && doubtedName(text))) &&
   !NO_PERSON.test(text);

@@ -35,6 +35,8 @@ export interface ReviewInput {
   roles: Array<{ roles: string[] }>;
   country: CountryCode | undefined;
   person: PersonFields;
+  /** Fields a rule rebuilt from pieces the engine read apart or garbled: never sure, whatever they score. */
+  doubtful?: FieldName[];
 }
 
 const compact = (text: string) => text.replace(/[\s,]+/g, '');
@@ -297,7 +299,8 @@ export function reviewFields(input: ReviewInput): Review {
     const features = featuresOf(field, value, input, card);
     const confidence = Math.round(calibrated(field, features) * 1000) / 1000;
     review.features[field] = features.map((f) => Math.round(f * 1000) / 1000);
-    review.fields[field] = { confidence, sure: confidence >= SURE_THRESHOLD, lines: input.from[field] ?? [] };
+    const sure = confidence >= SURE_THRESHOLD && !input.doubtful?.includes(field);
+    review.fields[field] = { confidence, sure, lines: input.from[field] ?? [] };
   }
   return review;
 }
