@@ -114,6 +114,8 @@ describe('addressParts', () => {
     ['W 42nd Street', ['W 42nd Street']],
     // A sign no address prints, between two parts.
     ['Prager Straße 108 - 04107 Leipzig © Germany', ['Prager Straße 108', '04107 Leipzig', 'Germany']],
+    // A separator run into the postcode.
+    ['Georgstraße 103 -90402 Nürnberg, Germany', ['Georgstraße 103', '90402 Nürnberg', 'Germany']],
   ])('splits %j', (text, parts) => {
     expect(addressParts(text)).toEqual(parts);
   });
@@ -250,6 +252,14 @@ describe('mendAddressPart', () => {
     ['12 WEllington Road', 'GB', '12 WEllington Road'],
     ['Unit 8. Oranmore Business Park', 'IE', 'Unit 8, Oranmore Business Park'],
     ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],
+    // The comma before a province read as a full stop; a saint's town keeps its own.
+    ['Ottawa. ON K1P 5B5', 'CA', 'Ottawa, ON K1P 5B5'],
+    ['St. Louis, MO 63101', 'US', 'St. Louis, MO 63101'],
+    ['Montréal QC H3A 1G4', 'CA', 'Montréal QC H3A 1G4'],
+    // A country's name a letter or two off, last in the part or the part itself; a town stays.
+    ['3012 AD Rotterdam, Nederiand', 'NL', '3012 AD Rotterdam, Nederland'],
+    ['Switrerand', 'CH', 'Switzerland'],
+    ['Zürich', 'CH', 'Zürich'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
   });

@@ -249,6 +249,14 @@ export function mendAddressPart(part: string, country?: string): string {
       .replace(/(?<=\p{Ll}{3})am(?=\s(?:Main|Rhein|Neckar|Inn|See|Lech|Harz|Albis)\b)/u, ' am')
       // A rule or a bullet read as a dash before the house number: "Via dei Coronari -47".
       .replace(/(?<=\p{L})\s+[-–]\s?(?=\d{1,5}[a-z]?$)/u, ' ')
+      // The country last, its name a letter or two off: "3012 AD Rotterdam, Nederiand".
+      .replace(/(?:^|(?<=,\s))[^,\d]+$/u, (name) =>
+        addressPart(name) ? name : (misreadCountry(name) ?? name),
+      )
+      // The comma between a North American town and its province read as a full stop: "Ottawa. ON K1P 5B5".
+      .replace(/^(\p{Lu}[\p{L}\s'-]*\p{Ll})\.(?=\s+[A-Z]{2}\s+[A-Z\d]{3})/u, (all, town: string) =>
+        isNorthAmericanCity(part) ? `${town},` : all,
+      )
       // A North American street's direction run into its number: "1789W Pender St".
       .replace(/^(\d{1,6})([NSEW])(?=\s+\p{Lu})/u, (all, number: string, way: string) =>
         country === 'US' || country === 'CA' ? `${number} ${way}` : all,
@@ -388,7 +396,11 @@ function splitRun(piece: string): string[] {
       .slice(0, k)
       .join(' ')
       .replace(/(?<=\d)[-–·|:]$|,$/, '');
-    const tail = words.slice(k).join(' ');
+    // And run into the postcode: "Georgstraße 103 -90402 Nürnberg".
+    const tail = words
+      .slice(k)
+      .join(' ')
+      .replace(/^[-–·|:](?=\d)/, '');
     if (addressPart(tail) !== 'city' || !isStreetLike(head)) continue;
     // The town's words are no street's: "Street Edinburgh EH2 4PR" is not where the town starts,
     // and a postcode alone ("EH2 4PR") is no town.
