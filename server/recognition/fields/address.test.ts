@@ -116,6 +116,8 @@ describe('addressParts', () => {
     ['Prager Straße 108 - 04107 Leipzig © Germany', ['Prager Straße 108', '04107 Leipzig', 'Germany']],
     // A separator run into the postcode.
     ['Georgstraße 103 -90402 Nürnberg, Germany', ['Georgstraße 103', '90402 Nürnberg', 'Germany']],
+    ['LondonE1 6JN', ['London E1 6JN']],
+    ['LondonEl 6JN', ['London E1 6JN']],
   ])('splits %j', (text, parts) => {
     expect(addressParts(text)).toEqual(parts);
   });

@@ -414,7 +414,13 @@ function splitRun(piece: string): string[] {
 /** The parts of one line that belong to an address, or none when the line is something else. */
 export function addressParts(line: string): string[] | undefined {
   // A sign no address has, read inside a word or a code: "M5J 2H¥3".
-  const text = stripLead(line).replace(/(?<=[\p{L}\d])[¥€$£§¤™®©¶¢]+(?=[\p{L}\d])/gu, '');
+  const text = stripLead(line)
+    .replace(/(?<=[\p{L}\d])[¥€$£§¤™®©¶¢]+(?=[\p{L}\d])/gu, '')
+    // A British town run into its postcode, the district's digit read as a letter: "LondonEl 6JN".
+    .replace(
+      /(?<=\p{Ll}{2})([A-Z]{1,2})([\dIl])(?=[A-Z\d]?\s?\d[A-Z]{2}$)/u,
+      (_, area: string, digit: string) => ` ${area}${digit.replace(/[Il]/, '1')}`,
+    );
   if (!text) return undefined;
   const pieces = text
     .split(PART_SEPARATORS)
