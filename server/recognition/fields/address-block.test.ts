@@ -180,6 +180,20 @@ describe('findAddress with the lines laid out', () => {
     expect(address(lines)).toBe('Mariahilfer Straße 77, 1060 Wien');
   });
 
+  it('takes a town whose capital was read small only right below its street', () => {
+    const lines = [
+      at('Ilse Berger', 100, 100, 60),
+      at('0316/582845', 100, 300),
+      at('Maria-Theresien-Straße 9', 600, 300),
+      at('0664 567 8332', 100, 360),
+      at('6020 innsbruck', 600, 360),
+    ];
+    expect(extractFields(lines).fields.streetAddress).toBe('Maria-Theresien-Straße 9, 6020 Innsbruck');
+    // Under the phone numbers of the other column it is no town.
+    const apart = [...lines.slice(0, 4), at('2019 gegründet', 100, 420)];
+    expect(address(apart)).toBe('Maria-Theresien-Straße 9');
+  });
+
   it('puts one comma after a house number read apart with its own', () => {
     const lines = [
       at('Gonzalo Serrano', 560, 200, 60),

@@ -19,6 +19,8 @@ const EU_POSTCODE =
 const AU_CITY = /^\p{Lu}[\p{L}\s'-]+,?\s+(?:NSW|VIC|QLD|WA|SA|TAS|ACT|NT)\s+\d{4}$/u;
 /** A postcode before a town whose capital the engine read small ("6020 innsbruck"). */
 const EU_POSTCODE_SMALL = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Ll}{3,}(?:[\s-]\p{L}+)*$/u;
+/** Only under its street in the column, where no year before a word could be meant. */
+export const isSmallTown = (text: string) => EU_POSTCODE_SMALL.test(text);
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
 /** The same with the inward half misread ("LS1 SHN"), for the mending below to set right. */
