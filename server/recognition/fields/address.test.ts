@@ -177,6 +177,7 @@ describe('mendAddressPart', () => {
     ['6003 Luzem', 'CH', '6003 Luzern'],
     ['90402 Nümberg', 'DE', '90402 Nürnberg'],
     ['3011 Bem', 'CH', '3011 Bern'],
+    ['3011 Berm', 'CH', '3011 Bern'],
     ['80331 München', 'DE', '80331 München'],
     ['3011 Bern', 'CH', '3011 Bern'],
     ['Bem Straße 4', 'DE', 'Bem Straße 4'],
@@ -244,6 +245,10 @@ describe('mendAddressPart', () => {
     ['c/ Mallorca 185', 'ES', 'C/ Mallorca 185'],
     ['italia', 'IT', 'Italia'],
     ['Calle de Alcalá 148, 59', 'ES', 'Calle de Alcalá 148, 5º'],
+    ['Calle de Alcalá 26, 7', 'ES', 'Calle de Alcalá 26, 7º'],
+    ['Calle de Alcalá 14, 6°?', 'ES', 'Calle de Alcalá 14, 6º'],
+    ['Calle Mayor, 5', 'ES', 'Calle Mayor, 5'],
+    ['Via Torino 94, 2', 'IT', 'Via Torino 94, 2'],
     ['Limerick V94 98V 1', 'IE', 'Limerick V94 98V1'],
     // Words the engine ran together.
     ['1002 EmbarcaderoRd', 'US', '1002 Embarcadero Rd'],

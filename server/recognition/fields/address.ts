@@ -235,6 +235,8 @@ export function mendAddressPart(part: string, country?: string): string {
       )
       // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2" or "9".
       .replace(/(?<=\d[a-z]?,\s?\d)[29]$/, (two) => (country === 'ES' ? 'º' : two))
+      // Or lost, or followed by a speck: no Spanish address has a bare digit after its house number.
+      .replace(/(?<=\d[a-z]?,\s?\d)(?:[º°][?!'"]+)?$/, (mark) => (country === 'ES' ? 'º' : mark))
       .replace(/^c(?=\/)/, 'C')
       .replace(/^\p{Ll}/u, (c) => (countryCode(fold(part)) ? c.toUpperCase() : c))
       // A unit's number run into its word: "Unit8".
@@ -302,7 +304,7 @@ function mendStreetWord(part: string): string {
 }
 
 /**
- * A town's "rn" that the engine read as an "m" ("6003 Luzem", "90402 Nümberg"): mended only where
+ * A town's "rn" that the engine read as an "m" ("6003 Luzem", "90402 Nümberg", "3011 Berm"): mended only where
  * the word as read is no town of the list and the mended one is.
  */
 function mendTown(part: string): string {
@@ -310,8 +312,11 @@ function mendTown(part: string): string {
   return part.replace(/\p{L}+/gu, (word) => {
     if (RN_TOWNS.includes(fold(word))) return word;
     for (let i = word.indexOf('m', 1); i > 0; i = word.indexOf('m', i + 1)) {
-      const mended = `${word.slice(0, i)}rn${word.slice(i + 1)}`;
-      if (RN_TOWNS.includes(fold(mended))) return mended;
+      // Or its "n" read with a stroke too many: "3011 Berm".
+      for (const letters of ['rn', 'n']) {
+        const mended = `${word.slice(0, i)}${letters}${word.slice(i + 1)}`;
+        if (RN_TOWNS.includes(fold(mended))) return mended;
+      }
     }
     return word;
   });
