@@ -117,6 +117,7 @@ describe('addressParts', () => {
     // A separator run into the postcode.
     ['Georgstraße 103 -90402 Nürnberg, Germany', ['Georgstraße 103', '90402 Nürnberg', 'Germany']],
     ['LondonE1 6JN', ['London E1 6JN']],
+    ['Mariahilfer Stra8e 77', ['Mariahilfer Straße 77']],
     ['LondonEl 6JN', ['London E1 6JN']],
   ])('splits %j', (text, parts) => {
     expect(addressParts(text)).toEqual(parts);

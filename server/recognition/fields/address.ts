@@ -423,6 +423,8 @@ export function addressParts(line: string): string[] | undefined {
   // A sign no address has, read inside a word or a code: "M5J 2H¥3".
   const text = stripLead(line)
     .replace(/(?<=[\p{L}\d])[¥€$£§¤™®©¶¢]+(?=[\p{L}\d])/gu, '')
+    // The "ß" of a German street read as an "8": "Mariahilfer Stra8e 77".
+    .replace(/(?<=stra)8(?=e\b)/gi, 'ß')
     // A British town run into its postcode, the district's digit read as a letter: "LondonEl 6JN".
     .replace(
       /(?<=\p{Ll}{2})([A-Z]{1,2})([\dIl])(?=[A-Z\d]?\s?\d[A-Z]{2}$)/u,
