@@ -245,6 +245,10 @@ export function mendAddressPart(part: string, country?: string): string {
         STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
       )
       .replace(/(?<=\d)°/g, 'º')
+      // An "h" read twice, once as the Maltese "ħ" ("Wehħrhahn", "Chħhartrons"), and an "l" read as
+      // a "!" inside the line ("O'Connel! Street"): no address outside Malta has the one, none the other.
+      .replace(/h?ħ(?=h)|(?<=h)ħ/g, (c) => (country === 'MT' ? c : ''))
+      .replace(/(?<=\p{Ll}{2})!(?=\s+\p{L})/gu, 'l')
       // Accents the engine put on the wrong way: German has no circumflex ("Mûnchen" is
       // "München"), and no French word ends in a grave "è" ("Saint-Honorè" is "Saint-Honoré").
       .replace(/[âôû]/g, (c) => (country === 'DE' || country === 'AT' ? UMLAUT_OF[c]! : c))
