@@ -257,6 +257,8 @@ describe('mendAddressPart', () => {
     // Words the engine ran together.
     ['1002 EmbarcaderoRd', 'US', '1002 Embarcadero Rd'],
     ['768 Queens QuayW', 'CA', '768 Queens Quay W'],
+    ['205 Rue SherbrookeO', 'CA', '205 Rue Sherbrooke O'],
+    ['12 Calle RosaO', 'US', '12 Calle RosaO'],
     ['Paseode Colón 11', 'ES', 'Paseo de Colón 11'],
     ['7399 NWHoyt St', 'US', '7399 NW Hoyt St'],
     ['O6 Shoreditch High Street', 'GB', '06 Shoreditch High Street'],

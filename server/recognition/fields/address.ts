@@ -202,7 +202,10 @@ export function mendAddressPart(part: string, country?: string): string {
       )
       // Words the engine ran together: "EmbarcaderoRd", "Queens QuayW", "Paseode Colón".
       .replace(GLUED_STREET_WORD, ' ')
-      .replace(/(?<=\p{Ll}{2})(?=[NSEW]$)/u, (gap) => (country === 'US' || country === 'CA' ? ' ' : gap))
+      // Québec's "O" (ouest) as well: "Rue SherbrookeO".
+      .replace(/(?<=\p{Ll}{2})([NSEWO])$/u, (way: string) =>
+        country === 'CA' || (country === 'US' && way !== 'O') ? ` ${way}` : way,
+      )
       .replace(/(?<=^\d{1,6}\s)(NE|NW|SE|SW|[NSEW])(?=\p{Lu}\p{Ll}{2})/u, (way: string) =>
         country === 'US' || country === 'CA' ? `${way} ` : way,
       )
