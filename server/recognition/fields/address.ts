@@ -256,6 +256,12 @@ export function mendAddressPart(part: string, country?: string): string {
       // "München"), and no French word ends in a grave "è" ("Saint-Honorè" is "Saint-Honoré").
       .replace(/[âôû]/g, (c) => (country === 'DE' || country === 'AT' ? UMLAUT_OF[c]! : c))
       .replace(/(?<=\p{L})è(?![\p{L}'’])/gu, (c) => (country === 'FR' ? 'é' : c))
+      // Marks a word never has ("rué de la Barre", "rue de là Barre"), and any on a British card
+      // ("10 Dėansgäte").
+      .replace(/\p{L}+/gu, (word) => {
+        const plain = word.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+        return country === 'GB' || UNMARKED_WORDS.includes(plain.toLowerCase()) ? plain : word;
+      })
       // A town on its river, run together: "Frankfurtam Main".
       .replace(/(?<=\p{Ll}{3})am(?=\s(?:Main|Rhein|Neckar|Inn|See|Lech|Harz|Albis)\b)/u, ' am')
       // A rule or a bullet read as a dash before the house number: "Via dei Coronari -47".
@@ -274,6 +280,20 @@ export function mendAddressPart(part: string, country?: string): string {
       )
   );
 }
+
+/** Words of French streets printed without marks, whatever the engine read over them. */
+const UNMARKED_WORDS = [
+  'rue',
+  'quai',
+  'place',
+  'avenue',
+  'boulevard',
+  'chemin',
+  'impasse',
+  'route',
+  'la',
+  'le',
+];
 
 /** Street words long enough that one letter misread ("Strage", "Sraße", "Bahnhofstraßge") still names them. */
 const FUZZY_STREET_WORDS = [
