@@ -25,6 +25,13 @@ function at(text: string, x: number, y: number, height = 30): TextLine {
 const texts = (lines: TextLine[]) => lines.map((line) => line.text);
 const address = (lines: TextLine[]) => findAddress(texts(lines), lines)?.parts.join(', ');
 
+/** A street over a phone number of the other column, and one more line. */
+const besideStreet = (line: TextLine) => [
+  at('Maria-Theresien-Straße 9', 600, 300),
+  at('0664 567 8332', 100, 360),
+  line,
+];
+
 describe('findAddress with the lines laid out', () => {
   it.each([
     [
@@ -97,7 +104,17 @@ describe('findAddress with the lines laid out', () => {
       ],
       'Lange Voorhout 224, 2514 EE Den Haag',
     ],
+    [
+      'a town whose capital was read small, right below its street',
+      besideStreet(at('6020 innsbruck', 600, 360)),
+      'Maria-Theresien-Straße 9, 6020 innsbruck',
+    ],
     // And what must stay apart.
+    [
+      'a postcode before a word, under the other column',
+      besideStreet(at('2019 gegründet', 100, 420)),
+      'Maria-Theresien-Straße 9',
+    ],
     [
       "a firm's name far beside a whole town line",
       [at('169 Park Row', 700, 250), at('Brunetti Engineering', 100, 300), at('Leeds LS1 5HD', 520, 300)],

@@ -1,5 +1,13 @@
 import type { TextLine } from '../types';
-import { addressPart, addressParts, isStreetLike, misreadCountry, NAMED_STREET, stripLead } from './address';
+import {
+  addressPart,
+  addressParts,
+  isSmallTown,
+  isStreetLike,
+  misreadCountry,
+  NAMED_STREET,
+  stripLead,
+} from './address';
 import { layOut } from './address-layout';
 import { findPhones } from './phones';
 
@@ -178,6 +186,15 @@ export function findAddress(lineTexts: string[], lines?: TextLine[]): AddressBlo
       columnKept.set(layout.order[above]!, piece.rest);
     }
   }
+  // The town right below a street in its column, its capital read small ("6020 innsbruck").
+  texts.forEach((text, index) => {
+    const town = stripLead(text);
+    if (!isSmallTown(town) || found.some((f) => f.index === index)) return;
+    const overhead = layout.above(layout.order[index]!);
+    const street = found.find((f) => overhead !== undefined && layout.order[f.index] === overhead);
+    if (street?.parts.length === 1 && addressPart(street.parts[0]!) === 'street')
+      found.push({ index, parts: [town] });
+  });
   found.sort((a, b) => a.index - b.index);
   wrapStreets(texts, found);
   const kept = new Map(

@@ -114,6 +114,11 @@ describe('addressParts', () => {
     ['W 42nd Street', ['W 42nd Street']],
     // A sign no address prints, between two parts.
     ['Prager Straße 108 - 04107 Leipzig © Germany', ['Prager Straße 108', '04107 Leipzig', 'Germany']],
+    // A separator run into the postcode.
+    ['Georgstraße 103 -90402 Nürnberg, Germany', ['Georgstraße 103', '90402 Nürnberg', 'Germany']],
+    ['LondonE1 6JN', ['London E1 6JN']],
+    ['Mariahilfer Stra8e 77', ['Mariahilfer Straße 77']],
+    ['LondonEl 6JN', ['London E1 6JN']],
   ])('splits %j', (text, parts) => {
     expect(addressParts(text)).toEqual(parts);
   });
@@ -173,6 +178,7 @@ describe('mendAddressPart', () => {
     ['6003 Luzem', 'CH', '6003 Luzern'],
     ['90402 Nümberg', 'DE', '90402 Nürnberg'],
     ['3011 Bem', 'CH', '3011 Bern'],
+    ['3011 Berm', 'CH', '3011 Bern'],
     ['80331 München', 'DE', '80331 München'],
     ['3011 Bern', 'CH', '3011 Bern'],
     ['Bem Straße 4', 'DE', 'Bem Straße 4'],
@@ -240,16 +246,37 @@ describe('mendAddressPart', () => {
     ['c/ Mallorca 185', 'ES', 'C/ Mallorca 185'],
     ['italia', 'IT', 'Italia'],
     ['Calle de Alcalá 148, 59', 'ES', 'Calle de Alcalá 148, 5º'],
+    ['189, rué de là Barre', 'FR', '189, rue de la Barre'],
+    ['10 Dėansgäte', 'GB', '10 Deansgate'],
+    ['173 allée Jean Jaurès', 'FR', '173 allée Jean Jaurès'],
+    ['Gran Vía 32', 'ES', 'Gran Vía 32'],
+    ['Am Wehħrhahn 118', 'DE', 'Am Wehrhahn 118'],
+    ['19 quai des Chħhartrons', 'FR', '19 quai des Chartrons'],
+    ["21 O'Connel! Street", 'IE', "21 O'Connell Street"],
+    ['Calle de Alcalá 26, 7', 'ES', 'Calle de Alcalá 26, 7º'],
+    ['Calle de Alcalá 14, 6°?', 'ES', 'Calle de Alcalá 14, 6º'],
+    ['Calle Mayor, 5', 'ES', 'Calle Mayor, 5'],
+    ['Via Torino 94, 2', 'IT', 'Via Torino 94, 2'],
     ['Limerick V94 98V 1', 'IE', 'Limerick V94 98V1'],
     // Words the engine ran together.
     ['1002 EmbarcaderoRd', 'US', '1002 Embarcadero Rd'],
     ['768 Queens QuayW', 'CA', '768 Queens Quay W'],
+    ['205 Rue SherbrookeO', 'CA', '205 Rue Sherbrooke O'],
+    ['12 Calle RosaO', 'US', '12 Calle RosaO'],
     ['Paseode Colón 11', 'ES', 'Paseo de Colón 11'],
     ['7399 NWHoyt St', 'US', '7399 NW Hoyt St'],
     ['O6 Shoreditch High Street', 'GB', '06 Shoreditch High Street'],
     ['12 WEllington Road', 'GB', '12 WEllington Road'],
     ['Unit 8. Oranmore Business Park', 'IE', 'Unit 8, Oranmore Business Park'],
     ['Bahnhofstrasse 21', 'CH', 'Bahnhofstrasse 21'],
+    // The comma before a province read as a full stop; a saint's town keeps its own.
+    ['Ottawa. ON K1P 5B5', 'CA', 'Ottawa, ON K1P 5B5'],
+    ['St. Louis, MO 63101', 'US', 'St. Louis, MO 63101'],
+    ['Montréal QC H3A 1G4', 'CA', 'Montréal QC H3A 1G4'],
+    // A country's name a letter or two off, last in the part or the part itself; a town stays.
+    ['3012 AD Rotterdam, Nederiand', 'NL', '3012 AD Rotterdam, Nederland'],
+    ['Switrerand', 'CH', 'Switzerland'],
+    ['Zürich', 'CH', 'Zürich'],
   ])('%j (%s) is %j', (part, country, mended) => {
     expect(mendAddressPart(part, country)).toBe(mended);
   });

@@ -19,6 +19,8 @@ const EU_POSTCODE =
 const AU_CITY = /^\p{Lu}[\p{L}\s'-]+,?\s+(?:NSW|VIC|QLD|WA|SA|TAS|ACT|NT)\s+\d{4}$/u;
 /** A postcode before a town whose capital the engine read small ("6020 innsbruck"). */
 const EU_POSTCODE_SMALL = /^(?:[A-Z]{1,2}-)?\d{4,5}(?:\s?[A-Z]{2})?\s+\p{Ll}{3,}(?:[\s-]\p{L}+)*$/u;
+/** Only under its street in the column, where no year before a word could be meant. */
+export const isSmallTown = (text: string) => EU_POSTCODE_SMALL.test(text);
 const US_CITY = /^\p{Lu}[\p{L}.\s'-]+,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?$/u;
 const UK_POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
 /** The same with the inward half misread ("LS1 SHN"), for the mending below to set right. */
@@ -200,7 +202,10 @@ export function mendAddressPart(part: string, country?: string): string {
       )
       // Words the engine ran together: "EmbarcaderoRd", "Queens QuayW", "Paseode Colón".
       .replace(GLUED_STREET_WORD, ' ')
-      .replace(/(?<=\p{Ll}{2})(?=[NSEW]$)/u, (gap) => (country === 'US' || country === 'CA' ? ' ' : gap))
+      // Québec's "O" (ouest) as well: "Rue SherbrookeO".
+      .replace(/(?<=\p{Ll}{2})([NSEWO])$/u, (way: string) =>
+        country === 'CA' || (country === 'US' && way !== 'O') ? ` ${way}` : way,
+      )
       .replace(/(?<=^\d{1,6}\s)(NE|NW|SE|SW|[NSEW])(?=\p{Lu}\p{Ll}{2})/u, (way: string) =>
         country === 'US' || country === 'CA' ? `${way} ` : way,
       )
@@ -233,6 +238,8 @@ export function mendAddressPart(part: string, country?: string): string {
       )
       // A Spanish floor after the house number ("Calle de Alcalá 137, 3º"): its "º" read as a "2" or "9".
       .replace(/(?<=\d[a-z]?,\s?\d)[29]$/, (two) => (country === 'ES' ? 'º' : two))
+      // Or lost, or followed by a speck: no Spanish address has a bare digit after its house number.
+      .replace(/(?<=\d[a-z]?,\s?\d)(?:[º°][?!'"]+)?$/, (mark) => (country === 'ES' ? 'º' : mark))
       .replace(/^c(?=\/)/, 'C')
       .replace(/^\p{Ll}/u, (c) => (countryCode(fold(part)) ? c.toUpperCase() : c))
       // A unit's number run into its word: "Unit8".
@@ -241,20 +248,52 @@ export function mendAddressPart(part: string, country?: string): string {
         STREET_WORDS.includes(fold(part.split(/\s/)[0]!)) ? c.toUpperCase() : c,
       )
       .replace(/(?<=\d)°/g, 'º')
+      // An "h" read twice, once as the Maltese "ħ" ("Wehħrhahn", "Chħhartrons"), and an "l" read as
+      // a "!" inside the line ("O'Connel! Street"): no address outside Malta has the one, none the other.
+      .replace(/h?ħ(?=h)|(?<=h)ħ/g, (c) => (country === 'MT' ? c : ''))
+      .replace(/(?<=\p{Ll}{2})!(?=\s+\p{L})/gu, 'l')
       // Accents the engine put on the wrong way: German has no circumflex ("Mûnchen" is
       // "München"), and no French word ends in a grave "è" ("Saint-Honorè" is "Saint-Honoré").
       .replace(/[âôû]/g, (c) => (country === 'DE' || country === 'AT' ? UMLAUT_OF[c]! : c))
       .replace(/(?<=\p{L})è(?![\p{L}'’])/gu, (c) => (country === 'FR' ? 'é' : c))
+      // Marks a word never has ("rué de la Barre", "rue de là Barre"), and any on a British card
+      // ("10 Dėansgäte").
+      .replace(/\p{L}+/gu, (word) => {
+        const plain = word.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+        return country === 'GB' || UNMARKED_WORDS.includes(plain.toLowerCase()) ? plain : word;
+      })
       // A town on its river, run together: "Frankfurtam Main".
       .replace(/(?<=\p{Ll}{3})am(?=\s(?:Main|Rhein|Neckar|Inn|See|Lech|Harz|Albis)\b)/u, ' am')
       // A rule or a bullet read as a dash before the house number: "Via dei Coronari -47".
       .replace(/(?<=\p{L})\s+[-–]\s?(?=\d{1,5}[a-z]?$)/u, ' ')
+      // The country last, its name a letter or two off: "3012 AD Rotterdam, Nederiand".
+      .replace(/(?:^|(?<=,\s))[^,\d]+$/u, (name) =>
+        addressPart(name) ? name : (misreadCountry(name) ?? name),
+      )
+      // The comma between a North American town and its province read as a full stop: "Ottawa. ON K1P 5B5".
+      .replace(/^(\p{Lu}[\p{L}\s'-]*\p{Ll})\.(?=\s+[A-Z]{2}\s+[A-Z\d]{3})/u, (all, town: string) =>
+        isNorthAmericanCity(part) ? `${town},` : all,
+      )
       // A North American street's direction run into its number: "1789W Pender St".
       .replace(/^(\d{1,6})([NSEW])(?=\s+\p{Lu})/u, (all, number: string, way: string) =>
         country === 'US' || country === 'CA' ? `${number} ${way}` : all,
       )
   );
 }
+
+/** Words of French streets printed without marks, whatever the engine read over them. */
+const UNMARKED_WORDS = [
+  'rue',
+  'quai',
+  'place',
+  'avenue',
+  'boulevard',
+  'chemin',
+  'impasse',
+  'route',
+  'la',
+  'le',
+];
 
 /** Street words long enough that one letter misread ("Strage", "Sraße", "Bahnhofstraßge") still names them. */
 const FUZZY_STREET_WORDS = [
@@ -292,7 +331,7 @@ function mendStreetWord(part: string): string {
 }
 
 /**
- * A town's "rn" that the engine read as an "m" ("6003 Luzem", "90402 Nümberg"): mended only where
+ * A town's "rn" that the engine read as an "m" ("6003 Luzem", "90402 Nümberg", "3011 Berm"): mended only where
  * the word as read is no town of the list and the mended one is.
  */
 function mendTown(part: string): string {
@@ -300,8 +339,11 @@ function mendTown(part: string): string {
   return part.replace(/\p{L}+/gu, (word) => {
     if (RN_TOWNS.includes(fold(word))) return word;
     for (let i = word.indexOf('m', 1); i > 0; i = word.indexOf('m', i + 1)) {
-      const mended = `${word.slice(0, i)}rn${word.slice(i + 1)}`;
-      if (RN_TOWNS.includes(fold(mended))) return mended;
+      // Or its "n" read with a stroke too many: "3011 Berm".
+      for (const letters of ['rn', 'n']) {
+        const mended = `${word.slice(0, i)}${letters}${word.slice(i + 1)}`;
+        if (RN_TOWNS.includes(fold(mended))) return mended;
+      }
     }
     return word;
   });
@@ -388,7 +430,11 @@ function splitRun(piece: string): string[] {
       .slice(0, k)
       .join(' ')
       .replace(/(?<=\d)[-–·|:]$|,$/, '');
-    const tail = words.slice(k).join(' ');
+    // And run into the postcode: "Georgstraße 103 -90402 Nürnberg".
+    const tail = words
+      .slice(k)
+      .join(' ')
+      .replace(/^[-–·|:](?=\d)/, '');
     if (addressPart(tail) !== 'city' || !isStreetLike(head)) continue;
     // The town's words are no street's: "Street Edinburgh EH2 4PR" is not where the town starts,
     // and a postcode alone ("EH2 4PR") is no town.
@@ -402,7 +448,15 @@ function splitRun(piece: string): string[] {
 /** The parts of one line that belong to an address, or none when the line is something else. */
 export function addressParts(line: string): string[] | undefined {
   // A sign no address has, read inside a word or a code: "M5J 2H¥3".
-  const text = stripLead(line).replace(/(?<=[\p{L}\d])[¥€$£§¤™®©¶¢]+(?=[\p{L}\d])/gu, '');
+  const text = stripLead(line)
+    .replace(/(?<=[\p{L}\d])[¥€$£§¤™®©¶¢]+(?=[\p{L}\d])/gu, '')
+    // The "ß" of a German street read as an "8": "Mariahilfer Stra8e 77".
+    .replace(/(?<=stra)8(?=e\b)/gi, 'ß')
+    // A British town run into its postcode, the district's digit read as a letter: "LondonEl 6JN".
+    .replace(
+      /(?<=\p{Ll}{2})([A-Z]{1,2})([\dIl])(?=[A-Z\d]?\s?\d[A-Z]{2}$)/u,
+      (_, area: string, digit: string) => ` ${area}${digit.replace(/[Il]/, '1')}`,
+    );
   if (!text) return undefined;
   const pieces = text
     .split(PART_SEPARATORS)
