@@ -8,6 +8,7 @@ import { dropLogo, reconcileDomains } from './domains';
 import { mendGarbledByMail, mendNameAndMail, nameFromMail } from './name-mail';
 import { mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
+import { unglueOrg } from './glued-org';
 import {
   assignPerson,
   hasLegalForm,
@@ -223,7 +224,10 @@ export function extractFields(lines: TextLine[]): Extraction {
       (text === lines[i]!.text && largest(i) ? rebuildSpacedName(lines[i]!.words, local) : undefined) ??
       mendGarbledByMail(trimJunk(text), local);
     if (rebuiltName) rebuilt.add(i);
-    const cleaned = rebuiltName ?? joinTitlePieces(mendNameLine(trimJunk(text)));
+    const cleaned =
+      unglueOrg(trimJunk(text), fields.email?.split('@')[1] ?? webHost) ??
+      rebuiltName ??
+      joinTitlePieces(mendNameLine(trimJunk(text)));
     // A label left alone on its line ("Móvil" whose number the engine put elsewhere) is no name or title.
     if (/^\S+$/.test(cleaned) && (labelKind(cleaned) || LEFTOVER_LABEL.test(cleaned))) return;
     if (isCandidate(cleaned, lines[i]!.confidence, largest(i)))
