@@ -6,7 +6,7 @@ import { findAddress } from './address-block';
 import { domainStem } from './domain';
 import { dropLogo, reconcileDomains } from './domains';
 import { mendGarbledByMail, mendNameAndMail, nameFromMail } from './name-mail';
-import { mendCase, mendSuffix } from './printed-case';
+import { closeDottedForm, mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { unglueOrg } from './glued-org';
 import {
@@ -248,7 +248,8 @@ export function extractFields(lines: TextLine[]): Extraction {
   if (person.org) {
     // A legal form alone on the line below, too short to be a line of its own: "S.L.", "AG".
     const last = person.org.more?.at(-1) ?? person.org.index;
-    const formAt = (i: number | undefined) => (i !== undefined && i < rest.length ? trimJunk(rest[i]!) : '');
+    const formAt = (i: number | undefined) =>
+      i !== undefined && i < rest.length ? closeDottedForm(trimJunk(rest[i]!)) : '';
     // Next in reading order, or, where another column was read in between, right below in its own.
     const below = [last + 1, lineBelow(lines, last)].find((i) => isLegalForm(formAt(i))) ?? last + 1;
     const form = formAt(below);

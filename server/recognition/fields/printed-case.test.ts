@@ -29,6 +29,13 @@ describe('mendSuffix', () => {
     ['Meridian Trading S.L.', 'Meridian Trading S.L.'],
     ['Acme Analytics Inc.', 'Acme Analytics Inc.'],
     ['Bureau of the U.S.', 'Bureau of the U.S.'],
+    ['Zephyra Systems Pic', 'Zephyra Systems plc'],
+    ['ZEPHYRA SYSTEMS PIC', 'ZEPHYRA SYSTEMS PLC'],
+    ['Marisol Ingegneria S.p.A', 'Marisol Ingegneria S.p.A.'],
+    ['Vellmar Advies V.O. F.', 'Vellmar Advies V.O.F.'],
+    // Not a form of a firm: left as read.
+    ['Studio A.B. C.', 'Studio A.B. C.'],
+    ['Bureau of the U.S', 'Bureau of the U.S'],
   ])('%j is %j', (org, mended) => {
     expect(mendSuffix(org)).toBe(mended);
   });

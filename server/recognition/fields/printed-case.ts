@@ -40,9 +40,24 @@ export function mendCase(text: string): string {
 const DOTTED = COMPANY_SUFFIXES.filter((suffix) => /^([a-z]\.){2,}$/.test(suffix));
 const DOTTED_SUFFIXES = DOTTED.map((s) => s.toUpperCase());
 
+/**
+ * A dotted legal form at the end the engine broke at a dot or whose last dot it lost: "V.O. F."
+ * is "V.O.F.", "S.p.A" is "S.p.A.".
+ */
+export const closeDottedForm = (text: string) =>
+  text.replace(/(?<=^|\s)(?:\p{L}\.\s?)+\p{L}\.?$/u, (form) => {
+    const closed = form.replace(/\s+/g, '');
+    const dotted = closed.endsWith('.') ? closed : `${closed}.`;
+    return DOTTED.includes(dotted.toLowerCase()) ? dotted : form;
+  });
+
 export function mendSuffix(org: string): string {
   return (
-    org
+    closeDottedForm(org)
+      // "l" read as "i" in "plc", a word no firm ends with: "Zephyra Systems Pic".
+      .replace(/(?<=\s)([Pp])[iI1|]([cC])$/, (_, p: string, c: string) =>
+        c === 'C' && p === 'P' ? 'PLC' : 'plc',
+      )
       // A letter lost between two dots: "S.r.." is "S.r.l.", where one legal form fits.
       .replace(/(?<=\s)((?:\p{L}\.)+)\.$/u, (suffix, head: string) => {
         const near = DOTTED.filter(
