@@ -547,6 +547,31 @@ describe('cards as they are printed', () => {
       [big('Clémence Castagnet'), 'Directrice', 'Feldkirch', 'Ingénierie', 'hello@feldkirch.fr'],
       'Feldkirch',
     ],
+    [
+      'a name stacked on two lines where no address spells it',
+      [big('Clémence Castagnet'), 'Directrice', 'Feldkirch', 'Ingénierie', '+33 5 33 38 25 78'],
+      'Feldkirch Ingénierie',
+    ],
+    [
+      'a line of words in small letters below a one-word name',
+      [big('Clémence Castagnet'), 'Directrice', 'Feldkirch', { text: 'Ingénierie', height: 12 }],
+      'Feldkirch',
+    ],
+    [
+      'a slogan below a one-word name',
+      [big('Clémence Castagnet'), 'Directrice', 'Feldkirch', 'le conseil sur mesure'],
+      'Feldkirch',
+    ],
+    [
+      'a legal form on the line below, broken at a dot',
+      [big('Gonzalo Domínguez'), 'Notaris', 'Vellmar Advies', 'V.O. F.'],
+      'Vellmar Advies V.O.F.',
+    ],
+    [
+      'a name read into the web address printed beside it',
+      [big('Maeve Okafor'), 'Tel. 030 330 2351', 'https://www.ironbank®hBark Labs', 'hello@ironbark.nl'],
+      'IronBark Labs',
+    ],
   ])('organisations: %s', (_trait, specs, org) => {
     expect(read(...specs).orgName).toBe(org);
   });

@@ -59,6 +59,16 @@ const LOCAL_HEAD = /^([\p{Ll}0-9][\p{Ll}0-9_-]*\.)$/u;
 const LEFTOVER_LABEL = /^(?:e-?mail|mail|email|e|w|web|www|internet|@)?\s*[:.]?$/i;
 
 /** The nearest line below a line in its column, no further than two of its heights beneath it. */
+// One or two words of letters, each begun by a capital: a piece of a logo's name.
+const STACKED_WORDS = /^\p{Lu}[\p{L}'’-]{2,}(?: \p{Lu}[\p{L}'’-]{2,})?$/u;
+
+/** Two lines printed in letters of about one size: ascenders and accents make up the rest. */
+function stackedWord(upper: TextLine, lower: TextLine): boolean {
+  const a = upper.box.y1 - upper.box.y0;
+  const b = lower.box.y1 - lower.box.y0;
+  return Math.max(a, b) <= 1.7 * Math.min(a, b);
+}
+
 function lineBelow(lines: TextLine[], index: number): number | undefined {
   const box = lines[index]!.box;
   const height = box.y1 - box.y0;
@@ -271,9 +281,20 @@ export function extractFields(lines: TextLine[]): Extraction {
             squash(`${person.org!.text}${words}`) === stem
           );
         });
-    const tail = joined ? below : stacked;
-    const text = tail === undefined ? person.org.text : `${person.org.text} ${formAt(tail)}`;
-    const more = [...(person.org.more ?? []), ...(tail === undefined ? [] : [tail])];
+    // Where no address of the card spells the name, a one-word name the logo stacks over or
+    // under another word or two in capitals of the same size ("Feldkirch" over "Ingénierie").
+    const over = (i: number | undefined, j: number) =>
+      i !== undefined && lineBelow(lines, i) === j && stackedWord(lines[i]!, lines[j]!);
+    const free = (i: number) => roles[i]!.roles.length === 0 && STACKED_WORDS.test(formAt(i));
+    const single = !domain && !joined && stacked === undefined && /^\p{Lu}\S+$/u.test(person.org.text);
+    const under = single ? lineBelow(lines, last) : undefined;
+    const above = single ? lines.findIndex((_, i) => over(i, person.org!.index)) : -1;
+    const pairBelow = under !== undefined && free(under) && over(last, under) ? under : undefined;
+    const pairAbove = pairBelow === undefined && above >= 0 && free(above) ? above : undefined;
+    const tail = joined ? below : (stacked ?? pairBelow);
+    const head = pairAbove === undefined ? '' : `${formAt(pairAbove)} `;
+    const text = `${head}${person.org.text}${tail === undefined ? '' : ` ${formAt(tail)}`}`;
+    const more = [...(person.org.more ?? []), ...[tail, pairAbove].filter((i) => i !== undefined)];
     set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
   }
   // A name no line gave is spelt by the e-mail address, or else by a handle made the same way
