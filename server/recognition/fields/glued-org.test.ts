@@ -23,6 +23,8 @@ describe('unglueOrg', () => {
     ['two addresses on one line', 'www.ironbark.nl Info@ironbark.nl', 'ironbark.nl'],
     ['a host unknown and not in the line', 'hello@cAaktendo Engineering Teoranta', undefined],
     ['a start too short to be a word', 'www.ab®c Labs', 'ablabs.nl'],
+    // Neither a word that ends the stem nor the stem's letters read: words of another line.
+    ['words the domain does not spell', 'www.westgate®r Wetennayy Guaup', 'westgateveterinary.co.uk'],
   ])('leaves %s alone', (_, text, domain) => {
     expect(unglueOrg(text, domain)).toBeUndefined();
   });

@@ -38,13 +38,16 @@ export function unglueOrg(text: string, domain: string | undefined): string | un
   // Letters the engine read of the start, at the end of the glued piece, with their case.
   const read = glued.match(/\p{L}+$/u)?.[0] ?? '';
   let cased = start[0]!.toUpperCase() + start.slice(1);
-  for (let n = Math.min(read.length, start.length); n >= 3; n--) {
+  let seen = false;
+  for (let n = Math.min(read.length, start.length); n >= 3 && !seen; n--) {
     const tail = read.slice(-n);
-    if (fold(tail) === start.slice(-n)) {
-      cased = (start.slice(0, -n) ? start[0]!.toUpperCase() + start.slice(1, -n) : '') + tail;
-      if (!/^\p{Lu}/u.test(cased)) cased = cased[0]!.toUpperCase() + cased.slice(1);
-      break;
-    }
+    if (fold(tail) !== start.slice(-n)) continue;
+    seen = true;
+    cased = (start.slice(0, -n) ? start[0]!.toUpperCase() + start.slice(1, -n) : '') + tail;
+    if (!/^\p{Lu}/u.test(cased)) cased = cased[0]!.toUpperCase() + cased.slice(1);
   }
+  // Without a printed word that ends the stem nor letters of the start read, the words may be
+  // no part of the name the domain spells.
+  if (!spelt && !seen) return undefined;
   return [cased, ...words].join(' ');
 }
