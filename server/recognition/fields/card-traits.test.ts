@@ -568,6 +568,12 @@ describe('cards as they are printed', () => {
       'Vellmar Advies V.O.F.',
     ],
     [
+      // The person's name broken at a gap, so the line is no candidate for any of the three.
+      'a name read into one line with the broken name of the column beside it',
+      ['Mareike Weidin ger Asterion Engineering', 'M (514) 555 0185', 'mareike@asterionengineering.ca'],
+      'Asterion Engineering',
+    ],
+    [
       'a name read into the web address printed beside it',
       [big('Maeve Okafor'), 'Tel. 030 330 2351', 'https://www.ironbank®hBark Labs', 'hello@ironbark.nl'],
       'IronBark Labs',

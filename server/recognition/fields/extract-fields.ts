@@ -8,7 +8,7 @@ import { dropLogo, reconcileDomains } from './domains';
 import { mendGarbledByMail, mendNameAndMail, nameFromMail } from './name-mail';
 import { closeDottedForm, mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
-import { unglueOrg } from './glued-org';
+import { orgAtLineEnd, unglueOrg } from './glued-org';
 import {
   assignPerson,
   hasLegalForm,
@@ -296,6 +296,10 @@ export function extractFields(lines: TextLine[]): Extraction {
     const text = `${head}${person.org.text}${tail === undefined ? '' : ` ${formAt(tail)}`}`;
     const more = [...(person.org.more ?? []), ...[tail, pairAbove].filter((i) => i !== undefined)];
     set('orgName', dropLogo(mendSuffix(mendOrgWords(mendCase(text))), domain), person.org.index, more);
+  }
+  if (!person.org) {
+    const at = rest.findIndex((text, i) => !roles[i]!.roles.length && orgAtLineEnd(trimJunk(text), domain));
+    if (at >= 0) set('orgName', orgAtLineEnd(trimJunk(rest[at]!), domain)!, at);
   }
   // A name no line gave is spelt by the e-mail address, or else by a handle made the same way
   // ("@baptiste.duchene").

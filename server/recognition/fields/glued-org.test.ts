@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { unglueOrg } from './glued-org';
+import { orgAtLineEnd, unglueOrg } from './glued-org';
 
 describe('unglueOrg', () => {
   it.each([
@@ -27,5 +27,21 @@ describe('unglueOrg', () => {
     ['words the domain does not spell', 'www.westgate®r Wetennayy Guaup', 'westgateveterinary.co.uk'],
   ])('leaves %s alone', (_, text, domain) => {
     expect(unglueOrg(text, domain)).toBeUndefined();
+  });
+});
+
+describe('orgAtLineEnd', () => {
+  it.each([
+    ['Mareike Weidinger Asterion Engineering', 'asterionengineering.ca', 'Asterion Engineering'],
+    ['Mareike Weidinger Asterion Engineering', 'asterion-engineering.co.uk', 'Asterion Engineering'],
+    // The name's own words do not end the line: the domain spells no tail.
+    ['Asterion Engineering Mareike Weidinger', 'asterionengineering.ca', undefined],
+    // A word in small letters stops the name: "in" is no word of it.
+    ['Your partner in Asterion Engineering', 'partnerinasterionengineering.ca', undefined],
+    // The whole line is the name: an organisation line already, no column beside it.
+    ['Asterion Engineering', 'asterionengineering.ca', undefined],
+    ['Mareike Weidinger Asterion Engineering', undefined, undefined],
+  ])('%j with %s gives %j', (text, domain, org) => {
+    expect(orgAtLineEnd(text, domain)).toBe(org);
   });
 });

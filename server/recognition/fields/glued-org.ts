@@ -51,3 +51,21 @@ export function unglueOrg(text: string, domain: string | undefined): string | un
   if (!spelt && !seen) return undefined;
   return [cased, ...words].join(' ');
 }
+
+/**
+ * A business's name printed in a column beside another and read into one line with it ("Mareike
+ * Weidinger Asterion Engineering"): the line's last words, where together they spell the domain's
+ * stem and begin with a capital each. Undefined where no such words end the line.
+ */
+export function orgAtLineEnd(text: string, domain: string | undefined): string | undefined {
+  if (!domain) return undefined;
+  const stem = squash(domainStem(domain));
+  if (stem.length < 6) return undefined;
+  const words = text.trim().split(/\s+/);
+  for (let k = 1; k < words.length; k++) {
+    const tail = words.slice(-k);
+    if (!tail.every((word) => /^\p{Lu}/u.test(word))) return undefined;
+    if (squash(tail.join('')) === stem) return tail.join(' ');
+  }
+  return undefined;
+}
