@@ -574,6 +574,12 @@ describe('cards as they are printed', () => {
       'Asterion Engineering',
     ],
     [
+      // The person's name misread so it reads as no name: the business's words are still no name.
+      "a business's name where the person's name is misread",
+      [big('Maite Herrero iglesias, Esq.'), 'Responsabile', 'Ufficio Acquisti', 'Hillcrest Dental Care'],
+      'Hillcrest Dental Care',
+    ],
+    [
       'a name read into the web address printed beside it',
       [big('Maeve Okafor'), 'Tel. 030 330 2351', 'https://www.ironbank®hBark Labs', 'hello@ironbark.nl'],
       'IronBark Labs',

@@ -308,7 +308,7 @@ export function assignPerson(candidates: Candidate[], hints: PersonHints): Perso
       (hasSuffix(c.text) ? 4 : 0) -
       (matchesDomain(c.text, hints.domain) ? 2 : 0) -
       2 * titleWords(c.text) -
-      orgWords(c.text),
+      2 * orgWords(c.text),
     title: (c: Candidate) =>
       2 * Math.min(2, titleWords(c.text)) -
       (hasSuffix(c.text) ? 3 : 0) -
