@@ -330,7 +330,9 @@ export async function rereadSmallPrint(
   const known = new Set(out.map((line) => fold(line.text)));
   for (const block of blocks) {
     const source = faint(prepared, block) ? evened : prepared;
-    const found = await readLarger(slot, source, block, threshold, 'page', small / 2);
+    // The cut-out is a few lines of print on their own paper: one threshold over it is local
+    // already, and the card's local one breaks faint strokes into specks the engine drops.
+    const found = await readLarger(slot, source, block, 'global', 'page', small / 2);
     for (const read of found) {
       if (read.confidence < FOUND_SURE || !/\w{3}/.test(read.text)) continue;
       if (known.has(fold(read.text)) || out.some((line) => overlap(line, read) > 0.3)) continue;
