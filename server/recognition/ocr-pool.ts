@@ -15,9 +15,12 @@ import type { OcrModel } from './model';
 
 const WORKER_PATH = createRequire(import.meta.url).resolve('./ocr-worker.mjs');
 
+/** A few lines cut out of a card are one block: the page's layout analysis drops lines of it. */
+const PAGE_MODE = { block: PSM.SINGLE_BLOCK, line: PSM.SINGLE_LINE };
+
 export type Threshold = 'global' | 'local';
-/** A whole card, laid out by the engine, or one line of text cut out of it. */
-export type Layout = 'page' | 'line';
+/** A whole card, laid out by the engine; a few lines cut out of it; or one line. */
+export type Layout = 'page' | 'block' | 'line';
 /** Tesseract's thresholding_method: 0 is Otsu over the page, 2 is Sauvola's local threshold. */
 const THRESHOLDING: Record<Threshold, string> = { global: '0', local: '2' };
 
@@ -159,7 +162,7 @@ export class OcrPool {
       // Parameters given with a job hold for that job only; the worker returns to its own after it.
       const params = {
         thresholding_method: THRESHOLDING[threshold],
-        ...(layout === 'line' ? { tessedit_pageseg_mode: PSM.SINGLE_LINE } : {}),
+        ...(layout === 'page' ? {} : { tessedit_pageseg_mode: PAGE_MODE[layout] }),
       } as Record<string, string>;
       const job = worker.recognize(image, params, { blocks: true, text: false });
       const { data } = await withTimeout(job, this.options.jobTimeoutMs ?? JOB_TIMEOUT_MS, 'Recognition');

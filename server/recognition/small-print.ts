@@ -2,7 +2,7 @@ import sharp from 'sharp';
 
 import { evenLight } from './geometry/even-light';
 import { pageLines } from './lines';
-import type { Threshold } from './ocr-pool';
+import type { Layout, Threshold } from './ocr-pool';
 import type { Prepared } from './prepare';
 import type { Slot } from './reading';
 import { nextTurn } from './turns';
@@ -56,7 +56,7 @@ async function readLarger(
   prepared: Prepared,
   box: { x0: number; y0: number; x1: number; y1: number },
   threshold: Threshold,
-  layout: 'line' | 'page',
+  layout: Layout,
   letterHeight = box.y1 - box.y0,
   target = TARGET_HEIGHT,
 ): Promise<TextLine[]> {
@@ -101,7 +101,12 @@ async function readLarger(
 const CELL_SHARE = 0.01;
 /** Cells darker than the paper by this much hold ink. */
 const INK = 90;
-const MAX_BLOCKS = 3;
+const MAX_BLOCKS = 6;
+/**
+ * A block of print is at least this many times as wide as tall: two or three short lines set
+ * together (a street over its town) are about twice as wide as their height, a logo is square.
+ */
+const BLOCK_SHAPE = 2;
 /** Print whose darkest strokes are no further than this from the paper is faint: light grey, or blurred thin. */
 const FAINT = 120;
 
@@ -190,8 +195,8 @@ function unreadBlocks(
         }
       }
     }
-    // Words of small print: wider than tall, a few cells high, more than a speck.
-    if (cells >= 6 && x1 - x0 + 1 >= 3 * (y1 - y0 + 1) && y1 - y0 + 1 <= 12)
+    // Words of small print: wide, a few cells high, more than a speck.
+    if (cells >= 6 && x1 - x0 + 1 >= BLOCK_SHAPE * (y1 - y0 + 1) && y1 - y0 + 1 <= 12)
       blocks.push({ x0: x0 * cell, y0: y0 * cell, x1: (x1 + 1) * cell, y1: (y1 + 1) * cell, cells });
   }
   return blocks.sort((a, b) => b.cells - a.cells).slice(0, MAX_BLOCKS);
@@ -331,8 +336,9 @@ export async function rereadSmallPrint(
   for (const block of blocks) {
     const source = faint(prepared, block) ? evened : prepared;
     // The cut-out is a few lines of print on their own paper: one threshold over it is local
-    // already, and the card's local one breaks faint strokes into specks the engine drops.
-    const found = await readLarger(slot, source, block, 'global', 'page', small / 2);
+    // already, and the card's local one breaks faint strokes into specks the engine drops. Laid
+    // out as a page, the engine drops whole lines of so small a picture.
+    const found = await readLarger(slot, source, block, 'global', 'block', small / 2);
     for (const read of found) {
       if (read.confidence < FOUND_SURE || !/\w{3}/.test(read.text)) continue;
       if (known.has(fold(read.text)) || out.some((line) => overlap(line, read) > 0.3)) continue;
