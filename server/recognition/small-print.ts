@@ -19,6 +19,9 @@ const SURE = 0.7;
 const FOUND_SURE = 0.75;
 /** At most this many lines read again, so that fine print cannot run up the time of a scan. */
 const MAX_LINES = 6;
+/** Unsure lines found so checked by a second reading, at this letter height. */
+const MAX_CHECKS = 4;
+const CHECK_HEIGHT = (TARGET_HEIGHT * 2) / 3;
 /** A reading again must beat the first by this much to replace it. */
 const BETTER_BY = 0.1;
 
@@ -332,7 +335,15 @@ export async function rereadSmallPrint(
   await nextTurn();
   const blocks = unreadBlocks(evened, out);
   let added = 0;
+  let checks = 0;
   const known = new Set(out.map((line) => fold(line.text)));
+  // The engine's doubt of a word in clear print can be spurious (a long hyphenated street name
+  // read right at 0.0), and a texture read as letters reads as other letters each time: a line
+  // read the same again at another scale is print.
+  const readAlike = async (read: TextLine, source: Prepared) => {
+    const again = await readLarger(slot, source, read.box, 'global', 'line', small / 2, CHECK_HEIGHT);
+    return fold(again.map((line) => line.text).join('')) === fold(read.text);
+  };
   for (const block of blocks) {
     const source = faint(prepared, block) ? evened : prepared;
     // The cut-out is a few lines of print on their own paper: one threshold over it is local
@@ -340,8 +351,10 @@ export async function rereadSmallPrint(
     // out as a page, the engine drops whole lines of so small a picture.
     const found = await readLarger(slot, source, block, 'global', 'block', small / 2);
     for (const read of found) {
-      if (read.confidence < FOUND_SURE || !/\w{3}/.test(read.text)) continue;
+      if (!/\w{3}/.test(read.text)) continue;
       if (known.has(fold(read.text)) || out.some((line) => overlap(line, read) > 0.3)) continue;
+      if (read.confidence < FOUND_SURE && !(checks++ < MAX_CHECKS && (await readAlike(read, source))))
+        continue;
       known.add(fold(read.text));
       out.push(read);
       added++;
