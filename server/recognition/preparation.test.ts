@@ -132,6 +132,23 @@ describe('preparation', () => {
   });
 
   it.each([
+    ['sharp', 14, '#b0b0b0', 0],
+    ['soft', 15, '#b4b4b4', 0.8],
+  ])(
+    'reads a street over its town in %s small light grey print, set beside the other lines',
+    async (_name, size, fill, blur) => {
+      const address = [
+        { text: 'Hafenstraße 12', x: 640, y: 420, size, fill },
+        { text: '20457 Hamburg', x: 640, y: 420 + size * 1.6, size, fill },
+      ];
+      let png = await drawCard({ text: [...plain.text.slice(0, 4), ...address] });
+      if (blur) png = await sharp(png).blur(blur).png().toBuffer();
+      const { fields } = await recognizer.recognize(dataUrl(await photograph(png, 0)));
+      expect(fields).toEqual(plainFields);
+    },
+  );
+
+  it.each([
     ['blank paper', async () => photograph(await drawCard({ text: [] }), 0)],
     ['noise', noise],
   ])('refuses %s with a reason the user can act on', async (_name, draw) => {
