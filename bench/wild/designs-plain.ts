@@ -3,6 +3,9 @@ import { body, cornerQr, DARKS, LIGHT, LONG, SHORT } from './canvas';
 import type { Design, WildCard } from './card';
 import { Sheet } from './sheet';
 
+/** Baseline of the organisation's name under the mark of the icon grid. */
+const ORG_UNDER_MARK = 184;
+
 /** Designs on one ground: dark with a light panel, centred serif, glyph grids, a coloured corner, a tall card with a QR code. */
 export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> = {
   'dark-panel'(card) {
@@ -94,9 +97,16 @@ export const PLAIN_DESIGNS: Partial<Record<Design, (card: WildCard) => Sheet>> =
   'icon-grid'(card) {
     const s = new Sheet(LONG, SHORT, card.look.paper);
     s.rect(0, 0, 14, SHORT, card.look.brand);
-    const y = identity(s, card, 60, 44, { nameFill: card.look.ink, titleFill: card.look.brand, width: 600 });
+    const named = identity(s, card, 60, 44, {
+      nameFill: card.look.ink,
+      titleFill: card.look.brand,
+      width: 600,
+    });
     mark(s, card, LONG - 100, 96, 100, card.look.brand, LIGHT);
-    s.text(LONG - 40, 184, card.org, {
+    // The rule and the contact grid go below the name under the mark too: a short title left
+    // them running through it.
+    const y = Math.max(named, ORG_UNDER_MARK);
+    s.text(LONG - 40, ORG_UNDER_MARK, card.org, {
       size: 24,
       font: card.look.heading,
       fill: card.look.ink,
