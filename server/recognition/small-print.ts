@@ -235,14 +235,19 @@ export function unsureRows(lines: TextLine[]): Row[] {
     .sort((a, b) => a - b);
   const usual = heights[Math.floor(heights.length / 2)] ?? Infinity;
   const rows: Row[] = [];
-  const onRow = (row: Row, line: TextLine) => {
+  lines.forEach((line, index) => {
     const height = line.box.y1 - line.box.y0;
-    const shared = Math.min(row.box.y1, line.box.y1) - Math.max(row.box.y0, line.box.y0);
-    const gap = Math.max(row.box.x0, line.box.x0) - Math.min(row.box.x1, line.box.x1);
-    return shared >= 0.5 * Math.min(height, row.box.y1 - row.box.y0) && gap <= ROW_GAP * height;
-  };
-  const join = (row: Row, line: TextLine, index: number) => {
+    if (line.confidence >= SURE || height > TALL_ROW * usual || !/[\p{L}\d]{2}/u.test(line.text)) return;
     const letters = line.text.length;
+    const row = rows.find(({ box }) => {
+      const shared = Math.min(box.y1, line.box.y1) - Math.max(box.y0, line.box.y0);
+      const gap = Math.max(box.x0, line.box.x0) - Math.min(box.x1, line.box.x1);
+      return shared >= 0.5 * Math.min(height, box.y1 - box.y0) && gap <= ROW_GAP * height;
+    });
+    if (!row) {
+      rows.push({ indices: [index], box: { ...line.box }, confidence: line.confidence, letters });
+      return;
+    }
     row.confidence = (row.confidence * row.letters + line.confidence * letters) / (row.letters + letters);
     row.letters += letters + 1;
     row.indices.push(index);
@@ -252,28 +257,7 @@ export function unsureRows(lines: TextLine[]): Row[] {
       x1: Math.max(row.box.x1, line.box.x1),
       y1: Math.max(row.box.y1, line.box.y1),
     };
-  };
-  lines.forEach((line, index) => {
-    const height = line.box.y1 - line.box.y0;
-    if (line.confidence >= SURE || height > TALL_ROW * usual || !/[\p{L}\d]{2}/u.test(line.text)) return;
-    const row = rows.find((row) => onRow(row, line));
-    if (row) join(row, line, index);
-    else
-      rows.push({
-        indices: [index],
-        box: { ...line.box },
-        confidence: line.confidence,
-        letters: line.text.length,
-      });
   });
-  // A sure piece of an unsure row is read again with it: the engine cuts a line where it
-  // doubts a letter, and the doubted piece alone ("O; keizers" beside "cht 193") reads no better.
-  lines.forEach((line, index) => {
-    if (line.confidence < SURE || line.box.y1 - line.box.y0 > TALL_ROW * usual) return;
-    const row = rows.find((row) => onRow(row, line));
-    if (row) join(row, line, index);
-  });
-  for (const row of rows) row.indices.sort((a, b) => a - b);
   return rows.sort((a, b) => a.confidence - b.confidence).slice(0, MAX_ROWS);
 }
 
