@@ -18,6 +18,8 @@ const MIN_REGION_WIDTH = 0.2;
 const INK = 48;
 /** More than this share of ink in a tile is the edge between two grounds, not print. */
 const EDGE = 0.4;
+/** A run of light tiles closed in by a region and no larger than this is inside its letters. */
+const HOLE_TILES = 24;
 
 interface Tiles {
   size: number;
@@ -181,6 +183,34 @@ function fillHoles(t: Tiles, inRegion: Uint8Array): void {
       }
     }
     for (const i of add) inRegion[i] = 1;
+  }
+  // Large bold letters hold runs of such tiles two or more wide: any small run the region
+  // closes in on every side is filled too. A run that reaches the picture's edge, or a large
+  // one (the card's own ground inside a dark frame), is not a hole.
+  const seen = new Uint8Array(inRegion.length);
+  for (let start = 0; start < inRegion.length; start++) {
+    if (inRegion[start] || seen[start]) continue;
+    const run = [start];
+    let open = false;
+    seen[start] = 1;
+    for (let k = 0; k < run.length; k++) {
+      const x = run[k]! % across;
+      const y = Math.floor(run[k]! / across);
+      if (x === 0 || y === 0 || x === across - 1 || y === down - 1) open = true;
+      for (const [nx, ny] of [
+        [x - 1, y],
+        [x + 1, y],
+        [x, y - 1],
+        [x, y + 1],
+      ] as const) {
+        const n = ny * across + nx;
+        if (nx >= 0 && ny >= 0 && nx < across && ny < down && !inRegion[n] && !seen[n]) {
+          seen[n] = 1;
+          run.push(n);
+        }
+      }
+    }
+    if (!open && run.length <= HOLE_TILES) for (const i of run) inRegion[i] = 1;
   }
 }
 
