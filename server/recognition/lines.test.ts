@@ -37,6 +37,15 @@ describe('splitColumns', () => {
     const name = words(['Anna', 0], ['Berg', 74]).map((w) => ({ ...w, box: { ...w.box, y0: 80 } }));
     const org = words(['Nordlicht', 180], ['GmbH', 330]);
     expect(texts(splitColumns([...name, ...org]))).toEqual(['Anna Berg', 'Nordlicht GmbH']);
+    // The name's last piece has no tall letter to show its size: the word before it does.
+    const cut = words(['Mareike', 0], ['Weidin', 126], ['ger', 228], ['Asterion', 310]).map((w, i) =>
+      i < 2
+        ? { ...w, box: { ...w.box, y0: 80 } }
+        : i === 2
+          ? { ...w, box: { ...w.box, y0: 96, y1: 140 } }
+          : w,
+    );
+    expect(texts(splitColumns(cut))).toEqual(['Mareike Weidin ger', 'Asterion']);
     // Small letters without ascenders are short by their shape, not by their size.
     const mixed = words(['Anna', 0], ['arena', 74]).map((w, i) =>
       i ? { ...w, box: { ...w.box, y0: 112 } } : w,

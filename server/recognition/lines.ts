@@ -79,7 +79,9 @@ export function splitColumns(words: Word[]): TextLine[] {
     // A rule printed between the columns, read as "|" or "l", joins them unless it is taken out.
     const tall = word.box.y1 - word.box.y0 > TALL_RULE * height;
     if (RULE.test(word.text) && (tall || Math.max(before, after) > RULE_GAP * height)) return breakLine();
-    if (current.length && (before > COLUMN_GAP * height || sizeChange(words[i - 1]!, word, before)))
+    // The type's size shows in the last word with a tall letter: "Weidin ger  Asterion".
+    const sized = current.findLast((word) => TALL_LETTERS.test(word.text));
+    if (current.length && (before > COLUMN_GAP * height || (sized && sizeChange(sized, word, before))))
       breakLine();
     current.push(word);
   });
