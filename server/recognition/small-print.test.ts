@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IDENTITY } from './geometry/projective';
 import type { Prepared } from './prepare';
 import type { Slot } from './reading';
-import { rereadRows, unsureRows } from './small-print';
+import { rereadRows, rereadSmallPrint, unsureRows } from './small-print';
 import type { TextLine } from './types';
 
 /** A line of one word from `x0` to `x1`, `height` tall with its top at `y`. */
@@ -50,20 +50,41 @@ describe('unsureRows', () => {
   });
 });
 
+/** Paper of `width` × `height`, as the reader prepares it. */
+function paper(width: number, height: number): Prepared {
+  const pixels = Buffer.alloc(width * height, 250);
+  return {
+    image: Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), pixels]),
+    pixels,
+    width,
+    height,
+    inverted: 0,
+    unevenness: 0,
+    threshold: 'global',
+    turn: 0,
+    toFrame: IDENTITY,
+  };
+}
+
+/** A page of the engine's holding one line of one word. */
+const pageOf = (text: string, confidence: number) =>
+  ({
+    blocks: [
+      {
+        paragraphs: [
+          {
+            lines: [
+              { words: [{ text, confidence, bbox: { x0: 20, y0: 20, x1: 20 + 24 * text.length, y1: 60 } }] },
+            ],
+          },
+        ],
+      },
+    ],
+  }) as unknown as Page;
+
 describe('rereadRows', () => {
   it('cuts out a line whose box lies between pixels, as the box of a line read again does', async () => {
-    const pixels = Buffer.alloc(400 * 120, 250);
-    const prepared: Prepared = {
-      image: Buffer.concat([Buffer.from('P5\n400 120\n255\n'), pixels]),
-      pixels,
-      width: 400,
-      height: 120,
-      inverted: 0,
-      unevenness: 0,
-      threshold: 'global',
-      turn: 0,
-      toFrame: IDENTITY,
-    };
+    const prepared = paper(400, 120);
     const cuts: number[] = [];
     const slot: Slot = {
       recognize: async (image) => {
@@ -75,5 +96,27 @@ describe('rereadRows', () => {
     const read = await rereadRows(slot, prepared, lines);
     expect(read.lines).toEqual(lines);
     expect(cuts.length).toBeGreaterThan(0);
+  });
+});
+
+describe('rereadSmallPrint', () => {
+  it.each([
+    ['kept when a reading at another scale reads it the same', 'Hafenstraße 12', ['Hafenstraße 12']],
+    ['dropped when that reading reads other letters', 'Hatensrase 1Z', []],
+  ])('finds unsure print the engine passed over: %s', async (_, again, kept) => {
+    // Strokes of small print no line read covers.
+    const prepared = paper(400, 200);
+    for (let y = 100; y < 114; y++)
+      for (let x = 100; x < 300; x += 6) prepared.pixels.fill(40, y * 400 + x, y * 400 + x + 3);
+    const layouts: string[] = [];
+    const slot: Slot = {
+      recognize: async (_image, _threshold, layout) => {
+        layouts.push(layout ?? 'page');
+        return layout === 'block' ? pageOf('Hafenstraße 12', 30) : pageOf(again, 40);
+      },
+    };
+    const read = await rereadSmallPrint(slot, prepared, [], 'local');
+    expect(layouts).toEqual(['block', 'line']);
+    expect(read.lines.map((found) => found.text)).toEqual(kept);
   });
 });
