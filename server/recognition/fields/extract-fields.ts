@@ -5,7 +5,7 @@ import { addressCountry, countryHint, mendAddressPart, streetCountries } from '.
 import { findAddress } from './address-block';
 import { domainStem } from './domain';
 import { dropLogo, reconcileDomains } from './domains';
-import { mendGarbledByMail, mendNameAndMail, nameFromMail } from './name-mail';
+import { joinGivenToMail, mendGarbledByMail, mendNameAndMail, nameFromMail } from './name-mail';
 import { closeDottedForm, mendCase, mendSuffix } from './printed-case';
 import { findEmail } from './email';
 import { orgAtLineEnd, unglueOrg } from './glued-org';
@@ -313,6 +313,9 @@ export function extractFields(lines: TextLine[]): Extraction {
   }
   // A rebuilt name's words are none the engine read: as unsure as can be, to be mended by the e-mail.
   const nameRead = person.name && !rebuilt.has(person.name.index) ? person.name.line : undefined;
+  const mailLine = from.email?.length === 1 ? lines[from.email[0]!] : undefined;
+  const withGiven = fields.email && mailLine && joinGivenToMail(fields.email, mailLine.text, fields);
+  if (withGiven) fields.email = withGiven;
   if (fields.email) {
     const mended = mendNameAndMail(fields, nameRead, confidence.email ?? 0);
     Object.assign(fields, Object.fromEntries(Object.entries(mended).filter(([, value]) => value)));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { card } from './testing/line-fixtures';
-import { mendGarbledByMail, mendNameAndMail, type NameMail } from './name-mail';
+import { joinGivenToMail, mendGarbledByMail, mendNameAndMail, type NameMail } from './name-mail';
 
 const mend = (name: NameMail, nameConfidence: number, emailConfidence: number) =>
   mendNameAndMail(
@@ -174,5 +174,50 @@ describe('mendGarbledByMail', () => {
       tried.map((local) => mendGarbledByMail(text, local)),
     );
     expect(mended).toEqual([undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe('joinGivenToMail', () => {
+  const maeve = { givenName: 'Maeve', familyName: 'Okafor' };
+  it.each<[string, string, string, { givenName?: string; familyName?: string }, string | undefined]>([
+    [
+      'the given name, its dot read as a space',
+      'okafor@novaterra.co.uk',
+      'maeve okafor@novaterra co.uk',
+      maeve,
+      'maeve.okafor@novaterra.co.uk',
+    ],
+    [
+      'an initial, its dot read as a space',
+      'schwarzenbach@vellmar.at',
+      '© d schwarzenbach@vellmar.at',
+      { givenName: 'Dieter', familyName: 'Schwarzenbach' },
+      'd.schwarzenbach@vellmar.at',
+    ],
+    [
+      'the given name, the family name one letter off',
+      'indemann@brightpath.at',
+      'E matthias indemann@brightpath.at',
+      { givenName: 'Matthias', familyName: 'Lindemann' },
+      'matthias.indemann@brightpath.at',
+    ],
+    // A label or another word before the address is no part of it.
+    ['a label', 'okafor@novaterra.co.uk', 'mail okafor@novaterra.co.uk', maeve, undefined],
+    [
+      'the given name, a local part not the family name',
+      'info@novaterra.co.uk',
+      'maeve info@novaterra.co.uk',
+      maeve,
+      undefined,
+    ],
+    [
+      'the given name, a local part with its own dot',
+      'm.okafor@novaterra.co.uk',
+      'maeve m.okafor@novaterra.co.uk',
+      maeve,
+      undefined,
+    ],
+  ])('mends an address read with %s before it', (_, email, line, name, want) => {
+    expect(joinGivenToMail(email, line, name)).toBe(want);
   });
 });

@@ -287,3 +287,26 @@ export function mendGarbledByMail(text: string, local: string | undefined): stri
   }
   return undefined;
 }
+
+/**
+ * An address whose dot the engine read as a space, "maeve okafor@…" on the card for
+ * "maeve.okafor@…": the local part found is the family name (or one letter off it) and the word
+ * before it on the line is the given name or its initial, in small letters as an address has it.
+ * Returns the address with the given part joined back on.
+ */
+export function joinGivenToMail(
+  email: string,
+  lineText: string,
+  name: { givenName?: string; familyName?: string },
+): string | undefined {
+  const [local = '', host] = email.split('@');
+  const given = fold(name.givenName?.split(' ').at(-1) ?? '');
+  const family = fold(name.familyName?.split(' ')[0] ?? '');
+  if (!host || !given || family.length < 3 || /[._-]/.test(local)) return undefined;
+  if (editDistance(fold(local), family) > 1) return undefined;
+  const at = lineText.toLowerCase().lastIndexOf(`${local.toLowerCase()}@`);
+  const before = at > 0 ? /(?:^|\s)(\p{Ll}+)\s+$/u.exec(lineText.slice(0, at)) : null;
+  const word = before?.[1];
+  if (!word || !(word === given || (word.length === 1 && word === given[0]))) return undefined;
+  return `${word}.${local}@${host}`;
+}
