@@ -50,7 +50,7 @@ function sharpness(ink: Ink, degrees: number, bins: Float64Array): number {
   return sum;
 }
 
-/** Degrees the text is turned clockwise; 0 when there is too little ink to tell. */
+/** Degrees the text is turned clockwise; 0 when there is too little ink, or too little text in it, to tell. */
 export function textAngle(ink: Ink): number {
   if (ink.points.length < 400) return 0;
   const bins = new Float64Array(ink.width * 2 + ink.height * 2);
@@ -67,5 +67,8 @@ export function textAngle(ink: Ink): number {
     return angle;
   };
   const coarse = best(-MAX_ANGLE, MAX_ANGLE, 1);
+  // The sharpest stack at the very end of the range is none of text lines, whose own angle would
+  // peak inside it: the edge of a band or a code's modules lined up by chance.
+  if (Math.abs(coarse) >= MAX_ANGLE) return 0;
   return Math.round(best(coarse - 1, coarse + 1, 0.1) * 10) / 10;
 }

@@ -226,6 +226,12 @@ describe('textAngle', () => {
   it('says 0 when there is too little ink to tell', () => {
     expect(textAngle({ points: Int32Array.from([1, 1, 2, 2]), width: 10, height: 10 })).toBe(0);
   });
+
+  it('says 0 for ink whose lines run steeper than print is ever photographed', () => {
+    // Such ink stacks sharpest at the end of the range searched: no angle of text lines.
+    expect(textAngle(ink(15))).toBe(0);
+    expect(textAngle(ink(-16))).toBe(0);
+  });
 });
 
 describe('textRunsAcross', () => {
