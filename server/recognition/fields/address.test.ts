@@ -287,6 +287,7 @@ describe('misreadCountry', () => {
     ['Jnited State:', 'United States'],
     ['Osterreic', 'Österreich'],
     ['Switzeriand', 'Switzerland'],
+    ['Ireiand', 'Ireland'],
     // Names read well are no misreading; short names and other words are never taken for one.
     ['Deutschland', undefined],
     ['Austra', undefined],

@@ -7,6 +7,7 @@ import {
   TOWN_COUNTRIES,
 } from './address-words';
 import { CA_CODE, mendBritish, mendCanadian, mendLeadingZero, mendZip } from './postcodes';
+import { misreadSteps } from './misread';
 import { editDistance, fold } from './text';
 import { COUNTRY_NAMES, TLD_COUNTRIES } from './word-lists';
 
@@ -113,9 +114,12 @@ function mendCountryName(part: string): string {
  */
 export function misreadCountry(text: string): string | undefined {
   const read = fold(text).replace(/^[^a-z]+|[^a-z]+$/g, '');
-  if (read.length < 7 || countryCode(read)) return undefined;
+  if (read.length < 5 || countryCode(read)) return undefined;
+  // A shorter name with one letter read as another of its shape, none lost: "Ireiand".
   const name = Object.keys(COUNTRY_NAMES).find(
-    (name) => name.length >= 8 && editDistance(read, name) <= (name.length >= 11 ? 2 : 1),
+    (name) =>
+      (name.length >= 8 && editDistance(read, name) <= (name.length >= 11 ? 2 : 1)) ||
+      (name.length >= 5 && read.length === name.length && misreadSteps(read, name) === 1),
   );
   if (!name) return undefined;
   const dotted = DOTTED_COUNTRY_NAMES[name.replace(/([aou])e/g, '$1')];
