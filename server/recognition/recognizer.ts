@@ -106,17 +106,20 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
       const reading = await readCard(slot, prepared);
       const read = reading.prepared;
       dump.image('prepare', { data: read.pixels, width: read.width, height: read.height, channels: 1 });
-      // A photographed card read unsure in places is read once more through the other
-      // threshold, and its unsure rows alone; a scan, or a photo that reads clean, is not.
-      // A scan's print is sharp: what the engine doubts there it reads no better a second time.
+      // A card read unsure in places is read once more through the other threshold: grey print
+      // on a tinted ground comes out of one whole and of the other in pieces. A photographed
+      // card's unsure rows are read again alone too; a scan's print is sharp, and what the
+      // engine doubts there it reads no better a second time.
       let firstLines = reading.lines;
       let merged = 0;
       let rows = { rows: 0, replaced: 0 };
-      if (read.card && unsure(firstLines)) {
+      if (unsure(firstLines)) {
         // The card may have been read through it already, when the first reading read poorly.
         const other = reading.readings.find((r) => r.prepared === read && r.threshold !== reading.threshold);
         const second = other?.lines ?? (await readOtherThreshold(slot, read, reading.threshold));
         ({ lines: firstLines, taken: merged } = mergeReadings(firstLines, second));
+      }
+      if (read.card && unsure(firstLines)) {
         const byRow = await rereadRows(slot, read, firstLines);
         firstLines = byRow.lines;
         rows = { rows: byRow.rows, replaced: byRow.replaced };

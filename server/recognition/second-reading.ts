@@ -16,6 +16,11 @@ const INSIDE = 0.6;
 /** Together they span this share of its width at least. */
 const SPAN = 0.8;
 
+/** A line read whole holds this many letters more than its pieces at least. */
+const MORE_LETTERS = 3;
+
+const letters = (text: string) => text.toLowerCase().replace(/[^\p{L}\d]/gu, '');
+
 const area = (b: Box) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0);
 
 /** Share of `b`'s box inside `a`'s. */
@@ -52,6 +57,30 @@ export function mergeReadings(first: TextLine[], second: TextLine[]): { lines: T
     taken++;
     return candidate;
   });
+  // A line the first reading cut short or into pieces ("1002 Em"; "Palo", "Alto,", "943") that the
+  // second read whole and sure: every piece is read again in it, in order, and it holds more.
+  const gone = new Set<number>();
+  second.forEach((other, index) => {
+    if (used.has(index) || other.confidence < FOUND_SURE) return;
+    const pieces = lines
+      .map((line, i) => ({ line, i }))
+      .filter(({ line, i }) => !gone.has(i) && within(other.box, line.box) >= INSIDE);
+    if (!pieces.length || !pieces.every(({ line }) => /[\p{L}\d]/u.test(line.text))) return;
+    const whole = letters(other.text);
+    let from = 0;
+    for (const { line } of [...pieces].sort((a, b) => a.line.box.x0 - b.line.box.x0)) {
+      const at = whole.indexOf(letters(line.text), from);
+      if (at < 0) return;
+      from = at + letters(line.text).length;
+    }
+    const read = pieces.reduce((sum, { line }) => sum + letters(line.text).length, 0);
+    if (whole.length < read + MORE_LETTERS) return;
+    used.add(index);
+    lines[pieces[0]!.i] = other;
+    for (const { i } of pieces.slice(1)) gone.add(i);
+    taken++;
+  });
+  for (const i of [...gone].sort((a, b) => b - a)) lines.splice(i, 1);
   second.forEach((other, index) => {
     if (used.has(index) || other.confidence < FOUND_SURE || !/[\p{L}\d]{3}/u.test(other.text)) return;
     if (first.some((line) => within(line.box, other.box) > 0.2 || within(other.box, line.box) > 0.2)) return;
