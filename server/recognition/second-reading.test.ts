@@ -49,6 +49,37 @@ describe('mergeReadings', () => {
     expect(merged.taken).toBe(0);
   });
 
+  it.each<[string, TextLine[], TextLine, string[]]>([
+    [
+      'cut short',
+      [line('1002 Em', 0.96, 100, 300)],
+      line('1002 Embarcadero Rd', 0.95, 100, 300),
+      ['1002 Embarcadero Rd'],
+    ],
+    [
+      'in pieces',
+      [
+        line('Palo', 0.96, 100, 300),
+        line('Alto,', 0.96, 100 + 5 * 16, 300),
+        line('943', 0.96, 100 + 12 * 16, 300),
+      ],
+      line('Palo Alto, CA 94301', 0.95, 100, 300),
+      ['Palo Alto, CA 94301'],
+    ],
+    // Read otherwise the second time: which reading is right, nothing tells.
+    [
+      'and spelt otherwise',
+      [line('1002 Em', 0.96, 100, 300)],
+      line('1062 Embarcadero Rd', 0.95, 100, 300),
+      ['1002 Em'],
+    ],
+  ])(
+    'reads whole a line the first reading had %s, where the second reads it sure',
+    (_, first, whole, want) => {
+      expect(texts(mergeReadings([name, ...first], [whole]).lines)).toEqual(['Anna Berg', ...want]);
+    },
+  );
+
   it('adds a line only the second reading found, after the others, when it is sure of it', () => {
     const found = line('Prager Straße 31', 0.9, 100, 300);
     const doubt = line('Recht Klar', 0.5, 100, 400);
