@@ -51,13 +51,13 @@ describe('mergeReadings', () => {
 
   it.each<[string, TextLine[], TextLine, string[]]>([
     [
-      'cut short',
+      'a line the first reading cut short, read whole and sure the second time',
       [line('1002 Em', 0.96, 100, 300)],
       line('1002 Embarcadero Rd', 0.95, 100, 300),
       ['1002 Embarcadero Rd'],
     ],
     [
-      'in pieces',
+      'a line the first reading cut into pieces, read whole the second time',
       [
         line('Palo', 0.96, 100, 300),
         line('Alto,', 0.96, 100 + 5 * 16, 300),
@@ -68,17 +68,14 @@ describe('mergeReadings', () => {
     ],
     // Read otherwise the second time: which reading is right, nothing tells.
     [
-      'and spelt otherwise',
+      'a line read whole the second time but spelt otherwise: the first stands',
       [line('1002 Em', 0.96, 100, 300)],
       line('1062 Embarcadero Rd', 0.95, 100, 300),
       ['1002 Em'],
     ],
-  ])(
-    'reads whole a line the first reading had %s, where the second reads it sure',
-    (_, first, whole, want) => {
-      expect(texts(mergeReadings([name, ...first], [whole]).lines)).toEqual(['Anna Berg', ...want]);
-    },
-  );
+  ])('%s', (_, first, whole, want) => {
+    expect(texts(mergeReadings([name, ...first], [whole]).lines)).toEqual(['Anna Berg', ...want]);
+  });
 
   it('adds a line only the second reading found, after the others, when it is sure of it', () => {
     const found = line('Prager Straße 31', 0.9, 100, 300);
