@@ -118,6 +118,17 @@ function large(t: Tiles, members: number[]): boolean {
   return members.length >= MIN_REGION * t.ground.length && right - left + 1 >= MIN_REGION_WIDTH * t.across;
 }
 
+/** The tiles left, right, above and below tile `i` that lie inside the grid. */
+function besides(i: number, across: number, down: number): number[] {
+  const x = i % across;
+  const out: number[] = [];
+  if (x > 0) out.push(i - 1);
+  if (x < across - 1) out.push(i + 1);
+  if (i >= across) out.push(i - across);
+  if (i + across < across * down) out.push(i + across);
+  return out;
+}
+
 /**
  * The tiles of one side of the split that form regions of their own: connected runs holding at
  * least one tile whose eight neighbours are all of that side too. The inside of a bold letter,
@@ -146,16 +157,8 @@ function regions(t: Tiles, side: Uint8Array): number[][] {
       const i = stack.pop()!;
       members.push(i);
       core ||= cored(i);
-      const x = i % across;
-      const y = Math.floor(i / across);
-      for (const [nx, ny] of [
-        [x - 1, y],
-        [x + 1, y],
-        [x, y - 1],
-        [x, y + 1],
-      ] as const) {
-        const n = ny * across + nx;
-        if (inside(nx, ny) && side[n] && !seen[n]) {
+      for (const n of besides(i, across, down)) {
+        if (side[n] && !seen[n]) {
           seen[n] = 1;
           stack.push(n);
         }
@@ -194,17 +197,10 @@ function fillHoles(t: Tiles, inRegion: Uint8Array): void {
     let open = false;
     seen[start] = 1;
     for (let k = 0; k < run.length; k++) {
-      const x = run[k]! % across;
-      const y = Math.floor(run[k]! / across);
-      if (x === 0 || y === 0 || x === across - 1 || y === down - 1) open = true;
-      for (const [nx, ny] of [
-        [x - 1, y],
-        [x + 1, y],
-        [x, y - 1],
-        [x, y + 1],
-      ] as const) {
-        const n = ny * across + nx;
-        if (nx >= 0 && ny >= 0 && nx < across && ny < down && !inRegion[n] && !seen[n]) {
+      const next = besides(run[k]!, across, down);
+      if (next.length < 4) open = true;
+      for (const n of next) {
+        if (!inRegion[n] && !seen[n]) {
           seen[n] = 1;
           run.push(n);
         }
