@@ -182,6 +182,13 @@ describe('mendAddressPart', () => {
     ['80331 München', 'DE', '80331 München'],
     ['3011 Bern', 'CH', '3011 Bern'],
     ['Bem Straße 4', 'DE', 'Bem Straße 4'],
+    // A large town with a letter read as another of its shape, or its last thin one lost; a
+    // word no large town comes near, and a street, stay as read.
+    ['5020 Saizburg', 'AT', '5020 Salzburg'],
+    ['4051 Base', 'CH', '4051 Basel'],
+    ['4051 BASE', 'CH', '4051 BASEL'],
+    ['1000 Lins', 'AT', '1000 Lins'],
+    ['Saizburger Straße 4', 'DE', 'Saizburger Straße 4'],
     // Accents put on the wrong way, where the country's language has no such letter.
     ['80331 Mûnchen', 'DE', '80331 München'],
     ['Rue du Mûrier 4', 'FR', 'Rue du Mûrier 4'],

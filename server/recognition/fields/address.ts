@@ -334,6 +334,24 @@ function mendStreetWord(part: string): string {
   return addressPart(mended) === 'street' ? mended : part;
 }
 
+const LARGE_TOWNS = Object.keys(TOWN_COUNTRIES);
+
+/**
+ * A large town's name with one letter read as another of its shape, or a thin one lost
+ * ("5020 Saizburg", "4051 Base"): only a word in plain letters, as long as a town's name, that
+ * no other large town comes as near.
+ */
+function largeTownOf(word: string): string | undefined {
+  const read = word.toLowerCase();
+  if (read.length < 4 || !/^[a-z]+$/.test(read)) return undefined;
+  const near = LARGE_TOWNS.filter(
+    (town) => town.length >= read.length && town.length <= read.length + 1 && misreadSteps(read, town) === 1,
+  );
+  if (near.length !== 1) return undefined;
+  const town = near[0]!;
+  return /^\p{Lu}+$/u.test(word) ? town.toUpperCase() : town[0]!.toUpperCase() + town.slice(1);
+}
+
 /**
  * A town's "rn" that the engine read as an "m" ("6003 Luzem", "90402 Nümberg", "3011 Berm"): mended only where
  * the word as read is no town of the list and the mended one is.
@@ -341,7 +359,9 @@ function mendStreetWord(part: string): string {
 function mendTown(part: string): string {
   if (addressPart(part) !== 'city') return part;
   return part.replace(/\p{L}+/gu, (word) => {
-    if (RN_TOWNS.includes(fold(word))) return word;
+    if (RN_TOWNS.includes(fold(word)) || TOWN_COUNTRIES[fold(word)]) return word;
+    const shaped = largeTownOf(word);
+    if (shaped) return shaped;
     for (let i = word.indexOf('m', 1); i > 0; i = word.indexOf('m', i + 1)) {
       // Or its "n" read with a stroke too many: "3011 Berm".
       for (const letters of ['rn', 'n']) {
