@@ -13,7 +13,7 @@ import { checkCount, QUIET } from './options';
 import { DEFAULT_PREPARE, prepare, type PrepareSettings, type Turn } from './prepare';
 import { prepareQrDecoder, readQrContact, withQr } from './qr';
 import { readable, readCard } from './reading';
-import { rereadRows, rereadSmallPrint } from './small-print';
+import { rereadGappedRows, rereadRows, rereadSmallPrint } from './small-print';
 import { mergeReadings, readOtherThreshold, unsure } from './second-reading';
 import type { FieldConfidence, Fields } from './types';
 
@@ -125,9 +125,10 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
         rows = { rows: byRow.rows, replaced: byRow.replaced };
       }
       const small = await rereadSmallPrint(slot, read, firstLines, reading.threshold);
+      const gapped = await rereadGappedRows(slot, read, small.lines);
       const lines = spaceDigitGroups(
         { data: read.pixels, width: read.width, height: read.height },
-        small.lines,
+        gapped.lines,
       );
       dump.json('lines', {
         tries: reading.tries,
@@ -135,6 +136,7 @@ export function createRecognizer(options: RecognitionOptions = {}): Recognizer {
         smallPrint: { reread: small.reread, replaced: small.replaced },
         merged,
         rows,
+        gapped: { rows: gapped.rows, replaced: gapped.replaced },
         lines,
       });
       const extraction = extractFields(lines);

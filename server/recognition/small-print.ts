@@ -362,3 +362,115 @@ export async function rereadSmallPrint(
   }
   return { lines: out, reread: picked.length + blocks.length, replaced: replaced + added };
 }
+
+/** Pieces of one row further apart than this many letter heights are columns, not a lost word. */
+const GAP_WORDS = 4;
+/** At most this many rows read again whole. */
+const MAX_GAPPED = 3;
+/** A gap holds print where this share of its pixels at least is ink. */
+const GAP_INK = 0.03;
+
+/** The lightest and the darkest shade in a box of the picture. */
+function shades(prepared: Prepared, box: { x0: number; y0: number; x1: number; y1: number }) {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(prepared.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(prepared.height, Math.ceil(box.y1));
+  let light = 0;
+  let dark = 255;
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) {
+      const v = prepared.pixels[y * prepared.width + x]!;
+      light = Math.max(light, v);
+      dark = Math.min(dark, v);
+    }
+  return { light, dark, x0, x1, y0, y1 };
+}
+
+/** Share of a box's pixels at least half as dark as `ink` against its paper: print no line read covers. */
+function inkShare(prepared: Prepared, box: { x0: number; y0: number; x1: number; y1: number }, ink: number) {
+  const { light, x0, x1, y0, y1 } = shades(prepared, box);
+  if (x1 <= x0 || y1 <= y0 || light - ink < 40) return 0;
+  const threshold = (light + ink) / 2;
+  let count = 0;
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) if (prepared.pixels[y * prepared.width + x]! < threshold) count++;
+  return count / ((x1 - x0) * (y1 - y0));
+}
+
+/**
+ * Two pieces of one row with print between them that no line covers: the engine dropped a short
+ * word ("Raleigh,"  "27601" for "Raleigh, NC 27601") and the gap it left cut the row in two. The
+ * row is read again as one line; the reading stands for both pieces where it holds each of them,
+ * in order, and more.
+ */
+export async function rereadGappedRows(
+  slot: Slot,
+  prepared: Prepared,
+  lines: TextLine[],
+): Promise<{ lines: TextLine[]; rows: number; replaced: number }> {
+  const letters = (text: string) => fold(text);
+  const pairs: Array<[number, number]> = [];
+  lines.forEach((left, i) => {
+    const height = left.box.y1 - left.box.y0;
+    const j = lines.findIndex((right, k) => {
+      if (k === i) return false;
+      const h = right.box.y1 - right.box.y0;
+      const shared = Math.min(left.box.y1, right.box.y1) - Math.max(left.box.y0, right.box.y0);
+      const gap = right.box.x0 - left.box.x1;
+      return (
+        shared >= 0.6 * Math.max(height, h) &&
+        Math.max(height, h) <= 1.5 * Math.min(height, h) &&
+        gap > 0.5 * height &&
+        gap <= GAP_WORDS * height
+      );
+    });
+    if (j < 0 || !/[\p{L}\d]/u.test(left.text) || !/[\p{L}\d]/u.test(lines[j]!.text)) return;
+    const right = lines[j]!;
+    const gap = {
+      x0: left.box.x1 + 0.15 * height,
+      y0: Math.min(left.box.y0, right.box.y0),
+      x1: right.box.x0 - 0.15 * height,
+      y1: Math.max(left.box.y1, right.box.y1),
+    };
+    const covered = lines.some(
+      (other, k) =>
+        k !== i &&
+        k !== j &&
+        other.box.x0 < gap.x1 &&
+        other.box.x1 > gap.x0 &&
+        other.box.y0 < gap.y1 &&
+        other.box.y1 > gap.y0,
+    );
+    // As dark as the print beside it: a speck of the paper or a shadow is lighter.
+    const ink = shades(prepared, left.box).dark;
+      console.error('pair?', left.text, '|', right.text, covered, inkShare(prepared, gap, ink).toFixed(3));
+    if (!covered && inkShare(prepared, gap, ink) >= GAP_INK) pairs.push([i, j]);
+  });
+  const out = [...lines];
+  const gone = new Set<number>();
+  let replaced = 0;
+  for (const [i, j] of pairs.slice(0, MAX_GAPPED)) {
+    if (gone.has(i) || gone.has(j)) continue;
+    const [left, right] = [lines[i]!, lines[j]!];
+    const box = {
+      x0: left.box.x0,
+      y0: Math.min(left.box.y0, right.box.y0),
+      x1: right.box.x1,
+      y1: Math.max(left.box.y1, right.box.y1),
+    };
+    const again = await readLarger(slot, prepared, box, 'global', 'line', undefined, ROW_HEIGHT);
+    const words = again.flatMap((read) => read.words);
+    if (!words.length) continue;
+    const line = joined(words);
+      console.error('gapped', left.text, '|', right.text, '=>', line.text, line.confidence.toFixed(2));
+    const whole = letters(line.text);
+    const a = whole.indexOf(letters(left.text));
+    const b = a < 0 ? -1 : whole.indexOf(letters(right.text), a + letters(left.text).length);
+    if (b < 0 || b === a + letters(left.text).length || line.confidence < SURE) continue;
+    out[Math.min(i, j)] = line;
+    gone.add(Math.max(i, j));
+    replaced++;
+  }
+  return { lines: out.filter((_, k) => !gone.has(k)), rows: pairs.length, replaced };
+}
