@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IDENTITY } from './geometry/projective';
 import type { Prepared } from './prepare';
 import type { Slot } from './reading';
-import { rereadRows, rereadSmallPrint, unsureRows } from './small-print';
+import { rereadGappedRows, rereadRows, rereadSmallPrint, unsureRows } from './small-print';
 import type { TextLine } from './types';
 
 /** A line of one word from `x0` to `x1`, `height` tall with its top at `y`. */
@@ -118,5 +118,41 @@ describe('rereadSmallPrint', () => {
     const read = await rereadSmallPrint(slot, prepared, [], 'local');
     expect(layouts).toEqual(['block', 'line']);
     expect(read.lines.map((found) => found.text)).toEqual(kept);
+  });
+});
+
+describe('rereadGappedRows', () => {
+  /** Paper with strokes of print from `x0` to `x1` on the row at y 100 to 130. */
+  function printed(...spans: Array<[number, number]>): Prepared {
+    const prepared = paper(600, 200);
+    for (const [x0, x1] of spans)
+      for (let y = 100; y < 130; y++)
+        for (let x = x0; x < x1; x += 6) prepared.pixels.fill(40, y * 600 + x, y * 600 + x + 3);
+    return prepared;
+  }
+  const pieces = [line('Raleigh,', 0.95, 40, 170, 100), line('27601', 0.94, 260, 340, 100)];
+
+  it.each([
+    ['holds both pieces and the word between them', 'Raleigh, NC 27601', ['Raleigh, NC 27601']],
+    ['lost one of the pieces', 'Raleigh, NC 2760', ['Raleigh,', '27601']],
+    ['holds nothing between them', 'Raleigh, 27601', ['Raleigh,', '27601']],
+  ])('reads a row cut where a word was dropped again whole: kept where it %s', async (_, again, want) => {
+    const calls: string[] = [];
+    const slot: Slot = {
+      recognize: async (_image, _threshold, layout) => {
+        calls.push(layout ?? 'page');
+        return pageOf(again, 93);
+      },
+    };
+    const read = await rereadGappedRows(slot, printed([40, 170], [190, 230], [260, 340]), pieces);
+    expect(calls).toEqual(['line']);
+    expect(read.lines.map((found) => found.text)).toEqual(want);
+  });
+
+  it('leaves a row alone whose gap holds no print', async () => {
+    const slot: Slot = { recognize: async () => pageOf('Raleigh, NC 27601', 93) };
+    const read = await rereadGappedRows(slot, printed([40, 170], [260, 340]), pieces);
+    expect(read).toMatchObject({ rows: 0, replaced: 0 });
+    expect(read.lines).toEqual(pieces);
   });
 });
