@@ -444,7 +444,7 @@ export async function rereadGappedRows(
     );
     // As dark as the print beside it: a speck of the paper or a shadow is lighter.
     const ink = shades(prepared, left.box).dark;
-      console.error('pair?', left.text, '|', right.text, covered, inkShare(prepared, gap, ink).toFixed(3));
+    console.error('pair?', left.text, '|', right.text, covered, inkShare(prepared, gap, ink).toFixed(3));
     if (!covered && inkShare(prepared, gap, ink) >= GAP_INK) pairs.push([i, j]);
   });
   const out = [...lines];
@@ -463,7 +463,7 @@ export async function rereadGappedRows(
     const words = again.flatMap((read) => read.words);
     if (!words.length) continue;
     const line = joined(words);
-      console.error('gapped', left.text, '|', right.text, '=>', line.text, line.confidence.toFixed(2));
+    console.error('gapped', left.text, '|', right.text, '=>', line.text, line.confidence.toFixed(2));
     const whole = letters(line.text);
     const a = whole.indexOf(letters(left.text));
     const b = a < 0 ? -1 : whole.indexOf(letters(right.text), a + letters(left.text).length);
